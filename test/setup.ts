@@ -1,0 +1,2 @@
+// Shared fakes for the phone's own modules live here.
+export {};
