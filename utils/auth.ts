@@ -1,0 +1,211 @@
+// Pure rules of the sign-in, sign-up, code and recovery screens.
+
+export type LoginMode = 'email' | 'phone';
+
+export type ToastType = 'success' | 'error' | 'warning' | 'info';
+
+export type ToastChoice = {
+  type: ToastType;
+  message: string;
+  subtitle?: string;
+  duration?: number;
+};
+
+/**
+ * What the sign-in request sends as `email`: the e-mail text as typed, or the dial code
+ * immediately followed by the number as typed (spaces and a leading zero kept).
+ */
+export function buildLoginIdentifier(
+  mode: LoginMode,
+  emailText: string,
+  dial: string,
+  phoneText: string,
+): string {
+  return mode === 'email' ? emailText : `${dial}${phoneText}`;
+}
+
+/** The button looks at the field of the current mode only, not at the built identifier. */
+export function canSubmitLogin(
+  mode: LoginMode,
+  emailText: string,
+  phoneText: string,
+  password: string,
+): boolean {
+  const field = mode === 'email' ? emailText : phoneText;
+  return field.length > 0 && password.length > 0;
+}
+
+/** Sign-up phone: dial code + number when a number was typed, else the empty text. */
+export function buildSignupPhone(dial: string, phoneText: string): string {
+  return phoneText.length > 0 ? `${dial}${phoneText}` : '';
+}
+
+type FailureBody = Record<string, unknown>;
+
+function asRecord(value: unknown): FailureBody | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as FailureBody)
+    : undefined;
+}
+
+/** The backend's answer body that a failure carries (axios shape), if any. */
+export function failureBody(error: unknown): FailureBody | undefined {
+  const response = asRecord(asRecord(error)?.response);
+  return asRecord(response?.data);
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 ? value : undefined;
+}
+
+/** The backend's `message` when it sent one. */
+export function failureMessage(error: unknown): string | undefined {
+  return nonEmptyText(failureBody(error)?.message);
+}
+
+/** The failure's own message (the session's English fallback lives there). */
+function ownMessage(error: unknown): string | undefined {
+  return error instanceof Error ? nonEmptyText(error.message) : undefined;
+}
+
+function toCount(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+export const LOCK_TOAST_MS = 6000;
+export const ATTEMPTS_TOAST_MS = 5000;
+export const ERROR_TOAST_MS = 4000;
+
+/** Picks the sign-in failure toast from the answer the failure carries. */
+export function loginFailureToast(error: unknown): ToastChoice {
+  const body = failureBody(error);
+  const message = nonEmptyText(body?.message);
+
+  if (body && isPresent(body.lockedUntil)) {
+    const minutes = toCount(body.remainingMin);
+    return {
+      type: 'error',
+      message: message ?? 'Compte verrouillé.',
+      // Without a minute count there is nothing honest to promise.
+      subtitle:
+        minutes === undefined
+          ? undefined
+          : `Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`,
+      duration: LOCK_TOAST_MS,
+    };
+  }
+
+  const attemptsLeft = body ? toCount(body.attemptsLeft) : undefined;
+  if (attemptsLeft === undefined) {
+    return {
+      type: 'error',
+      message: message ?? ownMessage(error) ?? 'Vérifiez vos identifiants.',
+      duration: ERROR_TOAST_MS,
+    };
+  }
+
+  const s = attemptsLeft > 1 ? 's' : '';
+  return {
+    type: 'warning',
+    message: 'Mot de passe incorrect.',
+    subtitle:
+      attemptsLeft === 1
+        ? 'Dernière tentative avant le verrouillage !'
+        : `${attemptsLeft} tentative${s} restante${s} avant verrouillage.`,
+    duration: ATTEMPTS_TOAST_MS,
+  };
+}
+
+/** Sign-up failure: the backend's message, else the session's own, else a French fallback. */
+export function signupFailureMessage(error: unknown): string {
+  return failureMessage(error) ?? ownMessage(error) ?? "Erreur lors de l'inscription";
+}
+
+const MASK_SPLIT = /^([\s\S]{2})([\s\S]+)@([\s\S]*)$/u;
+
+/**
+ * "jean.dupont@x.bj" → "je****@x.bj": two characters kept, at most four stars, the part from
+ * the last at sign unchanged. Too short or without an at sign: shown as it is.
+ */
+export function maskEmail(email: string | null | undefined): string {
+  if (!email) return '';
+  const match = MASK_SPLIT.exec(email);
+  if (!match) return email;
+  const [, head, run, rest] = match;
+  const stars = Math.min(Array.from(run).length, 4);
+  return `${head}${'*'.repeat(stars)}@${rest}`;
+}
+
+export const CODE_LENGTH = 6;
+
+/**
+ * A code field's change: cut to the field's limit first (as the field's own maximum length
+ * does with a paste), then keep only the digits.
+ */
+export function codeDigits(text: string): string {
+  return text.slice(0, CODE_LENGTH).replace(/\D/g, '');
+}
+
+export function isCompleteCode(code: string): boolean {
+  return /^\d{6}$/.test(code);
+}
+
+/** The address every recovery request sends. */
+export function normaliseEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** Appends a trimmed skill unless it is empty or already there (exact comparison). */
+export function addSkill(skills: readonly string[], text: string): string[] | null {
+  const skill = text.trim();
+  if (skill === '' || skills.includes(skill)) return null;
+  return [...skills, skill];
+}
+
+export function removeSkill(skills: readonly string[], skill: string): string[] {
+  return skills.filter((s) => s !== skill);
+}
+
+export type RecoveryStep = 'email' | 'code' | 'password' | 'done';
+
+export const RECOVERY_STEPS: readonly RecoveryStep[] = ['email', 'code', 'password'];
+
+/** Where the back button of a step leads: the step before, or out of the screen (null). */
+export function previousRecoveryStep(step: RecoveryStep): RecoveryStep | null {
+  if (step === 'code') return 'email';
+  if (step === 'password') return 'code';
+  return null;
+}
+
+export type ProgressMark = 'current' | 'passed' | 'upcoming';
+
+/** Marks of the progress indicator; none in the final state. */
+export function recoveryProgress(step: RecoveryStep): ProgressMark[] {
+  const index = RECOVERY_STEPS.indexOf(step);
+  if (index < 0) return [];
+  return RECOVERY_STEPS.map((_, i) => (i < index ? 'passed' : i === index ? 'current' : 'upcoming'));
+}
+
+/** The new-password warning to show before a reset request, in the order the checks run. */
+export function resetPasswordProblem(password: string, confirmation: string): ToastChoice | null {
+  if (password.length < 8) {
+    return {
+      type: 'warning',
+      message: 'Mot de passe trop court',
+      subtitle: 'Minimum 8 caractères requis.',
+    };
+  }
+  if (password !== confirmation) {
+    return { type: 'warning', message: 'Les mots de passe ne correspondent pas.' };
+  }
+  return null;
+}
