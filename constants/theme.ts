@@ -1,0 +1,190 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+
+// The two colour tables share the same 25 tokens; screens only ever read them through useAppTheme().theme.
+export const LightTheme = {
+  primary: '#0866FF',
+  primaryLight: '#4789FF',
+  primaryDark: '#004BD1',
+  primaryUltraLight: '#EBF2FF',
+  accent: '#00C7FF',
+  secondary: '#65676B',
+  success: '#00A400',
+  successLight: '#E6F9E6',
+  warning: '#FBBC05',
+  warningLight: '#FFF8E1',
+  error: '#FA3E3E',
+  errorLight: '#FFF0F0',
+  background: '#F4F6FA',
+  surface: '#FFFFFF',
+  surfaceElevated: '#FAFBFF',
+  text: '#050505',
+  textMuted: '#65676B',
+  textLight: '#9EA3AE',
+  border: '#E4E6EA',
+  borderLight: '#F0F2F5',
+  white: '#FFFFFF',
+  black: '#000000',
+  glass: 'rgba(255, 255, 255, 0.85)',
+  overlay: 'rgba(0, 0, 0, 0.5)',
+  cardBg: '#FFFFFF',
+};
+
+export type ThemeToken = keyof typeof LightTheme;
+export type Theme = Record<ThemeToken, string>;
+
+export const DarkTheme: Theme = {
+  primary: '#3A85FF',
+  primaryLight: '#4789FF',
+  primaryDark: '#004BD1',
+  primaryUltraLight: '#1A2A44',
+  accent: '#00C7FF',
+  secondary: '#B0B3B8',
+  success: '#31A24C',
+  successLight: '#0D2A14',
+  warning: '#F7B928',
+  warningLight: '#2A1F00',
+  error: '#FA3E3E',
+  errorLight: '#2A0000',
+  background: '#0F1117',
+  surface: '#1A1D27',
+  surfaceElevated: '#21253A',
+  text: '#F0F2FF',
+  textMuted: '#8B8FA8',
+  textLight: '#5A5D70',
+  border: '#2A2D3E',
+  borderLight: '#1F2235',
+  white: '#FFFFFF',
+  black: '#000000',
+  glass: 'rgba(26, 29, 39, 0.92)',
+  overlay: 'rgba(0, 0, 0, 0.7)',
+  cardBg: '#1A1D27',
+};
+
+export const Colors = {
+  light: LightTheme as Theme,
+  dark: DarkTheme,
+  /** The dark table for "dark", the light one for any other name. */
+  get(name?: string | null): Theme {
+    return name === 'dark' ? DarkTheme : LightTheme;
+  },
+};
+
+export type CategoryColor = { bg: string; text: string; icon: string };
+
+// Keys are the category names exactly as the backend sends them (accents and case matter).
+export const CategoryColors: Record<string, CategoryColor> = {
+  Design: { bg: '#F3E8FF', text: '#7C3AED', icon: '#8B5CF6' },
+  'Développement': { bg: '#EBF2FF', text: '#1D4ED8', icon: '#0866FF' },
+  Marketing: { bg: '#FFF3E8', text: '#C2410C', icon: '#F97316' },
+  Livraison: { bg: '#ECFDF5', text: '#065F46', icon: '#10B981' },
+  Support: { bg: '#E0FFFE', text: '#0E7490', icon: '#06B6D4' },
+  'Rédaction': { bg: '#FFF0F9', text: '#BE185D', icon: '#EC4899' },
+  'Général': { bg: '#EBF2FF', text: '#1D4ED8', icon: '#0866FF' },
+};
+
+export const DEFAULT_CATEGORY = 'Général';
+
+export function getCategoryColor(category?: string | null): CategoryColor {
+  // Own keys only: a name such as "constructor" must not reach Object.prototype.
+  if (typeof category === 'string' && Object.prototype.hasOwnProperty.call(CategoryColors, category)) {
+    return CategoryColors[category];
+  }
+  return CategoryColors[DEFAULT_CATEGORY];
+}
+
+export type TypographyStyle =
+  | 'logo'
+  | 'display'
+  | 'h1'
+  | 'h2'
+  | 'h3'
+  | 'h4'
+  | 'body'
+  | 'bodySmall'
+  | 'caption'
+  | 'micro'
+  | 'button'
+  | 'buttonSmall'
+  | 'label'
+  | 'number';
+
+export const Typography: Record<TypographyStyle, TextStyle> = {
+  logo: { fontSize: 24, fontWeight: '900', letterSpacing: -0.5 },
+  display: { fontSize: 40, fontWeight: '900', letterSpacing: -1.5 },
+  h1: { fontSize: 30, fontWeight: '800', letterSpacing: -0.5 },
+  h2: { fontSize: 22, fontWeight: '700', letterSpacing: -0.3 },
+  h3: { fontSize: 17, fontWeight: '600' },
+  h4: { fontSize: 15, fontWeight: '600' },
+  body: { fontSize: 15, fontWeight: '400', lineHeight: 22 },
+  bodySmall: { fontSize: 13, fontWeight: '400', lineHeight: 20 },
+  caption: { fontSize: 12, fontWeight: '400' },
+  micro: { fontSize: 10, fontWeight: '600', letterSpacing: 0.5, textTransform: 'uppercase' },
+  button: { fontSize: 15, fontWeight: '700', letterSpacing: 0.3 },
+  buttonSmall: { fontSize: 13, fontWeight: '700' },
+  label: { fontSize: 11, fontWeight: '700', letterSpacing: 0.8, textTransform: 'uppercase' },
+  number: { fontSize: 28, fontWeight: '900', letterSpacing: -1 },
+};
+
+export type ShadowStyle = Pick<
+  ViewStyle,
+  'shadowColor' | 'shadowOffset' | 'shadowOpacity' | 'shadowRadius' | 'elevation'
+>;
+
+function shadow(color: string, y: number, opacity: number, radius: number, elevation: number): ShadowStyle {
+  return {
+    shadowColor: color,
+    shadowOffset: { width: 0, height: y },
+    shadowOpacity: opacity,
+    shadowRadius: radius,
+    elevation,
+  };
+}
+
+export const Shadows = {
+  // Explicit zeros so that spreading `none` over another shadow really removes it.
+  none: shadow('transparent', 0, 0, 0, 0),
+  xs: shadow('#1A1D27', 1, 0.06, 2, 1),
+  small: shadow('#1A1D27', 2, 0.08, 6, 2),
+  medium: shadow('#1A1D27', 6, 0.1, 16, 5),
+  // Blue glow under primary buttons.
+  large: shadow('#0866FF', 8, 0.2, 24, 8),
+  card: shadow('#000', 2, 0.06, 12, 3),
+} satisfies Record<string, ShadowStyle>;
+
+export const Spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  base: 16,
+  lg: 20,
+  xl: 24,
+  xxl: 32,
+  xxxl: 40,
+} as const;
+
+export const BorderRadius = {
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  card: 20,
+  button: 14,
+  input: 14,
+  pill: 100,
+  circle: 999,
+} as const;
+
+export const Animations = {
+  // Durations in milliseconds.
+  fast: 150,
+  normal: 280,
+  slow: 450,
+  stagger: 60,
+  // CSS-style curves (Easing.bezier takes the same four numbers on native).
+  easing: {
+    premium: 'cubic-bezier(0.4, 0, 0.2, 1)',
+    bounce: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
+    smooth: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
+  },
+} as const;
