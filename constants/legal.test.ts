@@ -43,6 +43,8 @@ test('contact addresses are settings', () => {
     process.env.EXPO_PUBLIC_PRIVACY_EMAIL = 'dpo@example.org';
     process.env.EXPO_PUBLIC_SUPPORT_EMAIL = 'aide@example.org';
     try {
+      // A fresh copy of the module reads the settings again.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const legal = require('./legal') as typeof import('./legal');
       expect(legal.PRIVACY_POLICY.sections[8].body).toContain('dpo@example.org');
       expect(legal.TERMS_OF_USE.closingLine).toContain('aide@example.org');
