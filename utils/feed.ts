@@ -1,0 +1,262 @@
+// Derivations of the mission feed: search, sections, ranking, counts, pills and feed parameters.
+// Pure functions over plain records, so the screen only memoises their results.
+import { parseLeadingNumber } from '@/utils/format';
+import { toDate } from '@/utils/dates';
+
+/** The fields of a mission that the feed reads. Job records fit it as they are. */
+export interface FeedItem {
+  id: string;
+  title: string;
+  description?: string | null;
+  location?: string | null;
+  myApplicationStatus?: string | null;
+  relevanceScore?: number | null;
+  date?: string | null;
+  salary?: number | string | null;
+}
+
+/** What `useJobs` is handed: only the fields that restrict the feed are present. */
+export interface FeedParams {
+  category?: string;
+  type?: 'onsite' | 'online';
+  hideApplied?: true;
+}
+
+/** The record the filter sheet hands back. */
+export interface FilterChoice {
+  category: string;
+  type: string;
+  price: string;
+  hideApplied: boolean;
+}
+
+export const ALL = 'Tous';
+
+export const CATEGORY_CHOICES = [ALL, 'Design', 'Développement', 'Marketing', 'Livraison', 'Support'] as const;
+export const TYPE_CHOICES = [ALL, 'Sur site', 'À distance'] as const;
+
+export interface BudgetBand {
+  label: string;
+  min: number;
+  /** Exclusive; null means no upper bound. */
+  max: number | null;
+}
+
+export const BUDGET_CHOICES: readonly BudgetBand[] = [
+  { label: ALL, min: 0, max: null },
+  { label: '0 - 10k XOF', min: 0, max: 10000 },
+  { label: '10k - 50k XOF', min: 10000, max: 50000 },
+  { label: '50k+ XOF', min: 50000, max: null },
+];
+
+export const INITIAL_FILTER: FilterChoice = { category: ALL, type: ALL, price: ALL, hideApplied: false };
+
+export const FEATURED_COUNT = 4;
+const DAY_MS = 86_400_000;
+const URGENT_DAYS = 3;
+
+// ---------------------------------------------------------------------------
+// Search and budget
+
+export function isBlankQuery(query: string): boolean {
+  return query.trim() === '';
+}
+
+/** Case-insensitive containment; the query keeps its spaces and accents. */
+export function matchesQuery(job: FeedItem, query: string): boolean {
+  const q = query.toLowerCase();
+  // The backend always sends a title, but a malformed record must not crash the feed.
+  if (String(job.title ?? '').toLowerCase().includes(q)) return true;
+  if (job.location && job.location.toLowerCase().includes(q)) return true;
+  return !!job.description && job.description.toLowerCase().includes(q);
+}
+
+export function searchJobs<T extends FeedItem>(jobs: readonly T[], query: string): T[] {
+  if (isBlankQuery(query)) return jobs.slice();
+  return jobs.filter((job) => matchesQuery(job, query));
+}
+
+/** The band for a budget label; unknown labels mean no narrowing. */
+export function budgetBand(label: string | null | undefined): BudgetBand {
+  return BUDGET_CHOICES.find((b) => b.label === label) ?? BUDGET_CHOICES[0];
+}
+
+export function inBudget(job: FeedItem, band: BudgetBand): boolean {
+  if (band.min === 0 && band.max === null) return true;
+  const pay = parseLeadingNumber(job.salary);
+  if (!Number.isFinite(pay)) return false;
+  return pay >= band.min && (band.max === null || pay < band.max);
+}
+
+/** Loaded missions narrowed by the search query and the budget band, in feed order. */
+export function narrowJobs<T extends FeedItem>(jobs: readonly T[], query: string, price: string = ALL): T[] {
+  const band = budgetBand(price);
+  const blank = isBlankQuery(query);
+  return jobs.filter((job) => (blank || matchesQuery(job, query)) && inBudget(job, band));
+}
+
+// ---------------------------------------------------------------------------
+// Sections
+
+export function hasApplication(job: FeedItem): boolean {
+  return job.myApplicationStatus != null && job.myApplicationStatus !== '';
+}
+
+/** Missions the user applied to (any status) and the others, both in feed order. */
+export function splitByApplication<T extends FeedItem>(jobs: readonly T[]): { activeMissions: T[]; availableJobs: T[] } {
+  const activeMissions: T[] = [];
+  const availableJobs: T[] = [];
+  for (const job of jobs) (hasApplication(job) ? activeMissions : availableJobs).push(job);
+  return { activeMissions, availableJobs };
+}
+
+export function scoreOf(job: FeedItem): number {
+  const s = job.relevanceScore;
+  return typeof s === 'number' && Number.isFinite(s) ? s : 0;
+}
+
+/** Highest relevance first; equal scores keep feed order (explicit tie-break, whatever the engine's sort). */
+export function rankByRelevance<T extends FeedItem>(jobs: readonly T[]): T[] {
+  return jobs
+    .map((job, i) => ({ job, i, s: scoreOf(job) }))
+    .sort((a, b) => b.s - a.s || a.i - b.i)
+    .map((e) => e.job);
+}
+
+export function pickRecommended<T extends FeedItem>(ranked: readonly T[], showAllFeatured: boolean): T[] {
+  return showAllFeatured ? ranked.slice() : ranked.slice(0, FEATURED_COUNT);
+}
+
+export function pickRecent<T extends FeedItem>(
+  availableJobs: readonly T[],
+  recommendedJobs: readonly T[],
+  showAllFeatured: boolean,
+): T[] {
+  if (showAllFeatured) return [];
+  const featured = new Set(recommendedJobs.map((j) => j.id));
+  return availableJobs.filter((j) => !featured.has(j.id));
+}
+
+export interface FeedSections<T extends FeedItem> {
+  searched: T[];
+  activeMissions: T[];
+  availableJobs: T[];
+  recommendedJobs: T[];
+  recentJobs: T[];
+}
+
+/** Every section in one go (the screen memoises the steps separately; tests and the bench use this). */
+export function deriveFeedSections<T extends FeedItem>(
+  jobs: readonly T[],
+  query: string,
+  showAllFeatured: boolean,
+  price: string = ALL,
+): FeedSections<T> {
+  const searched = narrowJobs(jobs, query, price);
+  const { activeMissions, availableJobs } = splitByApplication(searched);
+  const recommendedJobs = pickRecommended(rankByRelevance(availableJobs), showAllFeatured);
+  const recentJobs = pickRecent(availableJobs, recommendedJobs, showAllFeatured);
+  return { searched, activeMissions, availableJobs, recommendedJobs, recentJobs };
+}
+
+/** Missions whose day is between now and three days from now, both ends included. */
+export function countUrgent(jobs: readonly FeedItem[], now: number): number {
+  let n = 0;
+  for (const job of jobs) {
+    const d = toDate(job.date);
+    if (!d) continue;
+    const days = (d.getTime() - now) / DAY_MS;
+    if (days >= 0 && days <= URGENT_DAYS) n++;
+  }
+  return n;
+}
+
+// ---------------------------------------------------------------------------
+// Category pills
+
+export interface CategoryPill {
+  id: string;
+  label: string;
+  emoji: string;
+}
+
+export const ALL_PILL_ID = 'all';
+
+export const BUILTIN_PILLS: readonly CategoryPill[] = [
+  { id: ALL_PILL_ID, label: 'Tous', emoji: '🔥' },
+  { id: 'Design', label: 'Design', emoji: '🎨' },
+  { id: 'Développement', label: 'Dev', emoji: '💻' },
+  { id: 'Marketing', label: 'Marketing', emoji: '📢' },
+  { id: 'Livraison', label: 'Livraison', emoji: '🚀' },
+  { id: 'Support', label: 'Support', emoji: '🎧' },
+];
+
+export const PILL_ICON_NAMES = [
+  'dollar-sign',
+  'palette',
+  'pallete',
+  'code',
+  'pen-tool',
+  'truck',
+  'headphones',
+  'zap',
+  'briefcase',
+  'file-text',
+] as const;
+export type PillIconName = (typeof PILL_ICON_NAMES)[number];
+
+const LABEL_MAX = 10;
+const DEFAULT_PILL_EMOJI = '📌';
+
+export function pillLabel(name: string): string {
+  return name.length <= LABEL_MAX ? name : `${name.slice(0, LABEL_MAX - 1)}…`;
+}
+
+export type PillGlyph = { kind: 'icon'; icon: PillIconName } | { kind: 'text'; text: string };
+
+/** A known icon name shows that icon; other long values (names we don't know) the briefcase; short ones are emoji. */
+export function pillGlyph(emoji: string): PillGlyph {
+  const key = emoji.toLowerCase();
+  if ((PILL_ICON_NAMES as readonly string[]).includes(key)) return { kind: 'icon', icon: key as PillIconName };
+  if (emoji.length > 2) return { kind: 'icon', icon: 'briefcase' };
+  return { kind: 'text', text: emoji };
+}
+
+/** Pills from the backend's categories, after the "all" pill. Entries without a name are skipped. */
+export function pillsFromCategories(categories: unknown): CategoryPill[] | null {
+  if (!Array.isArray(categories)) return null;
+  const pills: CategoryPill[] = [BUILTIN_PILLS[0]];
+  for (const c of categories) {
+    const name = c && typeof c === 'object' ? (c as { name?: unknown }).name : undefined;
+    if (typeof name !== 'string' || name === '') continue;
+    const icon = (c as { icon?: unknown }).icon;
+    pills.push({
+      id: name,
+      label: pillLabel(name),
+      emoji: typeof icon === 'string' && icon !== '' ? icon : DEFAULT_PILL_EMOJI,
+    });
+  }
+  return pills;
+}
+
+// ---------------------------------------------------------------------------
+// From controls to feed parameters
+
+/** What the feed runs with: the backend parameters and the on-device budget band. */
+export interface FeedSelection {
+  params: FeedParams;
+  price: string;
+}
+
+/** A pill replaces everything, sheet choices included. Always a new record, so a repeat restarts too. */
+export function selectionFromPill(pillId: string): FeedSelection {
+  return { params: pillId === ALL_PILL_ID ? {} : { category: pillId }, price: ALL };
+}
+
+export function selectionFromSheet(choice: FilterChoice): FeedSelection {
+  const params: FeedParams = {};
+  if (choice.category !== ALL) params.category = choice.category;
+  if (choice.type !== ALL) params.type = choice.type === 'À distance' ? 'online' : 'onsite';
+  if (choice.hideApplied) params.hideApplied = true;
+  return { params, price: choice.price };
+}
