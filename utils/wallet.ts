@@ -1,0 +1,213 @@
+import { formatDate } from '@/utils/dates';
+import { formatAmount, formatCurrency, parseLeadingNumber } from '@/utils/format';
+
+// The wallet's rules, kept free of React so they can be checked with tables.
+
+/** The fields of a wallet transaction these rules read. */
+export type TransactionFields = {
+  type?: string | null;
+  status?: string | null;
+  reason?: string | null;
+  amount?: number | string | null;
+  created_at?: string | null;
+};
+
+export type TransactionFilter = 'all' | 'credit' | 'debit';
+
+export const TRANSACTION_FILTERS: readonly { value: TransactionFilter; label: string }[] = [
+  { value: 'all', label: 'Tout' },
+  { value: 'credit', label: 'Entrées' },
+  { value: 'debit', label: 'Sorties' },
+];
+
+const FAILED_WORD = 'échoué';
+const REFUND_NOTE = ' (remboursé)';
+
+/** Failed: status "failed", or a reason that mentions "échoué" in any letter case. */
+export function isFailedTransaction(tx: TransactionFields): boolean {
+  if (tx.status === 'failed') return true;
+  if (typeof tx.reason !== 'string') return false;
+  // NFC so that an "é" sent as "e" + combining accent still matches.
+  return tx.reason.normalize('NFC').toLowerCase().includes(FAILED_WORD);
+}
+
+export function isValidCredit(tx: TransactionFields): boolean {
+  return tx.type === 'credit' && tx.status === 'completed' && !isFailedTransaction(tx);
+}
+
+export function isValidDebit(tx: TransactionFields): boolean {
+  return tx.type === 'debit' && tx.status === 'completed' && !isFailedTransaction(tx);
+}
+
+function sumWhere(list: readonly TransactionFields[], test: (tx: TransactionFields) => boolean): number {
+  let total = 0;
+  for (const tx of list) {
+    if (!test(tx)) continue;
+    const n = parseLeadingNumber(tx.amount);
+    // A malformed amount must not turn the whole total into "no number".
+    if (Number.isFinite(n)) total += n;
+  }
+  return total;
+}
+
+/** Income and withdrawn totals over every transaction, whatever the list's filter. */
+export function walletTotals(list: readonly TransactionFields[]): { income: number; withdrawn: number } {
+  return { income: sumWhere(list, isValidCredit), withdrawn: sumWhere(list, isValidDebit) };
+}
+
+export function filterTransactions<T extends TransactionFields>(list: readonly T[], filter: TransactionFilter): T[] {
+  return filter === 'all' ? list.slice() : list.filter((tx) => tx.type === filter);
+}
+
+/** The reason without its first " (remboursé)", trimmed; empty when there is none. */
+export function cleanReason(reason: string | null | undefined): string {
+  if (typeof reason !== 'string') return '';
+  return reason.replace(REFUND_NOTE, '').trim();
+}
+
+export type ThemeColorToken = 'error' | 'errorLight' | 'success' | 'successLight' | 'text';
+
+export type TransactionLook = {
+  kind: 'failed' | 'credit' | 'debit';
+  icon: 'slash' | 'arrow-down-left' | 'arrow-up-right';
+  iconColor: ThemeColorToken;
+  iconBackground: ThemeColorToken;
+  labelColor: ThemeColorToken;
+  amountColor: ThemeColorToken;
+  prefix: '' | '+' | '–';
+  label: string;
+};
+
+/** How one history row is drawn: icon, colours (as theme tokens), sign and label. */
+export function transactionLook(tx: TransactionFields): TransactionLook {
+  if (isFailedTransaction(tx)) {
+    return {
+      kind: 'failed',
+      icon: 'slash',
+      iconColor: 'error',
+      iconBackground: 'errorLight',
+      labelColor: 'error',
+      amountColor: 'error',
+      prefix: '',
+      label: cleanReason(tx.reason),
+    };
+  }
+  const label = typeof tx.reason === 'string' ? tx.reason : '';
+  if (tx.type === 'credit') {
+    return {
+      kind: 'credit',
+      icon: 'arrow-down-left',
+      iconColor: 'success',
+      iconBackground: 'successLight',
+      labelColor: 'text',
+      amountColor: 'success',
+      prefix: '+',
+      label,
+    };
+  }
+  // Anything that is not a credit moves money out.
+  return {
+    kind: 'debit',
+    icon: 'arrow-up-right',
+    iconColor: 'error',
+    iconBackground: 'errorLight',
+    labelColor: 'text',
+    amountColor: 'error',
+    prefix: '–',
+    label,
+  };
+}
+
+/** "+50 000 XOF", "–25 000 XOF"; a bare "–" when the amount is unreadable. */
+export function signedAmount(tx: TransactionFields, prefix: TransactionLook['prefix']): string {
+  const n = parseLeadingNumber(tx.amount);
+  return Number.isFinite(n) ? `${prefix}${formatCurrency(n)}` : '–';
+}
+
+export function transactionDate(tx: TransactionFields): string {
+  return formatDate(tx.created_at, 'dd MMM yyyy · HH:mm');
+}
+
+// --- Withdrawal -----------------------------------------------------------
+
+export type PayoutMethod = 'mtn' | 'moov';
+
+export const PAYOUT_METHODS: readonly { method: PayoutMethod; label: string; emoji: string; payout: string }[] = [
+  { method: 'mtn', label: 'MTN MoMo', emoji: '🟡', payout: 'MTN Mobile Money' },
+  { method: 'moov', label: 'MOOV Money', emoji: '🔵', payout: 'Moov Money' },
+];
+
+export const QUICK_AMOUNTS: readonly { digits: string; label: string }[] = [1000, 5000, 10000, 25000].map((n) => ({
+  digits: String(n),
+  label: formatAmount(n),
+}));
+
+/** A chip is lit exactly while the field holds its plain digits. */
+export function isQuickAmountSelected(amountText: string, digits: string): boolean {
+  return amountText === digits;
+}
+
+/** "Retirer 5 000 XOF"; "Retirer 0 XOF" for text that does not parse; "Retirer " when empty. */
+export function withdrawButtonTitle(amountText: string): string {
+  if (amountText === '') return 'Retirer ';
+  const n = parseLeadingNumber(amountText);
+  return `Retirer ${formatCurrency(Number.isFinite(n) ? n : 0)}`;
+}
+
+export type WithdrawForm = { amountText: string; method: PayoutMethod | null; phone: string };
+
+export type ToastRequest = {
+  type: 'success' | 'error' | 'warning' | 'info';
+  message: string;
+  subtitle?: string;
+  duration?: number;
+};
+
+export type WithdrawalBody = {
+  amount: number;
+  payout_method: string;
+  payout_details: { phone: string };
+};
+
+export type WithdrawalCheck = { ok: true; body: WithdrawalBody } | { ok: false; toast: ToastRequest };
+
+/** The checks before a withdrawal, in order; the first that fails gives its toast. */
+export function checkWithdrawal(form: WithdrawForm, balance: number): WithdrawalCheck {
+  const amount = parseLeadingNumber(form.amountText);
+  if (Number.isNaN(amount) || amount <= 0) return { ok: false, toast: { type: 'warning', message: 'Montant invalide' } };
+  if (amount > balance) {
+    return {
+      ok: false,
+      toast: { type: 'error', message: 'Solde insuffisant', subtitle: `Votre solde est de ${formatCurrency(balance)}` },
+    };
+  }
+  const method = PAYOUT_METHODS.find((m) => m.method === form.method);
+  if (!method) return { ok: false, toast: { type: 'warning', message: 'Choisissez un mode de retrait' } };
+  if (form.phone === '') return { ok: false, toast: { type: 'warning', message: 'Entrez votre numéro Mobile Money' } };
+  return {
+    ok: true,
+    body: { amount, payout_method: method.payout, payout_details: { phone: form.phone } },
+  };
+}
+
+export const WITHDRAW_TOAST_DELAY_MS = 400;
+export const WITHDRAW_TOAST_DURATION_MS = 5000;
+
+export function withdrawalSuccessToast(amount: number, phone: string): ToastRequest {
+  return {
+    type: 'success',
+    message: 'Retrait effectué !',
+    subtitle: `${formatCurrency(amount)} envoyés sur le ${phone}`,
+    duration: WITHDRAW_TOAST_DURATION_MS,
+  };
+}
+
+/** The backend's own message when it sent a text one, else the fallback. */
+export function failureMessage(error: unknown, fallback: string): string {
+  const message = (error as { response?: { data?: { message?: unknown } } } | null)?.response?.data?.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
+export function withdrawalFailureToast(error: unknown): ToastRequest {
+  return { type: 'error', message: failureMessage(error, 'Échec du retrait'), duration: WITHDRAW_TOAST_DURATION_MS };
+}
