@@ -1,0 +1,178 @@
+// Rules of the applications list: tabs by stage, counts, and what each card shows.
+import { formatDate } from '@/utils/dates';
+import { formatCurrency } from '@/utils/format';
+
+export type TabId = 'pending' | 'active' | 'completed';
+
+export type TabDef = { id: TabId; emoji: string; label: string; statuses: readonly string[] };
+
+export const APPLICATION_TABS: readonly TabDef[] = [
+  { id: 'pending', emoji: '⏳', label: 'En attente', statuses: ['pending'] },
+  { id: 'active', emoji: '🚀', label: 'En cours', statuses: ['accepted', 'revision_requested'] },
+  { id: 'completed', emoji: '✅', label: 'Terminées', statuses: ['completed', 'winner', 'rejected'] },
+];
+
+export type StatusBadge = { label: string; icon: string; color: string; background: string };
+
+// Fixed colours: the badges look the same in light and dark.
+export const STATUS_BADGES: Record<string, StatusBadge> = {
+  pending: { label: 'En attente', icon: 'time-outline', color: '#FBBC05', background: '#FFF8E1' },
+  accepted: {
+    label: 'Mission active',
+    icon: 'briefcase-outline',
+    color: '#0866FF',
+    background: '#EBF2FF',
+  },
+  revision_requested: {
+    label: 'Correction demandée',
+    icon: 'alert-circle-outline',
+    color: '#F97316',
+    background: '#FFF3E8',
+  },
+  completed: {
+    label: 'En vérification',
+    icon: 'time-outline',
+    color: '#FBBC05',
+    background: '#FFF8E1',
+  },
+  winner: {
+    label: 'Validée & Payée',
+    icon: 'trophy-outline',
+    color: '#00A400',
+    background: '#E6F9E6',
+  },
+  rejected: {
+    label: 'Non retenu',
+    icon: 'close-circle-outline',
+    color: '#FA3E3E',
+    background: '#FFF0F0',
+  },
+};
+
+export type EmptyState = { emoji: string; title: string; subtitle: string; explore: boolean };
+
+export const EMPTY_STATES: Record<TabId, EmptyState> = {
+  pending: {
+    emoji: '⏳',
+    title: 'Aucune candidature',
+    subtitle: 'Postulez à des missions pour commencer.',
+    explore: true,
+  },
+  active: {
+    emoji: '🚀',
+    title: 'Aucune mission active',
+    subtitle: 'Vos missions acceptées apparaîtront ici.',
+    explore: false,
+  },
+  completed: {
+    emoji: '🎯',
+    title: 'Aucune mission terminée',
+    subtitle: 'Vos missions terminées seront listées ici.',
+    explore: false,
+  },
+};
+
+export type ApplicationLike = {
+  id?: unknown;
+  status?: unknown;
+  appliedAt?: unknown;
+  applied_at?: unknown;
+  job?: { id?: unknown; title?: unknown; location?: unknown; salary?: unknown } | null;
+};
+
+/** The tab an application belongs to; undefined for a status outside the six. */
+export function tabOfStatus(status: unknown): TabId | undefined {
+  return APPLICATION_TABS.find((tab) => tab.statuses.includes(status as string))?.id;
+}
+
+export type Grouped<T> = Record<TabId, T[]>;
+
+/** Splits the whole list by tab, keeping the server's order; unknown statuses go nowhere. */
+export function groupApplications<T extends ApplicationLike>(list: readonly T[] | null | undefined): Grouped<T> {
+  const groups: Grouped<T> = { pending: [], active: [], completed: [] };
+  if (!Array.isArray(list)) return groups;
+  for (const application of list) {
+    const tab = tabOfStatus(application?.status);
+    if (tab) groups[tab].push(application);
+  }
+  return groups;
+}
+
+export function tabCounts(groups: Grouped<unknown>): Record<TabId, number> {
+  return {
+    pending: groups.pending.length,
+    active: groups.active.length,
+    completed: groups.completed.length,
+  };
+}
+
+/** "tab=winner" (sent by the profile's finished missions) opens the finished tab. */
+export function initialTab(param: string | string[] | undefined): TabId {
+  const value = Array.isArray(param) ? param[0] : param;
+  if (value === 'winner') return 'completed';
+  return APPLICATION_TABS.some((tab) => tab.id === value) ? (value as TabId) : 'pending';
+}
+
+export type SubmitAction = { title: string; variant: 'primary' | 'danger' };
+
+export function submitAction(status: unknown): SubmitAction | null {
+  if (status === 'accepted') return { title: '📤 Soumettre le travail', variant: 'primary' };
+  if (status === 'revision_requested') return { title: '⚠️ Corriger le travail', variant: 'danger' };
+  return null;
+}
+
+export type CardView = {
+  title: string;
+  location: string;
+  amount: string;
+  date: string;
+  badge: StatusBadge;
+  submit: SubmitAction | null;
+};
+
+function filledText(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
+/** What a card shows; an application without its mission still gets a card. */
+export function cardView(application: ApplicationLike): CardView {
+  const job = application.job ?? {};
+  const applied =
+    application.appliedAt !== undefined && application.appliedAt !== null
+      ? application.appliedAt
+      : application.applied_at;
+  const salary = job.salary === undefined || job.salary === null ? 0 : job.salary;
+  const amount = formatCurrency(salary);
+  return {
+    title: filledText(job.title, 'Mission inconnue'),
+    location: filledText(job.location, '–'),
+    amount: amount === '–' ? formatCurrency(0) : amount,
+    date: formatDate(applied, 'dd MMM'),
+    badge:
+      typeof application.status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_BADGES, application.status)
+        ? STATUS_BADGES[application.status]
+        : STATUS_BADGES.pending,
+    submit: submitAction(application.status),
+  };
+}
+
+/** The details route wants the mission id as a text; an application without a mission has none. */
+export function missionIdOf(application: ApplicationLike): string | undefined {
+  const id = application.job?.id;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number') return String(id);
+  return undefined;
+}
+
+export function applicationKey(application: ApplicationLike, index: number): string {
+  const id = application.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : `application-${index}`;
+}
+
+/** The route parameters of the submission screen for one application. */
+export function submitParams(application: ApplicationLike): { id: string; jobTitle: string } {
+  return {
+    id: String(application.id ?? ''),
+    jobTitle: typeof application.job?.title === 'string' ? application.job.title : '',
+  };
+}
