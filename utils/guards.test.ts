@@ -1,0 +1,54 @@
+import { authGroupGuardTarget, rootGuardTarget, splashTarget, HOME_ROUTE, SIGN_IN_ROUTE } from './guards';
+
+const base = { isAuthenticated: false, isLoading: false, held: false };
+
+describe('rootGuardTarget', () => {
+  test.each([
+    ['visitor on the splash', { segments: [] }, SIGN_IN_ROUTE],
+    ['visitor on a mission', { segments: ['job-details'] }, SIGN_IN_ROUTE],
+    ['visitor on the tabs', { segments: ['(tabs)', 'wallet'] }, SIGN_IN_ROUTE],
+    ['visitor on the not-found screen', { segments: ['+not-found'] }, SIGN_IN_ROUTE],
+    ['visitor on sign-in', { segments: ['(auth)', 'login'] }, null],
+    ['visitor on sign-up', { segments: ['(auth)', 'signup'] }, null],
+    ['visitor reading the terms', { segments: ['legal', 'terms'] }, null],
+    ['visitor reading the privacy policy', { segments: ['legal', 'privacy'] }, null],
+    ['visitor while restoring', { segments: ['job-details'], isLoading: true }, null],
+    ['visitor while held', { segments: ['job-details'], held: true }, null],
+    ['user on sign-in', { segments: ['(auth)', 'login'], isAuthenticated: true }, HOME_ROUTE],
+    ['user on code verification', { segments: ['(auth)', 'verify-otp'], isAuthenticated: true }, HOME_ROUTE],
+    ['user on code verification, held', { segments: ['(auth)', 'verify-otp'], isAuthenticated: true, held: true }, null],
+    ['user on sign-in while a request runs', { segments: ['(auth)', 'login'], isAuthenticated: true, isLoading: true }, null],
+    ['user on the splash', { segments: [], isAuthenticated: true }, null],
+    ['user on profile completion', { segments: ['(onboarding)', 'complete-profile'], isAuthenticated: true }, null],
+    ['user on the terms', { segments: ['legal', 'terms'], isAuthenticated: true }, null],
+    // A group name that only looks alike is not the sign-in group.
+    ['visitor on a look-alike path', { segments: ['auth', 'login'] }, SIGN_IN_ROUTE],
+  ])('%s', (_name, input, expected) => {
+    expect(rootGuardTarget({ ...base, ...input })).toBe(expected);
+  });
+});
+
+describe('authGroupGuardTarget', () => {
+  test.each([
+    ['visitor in the group', { segments: ['(auth)', 'login'] }, null],
+    ['user in the group', { segments: ['(auth)', 'verify-otp'], isAuthenticated: true }, HOME_ROUTE],
+    ['user in the group while loading', { segments: ['(auth)', 'verify-otp'], isAuthenticated: true, isLoading: true }, null],
+    ['user in the group while held', { segments: ['(auth)', 'verify-otp'], isAuthenticated: true, held: true }, null],
+    // The verification screen has already moved on; the group layout is still mounted.
+    ['user already moved to profile completion', { segments: ['(onboarding)', 'complete-profile'], isAuthenticated: true }, null],
+  ])('%s', (_name, input, expected) => {
+    expect(authGroupGuardTarget({ ...base, ...input })).toBe(expected);
+  });
+});
+
+describe('splashTarget', () => {
+  test.each([
+    [{ isLoading: true, minimumElapsed: false, isAuthenticated: false }, null],
+    [{ isLoading: true, minimumElapsed: true, isAuthenticated: true }, null],
+    [{ isLoading: false, minimumElapsed: false, isAuthenticated: true }, null],
+    [{ isLoading: false, minimumElapsed: true, isAuthenticated: true }, HOME_ROUTE],
+    [{ isLoading: false, minimumElapsed: true, isAuthenticated: false }, SIGN_IN_ROUTE],
+  ])('%o → %p', (input, expected) => {
+    expect(splashTarget(input)).toBe(expected);
+  });
+});

@@ -1,0 +1,53 @@
+// Route guard decisions, kept free of React so every case can be checked in a table.
+
+export const SIGN_IN_ROUTE = '/(auth)/login';
+export const HOME_ROUTE = '/(tabs)';
+
+// The splash stays up at least this long when a stored session is restored.
+export const SPLASH_MIN_MS = 2500;
+
+export type GuardInput = {
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  // A screen is moving the user itself (code verification → profile completion).
+  held: boolean;
+  // The current route's segments, groups included ("(auth)", "login").
+  segments: readonly string[];
+};
+
+function inSignInGroup(segments: readonly string[]): boolean {
+  return segments[0] === '(auth)';
+}
+
+function onLegal(segments: readonly string[]): boolean {
+  return segments[0] === 'legal';
+}
+
+// Root stack: keeps a visitor in the sign-in group (legal pages stay open to everyone)
+// and a signed-in user out of it. Returns the route to replace with, or null to stay.
+export function rootGuardTarget({ isAuthenticated, isLoading, held, segments }: GuardInput): string | null {
+  if (isLoading || held) return null;
+  if (!isAuthenticated && !inSignInGroup(segments) && !onLegal(segments)) return SIGN_IN_ROUTE;
+  if (isAuthenticated && inSignInGroup(segments)) return HOME_ROUTE;
+  return null;
+}
+
+// Sign-in group: a signed-in user leaves it. The group check matters once a screen has
+// already moved out of the group while this layout is still mounted.
+export function authGroupGuardTarget({ isAuthenticated, isLoading, held, segments }: GuardInput): string | null {
+  if (isLoading || held) return null;
+  if (isAuthenticated && inSignInGroup(segments)) return HOME_ROUTE;
+  return null;
+}
+
+export type SplashInput = {
+  isAuthenticated: boolean;
+  isLoading: boolean;
+  minimumElapsed: boolean;
+};
+
+// Splash: null while it must stay up, else where it leads.
+export function splashTarget({ isAuthenticated, isLoading, minimumElapsed }: SplashInput): string | null {
+  if (isLoading || !minimumElapsed) return null;
+  return isAuthenticated ? HOME_ROUTE : SIGN_IN_ROUTE;
+}
