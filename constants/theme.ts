@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 // The two colour tables share the same 25 tokens; screens only ever read them through useAppTheme().theme.
 export const LightTheme = {
@@ -188,3 +188,6 @@ export const Animations = {
     smooth: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
   },
 } as const;
+
+// react-native-web has no native animation module and warns when asked for it.
+export const NATIVE_DRIVER = Platform.OS !== 'web';

@@ -1,0 +1,187 @@
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+
+import { NATIVE_DRIVER, Shadows } from '@/constants/theme';
+
+export type ToastType = 'success' | 'error' | 'warning' | 'info';
+
+export type ToastOptions = {
+  type: ToastType;
+  message: string;
+  subtitle?: string;
+  /** Milliseconds before it hides by itself; 4000 when not given. */
+  duration?: number;
+};
+
+export type ToastState = ToastOptions & { visible: boolean };
+
+export type ToastProps = ToastState & {
+  /** Called once the hide animation has finished. */
+  onHide?: () => void;
+};
+
+export const TOAST_DEFAULT_DURATION = 4000;
+export const TOAST_SHOW_DELAY = 30;
+const OFFSET = -120;
+const FADE_MS = 250;
+const SLIDE_OUT_MS = 300;
+
+// Fixed colours, the same in light and dark.
+export const TOAST_LOOKS: Record<
+  ToastType,
+  { background: string; color: string; icon: React.ComponentProps<typeof Ionicons>['name'] }
+> = {
+  success: { background: '#F0FDF4', color: '#16A34A', icon: 'checkmark-circle' },
+  error: { background: '#FEF2F2', color: '#DC2626', icon: 'close-circle' },
+  warning: { background: '#FFFBEB', color: '#D97706', icon: 'warning' },
+  info: { background: '#EFF6FF', color: '#2563EB', icon: 'information-circle' },
+};
+
+function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_DURATION, onHide }: ToastProps) {
+  const [translateY] = useState(() => new Animated.Value(OFFSET));
+  const [opacity] = useState(() => new Animated.Value(0));
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Without an onHide that clears `visible`, the banner still leaves the screen (and the accessibility tree).
+  const [gone, setGone] = useState(false);
+  const [shown, setShown] = useState({ visible, message });
+  if (shown.visible !== visible || shown.message !== message) {
+    // A new show brings a hidden banner back before the first frame.
+    setShown({ visible, message });
+    if (gone) setGone(false);
+  }
+  const onHideRef = useRef(onHide);
+  useEffect(() => {
+    onHideRef.current = onHide;
+  }, [onHide]);
+
+  const clearTimer = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+
+  const hide = useCallback(() => {
+    clearTimer();
+    Animated.parallel([
+      Animated.timing(translateY, { toValue: OFFSET, duration: SLIDE_OUT_MS, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }),
+    ]).start(({ finished }) => {
+      // Interrupted by a new message or an unmount: that owner decides what comes next.
+      if (!finished) return;
+      setGone(true);
+      onHideRef.current?.();
+    });
+  }, [clearTimer, translateY, opacity]);
+
+  useEffect(() => {
+    if (!visible) return;
+    clearTimer();
+    translateY.setValue(OFFSET);
+    opacity.setValue(0);
+    Animated.parallel([
+      Animated.spring(translateY, { toValue: 0, tension: 80, friction: 10, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }),
+    ]).start();
+    timer.current = setTimeout(hide, duration);
+    return clearTimer;
+  }, [visible, message, duration, hide, clearTimer, translateY, opacity]);
+
+  if (!visible || gone) return null;
+  const look = TOAST_LOOKS[type] ?? TOAST_LOOKS.info;
+
+  return (
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.wrap, { opacity, transform: [{ translateY }] }]}
+    >
+      <View
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.banner, { backgroundColor: look.background, borderColor: look.color }]}
+      >
+        <Ionicons name={look.icon} size={22} color={look.color} />
+        <View style={styles.texts}>
+          <Text style={[styles.message, { color: look.color }]}>{message}</Text>
+          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        </View>
+        <TouchableOpacity
+          onPress={hide}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer le message"
+        >
+          <Ionicons name="close" size={16} color="#9CA3AF" />
+        </TouchableOpacity>
+      </View>
+    </Animated.View>
+  );
+}
+
+export const Toast = memo(ToastBase);
+export default Toast;
+
+const HIDDEN: ToastState = { visible: false, type: 'info', message: '' };
+
+export function useToast() {
+  const [toast, setToast] = useState<ToastState>(HIDDEN);
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (pending.current) clearTimeout(pending.current);
+    },
+    [],
+  );
+
+  const showToast = useCallback((options: ToastOptions) => {
+    // Drop whatever is on screen at once, then slide the new one in: the same text twice shows twice.
+    if (pending.current) clearTimeout(pending.current);
+    setToast(HIDDEN);
+    pending.current = setTimeout(() => {
+      pending.current = null;
+      setToast({ ...options, visible: true });
+    }, TOAST_SHOW_DELAY);
+  }, []);
+
+  const hideToast = useCallback(() => {
+    setToast((current) => (current.visible ? { ...current, visible: false } : current));
+  }, []);
+
+  return useMemo(() => ({ toast, showToast, hideToast }), [toast, showToast, hideToast]);
+}
+
+const styles = StyleSheet.create({
+  wrap: {
+    position: 'absolute',
+    top: 56,
+    left: 16,
+    right: 16,
+    zIndex: 9999,
+    elevation: 20,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderLeftWidth: 4,
+    gap: 12,
+    ...Shadows.medium,
+  },
+  texts: {
+    flex: 1,
+  },
+  message: {
+    fontSize: 14,
+    fontWeight: '700',
+    lineHeight: 19,
+  },
+  subtitle: {
+    marginTop: 2,
+    fontSize: 12,
+    lineHeight: 17,
+    color: '#6B7280',
+  },
+});
