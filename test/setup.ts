@@ -1,2 +1,8 @@
-// Shared fakes for the phone's own modules live here.
-export {};
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must load lazily */
+// Shared fakes of the phone's own modules (see test/fakes). Tests reset them with resetFakes().
+jest.mock('expo-secure-store', () => require('./fakes/secureStore').secureStoreModule);
+jest.mock('expo-device', () => require('./fakes/device').deviceModule);
+jest.mock('expo-notifications', () => require('./fakes/notifications').notificationsModule);
+jest.mock('expo-constants', () =>
+  require('./fakes/constants').createConstantsModule(jest.requireActual('expo-constants')),
+);

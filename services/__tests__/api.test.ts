@@ -1,0 +1,393 @@
+/** @jest-environment node */
+import { Platform } from 'react-native';
+
+import {
+  API_BASE_URL,
+  API_URL,
+  authApi,
+  buildUploadForm,
+  categoryApi,
+  fileApi,
+  getAvatarUri,
+  jobApi,
+  notificationApi,
+  resolveApiUrl,
+  SERVER_URL,
+  serverOriginOf,
+  userApi,
+  walletApi,
+} from '@/services/api';
+import { ACCOUNT_SUSPENDED, appEvents } from '@/services/events';
+import { TOKEN_KEY, USER_KEY } from '@/services/storage';
+import { resetFakes, secureStore, testApiUrl } from '@/test/fakes';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
+
+type NativeFormData = new () => {
+  getParts(): { fieldName: string; uri?: string; name?: string; type?: string; headers: Record<string, string> }[];
+};
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  server.reset();
+});
+
+const last = () => server.requests[server.requests.length - 1];
+
+describe('configuration', () => {
+  test('the client talks to the configured root and derives the origin from it', () => {
+    expect(API_URL).toBe(testApiUrl());
+    expect(API_BASE_URL).toBe(API_URL);
+    expect(SERVER_URL).toBe(server.origin);
+  });
+
+  test.each([
+    [{ configured: 'https://a.example/api', env: 'https://b.example/api', platform: 'ios' }, 'https://a.example/api'],
+    [{ configured: '', env: 'https://b.example/api', platform: 'android' }, 'https://b.example/api'],
+    [{ configured: undefined, env: undefined, platform: 'web', pageOrigin: 'http://localhost:4000' }, 'http://localhost:4000/api'],
+    [{ configured: undefined, env: 'https://b.example/api', platform: 'web', pageOrigin: 'http://x' }, 'https://b.example/api'],
+    [{ configured: undefined, env: undefined, platform: 'ios' }, 'http://localhost:4000/api'],
+    [{ configured: undefined, env: undefined, platform: 'web' }, 'http://localhost:4000/api'],
+  ])('API root from %j', (source, expected) => {
+    expect(resolveApiUrl(source)).toBe(expected);
+  });
+
+  test.each([
+    ['http://localhost:4000/api', 'http://localhost:4000'],
+    ['https://melvok.example/api', 'https://melvok.example'],
+    ['https://host.example/api/v2/api', 'https://host.example/v2/api'],
+    ['https://api.melvok.example/api', 'https://api.melvok.example'],
+    ['http://10.0.2.2:4000/backend/api', 'http://10.0.2.2:4000/backend'],
+    ['/api', ''],
+  ])('server origin of %s is %s', (apiUrl, origin) => {
+    expect(serverOriginOf(apiUrl)).toBe(origin);
+  });
+
+  test.each([
+    ['photo.jpg', `${testApiUrl().replace('/api', '')}/uploads/avatars/photo.jpg`],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('avatar address of %p', (value, expected) => {
+    expect(getAvatarUri(value)).toBe(expected);
+  });
+});
+
+type Case = {
+  name: string;
+  call: () => Promise<unknown>;
+  method: string;
+  path: string;
+  query?: Record<string, string>;
+  body?: unknown;
+};
+
+const cases: Case[] = [
+  {
+    name: 'authApi.signup',
+    call: () => authApi.signup({ email: 'a@b.bj', password: 'pw', name: 'Awa', phone: '+22990000000', city: 'Cotonou' }),
+    method: 'POST',
+    path: '/api/auth/signup',
+    body: { email: 'a@b.bj', password: 'pw', name: 'Awa', phone: '+22990000000', city: 'Cotonou' },
+  },
+  { name: 'authApi.login', call: () => authApi.login({ email: 'a@b.bj', password: 'pw' }), method: 'POST', path: '/api/auth/login', body: { email: 'a@b.bj', password: 'pw' } },
+  { name: 'authApi.verifyOTP', call: () => authApi.verifyOTP({ email: 'a@b.bj', otp: '123456' }), method: 'POST', path: '/api/auth/verify-otp', body: { email: 'a@b.bj', otp: '123456' } },
+  { name: 'authApi.resendOTP', call: () => authApi.resendOTP({ email: 'a@b.bj' }), method: 'POST', path: '/api/auth/resend-otp', body: { email: 'a@b.bj' } },
+  { name: 'authApi.forgotPassword', call: () => authApi.forgotPassword({ email: 'a@b.bj' }), method: 'POST', path: '/api/auth/forgot-password', body: { email: 'a@b.bj' } },
+  { name: 'authApi.verifyResetCode', call: () => authApi.verifyResetCode({ email: 'a@b.bj', code: '654321' }), method: 'POST', path: '/api/auth/verify-reset-code', body: { email: 'a@b.bj', code: '654321' } },
+  {
+    name: 'authApi.resetPassword',
+    call: () => authApi.resetPassword({ email: 'a@b.bj', code: '654321', new_password: 'Nouveau1!' }),
+    method: 'POST',
+    path: '/api/auth/reset-password',
+    body: { email: 'a@b.bj', code: '654321', new_password: 'Nouveau1!' },
+  },
+  {
+    name: 'jobApi.getAll with every filter',
+    call: () => jobApi.getAll({ category: 'Design', type: 'online', hideApplied: true, page: 2, limit: 12 }),
+    method: 'GET',
+    path: '/api/jobs',
+    query: { category: 'Design', type: 'online', hideApplied: 'true', page: '2', limit: '12' },
+  },
+  {
+    name: 'jobApi.getAll leaves hideApplied out unless set',
+    call: () => jobApi.getAll({ hideApplied: false, page: 1, limit: 12 }),
+    method: 'GET',
+    path: '/api/jobs',
+    query: { page: '1', limit: '12' },
+  },
+  { name: 'jobApi.create', call: () => jobApi.create({ title: 'Flyer' }), method: 'POST', path: '/api/jobs', body: { title: 'Flyer' } },
+  { name: 'jobApi.apply', call: () => jobApi.apply({ job_id: 'j1', motivation: 'Motivé' }), method: 'POST', path: '/api/jobs/apply', body: { job_id: 'j1', motivation: 'Motivé' } },
+  { name: 'jobApi.cancelApply', call: () => jobApi.cancelApply({ job_id: 'j1' }), method: 'POST', path: '/api/jobs/cancel-apply', body: { job_id: 'j1' } },
+  {
+    name: 'jobApi.submitTask',
+    call: () => jobApi.submitTask({ application_id: 'a1', file_url: '', file_type: '', description: 'Fait' }),
+    method: 'POST',
+    path: '/api/jobs/submit-task',
+    body: { application_id: 'a1', file_url: '', file_type: '', description: 'Fait' },
+  },
+  { name: 'jobApi.getOne', call: () => jobApi.getOne('j42'), method: 'GET', path: '/api/jobs/j42' },
+  { name: 'jobApi.getMyApplications', call: () => jobApi.getMyApplications(), method: 'GET', path: '/api/jobs/my-applications' },
+  { name: 'categoryApi.getAll', call: () => categoryApi.getAll(), method: 'GET', path: '/api/jobs/categories' },
+  { name: 'walletApi.getBalance', call: () => walletApi.getBalance(), method: 'GET', path: '/api/wallet/balance' },
+  { name: 'walletApi.getTransactions', call: () => walletApi.getTransactions(), method: 'GET', path: '/api/wallet/transactions' },
+  {
+    name: 'walletApi.requestWithdrawal',
+    call: () => walletApi.requestWithdrawal({ amount: 5000, payout_method: 'MTN Mobile Money', payout_details: { phone: '+22997000000' } }),
+    method: 'POST',
+    path: '/api/wallet/withdraw',
+    body: { amount: 5000, payout_method: 'MTN Mobile Money', payout_details: { phone: '+22997000000' } },
+  },
+  { name: 'notificationApi.getAll', call: () => notificationApi.getAll(), method: 'GET', path: '/api/notifications' },
+  { name: 'notificationApi.getUnreadCount', call: () => notificationApi.getUnreadCount(), method: 'GET', path: '/api/notifications/unread-count' },
+  { name: 'notificationApi.markAsRead', call: () => notificationApi.markAsRead('n7'), method: 'PATCH', path: '/api/notifications/n7/read', body: '' },
+  { name: 'notificationApi.delete', call: () => notificationApi.delete('n7'), method: 'DELETE', path: '/api/notifications/n7' },
+  { name: 'userApi.getProfile', call: () => userApi.getProfile(), method: 'GET', path: '/api/users/profile' },
+  {
+    name: 'userApi.updateProfile',
+    call: () => userApi.updateProfile({ full_name: 'Awa D', bio: '', email: 'a@b.bj', phone: '+229', city: 'Porto-Novo', avatar_url: 'x.jpg', skills: ['Design'] }),
+    method: 'PUT',
+    path: '/api/users/profile',
+    body: { full_name: 'Awa D', bio: '', email: 'a@b.bj', phone: '+229', city: 'Porto-Novo', avatar_url: 'x.jpg', skills: ['Design'] },
+  },
+  {
+    name: 'userApi.updatePreferences (mission preferences)',
+    call: () => userApi.updatePreferences({ categories: ['Design'], notifications: true, immediateAlerts: false }),
+    method: 'POST',
+    path: '/api/users/preferences',
+    body: { categories: ['Design'], notifications: true, immediateAlerts: false },
+  },
+  { name: 'userApi.updatePreferences (theme)', call: () => userApi.updatePreferences({ app_theme: 'dark' }), method: 'POST', path: '/api/users/preferences', body: { app_theme: 'dark' } },
+  {
+    name: 'userApi.updatePassword',
+    call: () => userApi.updatePassword({ currentPassword: 'old', newPassword: 'new' }),
+    method: 'PUT',
+    path: '/api/users/password',
+    body: { currentPassword: 'old', newPassword: 'new' },
+  },
+  { name: 'userApi.deleteAccount', call: () => userApi.deleteAccount(), method: 'DELETE', path: '/api/users/account' },
+  {
+    name: 'userApi.registerPushToken',
+    call: () => userApi.registerPushToken({ pushToken: 'ExponentPushToken[x]', deviceName: 'Tel', deviceId: 'Pixel' }),
+    method: 'POST',
+    path: '/api/users/push-token',
+    body: { pushToken: 'ExponentPushToken[x]', deviceName: 'Tel', deviceId: 'Pixel' },
+  },
+];
+
+describe('endpoint table', () => {
+  test.each(cases)('$name → $method $path', async ({ call, method, path, query, body }) => {
+    server.route(method, path, { body: { ok: true } });
+    const res = (await call()) as { data: unknown };
+    expect(res.data).toEqual({ ok: true });
+    expect(server.requests).toHaveLength(1);
+    const req = last();
+    expect(req.method).toBe(method);
+    expect(req.path).toBe(path);
+    expect(req.query).toEqual(query ?? {});
+    if (body !== undefined) expect(req.body).toEqual(body);
+    else if (method === 'GET' || method === 'DELETE') expect(req.raw.length).toBe(0);
+  });
+
+  test.each([
+    ['../users/account', '/api/jobs/..%2Fusers%2Faccount'],
+    ['a b?c#d', '/api/jobs/a%20b%3Fc%23d'],
+  ])('an id like %p stays one path segment', async (id, path) => {
+    server.route('GET', '/api/jobs/*', { body: {} });
+    await jobApi.getOne(id);
+    expect(last().path).toBe(path);
+  });
+
+  test('notification ids are encoded as well', async () => {
+    server.route('PATCH', '/api/notifications/*', { body: {} });
+    server.route('DELETE', '/api/notifications/*', { body: {} });
+    await notificationApi.markAsRead('../../users/account');
+    await notificationApi.delete('x/y');
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PATCH /api/notifications/..%2F..%2Fusers%2Faccount/read',
+      'DELETE /api/notifications/x%2Fy',
+    ]);
+  });
+});
+
+describe('authorisation header', () => {
+  test('carries the stored token, read again on every request', async () => {
+    server.route('GET', '/api/users/profile', { body: {} });
+    secureStore.seed({ [TOKEN_KEY]: 'tok-1' });
+    await userApi.getProfile();
+    secureStore.seed({ [TOKEN_KEY]: 'tok-2' });
+    await userApi.getProfile();
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+  });
+
+  test.each([['no token', {}], ['an empty token', { [TOKEN_KEY]: '' }]])(
+    'with %s there is no Authorization header at all',
+    async (_label, stored) => {
+      server.route('POST', '/api/auth/login', { body: { requireOTP: true } });
+      secureStore.seed(stored);
+      await authApi.login({ email: 'a@b.bj', password: 'pw' });
+      expect('authorization' in last().headers).toBe(false);
+      expect(last().headers['content-type']).toMatch(/^application\/json/);
+    },
+  );
+
+  test('a store failure while preparing the request reaches the caller unchanged', async () => {
+    const failure = new Error('keychain locked');
+    secureStore.failOn('get', failure);
+    await expect(userApi.getProfile()).rejects.toBe(failure);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('failure step', () => {
+  const seeded = { [TOKEN_KEY]: 'tok', [USER_KEY]: '{"id":"u1"}' };
+
+  test.each([
+    { label: '403 with "suspendu"', reply: { status: 403, body: { message: 'Votre compte a été suspendu' } }, purged: true, event: 1 },
+    { label: '403 other message', reply: { status: 403, body: { message: 'Accès refusé' } }, purged: true, event: 0 },
+    { label: '403 "Suspendu" (case differs)', reply: { status: 403, body: { message: 'Compte Suspendu' } }, purged: true, event: 0 },
+    { label: '403 without message', reply: { status: 403, body: {} }, purged: true, event: 0 },
+    { label: '401 even with "suspendu"', reply: { status: 401, body: { message: 'Compte suspendu' } }, purged: true, event: 0 },
+    { label: '400', reply: { status: 400, body: { message: 'Champs manquants' } }, purged: false, event: 0 },
+    { label: '500', reply: { status: 500, body: { message: 'Erreur serveur' } }, purged: false, event: 0 },
+    { label: 'no answer (connection cut)', reply: { destroy: true }, purged: false, event: 0 },
+  ])('$label', async ({ reply, purged, event }) => {
+    server.route('GET', '/api/wallet/balance', reply);
+    secureStore.seed(seeded);
+    const seen: string[] = [];
+    const onSuspended = () => {
+      // The store is already purged when the event fires.
+      seen.push(`event:${secureStore.peek(TOKEN_KEY)}`);
+    };
+    appEvents.on(ACCOUNT_SUSPENDED, onSuspended);
+    let caught: unknown;
+    try {
+      await walletApi.getBalance();
+    } catch (e) {
+      caught = e;
+      seen.push('caller');
+    } finally {
+      appEvents.off(ACCOUNT_SUSPENDED, onSuspended);
+    }
+    const err = caught as { isAxiosError?: boolean; response?: { status: number; data: unknown } };
+    expect(err?.isAxiosError).toBe(true);
+    expect(err.response?.status).toBe(reply.status);
+    if (reply.body) expect(err.response?.data).toEqual(reply.body);
+    expect(secureStore.peek(TOKEN_KEY)).toBe(purged ? null : 'tok');
+    expect(secureStore.peek(USER_KEY)).toBe(purged ? null : '{"id":"u1"}');
+    expect(seen).toEqual([...Array(event).fill('event:null'), 'caller']);
+    if (purged) {
+      const deletes = secureStore.calls.filter((c) => c.op === 'delete').map((c) => c.key);
+      expect(deletes).toEqual([TOKEN_KEY, USER_KEY]);
+    }
+  });
+
+  test('a store failure during the purge does not hide the backend failure', async () => {
+    server.route('GET', '/api/users/profile', { status: 401, body: { message: 'Session expirée' } });
+    secureStore.seed(seeded);
+    secureStore.failOn('delete', new Error('store down'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(userApi.getProfile()).rejects.toMatchObject({ response: { status: 401 } });
+    warn.mockRestore();
+  });
+
+  test('two suspension failures at once raise the event twice', async () => {
+    server.route('GET', '/api/jobs/my-applications', { status: 403, body: { message: 'Compte suspendu' } });
+    const handler = jest.fn();
+    appEvents.on(ACCOUNT_SUSPENDED, handler);
+    await Promise.allSettled([jobApi.getMyApplications(), jobApi.getMyApplications()]);
+    appEvents.off(ACCOUNT_SUSPENDED, handler);
+    expect(handler).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('multipart uploads', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const dataUri = (mime: string) => `data:${mime};base64,${PNG.toString('base64')}`;
+
+  // The browser reads blob:/data: addresses with fetch; under jest the global fetch is a stub,
+  // so stand in a reader of data: addresses that behaves like the browser's.
+  const browserFetch = async (uri: string) => {
+    const m = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(uri);
+    if (!m) throw new TypeError('Failed to fetch');
+    const bytes = m[2] ? Buffer.from(m[3], 'base64') : Buffer.from(decodeURIComponent(m[3]));
+    return { ok: true, blob: async () => new Blob([bytes], { type: m[1] }) };
+  };
+  const realFetch = global.fetch;
+  beforeEach(() => {
+    global.fetch = browserFetch as unknown as typeof fetch;
+  });
+  afterEach(() => {
+    global.fetch = realFetch;
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    {
+      label: 'file upload with defaults',
+      run: (uri: string) => fileApi.upload({ uri }),
+      path: '/api/files/upload',
+      part: { name: 'file', filename: 'upload.jpg', contentType: 'image/jpeg' },
+      answer: { file_url: '/uploads/x.jpg', file_type: 'image' },
+    },
+    {
+      label: 'file upload with name and type',
+      run: (uri: string) => fileApi.upload({ uri, name: 'preuve.png', mimeType: 'image/png' }),
+      path: '/api/files/upload',
+      part: { name: 'file', filename: 'preuve.png', contentType: 'image/png' },
+      answer: { file_url: '/uploads/y.png', file_type: 'image' },
+    },
+    {
+      label: 'avatar upload with defaults',
+      run: (uri: string) => userApi.uploadAvatar({ uri }),
+      path: '/api/users/upload-avatar',
+      part: { name: 'avatar', filename: 'avatar.jpg', contentType: 'image/jpeg' },
+      answer: { avatar_url: 'a.jpg' },
+    },
+  ])('web: $label sends the picked bytes', async ({ run, path, part, answer }) => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    server.route('POST', path, { body: answer });
+    secureStore.seed({ [TOKEN_KEY]: 'tok' });
+    const res = await run(dataUri('image/png'));
+    expect(res.data).toEqual(answer);
+    const req = last();
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.headers.authorization).toBe('Bearer tok');
+    expect(req.parts).toHaveLength(1);
+    expect(req.parts[0]).toMatchObject(part);
+    expect(req.parts[0].data.equals(PNG)).toBe(true);
+  });
+
+  test('web: an unreadable picked address fails without sending anything', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await expect(fileApi.upload({ uri: 'blob:http://localhost/gone' })).rejects.toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['file', { uri: 'file:///tmp/p.jpg' }, 'upload.jpg', { uri: 'file:///tmp/p.jpg', name: 'upload.jpg', type: 'image/jpeg' }],
+    ['avatar', { uri: 'file:///tmp/a.heic', name: 'moi.heic', mimeType: 'image/heic' }, 'avatar.jpg', { uri: 'file:///tmp/a.heic', name: 'moi.heic', type: 'image/heic' }],
+    ['file', { uri: 'content://doc/1', name: null, mimeType: null }, 'upload.jpg', { uri: 'content://doc/1', name: 'upload.jpg', type: 'image/jpeg' }],
+  ])('native: part %s of %j is the local file descriptor', async (field, file, defaultName, descriptor) => {
+    // React Native's own FormData, as the app has it on a phone.
+    const FormDataRN = jest.requireActual('react-native/Libraries/Network/FormData').default as NativeFormData;
+    const original = global.FormData;
+    global.FormData = FormDataRN as unknown as typeof FormData;
+    try {
+      const form = (await buildUploadForm(field, file, defaultName)) as unknown as InstanceType<NativeFormData>;
+      const parts = form.getParts();
+      expect(parts).toHaveLength(1);
+      expect(parts[0]).toMatchObject({ fieldName: field, ...descriptor });
+      expect(parts[0].headers['content-disposition']).toBe(`form-data; name="${field}"; filename="${descriptor.name}"`);
+    } finally {
+      global.FormData = original;
+    }
+  });
+});

@@ -1,0 +1,19 @@
+// Fakes of the phone's own modules, installed for every test by test/setup.ts.
+import { constants } from './constants';
+import { device } from './device';
+import { notifications } from './notifications';
+import { secureStore } from './secureStore';
+
+export { constants, testApiUrl, testPort } from './constants';
+export { device } from './device';
+export { notifications } from './notifications';
+export { secureStore } from './secureStore';
+export { captureConsole } from './console';
+
+/** Back to a fresh phone: empty store, default device and permissions, no listeners. */
+export function resetFakes(): void {
+  secureStore.reset();
+  notifications.reset();
+  device.reset();
+  constants.reset();
+}
