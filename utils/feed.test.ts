@@ -11,6 +11,8 @@ import {
   type FeedItem,
   INITIAL_FILTER,
   BUILTIN_PILLS,
+  isTopMatch,
+  placesLabel,
 } from '@/utils/feed';
 
 const job = (id: string, over: Partial<FeedItem> = {}): FeedItem => ({ id, title: `Mission ${id}`, ...over });
@@ -208,5 +210,26 @@ describe('feed parameters', () => {
   test('a repeat is a new record', () => {
     expect(selectionFromPill('Design').params).not.toBe(selectionFromPill('Design').params);
     expect(selectionFromSheet(INITIAL_FILTER).params).not.toBe(selectionFromSheet(INITIAL_FILTER).params);
+  });
+});
+
+describe('card texts', () => {
+  test.each([
+    [undefined, '1 poste'],
+    [null, '1 poste'],
+    [0, '1 poste'],
+    [1, '1 poste'],
+    [3, '3 postes'],
+  ])('places %p', (n, label) => {
+    expect(placesLabel(n)).toBe(label);
+  });
+
+  test.each([
+    [undefined, false],
+    [10, false],
+    [10.5, true],
+    [11, true],
+  ])('score %p is top match: %p', (relevanceScore, top) => {
+    expect(isTopMatch(job('a', { relevanceScore: relevanceScore as number }))).toBe(top);
   });
 });

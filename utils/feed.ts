@@ -15,6 +15,13 @@ export interface FeedItem {
   salary?: number | string | null;
 }
 
+/** What the mission cards read. */
+export interface CardItem extends FeedItem {
+  category_name?: string | null;
+  duration?: number | string | null;
+  open_positions?: number | null;
+}
+
 /** What `useJobs` is handed: only the fields that restrict the feed are present. */
 export interface FeedParams {
   category?: string;
@@ -160,7 +167,7 @@ export function deriveFeedSections<T extends FeedItem>(
 }
 
 /** Missions whose day is between now and three days from now, both ends included. */
-export function countUrgent(jobs: readonly FeedItem[], now: number): number {
+export function countUrgent(jobs: readonly FeedItem[], now: number = Date.now()): number {
   let n = 0;
   for (const job of jobs) {
     const d = toDate(job.date);
@@ -259,4 +266,24 @@ export function selectionFromSheet(choice: FilterChoice): FeedSelection {
   if (choice.type !== ALL) params.type = choice.type === 'À distance' ? 'online' : 'onsite';
   if (choice.hideApplied) params.hideApplied = true;
   return { params, price: choice.price };
+}
+
+// ---------------------------------------------------------------------------
+// Card texts
+
+export const TOP_MATCH_ABOVE = 10;
+
+/** Above 10 the featured card reads "Top Match". */
+export function isTopMatch(job: FeedItem): boolean {
+  return scoreOf(job) > TOP_MATCH_ABOVE;
+}
+
+/** Places on the cards: missing or 0 counts as one. */
+export function placesLabel(openPositions: unknown): string {
+  const n = typeof openPositions === 'number' && Number.isFinite(openPositions) && openPositions !== 0 ? openPositions : 1;
+  return `${n} poste${n > 1 ? 's' : ''}`;
+}
+
+export function categoryLabel(name: string | null | undefined): string {
+  return name || 'Général';
 }

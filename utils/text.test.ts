@@ -1,4 +1,4 @@
-import { badgeText, getInitials, greeting } from '@/utils/text';
+import { getInitials, greeting } from '@/utils/text';
 
 describe('greeting', () => {
   const at = (h: number, m: number) => new Date(2025, 4, 6, h, m);
@@ -37,16 +37,4 @@ describe('getInitials', () => {
   ])('%j → %s', (user, expected) => {
     expect(getInitials(user)).toBe(expected);
   });
-});
-
-test.each([
-  [0, null],
-  [-2, null],
-  [undefined, null],
-  [1, '1'],
-  [9, '9'],
-  [10, '9+'],
-  [250, '9+'],
-])('badge for %p', (count, expected) => {
-  expect(badgeText(count)).toBe(expected);
 });

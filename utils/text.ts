@@ -1,4 +1,4 @@
-// Small text rules for people's names and counters.
+// Small text rules for people's names.
 
 interface Named {
   full_name?: string | null;
@@ -33,8 +33,3 @@ export function greeting(user: Named | null | undefined, now: Date): string {
   return `${salutation}${first ? `, ${first}` : ''}${ending}`;
 }
 
-/** Badge text for an unread count: nothing at 0, "9+" above 9. */
-export function badgeText(count: number | null | undefined): string | null {
-  if (!count || count <= 0) return null;
-  return count > 9 ? '9+' : String(count);
-}

@@ -1,0 +1,201 @@
+import React, { memo, useCallback, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+
+import { PremiumButton } from '@/components/PremiumButton';
+import { BorderRadius } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
+import { BUDGET_CHOICES, CATEGORY_CHOICES, INITIAL_FILTER, TYPE_CHOICES, type FilterChoice } from '@/utils/feed';
+
+export interface FilterModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onApply: (choice: FilterChoice) => void;
+}
+
+const BUDGET_LABELS = BUDGET_CHOICES.map((b) => b.label);
+
+interface ChipGroupProps {
+  title: string;
+  options: readonly string[];
+  value: string;
+  onChange: (value: string) => void;
+}
+
+const ChipGroup = memo(function ChipGroup({ title, options, value, onChange }: ChipGroupProps) {
+  const { theme } = useAppTheme();
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.sectionTitle, { color: theme.text }]}>{title}</Text>
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={title}>
+        {options.map((option) => {
+          const selected = option === value;
+          return (
+            <Pressable
+              key={option}
+              onPress={() => onChange(option)}
+              accessibilityRole="radio"
+              accessibilityLabel={option}
+              accessibilityState={{ checked: selected, selected }}
+              style={[
+                styles.chip,
+                selected
+                  ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                  : { backgroundColor: withHalfOpacity(theme.background), borderColor: theme.border },
+              ]}
+            >
+              {selected && <Feather name="check" size={13} color="#FFFFFF" />}
+              <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : theme.text }]}>{option}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+});
+
+/** "#RRGGBB" at 50 % opacity; other colour forms are kept as they are. */
+function withHalfOpacity(color: string): string {
+  return /^#[0-9a-fA-F]{6}$/.test(color) ? `${color}80` : color;
+}
+
+function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
+  const { theme } = useAppTheme();
+  // Lives as long as the feed keeps this sheet mounted, so choices survive closing and reopening.
+  const [choice, setChoice] = useState<FilterChoice>(INITIAL_FILTER);
+
+  const setCategory = useCallback((category: string) => setChoice((c) => ({ ...c, category })), []);
+  const setType = useCallback((type: string) => setChoice((c) => ({ ...c, type })), []);
+  const setPrice = useCallback((price: string) => setChoice((c) => ({ ...c, price })), []);
+  const toggleHide = useCallback(() => setChoice((c) => ({ ...c, hideApplied: !c.hideApplied })), []);
+  const reset = useCallback(() => setChoice(INITIAL_FILTER), []);
+  const apply = useCallback(() => onApply({ ...choice }), [onApply, choice]);
+
+  const on = choice.hideApplied;
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      <View style={styles.backdrop}>
+        <View
+          style={[styles.sheet, { backgroundColor: theme.surface }]}
+          accessibilityViewIsModal
+          accessibilityLabel="Filtrer les missions"
+        >
+          <View style={[styles.handle, { backgroundColor: theme.border }]} />
+          <View style={styles.header}>
+            <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
+              Filtrer les missions
+            </Text>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Fermer les filtres"
+              hitSlop={8}
+              style={[styles.close, { backgroundColor: theme.background }]}
+            >
+              <Feather name="x" size={18} color={theme.text} />
+            </Pressable>
+          </View>
+
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            <ChipGroup title="Catégorie" options={CATEGORY_CHOICES} value={choice.category} onChange={setCategory} />
+            <ChipGroup title="Type de mission" options={TYPE_CHOICES} value={choice.type} onChange={setType} />
+            <ChipGroup title="Budget (XOF)" options={BUDGET_LABELS} value={choice.price} onChange={setPrice} />
+
+            <View style={styles.section}>
+              <Text style={[styles.sectionTitle, { color: theme.text }]}>Affichage</Text>
+              <Pressable
+                onPress={toggleHide}
+                accessibilityRole="switch"
+                accessibilityLabel="Masquer les missions déjà postulées"
+                accessibilityState={{ checked: on }}
+                style={[styles.switchRow, { borderColor: theme.border }]}
+              >
+                <Text style={[styles.switchText, { color: theme.text }]}>Masquer les missions déjà postulées</Text>
+                <View style={[styles.track, { backgroundColor: on ? theme.primary : theme.border }]}>
+                  <View style={[styles.knob, on ? styles.knobOn : styles.knobOff]} />
+                </View>
+              </Pressable>
+            </View>
+          </ScrollView>
+
+          <View style={[styles.footer, { borderTopColor: theme.border }]}>
+            <Pressable onPress={reset} accessibilityRole="button" accessibilityLabel="Réinitialiser" style={styles.reset}>
+              <Text style={[styles.resetText, { color: theme.textMuted }]}>Réinitialiser</Text>
+            </Pressable>
+            <View style={styles.applyWrap}>
+              <PremiumButton title="Appliquer" onPress={apply} variant="primary" textStyle={styles.applyText} />
+            </View>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export const FilterModal = memo(FilterModalView);
+export default FilterModal;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  sheet: {
+    height: '75%',
+    borderTopLeftRadius: BorderRadius.xxl,
+    borderTopRightRadius: BorderRadius.xxl,
+    overflow: 'hidden',
+  },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginTop: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  title: { fontSize: 19, fontWeight: '800' },
+  close: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: 20, paddingBottom: 24 },
+  section: { marginTop: 18 },
+  sectionTitle: { fontSize: 14, fontWeight: '700', marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: BorderRadius.pill,
+    borderWidth: 1,
+  },
+  chipText: { fontSize: 13, fontWeight: '600' },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+  },
+  switchText: { fontSize: 14, fontWeight: '500', flex: 1 },
+  track: { width: 46, height: 28, borderRadius: 14, padding: 3, justifyContent: 'center' },
+  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#FFFFFF' },
+  knobOn: { alignSelf: 'flex-end' },
+  knobOff: { alignSelf: 'flex-start' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingTop: 14,
+    paddingBottom: 28,
+    borderTopWidth: 1,
+  },
+  reset: { paddingVertical: 12, paddingHorizontal: 4 },
+  resetText: { fontSize: 14, fontWeight: '700' },
+  applyWrap: { flex: 1 },
+  applyText: { fontSize: 14 },
+});
