@@ -1,0 +1,216 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Ctx } from './context';
+import { requireAdmin, userForToken } from './context';
+import type { DB } from './db';
+import { openDatabase, statementCache } from './db';
+import { fail, installErrorHandler } from './errors';
+import { Mailer } from './mailer';
+import { SandboxPayoutProvider } from './payout';
+import { createRealtime, type Realtime } from './realtime';
+import { adminRoutes, createJob } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { fileRoutes } from './routes/files';
+import { jobFields, jobRoutes, type JobInput } from './routes/jobs';
+import { notificationRoutes } from './routes/notifications';
+import { userRoutes } from './routes/users';
+import { settleWithdrawal, walletRoutes } from './routes/wallet';
+import { isEmail, normEmail, obj, str } from './schemas';
+import { hashPassword } from './security';
+import { seedIfEmpty } from './seed';
+import type { TransactionRow } from './serialize';
+import { jobOut } from './serialize';
+import { defaultSettings, type Settings } from './settings';
+
+export type { Settings } from './settings';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  settings: Settings;
+  db: DB;
+  mailer: Mailer;
+  realtime: Realtime;
+  close(): Promise<void>;
+}
+
+const NO_WEB_PAGE = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><title>MELVOK</title></head>
+<body style="font-family: sans-serif; padding: 2rem">
+<h1>MELVOK</h1>
+<p>L'application web n'est pas encore construite. Lancez <code>npm run build:web</code> (ou <code>npm start</code>) puis rechargez cette page.</p>
+<p>L'API répond sous <code>/api</code>.</p>
+</body></html>`;
+
+async function ensureAdmin(ctx: Ctx): Promise<void> {
+  const { adminEmail, adminPassword } = ctx.settings;
+  if (!adminEmail || !adminPassword) return;
+  const email = normEmail(adminEmail);
+  if (!isEmail(email)) throw new Error('ADMIN_EMAIL is not a valid e-mail address');
+  if (adminPassword.length < 8) throw new Error('ADMIN_PASSWORD must have at least 8 characters');
+  const hash = await hashPassword(adminPassword);
+  const now = ctx.iso();
+  ctx
+    .q(
+      `INSERT INTO users (email, password_hash, name, role, status, verified, created_at, updated_at)
+       VALUES (?, ?, 'Administrateur', 'admin', 'active', 1, ?, ?)
+       ON CONFLICT(email) DO UPDATE SET password_hash = excluded.password_hash, role = 'admin', status = 'active',
+         verified = 1, updated_at = excluded.updated_at`,
+    )
+    .run(email, hash, now, now);
+}
+
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  const settings: Settings = { ...defaultSettings, ...overrides };
+  const db = openDatabase(settings.dataDir);
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(path.join(uploadsDir, 'avatars'), { recursive: true });
+  fs.mkdirSync(path.join(uploadsDir, 'files'), { recursive: true });
+
+  const app = Fastify({ logger: false, bodyLimit: settings.maxBodyBytes, return503OnClosing: false });
+  const ctx = {
+    db,
+    q: statementCache(db),
+    settings,
+    mailer: new Mailer(settings),
+    now: settings.now,
+    iso: () => new Date(settings.now()).toISOString(),
+  } as Ctx;
+  ctx.realtime = createRealtime(app.server, settings.corsOrigins, (token) => userForToken(ctx, token));
+  const payout = new SandboxPayoutProvider(settings.payoutAutoSettleMs, (id, outcome) => {
+    try {
+      settleWithdrawal(ctx, id, outcome);
+    } catch {
+      // already settled by the admin meanwhile
+    }
+  });
+  ctx.payout = payout;
+
+  try {
+    if (settings.seed) seedIfEmpty(db, settings.now());
+    await ensureAdmin(ctx);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  // An empty body with a JSON content type (DELETE, PATCH …/read) counts as no body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    return jsonParser(req, body as string, done);
+  });
+
+  installErrorHandler(app, settings.quiet);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    credentials: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart, {
+    limits: { fileSize: Math.max(settings.maxFileBytes, settings.maxAvatarBytes), files: 1, fields: 10, parts: 11 },
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      authRoutes(api, ctx);
+      jobRoutes(api, ctx);
+      api.post<{ Body: JobInput }>('/jobs', { preHandler: requireAdmin(ctx), schema: { body: obj(jobFields) } }, async (req, reply) => {
+        return reply.code(201).send(jobOut(createJob(ctx, req.body)));
+      });
+      fileRoutes(api, ctx, uploadsDir);
+      walletRoutes(api, ctx);
+      notificationRoutes(api, ctx);
+      userRoutes(api, ctx);
+      adminRoutes(api, ctx);
+      if (ctx.mailer.outboxEnabled) {
+        api.get<{ Querystring: { to?: string } }>(
+          '/dev/outbox',
+          { schema: { querystring: obj({ to: str(254) }) } },
+          async (req) => ctx.mailer.list(req.query.to),
+        );
+      }
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+  const webIndex = path.join(settings.webDir, 'index.html');
+  if (fs.existsSync(settings.webDir)) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    if (url.startsWith('/api/') || url === '/api') throw fail(404, 'Route introuvable.');
+    if (url.startsWith('/uploads/')) throw fail(404, 'Fichier introuvable.');
+    if (req.method !== 'GET' && req.method !== 'HEAD') throw fail(404, 'Route introuvable.');
+    // App routes are client-side: every other address gets the web export's page.
+    reply.header('Cache-Control', 'no-cache');
+    if (fs.existsSync(webIndex)) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
+    return reply.type('text/html; charset=utf-8').send(NO_WEB_PAGE);
+  });
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${hostForUrl}:${port}`;
+
+  // Withdrawals left pending by a previous run are settled on the same schedule.
+  if (settings.payoutAutoSettleMs > 0) {
+    const pending = ctx.q("SELECT * FROM transactions WHERE type = 'debit' AND status = 'pending'").all() as TransactionRow[];
+    for (const t of pending) {
+      payout.request(
+        { transactionId: t.id, amountCents: t.amount_cents, method: t.payout_method ?? '', phone: t.payout_phone ?? '' },
+        t.created_ms + settings.payoutAutoSettleMs - settings.now(),
+      );
+    }
+  }
+
+  if (!settings.quiet) {
+    console.log(`MELVOK backend listening on ${url}`);
+    if (ctx.mailer.outboxEnabled) {
+      console.log(`E-mailed codes are printed below and listed at ${url}/api/dev/outbox?to=EMAIL`);
+    } else {
+      console.log(settings.smtpUrl ? 'E-mails are sent by SMTP.' : 'Warning: production mode without SMTP_URL, e-mails cannot be sent.');
+    }
+    if (!fs.existsSync(webIndex)) console.log(`No web export in ${settings.webDir}: run "npm run build:web" to serve the app.`);
+  }
+
+  let closed = false;
+  return {
+    url,
+    port,
+    settings,
+    db,
+    mailer: ctx.mailer,
+    realtime: ctx.realtime,
+    async close() {
+      if (closed) return;
+      closed = true;
+      payout.close();
+      await ctx.realtime.close();
+      await app.close().catch(() => undefined);
+      await ctx.mailer.flush();
+      db.close();
+    },
+  };
+}
+

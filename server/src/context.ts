@@ -1,0 +1,118 @@
+import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+import { fail } from './errors';
+import type { Mailer } from './mailer';
+import type { PayoutProvider } from './payout';
+import type { Realtime } from './realtime';
+import { newToken, sha256 } from './security';
+import type { NotificationRow, UserRow } from './serialize';
+import { notificationOut } from './serialize';
+import type { Settings } from './settings';
+
+export interface Ctx {
+  db: DB;
+  q: (sql: string) => Database.Statement;
+  settings: Settings;
+  mailer: Mailer;
+  realtime: Realtime;
+  payout: PayoutProvider;
+  now: () => number;
+  iso: () => string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+export const SUSPENDED_MESSAGE =
+  "Votre compte a été suspendu par l'administration. Contactez le support si vous pensez qu'il s'agit d'une erreur.";
+
+/** Ids travel as texts; anything but a plain positive integer names nothing. */
+export function parseId(value: unknown): number | null {
+  const s = typeof value === 'number' ? String(value) : value;
+  if (typeof s !== 'string' || !/^[1-9][0-9]{0,14}$/.test(s.trim())) return null;
+  return Number(s.trim());
+}
+
+export function issueToken(ctx: Ctx, userId: number): string {
+  const { token, hash } = newToken();
+  const now = ctx.now();
+  ctx.q('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+    hash,
+    userId,
+    now + ctx.settings.tokenTtlMs,
+    now,
+  );
+  return token;
+}
+
+export function userForToken(ctx: Ctx, token: string): UserRow | null {
+  if (!token || token.length > 200) return null;
+  const row = ctx
+    .q('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?')
+    .get(sha256(token), ctx.now()) as UserRow | undefined;
+  return row ?? null;
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : '';
+}
+
+/** Resolves the bearer token; `optional` lets requests without one through as visitors. */
+export function authenticate(ctx: Ctx, optional = false) {
+  return async (req: FastifyRequest, _reply: FastifyReply) => {
+    const token = bearerToken(req);
+    if (token === null) {
+      if (optional) {
+        req.user = null;
+        return;
+      }
+      throw fail(401, 'Authentification requise.');
+    }
+    const user = userForToken(ctx, token);
+    if (!user) throw fail(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
+    if (user.status === 'suspended') throw fail(403, SUSPENDED_MESSAGE);
+    req.user = user;
+  };
+}
+
+export function requireAdmin(ctx: Ctx) {
+  const auth = authenticate(ctx);
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    await auth(req, reply);
+    if (req.user?.role !== 'admin') throw fail(403, 'Accès réservé aux administrateurs.');
+  };
+}
+
+export function currentUser(req: FastifyRequest): UserRow {
+  if (!req.user) throw fail(401, 'Authentification requise.');
+  return req.user;
+}
+
+export type NotificationOut = ReturnType<typeof notificationOut>;
+
+/** Stores a notification; call inside the transaction that causes it, then push it once committed. */
+export function storeNotification(ctx: Ctx, userId: number, type: string, title: string, message: string) {
+  const info = ctx
+    .q('INSERT INTO notifications (user_id, type, title, message, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+    .run(userId, type, title, message, ctx.iso());
+  const row = ctx.q('SELECT * FROM notifications WHERE id = ?').get(info.lastInsertRowid) as NotificationRow;
+  return { userId, out: notificationOut(row) };
+}
+
+export function pushNotification(ctx: Ctx, n: { userId: number; out: NotificationOut }) {
+  ctx.realtime.toUser(n.userId, 'notification_received', n.out);
+}
+
+/** Stores a notification and pushes it to the user's room. */
+export function notify(ctx: Ctx, userId: number, type: string, title: string, message: string) {
+  const n = storeNotification(ctx, userId, type, title, message);
+  pushNotification(ctx, n);
+  return n.out;
+}

@@ -1,0 +1,70 @@
+import type http from 'node:http';
+import { Server } from 'socket.io';
+import type { UserRow } from './serialize';
+
+export interface Realtime {
+  io: Server;
+  toUser(userId: number, event: string, payload?: unknown): void;
+  broadcast(event: string, payload?: unknown): void;
+  /** Tells the user's connections to sign out, then drops them. */
+  forceLogout(userId: number, reason: string): void;
+  disconnectUser(userId: number): void;
+  close(): Promise<void>;
+}
+
+const room = (userId: number) => `user:${userId}`;
+
+export function createRealtime(
+  server: http.Server,
+  corsOrigins: string[],
+  resolveToken: (token: string) => UserRow | null,
+): Realtime {
+  const io = new Server(server, {
+    cors: { origin: corsOrigins, credentials: true },
+    maxHttpBufferSize: 16 * 1024,
+  });
+
+  io.on('connection', (socket) => {
+    socket.on('join_user', (payload: unknown) => {
+      const p = (payload && typeof payload === 'object' ? payload : {}) as { userId?: unknown; token?: unknown };
+      const userId = typeof p.userId === 'number' ? String(p.userId) : p.userId;
+      const user = typeof p.token === 'string' ? resolveToken(p.token) : null;
+      // A connection only gets the events of the account its token belongs to.
+      if (!user || typeof userId !== 'string' || String(user.id) !== userId) {
+        socket.emit('error', { message: 'Authentification du canal refusée.' });
+        socket.disconnect(true);
+        return;
+      }
+      if (user.status === 'suspended') {
+        socket.emit('force_logout', { reason: 'suspended' });
+        socket.disconnect(true);
+        return;
+      }
+      void socket.join(room(user.id));
+      socket.emit('joined', { userId: String(user.id) });
+    });
+  });
+
+  return {
+    io,
+    toUser(userId, event, payload) {
+      io.to(room(userId)).emit(event, payload ?? {});
+    },
+    broadcast(event, payload) {
+      io.emit(event, payload ?? {});
+    },
+    forceLogout(userId, reason) {
+      io.to(room(userId)).emit('force_logout', { reason });
+      // Queued packets are flushed before the transport closes.
+      io.in(room(userId)).disconnectSockets(true);
+    },
+    disconnectUser(userId) {
+      io.in(room(userId)).disconnectSockets(true);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        io.disconnectSockets(true);
+        void io.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,261 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { authenticate, currentUser, parseId } from '../context';
+import { fail } from '../errors';
+import { relevanceScore } from '../relevance';
+import { idParams, nullableStr, obj, str } from '../schemas';
+import type { ApplicationRow, JobRow } from '../serialize';
+import { applicationOut, jobOut, parseList, parsePreferences } from '../serialize';
+
+const CANCEL_WINDOW_MS = 15 * 60 * 1000;
+export const SUBMITTABLE = ['accepted', 'revision_requested'];
+
+const isoDate = { type: ['string', 'null'], maxLength: 40 } as const;
+
+export const jobFields = {
+  title: str(200, 3),
+  description: str(5000, 1),
+  location: str(200, 1),
+  category_name: str(100, 1),
+  job_type: { type: 'string', enum: ['online', 'onsite'] },
+  type: { type: 'string', enum: ['online', 'onsite'] },
+  job_date: isoDate,
+  start_time: { type: ['string', 'null'], pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' },
+  duration: { type: ['number', 'null'], exclusiveMinimum: 0, maximum: 10000 },
+  salary: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
+  open_positions: { type: 'integer', minimum: 1, maximum: 1000 },
+  application_deadline: isoDate,
+  skills: { type: 'array', items: str(50, 1), maxItems: 30 },
+  status: { type: 'string', enum: ['open', 'filled', 'closed'] },
+} as const;
+
+export type JobInput = Partial<{
+  title: string;
+  description: string;
+  location: string;
+  category_name: string;
+  job_type: 'online' | 'onsite';
+  type: 'online' | 'onsite';
+  job_date: string | null;
+  start_time: string | null;
+  duration: number | null;
+  salary: number;
+  open_positions: number;
+  application_deadline: string | null;
+  skills: string[];
+  status: 'open' | 'filled' | 'closed';
+}>;
+
+function normDate(value: string | null | undefined, field: string): string | null | undefined {
+  if (value === undefined || value === null || value === '') return value === '' ? null : value;
+  const t = Date.parse(value);
+  if (Number.isNaN(t)) throw fail(400, `Le champ « ${field} » doit être une date valide.`);
+  return new Date(t).toISOString();
+}
+
+/** Turns a validated body into column values; only the fields given are returned. */
+export function jobColumns(ctx: Ctx, body: JobInput): Record<string, unknown> {
+  const cols: Record<string, unknown> = {};
+  for (const k of ['title', 'description', 'location', 'start_time', 'duration', 'salary', 'open_positions', 'status'] as const) {
+    if (body[k] !== undefined) cols[k] = typeof body[k] === 'string' ? (body[k] as string).trim() : body[k];
+  }
+  const type = body.job_type ?? body.type;
+  if (type) cols.job_type = type;
+  if (body.category_name !== undefined) {
+    const name = body.category_name.trim();
+    ctx
+      .q("INSERT OR IGNORE INTO categories (name, icon, position) VALUES (?, 'briefcase', (SELECT COALESCE(MAX(position), 0) + 1 FROM categories))")
+      .run(name);
+    cols.category_name = name;
+  }
+  const date = normDate(body.job_date, 'job_date');
+  if (date !== undefined) cols.job_date = date;
+  const deadline = normDate(body.application_deadline, 'application_deadline');
+  if (deadline !== undefined) cols.application_deadline = deadline;
+  if (body.skills) cols.skills = JSON.stringify([...new Set(body.skills.map((s) => s.trim()).filter(Boolean))]);
+  return cols;
+}
+
+export function getJob(ctx: Ctx, id: number): JobRow | undefined {
+  return ctx.q('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
+}
+
+export function requireJob(ctx: Ctx, rawId: unknown): JobRow {
+  const id = parseId(rawId);
+  const job = id === null ? undefined : getJob(ctx, id);
+  if (!job) throw fail(404, 'Mission introuvable.');
+  return job;
+}
+
+/** Missions taken by accepted workers; a full mission is marked filled. */
+export function refreshFilled(ctx: Ctx, jobId: number): boolean {
+  const job = getJob(ctx, jobId);
+  if (!job || job.status === 'closed') return false;
+  const { n } = ctx
+    .q("SELECT COUNT(*) AS n FROM applications WHERE job_id = ? AND status IN ('accepted', 'revision_requested', 'completed', 'winner')")
+    .get(jobId) as { n: number };
+  const next = n >= job.open_positions ? 'filled' : 'open';
+  if (next === job.status) return false;
+  ctx.q('UPDATE jobs SET status = ?, updated_at = ? WHERE id = ?').run(next, ctx.iso(), jobId);
+  return true;
+}
+
+export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
+  const optionalAuth = authenticate(ctx, true);
+  const auth = authenticate(ctx);
+
+  app.get<{ Querystring: { category?: string; type?: 'online' | 'onsite'; hideApplied?: boolean; page?: number; limit?: number } }>(
+    '/jobs',
+    {
+      preHandler: optionalAuth,
+      schema: {
+        querystring: obj({
+          category: str(100),
+          type: { type: 'string', enum: ['online', 'onsite', ''] },
+          hideApplied: { type: 'boolean' },
+          page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+          limit: { type: 'integer', minimum: 1, maximum: 1000, default: 12 },
+          search: str(200),
+        }),
+      },
+    },
+    async (req) => {
+      const user = req.user;
+      const limit = Math.min(req.query.limit ?? 12, 50);
+      const page = req.query.page ?? 1;
+      const where: string[] = [];
+      const args: unknown[] = [user?.id ?? null];
+      if (req.query.category && req.query.category !== 'all') {
+        where.push('j.category_name = ?');
+        args.push(req.query.category);
+      }
+      if (req.query.type) {
+        where.push('j.job_type = ?');
+        args.push(req.query.type);
+      }
+      if (req.query.hideApplied && user) where.push('a.id IS NULL');
+      const sql =
+        'SELECT j.*, a.status AS my_status FROM jobs j LEFT JOIN applications a ON a.job_id = j.id AND a.user_id = ?' +
+        (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+        ' ORDER BY j.created_at DESC, j.id DESC LIMIT ? OFFSET ?';
+      const rows = ctx.q(sql).all(...args, limit + 1, (page - 1) * limit) as (JobRow & { my_status: string | null })[];
+      const prefs = user ? parsePreferences(user.preferences) : null;
+      const skills = user ? parseList(user.skills) : [];
+      const data = rows.slice(0, limit).map((row) => {
+        const out = jobOut(row);
+        return {
+          ...out,
+          myApplicationStatus: row.my_status ?? null,
+          ...(prefs ? { relevanceScore: relevanceScore(out, prefs, skills) } : {}),
+        };
+      });
+      return { data, hasMore: rows.length > limit, page, limit };
+    },
+  );
+
+  app.get('/jobs/categories', async () => ctx.q('SELECT name, icon FROM categories ORDER BY position, name').all());
+
+  app.get('/jobs/my-applications', { preHandler: auth }, async (req) => {
+    const user = currentUser(req);
+    const rows = ctx
+      .q('SELECT * FROM applications WHERE user_id = ? ORDER BY applied_ms DESC, id DESC')
+      .all(user.id) as ApplicationRow[];
+    return rows.map((a) => applicationOut(a, getJob(ctx, a.job_id)));
+  });
+
+  app.get<{ Params: { id: string } }>('/jobs/:id', { preHandler: optionalAuth, schema: { params: idParams } }, async (req) => {
+    const job = requireJob(ctx, req.params.id);
+    const mine = req.user
+      ? (ctx.q('SELECT status FROM applications WHERE job_id = ? AND user_id = ?').get(job.id, req.user.id) as
+          | { status: string }
+          | undefined)
+      : undefined;
+    return { ...jobOut(job), myApplicationStatus: mine?.status ?? null };
+  });
+
+  app.post<{ Body: { job_id: string; motivation: string } }>(
+    '/jobs/apply',
+    { preHandler: auth, schema: { body: obj({ job_id: str(40, 1), motivation: str(3000) }, ['job_id', 'motivation']) } },
+    async (req, reply) => {
+      const user = currentUser(req);
+      if (!req.body.motivation.trim()) throw fail(400, 'Expliquez votre motivation avant de postuler.');
+      const application = ctx.db.transaction(() => {
+        const job = requireJob(ctx, req.body.job_id);
+        const mine = ctx.q('SELECT 1 FROM applications WHERE job_id = ? AND user_id = ?').get(job.id, user.id);
+        if (mine) throw fail(409, 'Vous avez déjà postulé à cette mission.');
+        if (job.status === 'filled') throw fail(409, 'Cette mission est complète : toutes les places sont prises.');
+        const deadline = job.application_deadline ? Date.parse(job.application_deadline) : NaN;
+        if (job.status === 'closed' || deadline < ctx.now()) {
+          throw fail(409, 'Les candidatures pour cette mission sont closes.');
+        }
+        const now = ctx.now();
+        const iso = new Date(now).toISOString();
+        const info = ctx
+          .q('INSERT INTO applications (user_id, job_id, motivation, status, applied_at, applied_ms, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(user.id, job.id, req.body.motivation, 'pending', iso, now, iso);
+        return ctx.q('SELECT * FROM applications WHERE id = ?').get(info.lastInsertRowid) as ApplicationRow;
+      })();
+      return reply.code(201).send({ message: 'Candidature envoyée.', application: applicationOut(application) });
+    },
+  );
+
+  app.post<{ Body: { job_id: string } }>(
+    '/jobs/cancel-apply',
+    { preHandler: auth, schema: { body: obj({ job_id: str(40, 1) }, ['job_id']) } },
+    async (req) => {
+      const user = currentUser(req);
+      const jobId = parseId(req.body.job_id);
+      ctx.db.transaction(() => {
+        const a = (jobId === null
+          ? undefined
+          : ctx.q('SELECT * FROM applications WHERE job_id = ? AND user_id = ?').get(jobId, user.id)) as ApplicationRow | undefined;
+        if (!a) throw fail(404, 'Candidature introuvable.');
+        if (a.status !== 'pending') throw fail(409, 'Seule une candidature en attente peut être retirée.');
+        if (ctx.now() - a.applied_ms > CANCEL_WINDOW_MS) {
+          throw fail(409, 'Le délai de 15 minutes pour retirer cette candidature est dépassé.');
+        }
+        ctx.q('DELETE FROM applications WHERE id = ?').run(a.id);
+      })();
+      return { message: 'Candidature retirée.' };
+    },
+  );
+
+  app.post<{ Body: { application_id: string; file_url?: string; file_type?: string; description: string } }>(
+    '/jobs/submit-task',
+    {
+      preHandler: auth,
+      schema: {
+        body: obj(
+          { application_id: str(40, 1), file_url: nullableStr(1000), file_type: nullableStr(100), description: str(5000) },
+          ['application_id', 'description'],
+        ),
+      },
+    },
+    async (req) => {
+      const user = currentUser(req);
+      const { description } = req.body;
+      const fileUrl = req.body.file_url ?? '';
+      const fileType = req.body.file_type ?? '';
+      if (description.trim().length < 10) throw fail(400, 'La description doit contenir au moins 10 caractères.');
+      if (fileUrl && !/^(https?:\/\/[^\s]+|\/uploads\/[A-Za-z0-9._/-]+)$/.test(fileUrl)) {
+        throw fail(400, "L'adresse du fichier envoyé n'est pas valide.");
+      }
+      const id = parseId(req.body.application_id);
+      const updated = ctx.db.transaction(() => {
+        const a = (id === null ? undefined : ctx.q('SELECT * FROM applications WHERE id = ? AND user_id = ?').get(id, user.id)) as
+          | ApplicationRow
+          | undefined;
+        if (!a) throw fail(404, 'Candidature introuvable.');
+        if (!SUBMITTABLE.includes(a.status)) {
+          throw fail(409, "Le travail ne peut être soumis que pour une candidature acceptée ou à corriger.");
+        }
+        const now = ctx.iso();
+        ctx
+          .q("UPDATE applications SET status = 'completed', file_url = ?, file_type = ?, submission = ?, submitted_at = ?, updated_at = ? WHERE id = ?")
+          .run(fileUrl || null, fileType || null, description, now, now, a.id);
+        return ctx.q('SELECT * FROM applications WHERE id = ?').get(a.id) as ApplicationRow;
+      })();
+      return { message: 'Travail soumis. Il sera vérifié par notre équipe.', application: applicationOut(updated) };
+    },
+  );
+}

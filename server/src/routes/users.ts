@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { authenticate, currentUser } from '../context';
+import { fail } from '../errors';
+import { isEmail, normEmail, nullableStr, obj, phoneKey, str } from '../schemas';
+import { hashPassword, sha256, verifyPassword } from '../security';
+import type { UserRow } from '../serialize';
+import { parsePreferences, userOut } from '../serialize';
+
+const AVATAR_RE = /^(https?:\/\/\S+|[A-Za-z0-9_-][A-Za-z0-9._-]{0,199})$/;
+
+export function userRoutes(app: FastifyInstance, ctx: Ctx) {
+  const auth = authenticate(ctx);
+  const reload = (id: number) => ctx.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+  app.get('/users/profile', { preHandler: auth }, async (req) => userOut(currentUser(req)));
+
+  app.put<{
+    Body: Partial<{ full_name: string | null; name: string; bio: string | null; email: string; phone: string | null; city: string | null; avatar_url: string | null; skills: string[] }>;
+  }>(
+    '/users/profile',
+    {
+      preHandler: auth,
+      schema: {
+        body: obj(
+          {
+            full_name: nullableStr(100),
+            name: str(100),
+            bio: nullableStr(300),
+            email: str(254),
+            phone: nullableStr(30),
+            city: nullableStr(100),
+            avatar_url: nullableStr(500),
+            skills: { type: 'array', items: str(50), maxItems: 30 },
+          },
+          [],
+          { minProperties: 1 },
+        ),
+      },
+    },
+    async (req) => {
+      const user = currentUser(req);
+      const b = req.body;
+      const set: Record<string, unknown> = {};
+      if (b.full_name !== undefined) set.full_name = b.full_name?.trim() || null;
+      if (b.name !== undefined) set.name = b.name.trim();
+      if (b.bio !== undefined) set.bio = b.bio ?? '';
+      if (b.city !== undefined) set.city = (b.city ?? '').trim();
+      if (b.phone !== undefined) {
+        const phone = (b.phone ?? '').trim();
+        if (phone && !/^\+?[0-9 ().-]{4,30}$/.test(phone)) throw fail(400, 'Numéro de téléphone invalide.');
+        set.phone = phone;
+        set.phone_key = phoneKey(phone);
+      }
+      if (b.avatar_url !== undefined) {
+        const avatar = (b.avatar_url ?? '').trim();
+        if (avatar && !AVATAR_RE.test(avatar)) throw fail(400, 'Photo de profil invalide.');
+        set.avatar_url = avatar || null;
+      }
+      if (b.skills !== undefined) {
+        const skills = [...new Set(b.skills.map((s) => s.trim()).filter(Boolean))];
+        set.skills = JSON.stringify(skills);
+      }
+      if (b.email !== undefined) {
+        const email = normEmail(b.email);
+        if (!isEmail(email)) throw fail(400, 'Adresse e-mail invalide.');
+        const other = ctx.q('SELECT id FROM users WHERE email = ? AND id != ?').get(email, user.id);
+        if (other) throw fail(409, 'Cette adresse e-mail est déjà utilisée par un autre compte.');
+        set.email = email;
+      }
+      const keys = Object.keys(set);
+      if (keys.length) {
+        // Column names come from the fixed list above, values are bound.
+        const sql = `UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
+        try {
+          ctx.db.prepare(sql).run(...keys.map((k) => set[k]), ctx.iso(), user.id);
+        } catch (e) {
+          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+            throw fail(409, 'Cette adresse e-mail est déjà utilisée par un autre compte.');
+          }
+          throw e;
+        }
+      }
+      return { message: 'Profil mis à jour.', user: userOut(reload(user.id)) };
+    },
+  );
+
+  app.post<{ Body: Partial<{ categories: string[]; notifications: boolean; immediateAlerts: boolean; app_theme: 'dark' | 'light' }> }>(
+    '/users/preferences',
+    {
+      preHandler: auth,
+      schema: {
+        body: obj(
+          {
+            categories: { type: 'array', items: str(100, 1), maxItems: 50 },
+            notifications: { type: 'boolean' },
+            immediateAlerts: { type: 'boolean' },
+            app_theme: { type: 'string', enum: ['dark', 'light'] },
+          },
+          [],
+          { minProperties: 1 },
+        ),
+      },
+    },
+    async (req) => {
+      const user = currentUser(req);
+      const prefs = { ...parsePreferences(user.preferences), ...req.body };
+      if (req.body.categories) prefs.categories = [...new Set(req.body.categories)];
+      ctx.q('UPDATE users SET preferences = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(prefs), ctx.iso(), user.id);
+      return { message: 'Préférences enregistrées.', preferences: parsePreferences(JSON.stringify(prefs)) };
+    },
+  );
+
+  app.put<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/users/password',
+    { preHandler: auth, schema: { body: obj({ currentPassword: str(200), newPassword: str(200) }, ['currentPassword', 'newPassword']) } },
+    async (req) => {
+      const user = currentUser(req);
+      // 400 rather than 401: a wrong current password must not end the session.
+      if (!(await verifyPassword(req.body.currentPassword, user.password_hash))) {
+        throw fail(400, 'Le mot de passe actuel est incorrect.');
+      }
+      if (req.body.newPassword.length < 8) throw fail(400, 'Le nouveau mot de passe doit contenir au moins 8 caractères.');
+      const hash = await hashPassword(req.body.newPassword);
+      const token = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim();
+      ctx.db.transaction(() => {
+        ctx.q('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, ctx.iso(), user.id);
+        // Other sessions end; this one stays.
+        ctx.q('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(user.id, sha256(token));
+      })();
+      return { message: 'Mot de passe mis à jour.' };
+    },
+  );
+
+  app.delete('/users/account', { preHandler: auth }, async (req) => {
+    const user = currentUser(req);
+    if (user.role === 'admin') throw fail(403, 'Le compte administrateur ne peut pas être supprimé depuis l’application.');
+    ctx.db.transaction(() => {
+      ctx.q('DELETE FROM tokens WHERE user_id = ?').run(user.id);
+      ctx.q('DELETE FROM codes WHERE email = ?').run(user.email);
+      ctx.q('DELETE FROM users WHERE id = ?').run(user.id);
+    })();
+    ctx.realtime.disconnectUser(user.id);
+    return { message: 'Compte supprimé.' };
+  });
+
+  app.post<{ Body: { pushToken: string; deviceName?: string; deviceId?: string } }>(
+    '/users/push-token',
+    {
+      preHandler: auth,
+      schema: { body: obj({ pushToken: str(300, 1), deviceName: str(200), deviceId: str(200) }, ['pushToken']) },
+    },
+    async (req) => {
+      const user = currentUser(req);
+      ctx
+        .q(
+          `INSERT INTO push_tokens (token, user_id, device_name, device_id, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_name = excluded.device_name,
+             device_id = excluded.device_id, updated_at = excluded.updated_at`,
+        )
+        .run(req.body.pushToken, user.id, req.body.deviceName || 'Unknown Device', req.body.deviceId ?? null, ctx.iso());
+      return { message: 'Appareil enregistré.' };
+    },
+  );
+}

@@ -1,0 +1,108 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context';
+import { authenticate, currentUser, notify } from '../context';
+import { fail } from '../errors';
+import type { SettleOutcome } from '../payout';
+import { obj, str } from '../schemas';
+import type { TransactionRow } from '../serialize';
+import { formatXof, money, moneyText, transactionOut } from '../serialize';
+
+export const PAYOUT_METHODS = ['MTN Mobile Money', 'Moov Money'];
+const MIN_BALANCE_CENTS = 500 * 100;
+export const FAILED_REASON = 'Retrait échoué (remboursé)';
+
+/** Completed credits minus every withdrawal that is not failed (a pending one holds its money). */
+export function balanceCents(ctx: Ctx, userId: number): number {
+  const row = ctx
+    .q(
+      `SELECT COALESCE(SUM(CASE WHEN type = 'credit' AND status = 'completed' THEN amount_cents
+                                 WHEN type = 'debit' AND status != 'failed' THEN -amount_cents ELSE 0 END), 0) AS c
+       FROM transactions WHERE user_id = ?`,
+    )
+    .get(userId) as { c: number };
+  return row.c;
+}
+
+const fmt = (cents: number) => formatXof(money(cents));
+
+/** Settles a pending withdrawal once; a failure gives the money back. */
+export function settleWithdrawal(ctx: Ctx, id: number, outcome: SettleOutcome): TransactionRow {
+  const tx = ctx.db.transaction(() => {
+    const t = ctx.q("SELECT * FROM transactions WHERE id = ? AND type = 'debit'").get(id) as TransactionRow | undefined;
+    if (!t) throw fail(404, 'Retrait introuvable.');
+    if (t.status !== 'pending') throw fail(409, 'Ce retrait a déjà été traité.');
+    const reason = outcome === 'completed' ? `Retrait vers ${t.payout_method ?? 'Mobile Money'}` : FAILED_REASON;
+    ctx.q('UPDATE transactions SET status = ?, reason = ?, settled_at = ? WHERE id = ?').run(outcome, reason, ctx.iso(), id);
+    return ctx.q('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow;
+  })();
+  if (outcome === 'completed') {
+    notify(ctx, tx.user_id, 'payment', 'Retrait effectué ✅', `${fmt(tx.amount_cents)} ont été envoyés sur le ${tx.payout_phone}.`);
+  } else {
+    notify(ctx, tx.user_id, 'payment', 'Retrait échoué', `Le retrait de ${fmt(tx.amount_cents)} a échoué. La somme a été remboursée sur votre portefeuille.`);
+  }
+  return tx;
+}
+
+export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
+  const auth = authenticate(ctx);
+
+  app.get('/wallet/balance', { preHandler: auth }, async (req) => {
+    const user = currentUser(req);
+    return { balance: moneyText(balanceCents(ctx, user.id)), currency: 'XOF' };
+  });
+
+  app.get('/wallet/transactions', { preHandler: auth }, async (req) => {
+    const user = currentUser(req);
+    const rows = ctx
+      .q('SELECT * FROM transactions WHERE user_id = ? ORDER BY created_ms DESC, id DESC LIMIT 500')
+      .all(user.id) as TransactionRow[];
+    return rows.map(transactionOut);
+  });
+
+  app.post<{ Body: { amount: number; payout_method?: string; payout_details?: { phone?: string } } }>(
+    '/wallet/withdraw',
+    {
+      preHandler: auth,
+      schema: {
+        body: obj(
+          {
+            amount: { type: 'number' },
+            payout_method: str(50),
+            payout_details: { type: 'object', properties: { phone: str(40) }, additionalProperties: false },
+          },
+          ['amount'],
+        ),
+      },
+    },
+    async (req, reply) => {
+      const user = currentUser(req);
+      const { amount, payout_method: method } = req.body;
+      const phone = (req.body.payout_details?.phone ?? '').trim();
+      const cents = Math.round(amount * 100);
+      if (!Number.isFinite(amount) || cents <= 0) throw fail(400, 'Montant invalide.');
+      const tx = ctx.db.transaction(() => {
+        const balance = balanceCents(ctx, user.id);
+        if (cents > balance) throw fail(400, `Solde insuffisant. Votre solde est de ${fmt(balance)}.`);
+        if (balance < MIN_BALANCE_CENTS) throw fail(400, 'Un solde d’au moins 500 XOF est nécessaire pour effectuer un retrait.');
+        if (!method || !PAYOUT_METHODS.includes(method)) throw fail(400, 'Choisissez un mode de retrait : MTN Mobile Money ou Moov Money.');
+        if (!phone) throw fail(400, 'Entrez votre numéro Mobile Money.');
+        if (!/^\+?[0-9][0-9 .-]{6,20}$/.test(phone)) throw fail(400, 'Numéro Mobile Money invalide.');
+        const now = ctx.now();
+        const info = ctx
+          .q(
+            `INSERT INTO transactions (user_id, type, amount_cents, status, reason, payout_method, payout_phone, created_at, created_ms)
+             VALUES (?, 'debit', ?, 'pending', ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, cents, `Retrait vers ${method} (en cours)`, method, phone, new Date(now).toISOString(), now);
+        return ctx.q('SELECT * FROM transactions WHERE id = ?').get(info.lastInsertRowid) as TransactionRow;
+      })();
+      ctx.payout.request({ transactionId: tx.id, amountCents: tx.amount_cents, method: method as string, phone });
+      return reply.code(201).send({
+        message: 'Demande de retrait enregistrée.',
+        transaction: transactionOut(tx),
+        balance: moneyText(balanceCents(ctx, user.id)),
+      });
+    },
+  );
+}
+
