@@ -1,0 +1,170 @@
+import { Feather } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import React, { useCallback, useState } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { TopBar } from '@/components/jobDetails/TopBar';
+import { useGoBack } from '@/components/jobDetails/useGoBack';
+import { PremiumButton } from '@/components/PremiumButton';
+import { PremiumInput } from '@/components/PremiumInput';
+import { ChooserBoxes } from '@/components/submit/ChooserBoxes';
+import { FilePreview, NoFile } from '@/components/submit/FilePreview';
+import { SubmitSuccess } from '@/components/submit/SubmitSuccess';
+import { useFileChoosers } from '@/components/submit/useFileChoosers';
+import { BorderRadius, Shadows, Typography } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
+import { showAlert } from '@/services/alert';
+import { fileApi, jobApi } from '@/services/api';
+import { firstParam } from '@/utils/jobDetails';
+import {
+  buildSubmission,
+  descriptionError,
+  jobTitleOf,
+  submitErrorMessage,
+  uploadErrorMessage,
+  type ChosenFile,
+} from '@/utils/submit';
+
+export default function SubmitTaskScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[]; jobTitle?: string | string[] }>();
+  const applicationId = firstParam(params.id) ?? '';
+  const jobTitle = jobTitleOf(params.jobTitle);
+  const { theme } = useAppTheme();
+  const router = useRouter();
+  const goBack = useGoBack();
+
+  const [file, setFile] = useState<ChosenFile | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [description, setDescription] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  // After a failed attempt the rule runs again on every change, so the message leaves as soon as it can.
+  const [checked, setChecked] = useState(false);
+
+  const choosers = useFileChoosers(setFile);
+  const removeFile = useCallback(() => setFile(null), []);
+
+  const onChangeDescription = useCallback(
+    (text: string) => {
+      setDescription(text);
+      if (checked) setError(descriptionError(text));
+    },
+    [checked],
+  );
+
+  const onSubmit = useCallback(async () => {
+    setSubmitting(true);
+    try {
+      let uploaded: { file_url?: unknown; file_type?: unknown } | null = null;
+      if (file) {
+        try {
+          const answer = await fileApi.upload({ uri: file.uri, name: file.name, mimeType: file.mimeType });
+          uploaded = answer.data ?? null;
+          // An answer without an address would silently drop the proof from the submission.
+          if (typeof uploaded?.file_url !== 'string' || uploaded.file_url === '') {
+            throw new Error('upload answer without file_url');
+          }
+        } catch (uploadError) {
+          showAlert('Erreur', uploadErrorMessage(uploadError));
+          return;
+        }
+      }
+      try {
+        await jobApi.submitTask(buildSubmission(applicationId, uploaded, description));
+        setSubmitted(true);
+      } catch (submitError) {
+        showAlert('Erreur', submitErrorMessage(submitError));
+      }
+    } finally {
+      setSubmitting(false);
+    }
+  }, [file, applicationId, description]);
+
+  const handleSend = useCallback(() => {
+    const problem = descriptionError(description);
+    setChecked(true);
+    setError(problem);
+    if (!problem) void onSubmit();
+  }, [description, onSubmit]);
+
+  const backToApplications = useCallback(() => router.replace('/(tabs)/applications'), [router]);
+
+  if (submitted) return <SubmitSuccess onDone={backToApplications} />;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <TopBar onBack={goBack} title="Soumettre la mission" />
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        >
+          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.stack}>
+            <View style={[styles.info, { backgroundColor: theme.primaryUltraLight, borderColor: theme.primary }]}>
+              <Feather name="info" size={20} color={theme.primary} />
+              <View style={styles.infoText}>
+                <Text style={[styles.infoTitle, { color: theme.primary }]}>{jobTitle}</Text>
+                <Text style={[styles.infoBody, { color: theme.text }]}>
+                  Fournissez une description détaillée et joignez vos preuves (vidéo, image ou fichier).
+                </Text>
+              </View>
+            </View>
+
+            <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
+              <Text style={[styles.cardTitle, { color: theme.text }]} accessibilityRole="header">
+                Détails de réalisation
+              </Text>
+              <PremiumInput
+                value={description}
+                onChangeText={onChangeDescription}
+                placeholder="Expliquez ce que vous avez fait..."
+                accessibilityLabel="Détails de réalisation"
+                multiline
+                numberOfLines={6}
+                textAlignVertical="top"
+                error={error ?? undefined}
+                containerStyle={styles.input}
+              />
+            </View>
+
+            <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
+              <Text style={[styles.cardTitle, { color: theme.text }]} accessibilityRole="header">
+                Documents & Preuves
+              </Text>
+              <ChooserBoxes
+                onPickVideo={choosers.handlePickVideo}
+                onCaptureVideo={choosers.handleCaptureVideo}
+                onPickImage={choosers.handlePickImage}
+                onPickFile={choosers.handlePickFile}
+              />
+              <View style={styles.preview}>
+                {file ? <FilePreview file={file} onRemove={removeFile} /> : <NoFile />}
+              </View>
+            </View>
+
+            <PremiumButton title="Envoyer pour vérification" isLoading={submitting} onPress={handleSend} />
+            <Text style={[styles.note, { color: theme.textMuted }]}>
+              En soumettant, vous certifiez que le travail a été effectué conformément aux instructions.
+            </Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40 },
+  stack: { gap: 16 },
+  info: { flexDirection: 'row', gap: 12, padding: 16, borderRadius: BorderRadius.lg, borderWidth: 1 },
+  infoText: { flex: 1, gap: 4 },
+  infoTitle: { ...Typography.h4, fontWeight: '800' },
+  infoBody: { ...Typography.bodySmall },
+  card: { borderRadius: BorderRadius.card, padding: 18, ...Shadows.card },
+  cardTitle: { ...Typography.h3, fontWeight: '800', marginBottom: 12 },
+  input: { marginBottom: 0 },
+  preview: { marginTop: 12 },
+  note: { ...Typography.caption, textAlign: 'center' },
+});

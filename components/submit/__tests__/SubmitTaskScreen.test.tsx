@@ -1,0 +1,206 @@
+/** @jest-environment node */
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import React from 'react';
+import { Alert, Text } from 'react-native';
+
+import SubmitTaskScreen from '@/app/submit-task';
+import { ThemeProvider } from '@/context/ThemeContext';
+import { resetFakes } from '@/test/fakes';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
+
+import { pickers } from './pickerFakes';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+jest.mock('expo-image-picker', () => require('./pickerFakes').imagePickerModule);
+jest.mock('expo-document-picker', () => require('./pickerFakes').documentPickerModule);
+jest.mock('expo-video', () => require('./pickerFakes').createVideoModule());
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let server: TestServer;
+let alerts: { title: string; message?: string }[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  pickers.reset();
+  server.reset();
+  server.route('POST', '/api/files/upload', { body: { file_url: '/uploads/proof-1.jpg', file_type: 'image/jpeg' } });
+  server.route('POST', '/api/jobs/submit-task', { body: { message: 'ok' } });
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message) => {
+    alerts.push({ title, message });
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+async function open(url = '/submit-task?id=app-7&jobTitle=Flyers%20Cotonou') {
+  const result = renderRouter(
+    { 'submit-task': SubmitTaskScreen, '(tabs)/applications/index': () => <Text>Liste des candidatures</Text> },
+    { initialUrl: url, wrapper: ({ children }) => <ThemeProvider>{children}</ThemeProvider> },
+  );
+  await act(async () => {});
+  return result;
+}
+
+const describeWork = (text: string) => fireEvent.changeText(screen.getByLabelText('Détails de réalisation'), text);
+const send = () => fireEvent.press(screen.getByRole('button', { name: 'Envoyer pour vérification' }));
+
+async function pickImage(asset: Record<string, unknown>) {
+  pickers.next = { canceled: false, assets: [asset] };
+  fireEvent.press(screen.getByRole('button', { name: 'Choisir une image' }));
+  await act(async () => {});
+}
+
+describe('SubmitTaskScreen', () => {
+  test('a submission without a file never uploads and sends empty file fields', async () => {
+    const view = await open();
+    expect(screen.getByText('Flyers Cotonou')).toBeTruthy();
+    describeWork('  Flyers posés au marché.  ');
+    send();
+    expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
+    expect(paths()).toEqual(['POST /api/jobs/submit-task']);
+    expect(server.requests[0].body).toEqual({
+      application_id: 'app-7',
+      file_url: '',
+      file_type: '',
+      description: '  Flyers posés au marché.  ',
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Retour à mes missions' }));
+    await act(async () => {});
+    expect(view.getPathname()).toBe('/applications');
+  });
+
+  test('the description rule runs on submit, then on every change', async () => {
+    await open();
+    describeWork('123456789');
+    expect(screen.queryByText('La description doit contenir au moins 10 caractères.')).toBeNull();
+    send();
+    expect(screen.getByText('La description doit contenir au moins 10 caractères.')).toBeTruthy();
+    describeWork('1234567890');
+    expect(screen.queryByText('La description doit contenir au moins 10 caractères.')).toBeNull();
+    describeWork('12345');
+    expect(screen.getByText('La description doit contenir au moins 10 caractères.')).toBeTruthy();
+    await act(async () => {});
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a picked image is uploaded first and the submission refers to it', async () => {
+    await open();
+    await pickImage({ uri: 'file:///cache/ImagePicker/shot.png', fileSize: 1_048_576 });
+    expect(screen.getByText('shot.png')).toBeTruthy();
+    expect(screen.getByText('1.0 MB • JPEG')).toBeTruthy();
+    describeWork('Travail terminé avec photo');
+    send();
+    expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
+    expect(paths()).toEqual(['POST /api/files/upload', 'POST /api/jobs/submit-task']);
+    expect(server.requests[0].headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(server.requests[1].body).toEqual({
+      application_id: 'app-7',
+      file_url: '/uploads/proof-1.jpg',
+      file_type: 'image/jpeg',
+      description: 'Travail terminé avec photo',
+    });
+  });
+
+  test.each([
+    [{ status: 413, body: { message: 'Fichier trop volumineux' } }, 'Erreur upload : Fichier trop volumineux\n\nEssayez une vidéo plus courte ou une image.'],
+    [{ destroy: true }, "Erreur upload : Échec de l'upload du fichier.\n\nEssayez une vidéo plus courte ou une image."],
+    [{ body: { file_type: 'image/jpeg' } }, "Erreur upload : Échec de l'upload du fichier.\n\nEssayez une vidéo plus courte ou une image."],
+  ])('an upload failure stops before submitting (%#)', async (reply, message) => {
+    server.route('POST', '/api/files/upload', reply);
+    await open();
+    await pickImage({ uri: 'file:///cache/a.jpg' });
+    describeWork('Une description assez longue');
+    send();
+    await waitFor(() => expect(alerts).toEqual([{ title: 'Erreur', message }]));
+    expect(paths()).toEqual(['POST /api/files/upload']);
+    // The form and the file stay for a retry, and the button works again.
+    expect(screen.getByText('a.jpg')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Envoyer pour vérification' })).not.toBeDisabled();
+  });
+
+  test('a submission failure shows the backend message', async () => {
+    server.route('POST', '/api/jobs/submit-task', { status: 400, body: { message: 'Candidature non acceptée' } });
+    await open();
+    describeWork('Une description assez longue');
+    send();
+    await waitFor(() =>
+      expect(alerts).toEqual([{ title: 'Erreur', message: 'Erreur lors de la soumission : Candidature non acceptée' }]),
+    );
+    expect(screen.queryByText('Mission Soumise !')).toBeNull();
+  });
+
+  test('a gallery video keeps mp4 naming and shows its player with the length', async () => {
+    await open();
+    pickers.next = {
+      canceled: false,
+      assets: [{ uri: 'file:///cache/clip.mov', fileSize: 2_621_440, duration: 75_500 }],
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'Vidéo de la galerie' }));
+    await act(async () => {});
+    expect(pickers.calls.map((c) => c.fn)).toEqual(['requestMediaLibraryPermissionsAsync', 'launchImageLibraryAsync']);
+    expect(pickers.calls[1].options).toMatchObject({ mediaTypes: ['videos'], quality: 1, videoMaxDuration: 600 });
+    expect(screen.getByText('clip.mp4')).toBeTruthy();
+    expect(screen.getByText('2.5 MB • MP4')).toBeTruthy();
+    expect(screen.getByText('1:15')).toBeTruthy();
+    expect(screen.getByTestId('video-view').props.accessibilityLabel).toBe('video file:///cache/clip.mov contain controls');
+
+    // A later image replaces the video; the bin empties the choice.
+    await pickImage({ uri: 'file:///cache/p.jpg' });
+    expect(screen.queryByText('clip.mp4')).toBeNull();
+    expect(screen.getByText(' • JPEG')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer le fichier' }));
+    expect(screen.getByText('Aucun fichier sélectionné')).toBeTruthy();
+  });
+
+  test.each([
+    ['Vidéo de la galerie', 'library', "Permission d'accès à la galerie requise !"],
+    ['Filmer une vidéo', 'camera', "Permission d'accès à l'appareil photo requise !"],
+    ['Choisir une image', 'library', "Permission d'accès à la galerie requise !"],
+  ])('%s with the permission refused', async (button, permission, message) => {
+    if (permission === 'camera') pickers.cameraGranted = false;
+    else pickers.libraryGranted = false;
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(alerts.map((a) => a.message)).toEqual([message]));
+    expect(pickers.calls.some((c) => c.fn.startsWith('launch'))).toBe(false);
+  });
+
+  test.each([
+    ['Vidéo de la galerie', 'Erreur lors de la sélection de la vidéo'],
+    ['Filmer une vidéo', 'Erreur lors de la capture vidéo'],
+    ['Choisir une image', "Erreur lors de la sélection de l'image"],
+    ['Choisir un fichier', 'Erreur lors de la sélection du fichier'],
+  ])('%s failing keeps the chosen file', async (button, message) => {
+    await open();
+    await pickImage({ uri: 'file:///cache/keep.jpg' });
+    pickers.next = new Error('picker crashed');
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(alerts.map((a) => a.message)).toEqual([message]));
+    expect(screen.getByText('keep.jpg')).toBeTruthy();
+  });
+
+  test('a document keeps its own name; without a type it reads FICHIER; a cancelled pick changes nothing', async () => {
+    await open();
+    pickers.next = { canceled: false, assets: [{ uri: 'file:///cache/doc', name: 'rapport', size: 0 }] };
+    fireEvent.press(screen.getByRole('button', { name: 'Choisir un fichier' }));
+    await act(async () => {});
+    expect(pickers.calls[0]).toMatchObject({ fn: 'getDocumentAsync', options: { type: '*/*', copyToCacheDirectory: true } });
+    expect(screen.getByText('rapport')).toBeTruthy();
+    expect(screen.getByText(' • FICHIER')).toBeTruthy();
+    pickers.next = { canceled: true, assets: null };
+    fireEvent.press(screen.getByRole('button', { name: 'Choisir une image' }));
+    await act(async () => {});
+    expect(screen.getByText('rapport')).toBeTruthy();
+  });
+
+  test('a repeated title parameter falls back to the generic title', async () => {
+    await open('/submit-task?id=a1&jobTitle=Un&jobTitle=Deux');
+    expect(screen.getByText('Détails de la mission')).toBeTruthy();
+  });
+});

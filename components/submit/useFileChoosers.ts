@@ -1,0 +1,88 @@
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useMemo } from 'react';
+import { Platform } from 'react-native';
+
+import { showAlert } from '@/services/alert';
+import {
+  CHOOSERS,
+  chosenFromDocument,
+  chosenFromMedia,
+  MAX_VIDEO_SECONDS,
+  type ChosenFile,
+} from '@/utils/submit';
+
+type MediaChooser = 'pickVideo' | 'captureVideo' | 'pickImage';
+
+// The choosers' messages are simple alerts: a title and one OK button.
+const DENIED_TITLE = 'Permission refusée';
+const FAILURE_TITLE = 'Erreur';
+
+/**
+ * The four file choosers. Each replaces the chosen file only when something was
+ * picked; a cancelled picker, a refused permission or a failure leaves it as it was.
+ */
+export function useFileChoosers(onChosen: (file: ChosenFile) => void) {
+  const pickMedia = useCallback(
+    async (chooser: MediaChooser) => {
+      const rule = CHOOSERS[chooser];
+      try {
+        const permission =
+          rule.permission === 'camera'
+            ? await ImagePicker.requestCameraPermissionsAsync()
+            : await ImagePicker.requestMediaLibraryPermissionsAsync();
+        if (!permission.granted) {
+          showAlert(DENIED_TITLE, rule.deniedMessage);
+          return;
+        }
+        const video = rule.media === 'videos';
+        const options: ImagePicker.ImagePickerOptions = {
+          mediaTypes: video ? ['videos'] : ['images'],
+          quality: 1,
+          ...(video
+            ? {
+                videoMaxDuration: MAX_VIDEO_SECONDS,
+                videoQuality: ImagePicker.UIImagePickerControllerQualityType.High,
+              }
+            : null),
+        };
+        const result =
+          chooser === 'captureVideo'
+            ? await ImagePicker.launchCameraAsync(options)
+            : await ImagePicker.launchImageLibraryAsync(options);
+        const asset = result.canceled ? undefined : result.assets?.[0];
+        if (!asset) return;
+        onChosen(chosenFromMedia(chooser, asset, Platform.OS === 'web'));
+      } catch {
+        showAlert(FAILURE_TITLE, rule.failureMessage);
+      }
+    },
+    [onChosen],
+  );
+
+  const handlePickFile = useCallback(async () => {
+    try {
+      const result = await DocumentPicker.getDocumentAsync({
+        type: '*/*',
+        copyToCacheDirectory: true,
+        // In a browser, a blob address instead of the whole file as base64 text.
+        base64: false,
+      });
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      if (!asset) return;
+      onChosen(chosenFromDocument(asset));
+    } catch {
+      showAlert(FAILURE_TITLE, CHOOSERS.pickFile.failureMessage);
+    }
+  }, [onChosen]);
+
+  return useMemo(
+    () => ({
+      handlePickVideo: () => pickMedia('pickVideo'),
+      handleCaptureVideo: () => pickMedia('captureVideo'),
+      handlePickImage: () => pickMedia('pickImage'),
+      handlePickFile,
+    }),
+    [pickMedia, handlePickFile],
+  );
+}
