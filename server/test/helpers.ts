@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { io as ioClient, type Socket } from 'socket.io-client';
+import { startServer, type RunningServer, type Settings } from '../src/app';
+
+export const ADMIN_EMAIL = 'admin@melvok.test';
+export const ADMIN_PASSWORD = 'admin-secret-42';
+export const PASSWORD = 'motdepasse-1';
+
+export interface Clock {
+  now: () => number;
+  advance(ms: number): void;
+}
+
+export function fakeClock(start = Date.parse('2025-06-01T09:00:00Z')): Clock {
+  let t = start;
+  return { now: () => t, advance: (ms) => (t += ms) };
+}
+
+export interface Answer {
+  status: number;
+  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers: Headers;
+}
+
+export interface TestServer {
+  srv: RunningServer;
+  url: string;
+  dataDir: string;
+  clock: Clock;
+  call(method: string, path: string, opts?: { body?: unknown; token?: string; raw?: BodyInit; headers?: Record<string, string> }): Promise<Answer>;
+  lastCode(email: string): Promise<string>;
+  signUp(email?: string, extra?: Record<string, unknown>): Promise<{ token: string; user: any; email: string }>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  signIn(email: string, password: string): Promise<string>;
+  admin(): Promise<string>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+export const uniqueEmail = (prefix = 'worker') => `${prefix}.${process.pid}.${++counter}@melvok.test`;
+
+export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: string): Promise<TestServer> {
+  const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-test-'));
+  const clock = fakeClock();
+  const settings: Partial<Settings> = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: dir,
+    webDir: path.join(dir, 'no-web'),
+    adminEmail: ADMIN_EMAIL,
+    adminPassword: ADMIN_PASSWORD,
+    quiet: true,
+    authRateLimitMax: 100_000,
+    now: clock.now,
+    ...overrides,
+  };
+  let srv = await startServer(settings);
+
+  const t: TestServer = {
+    get srv() {
+      return srv;
+    },
+    get url() {
+      return srv.url;
+    },
+    dataDir: dir,
+    clock,
+    async call(method, p, opts = {}) {
+      const headers: Record<string, string> = { ...opts.headers };
+      let body: BodyInit | undefined = opts.raw;
+      if (opts.body !== undefined) {
+        headers['content-type'] ??= 'application/json';
+        body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
+      }
+      if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+      const res = await fetch(srv.url + p, { method, headers, body });
+      const text = await res.text();
+      let parsed: unknown = text;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        /* not JSON */
+      }
+      return { status: res.status, body: parsed, headers: res.headers };
+    },
+    async lastCode(email) {
+      const r = await t.call('GET', `/api/dev/outbox?to=${encodeURIComponent(email)}`);
+      if (!r.body?.[0]?.code) throw new Error(`no code for ${email}`);
+      return r.body[0].code as string;
+    },
+    async signUp(email = uniqueEmail(), extra = {}) {
+      const r = await t.call('POST', '/api/auth/signup', {
+        body: { email, password: PASSWORD, name: 'Awa Test', phone: '', city: 'Cotonou', ...extra },
+      });
+      if (r.status !== 201) throw new Error(`signup ${r.status} ${JSON.stringify(r.body)}`);
+      const v = await t.call('POST', '/api/auth/verify-otp', { body: { email, otp: await t.lastCode(email) } });
+      if (v.status !== 200) throw new Error(`verify ${v.status} ${JSON.stringify(v.body)}`);
+      return { token: v.body.token, user: v.body.user, email };
+    },
+    async signIn(email, password) {
+      const r = await t.call('POST', '/api/auth/login', { body: { email, password } });
+      if (r.status !== 200) throw new Error(`login ${r.status} ${JSON.stringify(r.body)}`);
+      const v = await t.call('POST', '/api/auth/verify-otp', { body: { email: r.body.email, otp: await t.lastCode(r.body.email) } });
+      if (v.status !== 200) throw new Error(`verify ${v.status} ${JSON.stringify(v.body)}`);
+      return v.body.token as string;
+    },
+    admin: () => t.signIn(ADMIN_EMAIL, ADMIN_PASSWORD),
+    async restart() {
+      await srv.close();
+      srv = await startServer(settings);
+    },
+    close: () => srv.close(),
+  };
+  return t;
+}
+
+/** A socket that joined a user's room (or was refused: `refused` holds the server's error). */
+export async function joinedSocket(
+  url: string,
+  userId: string,
+  token: string,
+): Promise<{ socket: Socket; refused: unknown; events: { name: string; payload: unknown }[] }> {
+  const socket = ioClient(url, { transports: ['websocket'], reconnection: false, forceNew: true });
+  const events: { name: string; payload: unknown }[] = [];
+  socket.onAny((name: string, payload: unknown) => events.push({ name, payload }));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  const refused = await new Promise<unknown>((resolve) => {
+    socket.once('joined', () => resolve(null));
+    socket.once('error', (e: unknown) => resolve(e ?? 'error'));
+    socket.emit('join_user', { userId, token });
+  });
+  return { socket, refused, events };
+}
+
+export function waitFor(socket: Socket, event: string, timeoutMs = 2000): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${event} within ${timeoutMs} ms`)), timeoutMs);
+    socket.once(event, (payload: unknown) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+/** Row counts of every table, to check that refused requests changed nothing. */
+export function tableCounts(srv: RunningServer): Record<string, number> {
+  const tables = srv.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+    name: string;
+  }[];
+  const out: Record<string, number> = {};
+  for (const { name } of tables) {
+    if (name === 'login_failures' || name === 'codes') continue;
+    out[name] = (srv.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n;
+  }
+  return out;
+}
+
+export const MIN = 60 * 1000;
