@@ -42,6 +42,7 @@ export function AlertHost() {
     >
       <View style={[styles.backdrop, { backgroundColor: theme.overlay }]}>
         <View
+          accessible
           role="alertdialog"
           aria-modal
           aria-label={current.title}

@@ -55,6 +55,7 @@ export const SkeletonLoader = memo(function SkeletonLoader({
   const opacity = usePulse();
   return (
     <Animated.View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={LOADING_LABEL}
       style={[{ width, height, borderRadius, backgroundColor: theme.border, opacity }, style]}
@@ -70,6 +71,7 @@ export const SkeletonCard = memo(function SkeletonCard({ style }: SkeletonCardPr
   const opacity = usePulse();
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={LOADING_LABEL}
       style={[styles.card, { backgroundColor: theme.surface }, style]}

@@ -94,13 +94,16 @@ function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_
       pointerEvents="box-none"
       style={[styles.wrap, { opacity, transform: [{ translateY }] }]}
     >
-      <View
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.banner, { backgroundColor: look.background, borderColor: look.color }]}
-      >
+      <View style={[styles.banner, { backgroundColor: look.background, borderColor: look.color }]}>
         <Ionicons name={look.icon} size={22} color={look.color} />
-        <View style={styles.texts}>
+        {/* The texts form the announced alert; the close button stays reachable on its own. */}
+        <View
+          accessible
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          accessibilityLabel={subtitle ? `${message}. ${subtitle}` : message}
+          style={styles.texts}
+        >
           <Text style={[styles.message, { color: look.color }]}>{message}</Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         </View>

@@ -4,7 +4,8 @@ import { act, render, renderHook, screen, waitFor } from '@testing-library/react
 
 import { DarkTheme, LightTheme } from '@/constants/theme';
 import { ThemeProvider, useAppTheme } from '@/context/ThemeContext';
-import { getItem, setItem } from '@/services/storage';
+import * as storage from '@/services/storage';
+import { resetFakes, secureStore } from '@/test/fakes';
 
 // The device's appearance, changeable while a test runs.
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
@@ -29,17 +30,10 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   };
 });
 
-jest.mock('@/services/storage', () => ({
-  THEME_KEY: 'app_theme_mode',
-  getItem: jest.fn(),
-  setItem: jest.fn(),
-}));
-
 const { setDeviceScheme } = jest.requireMock('react-native/Libraries/Utilities/useColorScheme') as {
   setDeviceScheme: (s: 'light' | 'dark' | null) => void;
 };
-const mockGetItem = getItem as jest.MockedFunction<typeof getItem>;
-const mockSetItem = setItem as jest.MockedFunction<typeof setItem>;
+const themeReads = () => secureStore.calls.filter((c) => c.op === 'get' && c.key === 'app_theme_mode');
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -54,16 +48,17 @@ function deferred<T>() {
 const wrapper = ({ children }: { children: React.ReactNode }) => <ThemeProvider>{children}</ThemeProvider>;
 
 beforeEach(() => {
+  resetFakes();
   setDeviceScheme('light');
-  mockGetItem.mockReset().mockResolvedValue(null);
-  mockSetItem.mockReset().mockResolvedValue(undefined);
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('ThemeProvider', () => {
   test('with nothing stored it follows the device appearance live', async () => {
     setDeviceScheme('dark');
     const { result } = renderHook(() => useAppTheme(), { wrapper });
-    await waitFor(() => expect(mockGetItem).toHaveBeenCalledWith('app_theme_mode'));
+    await waitFor(() => expect(themeReads()).toHaveLength(1));
     expect(result.current.mode).toBe('system');
     expect(result.current.isDark).toBe(true);
     expect(result.current.theme).toBe(DarkTheme);
@@ -76,7 +71,7 @@ describe('ThemeProvider', () => {
   test('follows the device until the stored mode arrives, then the stored mode wins', async () => {
     setDeviceScheme('dark');
     const read = deferred<string | null>();
-    mockGetItem.mockReturnValue(read.promise);
+    jest.spyOn(storage, 'getItem').mockReturnValueOnce(read.promise);
     const { result } = renderHook(() => useAppTheme(), { wrapper });
     expect(result.current.isDark).toBe(true);
 
@@ -98,7 +93,7 @@ describe('ThemeProvider', () => {
     [null, 'dark', 'system', true],
   ] as const)('stored %p on a %s device gives mode %p, dark %p', async (stored, device, mode, dark) => {
     setDeviceScheme(device);
-    mockGetItem.mockResolvedValue(stored);
+    if (stored !== null) secureStore.seed({ app_theme_mode: stored });
     const { result } = renderHook(() => useAppTheme(), { wrapper });
     await waitFor(() => expect(result.current.mode).toBe(mode));
     expect(result.current.isDark).toBe(dark);
@@ -107,7 +102,7 @@ describe('ThemeProvider', () => {
 
   test('a failed read stays on "system"', async () => {
     setDeviceScheme('dark');
-    mockGetItem.mockRejectedValue(new Error('keychain locked'));
+    secureStore.failOn('get', new Error('keychain locked'));
     const { result } = renderHook(() => useAppTheme(), { wrapper });
     await act(async () => {});
     expect(result.current.mode).toBe('system');
@@ -120,11 +115,11 @@ describe('ThemeProvider', () => {
     await act(() => result.current.setMode('dark'));
     expect(result.current.mode).toBe('dark');
     expect(result.current.theme).toBe(DarkTheme);
-    expect(mockSetItem).toHaveBeenCalledWith('app_theme_mode', 'dark');
+    expect(secureStore.peek('app_theme_mode')).toBe('dark');
   });
 
   test('a failed write keeps the new mode and rejects to the caller', async () => {
-    mockSetItem.mockRejectedValue(new Error('disk full'));
+    secureStore.failOn('set', new Error('disk full'));
     const { result } = renderHook(() => useAppTheme(), { wrapper });
     await act(async () => {});
     let failure: unknown;
@@ -133,11 +128,12 @@ describe('ThemeProvider', () => {
     });
     expect(failure).toEqual(new Error('disk full'));
     expect(result.current.isDark).toBe(true);
+    expect(secureStore.peek('app_theme_mode')).toBeNull();
   });
 
   test('a mode chosen before the stored one is read is not undone by the late read', async () => {
     const read = deferred<string | null>();
-    mockGetItem.mockReturnValue(read.promise);
+    jest.spyOn(storage, 'getItem').mockReturnValueOnce(read.promise);
     const { result } = renderHook(() => useAppTheme(), { wrapper });
     await act(() => result.current.setMode('dark'));
     await act(async () => read.resolve('light'));
@@ -159,5 +155,4 @@ describe('ThemeProvider', () => {
 test('useAppTheme outside the provider fails with a clear message', () => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   expect(() => renderHook(() => useAppTheme())).toThrow('useAppTheme must be used within a ThemeProvider');
-  jest.restoreAllMocks();
 });
