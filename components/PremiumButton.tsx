@@ -101,6 +101,8 @@ function PremiumButtonBase({
     accessibilityLabel: accessibilityLabel ?? title,
     accessibilityHint,
     accessibilityState: { disabled: inactive, busy: isLoading },
+    // react-native-web reads aria-busy, not accessibilityState.
+    'aria-busy': isLoading,
     testID,
   };
 
