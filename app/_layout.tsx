@@ -1,5 +1,78 @@
-import { Stack } from 'expo-router';
+import { Ionicons } from '@expo/vector-icons';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import {
+  DarkTheme as NavigationDarkTheme,
+  DefaultTheme as NavigationDefaultTheme,
+  ThemeProvider as NavigationThemeProvider,
+  SplashScreen,
+  Stack,
+} from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+
+import { AlertHost } from '@/components/AlertHost';
+import { AuthProvider } from '@/context/AuthContext';
+import { ThemeProvider, useAppTheme } from '@/context/ThemeContext';
+import { useRootGuard } from '@/hooks/useRouteGuards';
+
+// The navigator's default error screen, shown for a failing route or a font that fails to load.
+export { ErrorBoundary } from 'expo-router';
+
+// Opening a screen straight from its address keeps the tabs beneath it.
+export const unstable_settings = {
+  initialRouteName: '(tabs)',
+};
+
+// Before anything is drawn: the system splash stays until the fonts are in.
+SplashScreen.preventAutoHideAsync().catch(() => {
+  // Already hidden (fast refresh) or not available on this platform.
+});
+
+// The single query cache of the app.
+const queryClient = new QueryClient();
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const [loaded, error] = useFonts({
+    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
+    ...Ionicons.font,
+  });
+
+  // A font that fails to load reaches the error boundary.
+  useEffect(() => {
+    if (error) throw error;
+  }, [error]);
+
+  useEffect(() => {
+    if (loaded) SplashScreen.hideAsync().catch(() => {});
+  }, [loaded]);
+
+  if (!loaded) return null;
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider>
+        <AuthProvider>
+          <RootLayoutNav />
+        </AuthProvider>
+      </ThemeProvider>
+    </QueryClientProvider>
+  );
+}
+
+export function RootLayoutNav() {
+  const { isDark } = useAppTheme();
+  useRootGuard();
+
+  return (
+    <NavigationThemeProvider value={isDark ? NavigationDarkTheme : NavigationDefaultTheme}>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(auth)" />
+        <Stack.Screen name="(tabs)" />
+        <Stack.Screen name="modal" options={{ presentation: 'modal', headerShown: true }} />
+      </Stack>
+      <AlertHost />
+    </NavigationThemeProvider>
+  );
 }

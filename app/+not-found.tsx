@@ -1,0 +1,26 @@
+import { Link, Stack } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/context/ThemeContext';
+
+export default function NotFoundScreen() {
+  const { theme } = useAppTheme();
+  return (
+    <>
+      <Stack.Screen options={{ title: 'Oops!', headerShown: true }} />
+      <View style={[styles.container, { backgroundColor: theme.background }]}>
+        <Text style={[styles.title, { color: theme.text }]}>This screen doesn&apos;t exist.</Text>
+        <Link href="/" style={styles.link} accessibilityRole="link" accessibilityLabel="Go to home screen!">
+          <Text style={[styles.linkText, { color: theme.primary }]}>Go to home screen!</Text>
+        </Link>
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  title: { fontSize: 20, fontWeight: 'bold' },
+  link: { marginTop: 15, paddingVertical: 15 },
+  linkText: { fontSize: 14 },
+});

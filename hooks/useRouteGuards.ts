@@ -1,0 +1,59 @@
+import { useRouter, useSegments } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import { useAuth } from '@/context/AuthContext';
+import { isGuardHeld, subscribeGuardHold } from '@/services/guardHold';
+import { authGroupGuardTarget, rootGuardTarget, type GuardInput } from '@/utils/guards';
+
+// Follows the guard hold. A release is taken into account one tick later: the screen that
+// held the guards has just asked for its own move, and the route segments only show the new
+// route once the navigator has processed it. Acting earlier would undo that move.
+function useGuardHeld(): boolean {
+  const [held, setHeld] = useState(isGuardHeld);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const apply = (next: boolean) => {
+      if (timer) clearTimeout(timer);
+      timer = undefined;
+      if (next) setHeld(true);
+      else timer = setTimeout(() => setHeld(false), 0);
+    };
+    const unsubscribe = subscribeGuardHold(apply);
+    // The hold may have changed between the first render and this subscription.
+    apply(isGuardHeld());
+    return () => {
+      unsubscribe();
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+  return held;
+}
+
+function useGuard(decide: (input: GuardInput) => string | null, watchRoute: boolean) {
+  const { isAuthenticated, isLoading } = useAuth();
+  const segments = useSegments();
+  const router = useRouter();
+  const heldState = useGuardHeld();
+  // The root guard re-runs on every route change; the group guard only on session changes.
+  const routeKey = watchRoute ? segments.join('/') : '';
+
+  useEffect(() => {
+    const target = decide({
+      isAuthenticated,
+      isLoading,
+      held: heldState || isGuardHeld(),
+      segments,
+    });
+    if (target) router.replace(target);
+    // segments is read fresh on each run; routeKey stands for it in the dependencies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isAuthenticated, isLoading, heldState, routeKey, decide, router]);
+}
+
+export function useRootGuard(): void {
+  useGuard(rootGuardTarget, true);
+}
+
+export function useAuthGroupGuard(): void {
+  useGuard(authGroupGuardTarget, false);
+}

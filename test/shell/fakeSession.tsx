@@ -1,0 +1,55 @@
+// A session whose fields a test sets directly: the guards and the tab bar only read
+// `isAuthenticated`, `isLoading` and `unreadCount`. Used through
+// jest.mock('@/context/AuthContext', () => require('@/test/shell/fakeSession')).
+import type { ReactNode } from 'react';
+import { useSyncExternalStore } from 'react';
+
+type State = {
+  user: { id: string; full_name?: string; avatar_url?: string } | null;
+  isLoading: boolean;
+  unreadCount: number;
+};
+
+const initial: State = { user: null, isLoading: true, unreadCount: 0 };
+let state: State = initial;
+const listeners = new Set<() => void>();
+
+export function setSession(patch: Partial<State>): void {
+  state = { ...state, ...patch };
+  for (const l of Array.from(listeners)) l();
+}
+
+export function resetSession(): void {
+  state = initial;
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const noop = async () => undefined as never;
+
+export function useAuth() {
+  const s = useSyncExternalStore(subscribe, () => state);
+  return {
+    user: s.user,
+    role: null,
+    isLoading: s.isLoading,
+    unreadCount: s.unreadCount,
+    login: noop,
+    signup: noop,
+    verifyOTP: noop,
+    logout: noop,
+    refreshUser: noop,
+    refreshUnreadCount: noop,
+    setUnreadCount: (n: number) => setSession({ unreadCount: n }),
+    isAuthenticated: s.user !== null,
+  };
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}

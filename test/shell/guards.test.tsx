@@ -1,0 +1,199 @@
+import { router, Slot } from 'expo-router';
+import { storeRef } from 'expo-router/build/global-state/store';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import AuthLayout from '@/app/(auth)/_layout';
+import { RootLayoutNav } from '@/app/_layout';
+import Index from '@/app/index';
+import NotFoundScreen from '@/app/+not-found';
+import { ThemeProvider } from '@/context/ThemeContext';
+import { holdGuards, isGuardHeld, releaseGuards } from '@/services/guardHold';
+import { resetSession, setSession } from './fakeSession';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('@/context/AuthContext', () => require('./fakeSession'));
+
+const worker = { id: 'u-1', full_name: 'Awa Koffi' };
+
+function label(text: string) {
+  return function Label() {
+    return <Text>{text}</Text>;
+  };
+}
+
+// The code-verification screen's move, in the orders a screen could write it.
+type Move = 'release-at-once' | 'release-after-await' | 'no-hold';
+let move: Move = 'release-at-once';
+
+function VerifyProbe() {
+  const onPress = async () => {
+    if (move !== 'no-hold') holdGuards();
+    try {
+      await Promise.resolve();
+      setSession({ user: worker, isLoading: false });
+      router.replace('/(onboarding)/complete-profile');
+      if (move === 'release-after-await') await Promise.resolve();
+    } finally {
+      if (move !== 'no-hold') releaseGuards();
+    }
+  };
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Confirmer" onPress={onPress}>
+      <Text>Confirmer</Text>
+    </Pressable>
+  );
+}
+
+const routes = {
+  _layout: {
+    default: () => (
+      <ThemeProvider>
+        <RootLayoutNav />
+      </ThemeProvider>
+    ),
+    unstable_settings: { initialRouteName: '(tabs)' },
+  },
+  index: Index,
+  '+not-found': NotFoundScreen,
+  '(auth)/_layout': AuthLayout,
+  '(auth)/login': label('Écran de connexion'),
+  '(auth)/signup': label('Écran d’inscription'),
+  '(auth)/forgot-password': label('Mot de passe oublié'),
+  '(auth)/verify-otp': VerifyProbe,
+  '(onboarding)/complete-profile': label('Compléter le profil'),
+  '(tabs)/_layout': Slot,
+  '(tabs)/index': label('Fil des missions'),
+  'job-details': label('Détails de la mission'),
+  'legal/terms': label('Conditions d’utilisation'),
+  modal: label('Modal'),
+};
+
+function start(initialUrl: string) {
+  return renderRouter(routes, { initialUrl });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  // The router resolves "/" (splash or feed) from the current route, which the previous
+  // test left behind: each test starts like a fresh app.
+  storeRef.current.routeInfo = undefined;
+  resetSession();
+  move = 'release-at-once';
+});
+
+afterEach(() => {
+  // A failing hold test must not leave the guards held for the next one.
+  while (isGuardHeld()) releaseGuards();
+});
+
+describe('cold start', () => {
+  test('without a stored session the sign-in screen comes as soon as the restore ends', async () => {
+    const r = start('/');
+    expect(screen.getByText('Propulsé par FedaPay')).toBeTruthy();
+    await advance(300);
+    expect(r.getPathname()).toBe('/');
+    await act(async () => setSession({ isLoading: false }));
+    expect(r.getPathname()).toBe('/login');
+    expect(screen.getByText('Écran de connexion')).toBeTruthy();
+  });
+
+  test('with a stored session the splash stays 2500 ms, then the feed, never the sign-in screen', async () => {
+    const seen: string[] = [];
+    const r = start('/');
+    await act(async () => setSession({ user: worker, isLoading: false }));
+    for (let t = 0; t < 2400; t += 200) {
+      await advance(200);
+      seen.push(r.getPathname());
+      expect(screen.getByText('Propulsé par FedaPay')).toBeTruthy();
+    }
+    await advance(200);
+    expect(r.getSegments()).toEqual(['(tabs)']);
+    expect(screen.getByText('Fil des missions')).toBeTruthy();
+    expect(seen).not.toContain('/login');
+  });
+
+  test('the splash logo stays up while the session finishes loading late', async () => {
+    const r = start('/');
+    await advance(2600);
+    // Still restoring after the minimum: nobody moves yet.
+    expect(screen.getByText('MEL')).toBeTruthy();
+    expect(r.getPathname()).toBe('/');
+    await act(async () => setSession({ user: worker, isLoading: false }));
+    expect(r.getSegments()).toEqual(['(tabs)']);
+  });
+});
+
+describe('root guard', () => {
+  test.each([
+    ['/job-details?id=7', '/login'],
+    ['/nowhere', '/login'],
+    ['/legal/terms', '/legal/terms'],
+    ['/signup', '/signup'],
+  ])('a visitor opening %s ends on %s', async (url, expected) => {
+    const r = start(url);
+    await act(async () => setSession({ isLoading: false }));
+    expect(r.getPathname()).toBe(expected);
+  });
+
+  test('nobody is moved while the session is loading', async () => {
+    const r = start('/job-details?id=7');
+    await advance(5000);
+    expect(r.getPathname()).toBe('/job-details');
+    expect(screen.getByText('Détails de la mission')).toBeTruthy();
+  });
+
+  test('a signed-in user reaching the sign-in screen is sent to the tabs', async () => {
+    setSession({ user: worker, isLoading: false });
+    const r = start('/login');
+    await advance(0);
+    expect(r.getSegments()).toEqual(['(tabs)']);
+  });
+
+  test('signing out sends the user to the sign-in screen', async () => {
+    setSession({ user: worker, isLoading: false });
+    const r = start('/job-details?id=7');
+    expect(screen.getByText('Détails de la mission')).toBeTruthy();
+    await act(async () => setSession({ user: null }));
+    expect(r.getPathname()).toBe('/login');
+  });
+
+  test('a signed-in user sees the not-found screen and its link leads home', async () => {
+    setSession({ user: worker, isLoading: false });
+    const r = start('/nowhere');
+    expect(screen.getByText("This screen doesn't exist.")).toBeTruthy();
+    fireEvent.press(screen.getByText('Go to home screen!'));
+    await advance(0);
+    expect(r.getPathname()).toBe('/');
+  });
+});
+
+describe('the guards give way to the code screen', () => {
+  test.each<[Move, string]>([
+    ['release-at-once', '/complete-profile'],
+    ['release-after-await', '/complete-profile'],
+    // Without the hold the guards win: this is what the hold is for.
+    ['no-hold', '/'],
+  ])('%s → %s', async (which, expected) => {
+    move = which;
+    setSession({ isLoading: false });
+    const r = start('/verify-otp');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Confirmer' }));
+    });
+    await advance(50);
+    expect(r.getPathname()).toBe(expected);
+    if (which !== 'no-hold') {
+      expect(screen.getByText('Compléter le profil')).toBeTruthy();
+      // A later session change (the fresh profile arriving) must not move the user either.
+      await act(async () => setSession({ user: { ...worker, full_name: 'Awa K.' } }));
+      await advance(50);
+      expect(r.getPathname()).toBe('/complete-profile');
+    }
+  });
+});
