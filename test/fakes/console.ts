@@ -1,15 +1,12 @@
 // Captures console output (and keeps it off the test report) so a test can search what was logged.
+import { inspect } from 'node:util';
+
 type Level = 'log' | 'info' | 'warn' | 'error' | 'debug';
 const LEVELS: Level[] = ['log', 'info', 'warn', 'error', 'debug'];
 
+// Deep enough that a secret nested in a logged object (an error's request headers, say) shows up.
 function show(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
+  return typeof value === 'string' ? value : inspect(value, { depth: 8, breakLength: Infinity });
 }
 
 export function captureConsole() {

@@ -9,6 +9,7 @@ export { device } from './device';
 export { notifications } from './notifications';
 export { secureStore } from './secureStore';
 export { captureConsole } from './console';
+export { recordAlerts, type RecordedAlert } from './alerts';
 
 /** Back to a fresh phone: empty store, default device and permissions, no listeners. */
 export function resetFakes(): void {

@@ -1,0 +1,344 @@
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Dispatch,
+  type ReactNode,
+  type SetStateAction,
+} from 'react';
+import { Platform } from 'react-native';
+
+import { authApi, notificationApi, userApi } from '@/services/api';
+import { showAlert } from '@/services/alert';
+import { ACCOUNT_SUSPENDED, appEvents } from '@/services/events';
+import { registerForPushNotificationsAsync, showForegroundNotifications } from '@/services/push';
+import { socketService } from '@/services/socket';
+import { deleteItem, getItem, setItem, TOKEN_KEY, USER_KEY } from '@/services/storage';
+import type {
+  FailureBody,
+  LoginAnswer,
+  NotificationSignal,
+  PushTokenRegistration,
+  SignupAnswer,
+  User,
+} from '@/services/types';
+
+showForegroundNotifications();
+
+export const SUSPENDED_TITLE = '⚠️ Compte suspendu';
+export const SUSPENDED_MESSAGE =
+  "Votre compte a été suspendu par l'administration. Contactez le support si vous pensez qu'il s'agit d'une erreur.";
+
+/** A failed sign-in step: the backend's message (or a fallback) with the backend's answer attached. */
+export class SessionError extends Error {
+  readonly status?: number;
+  readonly data?: FailureBody;
+  readonly response?: { status: number; data: FailureBody };
+  readonly cause?: unknown;
+
+  constructor(message: string, cause?: unknown) {
+    super(message);
+    this.name = 'SessionError';
+    this.cause = cause;
+    const response = (cause as { response?: { status?: unknown; data?: unknown } } | undefined)?.response;
+    if (response && typeof response.status === 'number') {
+      const data = (response.data && typeof response.data === 'object' ? response.data : {}) as FailureBody;
+      this.status = response.status;
+      this.data = data;
+      this.response = { status: response.status, data };
+    }
+  }
+}
+
+function toSessionError(error: unknown, fallback: string): SessionError {
+  const message = (error as { response?: { data?: { message?: unknown } } })?.response?.data?.message;
+  return new SessionError(typeof message === 'string' && message ? message : fallback, error);
+}
+
+// Logs carry the failure's message only: a whole request error would expose headers and bodies.
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const status = (error as { response?: { status?: number } }).response?.status;
+    return status ? `${error.message} (${status})` : error.message;
+  }
+  return String(error);
+}
+
+function isUserRecord(value: unknown): value is User {
+  return !!value && typeof value === 'object' && !Array.isArray(value) && (value as User).id != null;
+}
+
+export type LoginResult = { requireOTP: true; email: string } | { requireOTP: false };
+
+export type AuthContextValue = {
+  user: User | null;
+  role: string | null;
+  isLoading: boolean;
+  unreadCount: number;
+  login: (email: string, password: string) => Promise<LoginResult>;
+  signup: (email: string, password: string, name: string, phone: string, city: string) => Promise<SignupAnswer>;
+  verifyOTP: (email: string, otp: string) => Promise<User>;
+  logout: () => Promise<void>;
+  refreshUser: () => Promise<void>;
+  refreshUnreadCount: () => Promise<void>;
+  setUnreadCount: Dispatch<SetStateAction<number>>;
+  isAuthenticated: boolean;
+};
+
+const AuthContext = createContext<AuthContextValue | null>(null);
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [unreadCount, setUnreadCount] = useState(0);
+  // Bumped whenever the session ends: answers to requests sent before then are ignored,
+  // so a late profile or count can neither sign the user back in nor resurrect a count.
+  const sessionEpoch = useRef(0);
+
+  const endSession = useCallback(() => {
+    sessionEpoch.current += 1;
+    setUser(null);
+    setUnreadCount(0);
+  }, []);
+
+  const refreshUnreadCount = useCallback(async () => {
+    const epoch = sessionEpoch.current;
+    try {
+      const token = await getItem(TOKEN_KEY);
+      if (!token) return;
+      const res = await notificationApi.getUnreadCount();
+      const count = Number(res.data?.count);
+      if (epoch !== sessionEpoch.current) return;
+      if (Number.isFinite(count)) setUnreadCount(count);
+      else console.warn('Could not fetch unread count:', 'unreadable answer');
+    } catch (error) {
+      console.warn('Could not fetch unread count:', describe(error));
+    }
+  }, []);
+
+  const checkExistingSession = useCallback(async () => {
+    const epoch = sessionEpoch.current;
+    try {
+      const token = await getItem(TOKEN_KEY);
+      const cached = await getItem(USER_KEY);
+      if (token && cached) {
+        const parsed: unknown = JSON.parse(cached);
+        if (!isUserRecord(parsed)) throw new Error('cached user is not a user record');
+        if (epoch !== sessionEpoch.current) return;
+        setUser(parsed);
+        // Confirmed in the background; an unreachable backend keeps the cached user, silently.
+        userApi
+          .getProfile()
+          .then(async (res) => {
+            if (!isUserRecord(res.data) || epoch !== sessionEpoch.current) return;
+            await setItem(USER_KEY, JSON.stringify(res.data));
+            if (epoch !== sessionEpoch.current) return;
+            setUser(res.data);
+            await refreshUnreadCount();
+          })
+          .catch(() => {});
+      }
+    } catch (error) {
+      console.error('Error checking session:', describe(error));
+    } finally {
+      setIsLoading(false);
+    }
+  }, [refreshUnreadCount]);
+
+  const login = useCallback(async (email: string, password: string): Promise<LoginResult> => {
+    setIsLoading(true);
+    try {
+      const res = await authApi.login({ email, password });
+      const answer: Partial<LoginAnswer> = res.data ?? {};
+      if (answer.requireOTP === true) {
+        return { requireOTP: true, email: typeof answer.email === 'string' && answer.email ? answer.email : email };
+      }
+      return { requireOTP: false };
+    } catch (error) {
+      throw toSessionError(error, 'Login failed');
+    } finally {
+      setIsLoading(false);
+    }
+  }, []);
+
+  const signup = useCallback(
+    async (email: string, password: string, name: string, phone: string, city: string): Promise<SignupAnswer> => {
+      setIsLoading(true);
+      try {
+        const res = await authApi.signup({ email, password, name, phone, city });
+        return res.data ?? {};
+      } catch (error) {
+        throw toSessionError(error, 'Signup failed');
+      } finally {
+        setIsLoading(false);
+      }
+    },
+    [],
+  );
+
+  const verifyOTP = useCallback(async (email: string, otp: string): Promise<User> => {
+    setIsLoading(true);
+    try {
+      const res = await authApi.verifyOTP({ email, otp });
+      const { token, user: signedIn } = res.data ?? ({} as Partial<typeof res.data>);
+      if (typeof token !== 'string' || !token || !isUserRecord(signedIn)) {
+        throw new Error('unreadable verification answer');
+      }
+      await setItem(TOKEN_KEY, token);
+      await setItem(USER_KEY, JSON.stringify(signedIn));
+      setUser(signedIn);
+      return signedIn;
+    } catch (error) {
+      throw toSessionError(error, 'OTP verification failed');
+    } finally {
+      setIsLoading(false);
+    }
+  }, []);
+
+  const logout = useCallback(async () => {
+    try {
+      await deleteItem(TOKEN_KEY);
+      await deleteItem(USER_KEY);
+      endSession();
+    } catch (error) {
+      console.error('Error during logout:', describe(error));
+    }
+  }, [endSession]);
+
+  const refreshUser = useCallback(async () => {
+    const epoch = sessionEpoch.current;
+    try {
+      const res = await userApi.getProfile();
+      if (!isUserRecord(res.data)) throw new Error('unreadable profile answer');
+      await setItem(USER_KEY, JSON.stringify(res.data));
+      if (epoch !== sessionEpoch.current) return;
+      setUser(res.data);
+    } catch (error) {
+      console.error('Error refreshing session:', describe(error));
+      await checkExistingSession();
+    }
+  }, [checkExistingSession]);
+
+  const forceSignOut = useCallback(async () => {
+    try {
+      await deleteItem(TOKEN_KEY);
+      await deleteItem(USER_KEY);
+    } catch (error) {
+      // Signed out all the same: the account is no longer usable.
+      console.error('Error during logout:', describe(error));
+    }
+    socketService.disconnect();
+    endSession();
+    showAlert(SUSPENDED_TITLE, SUSPENDED_MESSAGE, [{ text: 'OK' }]);
+  }, [endSession]);
+
+  // The channel handlers keep one identity (their inputs never change), so `off` removes exactly them.
+  const onForceLogout = useCallback(() => {
+    void forceSignOut();
+  }, [forceSignOut]);
+  const onNotification = useCallback(
+    (payload?: NotificationSignal) => {
+      console.log('Socket notification received:', payload);
+      setUnreadCount((count) => count + 1);
+      if (payload?.type === 'payment') void refreshUser();
+    },
+    [refreshUser],
+  );
+  const handlersRegistered = useRef(false);
+
+  const removeChannel = useCallback(() => {
+    socketService.off('force_logout', onForceLogout);
+    socketService.off('notification_received', onNotification);
+    handlersRegistered.current = false;
+    socketService.disconnect();
+  }, [onForceLogout, onNotification]);
+
+  // First show: restore, then listen to pushes, taps and suspensions until the provider goes away.
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- async: state changes once the store answers
+    void checkExistingSession();
+    const subscriptions: { remove: () => void }[] = [];
+    if (Platform.OS !== 'web') {
+      subscriptions.push(
+        Notifications.addNotificationReceivedListener((notification) => {
+          console.log('Native notification received in foreground:', notification);
+          void refreshUnreadCount();
+        }),
+        Notifications.addNotificationResponseReceivedListener((response) => {
+          console.log('User clicked on notification:', response);
+        }),
+      );
+    }
+    const onSuspended = () => {
+      void forceSignOut();
+    };
+    appEvents.on(ACCOUNT_SUSPENDED, onSuspended);
+    return () => {
+      for (const subscription of subscriptions) subscription.remove();
+      appEvents.off(ACCOUNT_SUSPENDED, onSuspended);
+      removeChannel();
+    };
+  }, [checkExistingSession, refreshUnreadCount, removeChannel, forceSignOut]);
+
+  useEffect(() => {
+    if (!user) {
+      // The count went back to 0 with the user (endSession).
+      removeChannel();
+      return;
+    }
+    socketService.connect(user.id).catch((error) => console.error('Socket connection error:', describe(error)));
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- async: the count changes once the backend answers
+    void refreshUnreadCount();
+    void registerPushToken();
+    if (!handlersRegistered.current) {
+      socketService.on('force_logout', onForceLogout);
+      socketService.on('notification_received', onNotification);
+      handlersRegistered.current = true;
+    }
+  }, [user, refreshUnreadCount, removeChannel, onForceLogout, onNotification]);
+
+  const value = useMemo<AuthContextValue>(
+    () => ({
+      user,
+      role: user?.role ?? null,
+      isLoading,
+      unreadCount,
+      login,
+      signup,
+      verifyOTP,
+      logout,
+      refreshUser,
+      refreshUnreadCount,
+      setUnreadCount,
+      isAuthenticated: !!user,
+    }),
+    [user, isLoading, unreadCount, login, signup, verifyOTP, logout, refreshUser, refreshUnreadCount],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+async function registerPushToken(): Promise<void> {
+  try {
+    const pushToken = await registerForPushNotificationsAsync();
+    if (!pushToken) return;
+    console.log('Saving push token to backend:', Device.deviceName || 'Unknown Device');
+    const body: PushTokenRegistration = { pushToken, deviceName: Device.deviceName || 'Unknown Device' };
+    if (Device.modelName) body.deviceId = Device.modelName;
+    await userApi.registerPushToken(body);
+  } catch (error) {
+    console.error('Push token registration error:', describe(error));
+  }
+}
+
+export function useAuth(): AuthContextValue {
+  const context = useContext(AuthContext);
+  if (!context) throw new Error('useAuth must be used within AuthProvider');
+  return context;
+}

@@ -1,0 +1,96 @@
+import { Platform } from 'react-native';
+
+import { pushProjectId, registerForPushNotificationsAsync, showForegroundNotifications } from '@/services/push';
+import { captureConsole, constants, device, notifications, recordAlerts, resetFakes } from '@/test/fakes';
+
+let consoleCapture: ReturnType<typeof captureConsole>;
+let alertCapture: ReturnType<typeof recordAlerts>;
+
+beforeEach(() => {
+  resetFakes();
+  consoleCapture = captureConsole();
+  alertCapture = recordAlerts();
+});
+afterEach(() => {
+  consoleCapture.restore();
+  alertCapture.restore();
+  jest.restoreAllMocks();
+});
+
+const DEFAULT_CHANNEL = {
+  name: 'default',
+  importance: 7,
+  vibrationPattern: [0, 250, 250, 250],
+  lightColor: '#FF231F7C',
+};
+
+describe('registerForPushNotificationsAsync', () => {
+  test('a physical device with permission gets its token for the project, and the channel is set up', async () => {
+    await expect(registerForPushNotificationsAsync()).resolves.toBe('ExponentPushToken[test-device]');
+    expect(notifications.callsOf('requestPermissionsAsync')).toHaveLength(0);
+    expect(notifications.callsOf('getExpoPushTokenAsync')[0].args).toEqual([{ projectId: 'test-project-id' }]);
+    expect(notifications.channels.get('default')).toEqual(DEFAULT_CHANNEL);
+  });
+
+  test.each([
+    ['granted when asked', 'granted', 'ExponentPushToken[test-device]', []],
+    ['refused when asked', 'denied', undefined, ['Failed to get push token for push notification!']],
+  ] as const)('permission not yet given, %s', async (_label, answer, token, alerts) => {
+    notifications.state.permission = 'undetermined';
+    notifications.state.requestAnswer = answer;
+    await expect(registerForPushNotificationsAsync()).resolves.toBe(token);
+    expect(notifications.callsOf('requestPermissionsAsync')).toHaveLength(1);
+    expect(alertCapture.titles()).toEqual(alerts);
+    // The early return skips the channel.
+    expect(notifications.channels.has('default')).toBe(answer === 'granted');
+  });
+
+  test('an emulator gets no token but the channel is still set up', async () => {
+    device.state.isDevice = false;
+    await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    expect(consoleCapture.has('Must use physical device for Push Notifications')).toBe(true);
+    expect(notifications.callsOf('getPermissionsAsync')).toHaveLength(0);
+    expect(notifications.channels.get('default')).toEqual(DEFAULT_CHANNEL);
+  });
+
+  test('without a project id nothing is asked of the push service', async () => {
+    constants.extra = { API_URL: constants.extra.API_URL };
+    await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    expect(notifications.callsOf('getExpoPushTokenAsync')).toHaveLength(0);
+    expect(consoleCapture.lines.some((l) => l.level === 'warn')).toBe(true);
+  });
+
+  test('a failing push service gives nothing, with a warning', async () => {
+    notifications.state.pushToken = new Error('SERVICE_NOT_AVAILABLE');
+    await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    expect(consoleCapture.lines.find((l) => l.level === 'warn')?.text).toContain('SERVICE_NOT_AVAILABLE');
+    expect(notifications.channels.size).toBe(0);
+  });
+
+  test('on web nothing is asked at all', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    expect(notifications.calls).toEqual([]);
+  });
+});
+
+test.each([
+  [{ eas: { projectId: 'from-extra' } }, { projectId: 'from-build' }, 'from-extra'],
+  [{ eas: {} }, { projectId: 'from-build' }, 'from-build'],
+  [{}, null, undefined],
+])('push project from extra %j and build %j', (extra, build, expected) => {
+  constants.extra = extra;
+  constants.easConfig = build;
+  expect(pushProjectId()).toBe(expected);
+});
+
+test('foreground notifications are shown with sound and badge', async () => {
+  showForegroundNotifications();
+  const handler = notifications.handler as { handleNotification: () => Promise<Record<string, boolean>> };
+  await expect(handler.handleNotification()).resolves.toMatchObject({
+    shouldShowAlert: true,
+    shouldShowBanner: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+  });
+});

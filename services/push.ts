@@ -1,0 +1,68 @@
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { showAlert } from '@/services/alert';
+
+/** Notifications arriving while the app is in front are shown, with sound and the icon badge. */
+export function showForegroundNotifications(): void {
+  if (Platform.OS === 'web') return; // no push service in the browser
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowAlert: true,
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+    }),
+  });
+}
+
+/** The push project: the app's extra settings first, then the build service's. */
+export function pushProjectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;
+  const fromExtra = extra?.eas?.projectId;
+  if (typeof fromExtra === 'string' && fromExtra) return fromExtra;
+  const fromBuild = Constants.easConfig?.projectId;
+  return typeof fromBuild === 'string' && fromBuild ? fromBuild : undefined;
+}
+
+/** This device's push token, or nothing (web, emulator, refused permission, no project, failure). */
+export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
+  if (Platform.OS === 'web') return undefined;
+
+  let token: string | undefined;
+  if (Device.isDevice) {
+    let { status } = await Notifications.getPermissionsAsync();
+    if (status !== 'granted') {
+      ({ status } = await Notifications.requestPermissionsAsync());
+    }
+    if (status !== 'granted') {
+      showAlert('Failed to get push token for push notification!');
+      return undefined;
+    }
+    const projectId = pushProjectId();
+    if (!projectId) {
+      console.warn('Push notifications cannot work without a project ID (set EXPO_PUBLIC_EAS_PROJECT_ID).');
+      return undefined;
+    }
+    try {
+      token = (await Notifications.getExpoPushTokenAsync({ projectId })).data;
+    } catch (error) {
+      console.warn('Could not get a push token:', error instanceof Error ? error.message : error);
+      return undefined;
+    }
+  } else {
+    console.log('Must use physical device for Push Notifications');
+  }
+
+  // Android needs the channel; elsewhere the call does nothing.
+  await Notifications.setNotificationChannelAsync('default', {
+    name: 'default',
+    importance: Notifications.AndroidImportance.MAX,
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: '#FF231F7C',
+  });
+  return token;
+}
