@@ -119,7 +119,10 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
   return (
     // The shadow sits on the outer view: the inner one clips the blur to the rounded corners.
     <View style={styles.bar}>
-      <View style={[styles.inner, { borderColor: colors.border }]} accessibilityRole="tablist">
+      <View
+        style={[styles.inner, { borderColor: colors.border }]}
+        accessibilityRole="tablist"
+        accessibilityLabel="Navigation principale">
         <BlurView intensity={60} tint={dark ? 'dark' : 'light'} style={styles.fill} />
         <View style={[styles.fill, { backgroundColor: colors.tint }]} />
         {state.routes.map((route, index) => (
