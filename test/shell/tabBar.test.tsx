@@ -2,7 +2,7 @@ import { Slot, useNavigation } from 'expo-router';
 import { storeRef } from 'expo-router/build/global-state/store';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import TabLayout from '@/app/(tabs)/_layout';
 import { ThemeProvider } from '@/context/ThemeContext';
@@ -54,7 +54,8 @@ function start() {
 const bar = () => screen.getByLabelText('Navigation principale');
 const tabs = () => within(bar()).getAllByRole('tab');
 const tabNamed = (label: RegExp) => screen.getByRole('tab', { name: label });
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: unknown): { borderColor?: unknown; color?: unknown } =>
+  StyleSheet.flatten(style as StyleProp<ViewStyle & TextStyle>) ?? {};
 
 beforeEach(() => {
   storeRef.current.routeInfo = undefined;
