@@ -1,0 +1,136 @@
+import { Feather } from '@expo/vector-icons';
+import React, { memo, useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BorderRadius, NATIVE_DRIVER, Shadows, type Theme } from '@/constants/theme';
+import type { Notification } from '@/services/types';
+import { isUnread, notificationLook, notificationTimeLabel } from '@/utils/notifications';
+
+type Props = {
+  notification: Notification;
+  index: number;
+  theme: Theme;
+  onPress: (notification: Notification) => void;
+  onDelete: (id: string) => void;
+};
+
+// Rows mounted far down a virtualised list (after a scroll) must not wait seconds to appear.
+const MAX_STAGGERED = 10;
+const STAGGER_MS = 50;
+const ENTER_MS = 350;
+
+function NotificationCardView({ notification, index, theme, onPress, onDelete }: Props) {
+  const look = notificationLook(notification.type);
+  const unread = isUnread(notification);
+  const time = notificationTimeLabel(notification);
+
+  const [enter] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const animation = Animated.timing(enter, {
+      toValue: 1,
+      duration: ENTER_MS,
+      delay: Math.min(index, MAX_STAGGERED) * STAGGER_MS,
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    animation.start();
+    return () => animation.stop();
+    // Only the first appearance animates: a row that moves keeps its place without replaying.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [enter]);
+
+  const rise = enter.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
+
+  return (
+    <Animated.View style={{ opacity: enter, transform: [{ translateY: rise }] }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${unread ? 'Non lue, ' : ''}${look.label} : ${notification.title ?? ''}`}
+        accessibilityHint={notification.message ?? undefined}
+        onPress={() => onPress(notification)}
+        style={({ pressed }) => [
+          styles.card,
+          { backgroundColor: theme.surface, borderColor: unread ? `${look.color}30` : theme.border },
+          unread && { borderLeftWidth: 3, borderLeftColor: look.color },
+          pressed && styles.pressed,
+        ]}
+      >
+        <View style={[styles.iconBox, { backgroundColor: look.background }]}>
+          <Feather name={look.icon} size={20} color={look.color} />
+          {unread && (
+            <View
+              testID="unread-dot"
+              style={[styles.dot, { backgroundColor: look.color, borderColor: theme.surface }]}
+            />
+          )}
+        </View>
+        <View style={styles.body}>
+          <View style={styles.topRow}>
+            <View style={[styles.pill, { backgroundColor: look.background }]}>
+              <Text style={[styles.pillText, { color: look.color }]}>{look.label}</Text>
+            </View>
+            <Text style={[styles.time, { color: theme.textLight }]} numberOfLines={1}>
+              {time}
+            </Text>
+          </View>
+          <Text style={[styles.title, { color: theme.text }]} numberOfLines={1}>
+            {notification.title}
+          </Text>
+          <Text style={[styles.message, { color: theme.textMuted }]} numberOfLines={2}>
+            {notification.message}
+          </Text>
+          <View style={styles.bottomRow}>
+            {/* Its own touchable with no action, so a touch here does not open the card either. */}
+            <Pressable accessibilityRole="button" accessibilityLabel="Voir les détails" onPress={noop} hitSlop={6}>
+              <Text style={[styles.details, { color: look.color }]}>Voir les détails →</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Supprimer la notification ${notification.title ?? ''}`.trim()}
+              onPress={() => onDelete(notification.id)}
+              hitSlop={6}
+              style={({ pressed }) => [styles.delete, { backgroundColor: theme.background }, pressed && styles.pressed]}
+            >
+              <Feather name="trash-2" size={14} color={theme.textLight} />
+            </Pressable>
+          </View>
+        </View>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+function noop() {}
+
+export const NotificationCard = memo(NotificationCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    padding: 14,
+    marginBottom: 12,
+    borderRadius: BorderRadius.card,
+    borderWidth: 1,
+    ...Shadows.xs,
+  },
+  pressed: { opacity: 0.85 },
+  iconBox: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  dot: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    width: 11,
+    height: 11,
+    borderRadius: 6,
+    borderWidth: 2,
+  },
+  body: { flex: 1, marginLeft: 12 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: BorderRadius.pill },
+  pillText: { fontSize: 10, fontWeight: '800', textTransform: 'uppercase', letterSpacing: 0.4 },
+  time: { fontSize: 11, fontWeight: '500', marginLeft: 8, flexShrink: 1 },
+  title: { fontSize: 14, fontWeight: '800' },
+  message: { fontSize: 13, lineHeight: 18, marginTop: 3 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  details: { fontSize: 12, fontWeight: '800' },
+  delete: { width: 30, height: 30, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,56 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Shadows, type Theme } from '@/constants/theme';
+
+type Props = {
+  theme: Theme;
+  unread: number;
+  showClear: boolean;
+  onClear: () => void;
+};
+
+function NotificationsHeaderView({ theme, unread, showClear, onClear }: Props) {
+  return (
+    <View style={[styles.row, { backgroundColor: theme.surface }]}>
+      <View style={styles.left}>
+        <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
+          Notifications
+        </Text>
+        {unread > 0 && (
+          <View
+            style={[styles.pill, { backgroundColor: theme.primary }]}
+            accessible
+            accessibilityLabel={`${unread} non lue${unread > 1 ? 's' : ''}`}
+          >
+            <Text style={styles.pillText}>{unread}</Text>
+          </View>
+        )}
+      </View>
+      {showClear && (
+        <Pressable accessibilityRole="button" accessibilityLabel="Tout effacer" onPress={onClear} hitSlop={8}>
+          <Text style={[styles.clear, { color: theme.primary }]}>Tout effacer</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+export const NotificationsHeader = memo(NotificationsHeaderView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    ...Shadows.xs,
+    zIndex: 1,
+  },
+  left: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontSize: 26, fontWeight: '900' },
+  pill: { marginLeft: 10, minWidth: 24, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 100, alignItems: 'center' },
+  pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '900' },
+  clear: { fontSize: 13, fontWeight: '700' },
+});

@@ -1,0 +1,265 @@
+/** @jest-environment node */
+import Feather from '@expo/vector-icons/Feather';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import React from 'react';
+import { AppState, Text } from 'react-native';
+
+import NotificationsScreen from '@/app/(tabs)/notifications';
+import { AuthProvider } from '@/context/AuthContext';
+import { ThemeProvider } from '@/context/ThemeContext';
+import { socketService } from '@/services/socket';
+import type { Notification } from '@/services/types';
+import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
+
+let server: TestServer;
+let list: Notification[];
+let log: ReturnType<typeof captureConsole>;
+
+const note = (id: string, type: string, title: string, marks: Partial<Notification> = {}): Notification => ({
+  id,
+  type,
+  title,
+  message: `Message de ${title}`,
+  created_at: '2025-03-15T08:05:00Z',
+  ...marks,
+});
+
+beforeAll(async () => {
+  server = await startTestServer({ socket: true });
+  await Feather.loadFont();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetFakes();
+  secureStore.seed({ jwt_token: 'token-u1' });
+  server.reset();
+  list = [
+    note('n1', 'payment', 'Paiement reçu'),
+    note('n2', 'info', 'Maintenance prévue', { read: false, is_read: true }),
+    note('n3', 'application', 'Candidature acceptée', { read: false }),
+  ];
+  server.route('GET', '/api/notifications', () => ({ body: list }));
+  server.route('GET', '/api/notifications/unread-count', () => ({ body: { count: 2 } }));
+  server.route('PATCH', '/api/notifications/*', { body: { message: 'ok' } });
+  server.route('DELETE', '/api/notifications/*', { body: { message: 'ok' } });
+  log = captureConsole();
+});
+
+afterEach(() => {
+  log.restore();
+  socketService.disconnect();
+});
+
+const seen = (method: string, path: string) =>
+  server.requests.filter((r: RecordedRequest) => r.method === method && r.path === path).length;
+const loads = () => seen('GET', '/api/notifications');
+const countReloads = () => seen('GET', '/api/notifications/unread-count');
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 60)));
+
+async function open(firstTitle = list[0].title) {
+  const view = renderRouter(
+    {
+      '(tabs)/notifications/index': NotificationsScreen,
+      '(tabs)/wallet/index': () => <Text>Écran portefeuille</Text>,
+      '(tabs)/applications/index': () => <Text>Écran candidatures</Text>,
+    },
+    {
+      initialUrl: '/notifications',
+      wrapper: ({ children }) => (
+        <ThemeProvider>
+          <AuthProvider>{children}</AuthProvider>
+        </ThemeProvider>
+      ),
+    },
+  );
+  // The router's helper turns fake timers on; this screen talks to a real server.
+  jest.useRealTimers();
+  await screen.findByText(firstTitle);
+  await settle();
+  return view;
+}
+
+const card = (title: string) => screen.getByRole('button', { name: new RegExp(`: ${title}$`) });
+
+describe('NotificationsScreen', () => {
+  test('cards, unread look and header pill follow the list', async () => {
+    await open();
+    // Two of three are unread: `is_read` true alone makes a card read.
+    expect(screen.getByLabelText('2 non lues')).toBeTruthy();
+    expect(card('Paiement reçu').props.accessibilityLabel).toBe('Non lue, Paiement : Paiement reçu');
+    expect(card('Maintenance prévue').props.accessibilityLabel).toBe('Info : Maintenance prévue');
+    expect(screen.getAllByTestId('unread-dot')).toHaveLength(2);
+    expect(screen.getByText('Paiement')).toBeTruthy();
+    expect(screen.getByText('Mission')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tout effacer' })).toBeTruthy();
+  });
+
+  test.each<[string, string, string | null, boolean]>([
+    // title, where it leads, marked on the server
+    ['Paiement reçu', '/wallet', 'n1', true],
+    ['Candidature acceptée', '/applications', 'n3', true],
+    ['Maintenance prévue', '/notifications', null, false],
+  ])('opening "%s"', async (title, path, markedId, reloadsCount) => {
+    const view = await open();
+    const before = countReloads();
+    fireEvent.press(card(title));
+    await settle();
+    expect(server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual(
+      markedId ? [`/api/notifications/${markedId}/read`] : [],
+    );
+    expect(countReloads() > before).toBe(reloadsCount);
+    expect(view.getPathname()).toBe(path);
+  });
+
+  test('an opened card turns read on screen (both marks) and the pill drops', async () => {
+    list = [note('n4', 'info', 'Rappel'), note('n5', 'promo', 'Offre')];
+    await open();
+    expect(screen.getByLabelText('2 non lues')).toBeTruthy();
+    fireEvent.press(card('Rappel'));
+    await settle();
+    expect(card('Rappel').props.accessibilityLabel).toBe('Info : Rappel');
+    expect(screen.getByLabelText('1 non lue')).toBeTruthy();
+  });
+
+  test('a failed mark-as-read is logged and still navigates', async () => {
+    server.route('PATCH', '/api/notifications/*', { status: 500, body: { message: 'Erreur serveur' } });
+    const view = await open();
+    fireEvent.press(card('Paiement reçu'));
+    await settle();
+    expect(log.has('Error marking as read:')).toBe(true);
+    expect(view.getPathname()).toBe('/wallet');
+  });
+
+  test('"Voir les détails →" and the delete button do not open the card', async () => {
+    const view = await open();
+    const before = countReloads();
+    fireEvent.press(screen.getAllByLabelText('Voir les détails')[0]);
+    await settle();
+    expect(view.getPathname()).toBe('/notifications');
+    expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+
+    // Deleting a read card: gone, no count reload.
+    fireEvent.press(screen.getByLabelText('Supprimer la notification Maintenance prévue'));
+    await settle();
+    expect(screen.queryByText('Maintenance prévue')).toBeNull();
+    expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
+    expect(countReloads()).toBe(before);
+    expect(view.getPathname()).toBe('/notifications');
+
+    // Deleting an unread one reloads the count.
+    fireEvent.press(screen.getByLabelText('Supprimer la notification Paiement reçu'));
+    await settle();
+    expect(screen.queryByText('Paiement reçu')).toBeNull();
+    expect(countReloads()).toBe(before + 1);
+  });
+
+  test('a failed deletion is logged and leaves the card', async () => {
+    server.route('DELETE', '/api/notifications/n1', { status: 404, body: { message: 'Introuvable' } });
+    await open();
+    fireEvent.press(screen.getByLabelText('Supprimer la notification Paiement reçu'));
+    await settle();
+    expect(screen.getByText('Paiement reçu')).toBeTruthy();
+    expect(log.has('Error deleting notification:')).toBe(true);
+  });
+
+  test('"Tout effacer" with one failing deletion leaves the whole list', async () => {
+    server.route('DELETE', '/api/notifications/n2', { status: 500, body: { message: 'Erreur serveur' } });
+    await open();
+    const before = countReloads();
+    fireEvent.press(screen.getByRole('button', { name: 'Tout effacer' }));
+    await settle();
+    // All sent at once, one failed.
+    expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path).sort()).toEqual([
+      '/api/notifications/n1',
+      '/api/notifications/n2',
+      '/api/notifications/n3',
+    ]);
+    for (const title of ['Paiement reçu', 'Maintenance prévue', 'Candidature acceptée']) {
+      expect(screen.getByText(title)).toBeTruthy();
+    }
+    expect(screen.queryByText('Tout est calme ici')).toBeNull();
+    expect(log.has('Error clearing notifications:')).toBe(true);
+    expect(countReloads()).toBe(before);
+  });
+
+  test('"Tout effacer" empties the list and reloads the count', async () => {
+    await open();
+    const before = countReloads();
+    fireEvent.press(screen.getByRole('button', { name: 'Tout effacer' }));
+    expect(await screen.findByText('Tout est calme ici')).toBeTruthy();
+    expect(screen.getByText("Vous n'avez aucune notification pour le moment.")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tout effacer' })).toBeNull();
+    expect(screen.queryByLabelText(/non lue/)).toBeNull();
+    expect(countReloads()).toBe(before + 1);
+  });
+
+  test('a failed load is logged, shows nothing and keeps the list', async () => {
+    await open();
+    server.route('GET', '/api/notifications', { status: 500, body: { message: 'Erreur serveur' } });
+    const { onChange } = appStateListener();
+    act(() => onChange('background'));
+    act(() => onChange('active'));
+    await settle();
+    expect(log.has('Error loading notifications:')).toBe(true);
+    expect(screen.getByText('Paiement reçu')).toBeTruthy();
+  });
+
+  test('the realtime channel reloads the list: a notification, and every (re)connection', async () => {
+    const view = await open();
+    await act(() => socketService.connect('u1'));
+    await server.waitForSocketEvent('join_user');
+    await settle();
+    const afterConnect = loads();
+
+    list = [note('n9', 'info', 'Nouvelle mission près de chez vous'), ...list];
+    server.emitToUser('u1', 'notification_received', { type: 'info' });
+    expect(await screen.findByText('Nouvelle mission près de chez vous')).toBeTruthy();
+    expect(loads()).toBe(afterConnect + 1);
+
+    // A reconnection reloads too.
+    server.dropConnections();
+    await waitFor(() => expect(loads()).toBe(afterConnect + 2), { timeout: 5000 });
+
+    // Gone from the screen: our handlers are off, the channel stays.
+    view.unmount();
+    const atUnmount = loads();
+    server.emitToUser('u1', 'notification_received', { type: 'info' });
+    await settle();
+    await act(async () => new Promise((r) => setTimeout(r, 150)));
+    expect(loads()).toBe(atUnmount);
+  });
+
+  test('a return to the foreground reloads; the last request wins over a slower earlier one', async () => {
+    await open();
+    const { onChange } = appStateListener();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const stale = [note('old', 'info', 'Ancienne liste')];
+    const fresh = [note('new', 'info', 'Liste à jour')];
+    let call = 0;
+    server.route('GET', '/api/notifications', () => {
+      call += 1;
+      return call === 1 ? { body: stale, until: held } : { body: fresh };
+    });
+
+    act(() => onChange('background'));
+    act(() => onChange('active'));
+    act(() => onChange('inactive'));
+    act(() => onChange('active'));
+    expect(await screen.findByText('Liste à jour')).toBeTruthy();
+    await act(async () => release());
+    await settle();
+    expect(screen.getByText('Liste à jour')).toBeTruthy();
+    expect(screen.queryByText('Ancienne liste')).toBeNull();
+    expect(call).toBe(2);
+  });
+});
+
+function appStateListener() {
+  const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+  const last = [...calls].reverse().find(([event]) => event === 'change');
+  if (!last) throw new Error('no AppState listener');
+  return { onChange: last[1] as (state: string) => void };
+}
