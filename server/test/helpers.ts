@@ -8,6 +8,8 @@ export const ADMIN_EMAIL = 'admin@melvok.test';
 export const ADMIN_PASSWORD = 'admin-secret-42';
 export const PASSWORD = 'motdepasse-1';
 
+type Body = NonNullable<Parameters<typeof fetch>[1]>['body'];
+
 export interface Clock {
   now: () => number;
   advance(ms: number): void;
@@ -29,7 +31,7 @@ export interface TestServer {
   url: string;
   dataDir: string;
   clock: Clock;
-  call(method: string, path: string, opts?: { body?: unknown; token?: string; raw?: BodyInit; headers?: Record<string, string> }): Promise<Answer>;
+  call(method: string, path: string, opts?: { body?: unknown; token?: string; raw?: Body; headers?: Record<string, string> }): Promise<Answer>;
   lastCode(email: string): Promise<string>;
   signUp(email?: string, extra?: Record<string, unknown>): Promise<{ token: string; user: any; email: string }>; // eslint-disable-line @typescript-eslint/no-explicit-any
   signIn(email: string, password: string): Promise<string>;
@@ -69,7 +71,7 @@ export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: st
     clock,
     async call(method, p, opts = {}) {
       const headers: Record<string, string> = { ...opts.headers };
-      let body: BodyInit | undefined = opts.raw;
+      let body: Body | undefined = opts.raw;
       if (opts.body !== undefined) {
         headers['content-type'] ??= 'application/json';
         body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
@@ -129,9 +131,15 @@ export async function joinedSocket(
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
-  const refused = await new Promise<unknown>((resolve) => {
-    socket.once('joined', () => resolve(null));
-    socket.once('error', (e: unknown) => resolve(e ?? 'error'));
+  const refused = await new Promise<unknown>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('join_user got no answer')), 2000);
+    const done = (v: unknown) => {
+      clearTimeout(timer);
+      resolve(v);
+    };
+    socket.once('joined', () => done(null));
+    socket.once('error', (e: unknown) => done(e ?? 'error'));
+    socket.once('disconnect', (reason: string) => done(reason));
     socket.emit('join_user', { userId, token });
   });
   return { socket, refused, events };
@@ -146,6 +154,9 @@ export function waitFor(socket: Socket, event: string, timeoutMs = 2000): Promis
     });
   });
 }
+
+export const count = (srv: RunningServer, sql: string, ...args: unknown[]) =>
+  (srv.db.prepare(sql).get(...args) as { n: number }).n;
 
 /** Row counts of every table, to check that refused requests changed nothing. */
 export function tableCounts(srv: RunningServer): Record<string, number> {

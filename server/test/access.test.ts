@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { count, joinedSocket, makeServer, PASSWORD, waitFor, type TestServer } from './helpers';
+
+const ADMIN_ROUTES: [string, string, unknown?][] = [
+  ['POST', '/api/admin/jobs', { title: 'Mission', description: 'd', location: 'Cotonou', category_name: 'Design', job_type: 'online', salary: 1 }],
+  ['PATCH', '/api/admin/jobs/1', { title: 'Autre titre' }],
+  ['GET', '/api/admin/applications?status=pending'],
+  ['POST', '/api/admin/applications/1/status', { status: 'accepted' }],
+  ['POST', '/api/admin/users/1/suspend'],
+  ['POST', '/api/admin/users/1/reactivate'],
+  ['GET', '/api/admin/users?email=a@b.c'],
+  ['POST', '/api/admin/notifications', { userId: '1', type: 'info', title: 'T', message: 'M' }],
+  ['GET', '/api/admin/withdrawals'],
+  ['POST', '/api/admin/withdrawals/1/settle', { outcome: 'completed' }],
+  ['POST', '/api/jobs', { title: 'Mission', description: 'd', location: 'Cotonou', category_name: 'Design', job_type: 'online', salary: 1 }],
+];
+
+describe('access rules', () => {
+  let t: TestServer;
+  let admin: string;
+  before(async () => {
+    t = await makeServer();
+    admin = await t.admin();
+  });
+  after(() => t.close());
+
+  test('admin routes are refused to a worker and to a visitor, and change nothing', async () => {
+    const { token } = await t.signUp();
+    const jobsBefore = t.srv.db.prepare('SELECT COUNT(*) AS n FROM jobs').get();
+    for (const [method, path, body] of ADMIN_ROUTES) {
+      const asWorker = await t.call(method, path, { token, body });
+      assert.equal(asWorker.status, 403, `${method} ${path}`);
+      assert.match(asWorker.body.message, /administrateurs/);
+      const asVisitor = await t.call(method, path, { body });
+      assert.equal(asVisitor.status, 401, `${method} ${path} without token`);
+      const badToken = await t.call(method, path, { body, token: 'forged-token' });
+      assert.equal(badToken.status, 401);
+    }
+    assert.deepEqual(t.srv.db.prepare('SELECT COUNT(*) AS n FROM jobs').get(), jobsBefore);
+  });
+
+  test('join_user with another user’s token is refused and gets none of their events', async () => {
+    const alice = await t.signUp();
+    const bob = await t.signUp();
+    const intruder = await joinedSocket(t.url, alice.user.id, bob.token);
+    assert.ok(intruder.refused, 'refused');
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal(intruder.socket.connected, false, 'disconnected');
+    const forged = await joinedSocket(t.url, alice.user.id, 'not-a-token');
+    assert.ok(forged.refused);
+
+    const aliceLive = await joinedSocket(t.url, alice.user.id, alice.token);
+    const bobLive = await joinedSocket(t.url, bob.user.id, bob.token);
+    assert.equal(aliceLive.refused, null);
+    const got = waitFor(aliceLive.socket, 'notification_received');
+    const sent = await t.call('POST', '/api/admin/notifications', { token: admin, body: { userId: alice.user.id, type: 'info', title: 'Bienvenue', message: 'Bonjour Alice' } });
+    assert.equal(sent.status, 201);
+    assert.deepEqual(await got, sent.body);
+    await new Promise((r) => setTimeout(r, 50));
+    assert.ok(!bobLive.events.some((e) => e.name === 'notification_received'), 'Bob hears nothing of Alice');
+    aliceLive.socket.close();
+    bobLive.socket.close();
+  });
+
+  test('suspension: force_logout on the live socket, then 403 "suspendu" everywhere; reactivation', async () => {
+    const w = await t.signUp();
+    const live = await joinedSocket(t.url, w.user.id, w.token);
+    const kicked = waitFor(live.socket, 'force_logout');
+    const found = (await t.call('GET', `/api/admin/users?email=${encodeURIComponent(w.email)}`, { token: admin })).body;
+    assert.equal(found.length, 1);
+    assert.equal((await t.call('POST', `/api/admin/users/${found[0].id}/suspend`, { token: admin })).status, 200);
+    await kicked;
+    for (const [method, path] of [['GET', '/api/users/profile'], ['GET', '/api/jobs'], ['GET', '/api/wallet/balance'], ['GET', '/api/notifications']]) {
+      const r = await t.call(method, path, { token: w.token });
+      assert.equal(r.status, 403, path);
+      assert.match(r.body.message, /suspendu/);
+    }
+    const login = await t.call('POST', '/api/auth/login', { body: { email: w.email, password: PASSWORD } });
+    assert.equal(login.status, 403);
+    assert.match(login.body.message, /suspendu/);
+    // A wrong password tells nothing about the suspension.
+    assert.equal((await t.call('POST', '/api/auth/login', { body: { email: w.email, password: 'pas-le-bon' } })).status, 401);
+    const rejoin = await joinedSocket(t.url, w.user.id, w.token);
+    assert.ok(rejoin.refused, 'a suspended account cannot join');
+    assert.ok(rejoin.events.some((e) => e.name === 'force_logout'));
+
+    const admins = (await t.call('GET', '/api/admin/users?email=admin@melvok.test', { token: admin })).body;
+    assert.equal((await t.call('POST', `/api/admin/users/${admins[0].id}/suspend`, { token: admin })).status, 409);
+
+    assert.equal((await t.call('POST', `/api/admin/users/${found[0].id}/reactivate`, { token: admin })).status, 200);
+    assert.equal((await t.call('GET', '/api/users/profile', { token: w.token })).status, 200);
+  });
+
+  test('mission changes are broadcast as refresh_jobs', async () => {
+    const w = await t.signUp();
+    const live = await joinedSocket(t.url, w.user.id, w.token);
+    let refresh = waitFor(live.socket, 'refresh_jobs');
+    const created = await t.call('POST', '/api/admin/jobs', {
+      token: admin,
+      body: { title: 'Nouvelle mission', description: 'Texte', location: 'En ligne', category_name: 'Nouvelle catégorie', type: 'online', salary: 7000, job_date: '2025-07-01', application_deadline: null, skills: ['Excel'] },
+    });
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    await refresh;
+    assert.equal(created.body.job_type, 'online');
+    assert.equal(created.body.job_date, '2025-07-01T00:00:00.000Z');
+    const cats = (await t.call('GET', '/api/jobs/categories')).body.map((c: { name: string }) => c.name);
+    assert.ok(cats.includes('Nouvelle catégorie'));
+    refresh = waitFor(live.socket, 'refresh_jobs');
+    const patched = await t.call('PATCH', `/api/admin/jobs/${created.body.id}`, { token: admin, body: { salary: 8000, status: 'closed' } });
+    assert.equal(patched.status, 200);
+    await refresh;
+    assert.deepEqual([patched.body.salary, patched.body.status, patched.body.title], [8000, 'closed', 'Nouvelle mission']);
+    const apply = await t.call('POST', '/api/jobs/apply', { token: w.token, body: { job_id: created.body.id, motivation: 'Oui' } });
+    assert.equal(apply.status, 409);
+    assert.equal((await t.call('PATCH', `/api/admin/jobs/999999`, { token: admin, body: { salary: 1 } })).status, 404);
+    live.socket.close();
+  });
+});
+
+test('ADMIN_PASSWORD shorter than 8 characters stops the start', async () => {
+  await assert.rejects(makeServer({ adminPassword: 'court', seed: false }), /ADMIN_PASSWORD/);
+});
+
+test('without ADMIN_EMAIL and ADMIN_PASSWORD there is no admin account', async () => {
+  const t = await makeServer({ adminEmail: undefined, adminPassword: undefined, seed: false });
+  try {
+    assert.equal(count(t.srv, "SELECT COUNT(*) AS n FROM users WHERE role = 'admin'"), 0);
+  } finally {
+    await t.close();
+  }
+});
