@@ -11,6 +11,7 @@ import {
   transactionLook,
   walletTotals,
   withdrawButtonTitle,
+  withdrawalFailureToast,
   withdrawalSuccessToast,
   type TransactionFields,
   type WithdrawForm,
@@ -204,5 +205,6 @@ describe('sheet texts', () => {
     [null, 'Échec du retrait'],
   ])('failure message of %p', (error, expected) => {
     expect(failureMessage(error, 'Échec du retrait')).toBe(expected);
+    expect(withdrawalFailureToast(error)).toEqual({ type: 'error', message: expected, duration: 5000 });
   });
 });

@@ -132,7 +132,10 @@ export function transactionDate(tx: TransactionFields): string {
 
 export type PayoutMethod = 'mtn' | 'moov';
 
-export const PAYOUT_METHODS: readonly { method: PayoutMethod; label: string; emoji: string; payout: string }[] = [
+/** How the backend names each operator. */
+export type PayoutName = 'MTN Mobile Money' | 'Moov Money';
+
+export const PAYOUT_METHODS: readonly { method: PayoutMethod; label: string; emoji: string; payout: PayoutName }[] = [
   { method: 'mtn', label: 'MTN MoMo', emoji: '🟡', payout: 'MTN Mobile Money' },
   { method: 'moov', label: 'MOOV Money', emoji: '🔵', payout: 'Moov Money' },
 ];
@@ -165,7 +168,7 @@ export type ToastRequest = {
 
 export type WithdrawalBody = {
   amount: number;
-  payout_method: string;
+  payout_method: PayoutName;
   payout_details: { phone: string };
 };
 

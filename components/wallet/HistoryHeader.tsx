@@ -1,0 +1,48 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Theme } from '@/constants/theme';
+import { TRANSACTION_FILTERS, type TransactionFilter } from '@/utils/wallet';
+
+type Props = {
+  theme: Theme;
+  filter: TransactionFilter;
+  onChange: (filter: TransactionFilter) => void;
+};
+
+function HistoryHeaderView({ theme, filter, onChange }: Props) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
+        Historique
+      </Text>
+      <View style={[styles.segments, { backgroundColor: theme.surface, borderColor: theme.border }]} accessibilityRole="tablist">
+        {TRANSACTION_FILTERS.map(({ value, label }) => {
+          const selected = value === filter;
+          return (
+            <Pressable
+              key={value}
+              accessibilityRole="tab"
+              accessibilityLabel={label}
+              accessibilityState={{ selected }}
+              onPress={() => onChange(value)}
+              style={[styles.segment, selected && { backgroundColor: theme.primary }]}
+            >
+              <Text style={[styles.segmentText, { color: selected ? '#FFFFFF' : theme.textMuted }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export const HistoryHeader = memo(HistoryHeaderView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 24, marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: '800' },
+  segments: { flexDirection: 'row', padding: 3, borderRadius: 12, borderWidth: 1 },
+  segment: { paddingHorizontal: 11, paddingVertical: 6, borderRadius: 9 },
+  segmentText: { fontSize: 12, fontWeight: '700' },
+});

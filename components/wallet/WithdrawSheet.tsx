@@ -1,0 +1,227 @@
+import { Feather } from '@expo/vector-icons';
+import React, { memo, useCallback } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { PremiumButton } from '@/components/PremiumButton';
+import { Toast } from '@/components/Toast';
+import type { Theme } from '@/constants/theme';
+import { formatCurrency } from '@/utils/format';
+import {
+  isQuickAmountSelected,
+  PAYOUT_METHODS,
+  QUICK_AMOUNTS,
+  withdrawButtonTitle,
+  type ToastRequest,
+} from '@/utils/wallet';
+
+import { MethodCard } from './MethodCard';
+import { useWithdrawal } from './useWithdrawal';
+
+type ToastState = ToastRequest & { visible: boolean };
+
+type Props = {
+  visible: boolean;
+  theme: Theme;
+  balance: number;
+  refetch: () => unknown;
+  showToast: (toast: ToastRequest) => void;
+  onClose: () => void;
+  /** The screen's toast, drawn inside the sheet while it is open so it is not hidden behind it. */
+  toast: ToastState;
+  onHideToast: () => void;
+};
+
+function WithdrawSheetView({ visible, theme, balance, refetch, showToast, onClose, toast, onHideToast }: Props) {
+  const { amountText, setAmountText, method, setMethod, phone, setPhone, submitting, handleWithdraw } = useWithdrawal({
+    balance,
+    refetch,
+    showToast,
+    closeSheet: onClose,
+  });
+
+  const onAmountChange = useCallback((text: string) => setAmountText(text), [setAmountText]);
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+      {/* The backdrop takes no touch: only the close button or the back action close the sheet. */}
+      <View style={styles.backdrop}>
+        <KeyboardAvoidingView
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          style={styles.avoider}
+          pointerEvents="box-none"
+        >
+          <View
+            style={[styles.sheet, { backgroundColor: theme.surface }]}
+            accessibilityViewIsModal
+            accessibilityLabel="Effectuer un retrait"
+          >
+            <View style={[styles.handle, { backgroundColor: theme.border }]} />
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.content}
+              showsVerticalScrollIndicator={false}
+            >
+              <View style={styles.titleRow}>
+                <View style={styles.titleText}>
+                  <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
+                    Effectuer un retrait
+                  </Text>
+                  <Text style={[styles.balance, { color: theme.textMuted }]}>Solde : {formatCurrency(balance)}</Text>
+                </View>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Fermer"
+                  onPress={onClose}
+                  hitSlop={8}
+                  style={[styles.close, { backgroundColor: theme.background }]}
+                >
+                  <Feather name="x" size={18} color={theme.text} />
+                </Pressable>
+              </View>
+
+              <Text style={[styles.fieldLabel, { color: theme.textMuted }]}>Montant (FCFA)</Text>
+              <View style={[styles.amountBox, { backgroundColor: theme.background, borderColor: theme.border }]}>
+                <TextInput
+                  value={amountText}
+                  onChangeText={onAmountChange}
+                  placeholder="0"
+                  placeholderTextColor={theme.textLight}
+                  keyboardType="numeric"
+                  inputMode="decimal"
+                  accessibilityLabel="Montant (FCFA)"
+                  selectionColor={theme.primary}
+                  style={[styles.amountInput, { color: theme.text }]}
+                />
+                <Text style={[styles.suffix, { color: theme.textMuted }]}>XOF</Text>
+              </View>
+              <View style={styles.chips}>
+                {QUICK_AMOUNTS.map(({ digits, label }) => {
+                  const selected = isQuickAmountSelected(amountText, digits);
+                  return (
+                    <Pressable
+                      key={digits}
+                      accessibilityRole="button"
+                      accessibilityLabel={label}
+                      accessibilityState={{ selected }}
+                      onPress={() => setAmountText(digits)}
+                      style={[
+                        styles.chip,
+                        selected
+                          ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                          : { backgroundColor: theme.background, borderColor: theme.border },
+                      ]}
+                    >
+                      <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : theme.text }]}>{label}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+
+              <Text style={[styles.fieldLabel, { color: theme.textMuted }]}>Mode de retrait</Text>
+              <View style={styles.methods} accessibilityRole="radiogroup">
+                {PAYOUT_METHODS.map((m) => (
+                  <MethodCard
+                    key={m.method}
+                    label={m.label}
+                    emoji={m.emoji}
+                    selected={method === m.method}
+                    theme={theme}
+                    onPress={() => setMethod(m.method)}
+                  />
+                ))}
+              </View>
+
+              {method !== null && (
+                <>
+                  <Text style={[styles.fieldLabel, { color: theme.textMuted }]}>Numéro Mobile Money</Text>
+                  <TextInput
+                    value={phone}
+                    onChangeText={setPhone}
+                    placeholder="Ex: 67000000"
+                    placeholderTextColor={theme.textLight}
+                    keyboardType="phone-pad"
+                    inputMode="tel"
+                    autoComplete="tel"
+                    accessibilityLabel="Numéro Mobile Money"
+                    selectionColor={theme.primary}
+                    style={[
+                      styles.phoneInput,
+                      { color: theme.text, backgroundColor: theme.background, borderColor: theme.border },
+                    ]}
+                  />
+                </>
+              )}
+
+              <PremiumButton
+                title={withdrawButtonTitle(amountText)}
+                onPress={handleWithdraw}
+                isLoading={submitting}
+                size="lg"
+                style={styles.submit}
+              />
+              <Text style={[styles.note, { color: theme.textLight }]}>Paiement instantané via FedaPay · Sécurisé</Text>
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+      {visible && <Toast {...toast} onHide={onHideToast} />}
+    </Modal>
+  );
+}
+
+export const WithdrawSheet = memo(WithdrawSheetView);
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)' },
+  avoider: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    maxHeight: '90%',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 10,
+    overflow: 'hidden',
+  },
+  handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, marginBottom: 6 },
+  content: { paddingHorizontal: 22, paddingTop: 10, paddingBottom: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 22 },
+  titleText: { flex: 1 },
+  title: { fontSize: 20, fontWeight: '800' },
+  balance: { fontSize: 13, fontWeight: '600', marginTop: 4 },
+  close: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  fieldLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2, textTransform: 'uppercase', marginBottom: 8 },
+  amountBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    height: 68,
+  },
+  amountInput: { flex: 1, fontSize: 30, fontWeight: '900', paddingVertical: 0, minWidth: 0 },
+  suffix: { fontSize: 15, fontWeight: '800', marginLeft: 8 },
+  chips: { flexDirection: 'row', gap: 8, marginTop: 12, marginBottom: 22 },
+  chip: { flex: 1, alignItems: 'center', paddingVertical: 9, borderRadius: 12, borderWidth: 1 },
+  chipText: { fontSize: 13, fontWeight: '700' },
+  methods: { flexDirection: 'row', gap: 12, marginBottom: 22 },
+  phoneInput: {
+    height: 54,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 16,
+    fontSize: 16,
+    fontWeight: '600',
+    marginBottom: 22,
+  },
+  submit: { marginTop: 4 },
+  note: { fontSize: 12, textAlign: 'center', marginTop: 14 },
+});

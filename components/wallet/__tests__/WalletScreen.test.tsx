@@ -1,0 +1,224 @@
+/** @jest-environment node */
+import Feather from '@expo/vector-icons/Feather';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import WalletScreen from '@/app/(tabs)/wallet';
+import { ThemeProvider } from '@/context/ThemeContext';
+import { socketService } from '@/services/socket';
+import type { WalletTransaction } from '@/services/types';
+import { resetFakes, secureStore } from '@/test/fakes';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
+import { formatCurrency } from '@/utils/format';
+import { withdrawButtonTitle } from '@/utils/wallet';
+
+let server: TestServer;
+let balance: number;
+let transactions: WalletTransaction[];
+
+beforeAll(async () => {
+  server = await startTestServer({ socket: true });
+  await Promise.all([Feather.loadFont(), MaterialCommunityIcons.loadFont()]);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetFakes();
+  secureStore.seed({ jwt_token: 'token-u1' });
+  server.reset();
+  balance = 20000;
+  transactions = [
+    { id: 't1', type: 'credit', status: 'completed', amount: 20000, reason: 'Paiement mission', created_at: '2025-03-10T10:00:00Z' },
+  ];
+  server.route('GET', '/api/wallet/balance', () => ({ body: { balance: String(balance) } }));
+  server.route('GET', '/api/wallet/transactions', () => ({ body: transactions }));
+  server.route('POST', '/api/wallet/withdraw', { status: 201, body: { message: 'Demande de retrait enregistrée.' } });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  socketService.disconnect();
+});
+
+const loads = () => server.requests.filter((r) => r.path === '/api/wallet/balance').length;
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 60)));
+
+async function open() {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const view = render(
+    <QueryClientProvider client={client}>
+      <ThemeProvider>
+        <WalletScreen />
+      </ThemeProvider>
+    </QueryClientProvider>,
+  );
+  await screen.findByLabelText(`Solde disponible ${formatCurrency(balance)}`);
+  return view;
+}
+
+function fillSheet({ amount, method, phone }: { amount?: string; method?: string; phone?: string }) {
+  fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
+  if (amount !== undefined) fireEvent.changeText(screen.getByLabelText('Montant (FCFA)'), amount);
+  if (method) fireEvent.press(screen.getByLabelText(method));
+  if (phone !== undefined) fireEvent.changeText(screen.getByLabelText('Numéro Mobile Money'), phone);
+}
+
+const submit = (amount: number) => fireEvent.press(screen.getByLabelText(`Retirer ${formatCurrency(amount)}`));
+
+describe('WalletScreen withdrawal', () => {
+  test('success: sheet closes, fields clear, refetch starts, toast 400 ms later for 5 s', async () => {
+    await open();
+    fillSheet({ amount: '5000', method: 'MTN MoMo', phone: '67000000' });
+    const before = loads();
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    submit(5000);
+    await server.waitForRequest((r) => r.method === 'POST');
+    expect(server.requests.find((r) => r.method === 'POST')?.body).toEqual({
+      amount: 5000,
+      payout_method: 'MTN Mobile Money',
+      payout_details: { phone: '67000000' },
+    });
+    await waitFor(() => expect(screen.queryByText('Effectuer un retrait')).toBeNull());
+    await waitFor(() => expect(loads()).toBe(before + 1));
+
+    await act(async () => {
+      jest.advanceTimersByTime(399);
+    });
+    expect(screen.queryByText('Retrait effectué !')).toBeNull();
+    // 400 ms, then the toast's own 30 ms show delay.
+    await act(async () => {
+      jest.advanceTimersByTime(31);
+    });
+    expect(screen.getByText('Retrait effectué !')).toBeTruthy();
+    expect(screen.getByText(`${formatCurrency(5000)} envoyés sur le 67000000`)).toBeTruthy();
+
+    // Still there at 4.9 s: the default 4 s does not apply.
+    await act(async () => {
+      jest.advanceTimersByTime(4900);
+    });
+    expect(screen.getByText('Retrait effectué !')).toBeTruthy();
+    jest.useRealTimers();
+
+    // Reopened: everything was cleared, the phone field waits for a method again.
+    fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
+    expect(screen.getByLabelText('Montant (FCFA)').props.value).toBe('');
+    expect(screen.queryByLabelText('Numéro Mobile Money')).toBeNull();
+    // The title of an empty field is "Retirer " (the label query trims it).
+    expect(screen.getByLabelText('Retirer')).toBeTruthy();
+  });
+
+  test('refusal: the backend message, sheet and fields kept; they also survive closing', async () => {
+    server.route('POST', '/api/wallet/withdraw', { status: 400, body: { message: 'Numéro Mobile Money invalide.' } });
+    await open();
+    fillSheet({ amount: '1000', method: 'MOOV Money', phone: '12' });
+    submit(1000);
+    expect(await screen.findByText('Numéro Mobile Money invalide.')).toBeTruthy();
+    expect(screen.getByText('Effectuer un retrait')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Fermer'));
+    expect(screen.queryByText('Effectuer un retrait')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
+    expect(screen.getByLabelText('Montant (FCFA)').props.value).toBe('1000');
+    expect(screen.getByLabelText('Numéro Mobile Money').props.value).toBe('12');
+    expect(screen.getByLabelText('MOOV Money').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  test('a refusal without a message says "Échec du retrait"', async () => {
+    server.route('POST', '/api/wallet/withdraw', { destroy: true });
+    await open();
+    fillSheet({ amount: '1000', method: 'MTN MoMo', phone: '67000000' });
+    submit(1000);
+    expect(await screen.findByText('Échec du retrait')).toBeTruthy();
+  });
+
+  test.each<[string, { amount?: string; method?: string; phone?: string }, string]>([
+    ['letters', { amount: 'abc', method: 'MTN MoMo', phone: '67000000' }, 'Montant invalide'],
+    ['over the balance', { amount: '20001', method: 'MTN MoMo', phone: '67000000' }, 'Solde insuffisant'],
+    ['no method', { amount: '1000' }, 'Choisissez un mode de retrait'],
+    ['no phone', { amount: '1000', method: 'MTN MoMo' }, 'Entrez votre numéro Mobile Money'],
+  ])('checks stop before any request: %s', async (_name, form, message) => {
+    await open();
+    fillSheet(form);
+    fireEvent.press(screen.getByLabelText(withdrawButtonTitle(form.amount ?? '')));
+    expect(await screen.findByText(message)).toBeTruthy();
+    await settle();
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  test('a quick chip sets the digits and lights only while the text matches', async () => {
+    await open();
+    fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
+    const chip = () => screen.getByLabelText(formatCurrency(10000).replace(' XOF', ''));
+    fireEvent.press(chip());
+    expect(screen.getByLabelText('Montant (FCFA)').props.value).toBe('10000');
+    expect(chip().props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.changeText(screen.getByLabelText('Montant (FCFA)'), '100000');
+    expect(chip().props.accessibilityState).toMatchObject({ selected: false });
+  });
+});
+
+describe('WalletScreen history', () => {
+  test('totals over every row whatever the filter; failed rows have no sign', async () => {
+    transactions = [
+      { id: 'c1', type: 'credit', status: 'completed', amount: '25000', reason: 'Paiement mission', created_at: '2025-03-10T10:00:00Z' },
+      { id: 'd1', type: 'debit', status: 'completed', amount: 5000, reason: 'Retrait vers MTN Mobile Money' },
+      { id: 'd2', type: 'debit', status: 'completed', amount: 1000, reason: 'Retrait ÉCHOUÉ (remboursé)' },
+      { id: 'd3', type: 'debit', status: 'pending', amount: 2000, reason: 'Retrait en cours' },
+    ];
+    await open();
+    expect(screen.getByLabelText(`Revenus ${formatCurrency(25000)}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Retraits ${formatCurrency(5000)}`)).toBeTruthy();
+    expect(screen.getByText(`+${formatCurrency(25000)}`)).toBeTruthy();
+    expect(screen.getByText(`–${formatCurrency(2000)}`)).toBeTruthy();
+    expect(screen.getByText(formatCurrency(1000))).toBeTruthy();
+    expect(screen.getByText('Retrait ÉCHOUÉ')).toBeTruthy();
+    expect(screen.getByText('10 mars 2025 · 11:00')).toBeTruthy();
+    expect(screen.getAllByText('–')).toHaveLength(3);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Sorties' }));
+    expect(screen.queryByText(`+${formatCurrency(25000)}`)).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Entrées' }));
+    expect(screen.queryByText('Retrait en cours')).toBeNull();
+    expect(screen.getByLabelText(`Retraits ${formatCurrency(5000)}`)).toBeTruthy();
+  });
+
+  test('"Sorties" with only credits shows the empty state; the disabled buttons do nothing', async () => {
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'Sorties' }));
+    expect(screen.getByText('Aucune transaction')).toBeTruthy();
+    expect(screen.getByText('Vos paiements apparaîtront ici.')).toBeTruthy();
+    expect(screen.getByLabelText(`Revenus ${formatCurrency(20000)}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Virement · Bientôt'));
+    fireEvent.press(screen.getByLabelText('PayPal · Bientôt'));
+    expect(screen.queryByText('Effectuer un retrait')).toBeNull();
+    expect(screen.getByLabelText('PayPal · Bientôt').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+
+  test('a payment event refetches; other events do not; unmounting removes only our listener', async () => {
+    const view = await open();
+    await act(() => socketService.connect('u1'));
+    await server.waitForSocketEvent('join_user');
+    const other = jest.fn();
+    socketService.on('notification_received', other);
+
+    balance = 35000;
+    server.emitToUser('u1', 'notification_received', { type: 'info' });
+    await settle();
+    expect(screen.queryByLabelText(`Solde disponible ${formatCurrency(35000)}`)).toBeNull();
+
+    server.emitToUser('u1', 'notification_received', { type: 'payment' });
+    expect(await screen.findByLabelText(`Solde disponible ${formatCurrency(35000)}`)).toBeTruthy();
+
+    view.unmount();
+    const atUnmount = loads();
+    server.emitToUser('u1', 'notification_received', { type: 'payment' });
+    await waitFor(() => expect(other).toHaveBeenCalledTimes(3));
+    await settle();
+    expect(loads()).toBe(atUnmount);
+    socketService.off('notification_received', other);
+  });
+});
