@@ -1,0 +1,293 @@
+/** @jest-environment node */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { useJobApplication, useJobDetails, useJobs, useMyApplications, useWallet } from '@/hooks/queries';
+import type { Application, Job, JobFilters } from '@/services/types';
+import { resetFakes } from '@/test/fakes';
+import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
+
+let server: TestServer;
+let client: QueryClient;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  server.reset();
+  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+});
+afterEach(() => client.clear());
+
+const wrapper = ({ children }: { children: React.ReactNode }) => (
+  <QueryClientProvider client={client}>{children}</QueryClientProvider>
+);
+
+const missions = (prefix: string, n: number, from = 0): Job[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `${prefix}${from + i}`, title: `Mission ${prefix}${from + i}` }));
+const ids = (list: Job[]) => list.map((j) => j.id);
+const feedRequests = () => server.requests.filter((r) => r.path === '/api/jobs');
+const pageOf = (r: RecordedRequest) => Number(r.query.page);
+
+/** Serves pages from a table; a page may be held until the test releases it. */
+function serveFeed(pages: Record<number, unknown>, held: Record<number, Promise<unknown>> = {}) {
+  server.route('GET', '/api/jobs', (req) => ({ body: pages[pageOf(req)] ?? { data: [], hasMore: false }, until: held[pageOf(req)] }));
+}
+
+function holdable() {
+  let release!: () => void;
+  const promise = new Promise<void>((r) => (release = r));
+  return { promise, release };
+}
+
+describe('useJobs', () => {
+  test('a bare list of 12 means no further page: loadMore does nothing', async () => {
+    serveFeed({ 1: missions('a', 12) });
+    const { result } = renderHook(() => useJobs(), { wrapper });
+    expect(result.current.isLoading).toBe(true);
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    expect(result.current.hasMore).toBe(false);
+    expect(result.current.isLoading).toBe(false);
+    act(() => result.current.loadMore());
+    await new Promise((r) => setTimeout(r, 30));
+    expect(feedRequests().map(pageOf)).toEqual([1]);
+    expect(feedRequests()[0].query).toEqual({ page: '1', limit: '12' });
+
+    // A restart on page 1 asks page 1 again, although it is fresh in the cache.
+    act(() => result.current.refetch());
+    expect(result.current.data).toEqual([]);
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    expect(feedRequests().map(pageOf)).toEqual([1, 1]);
+  });
+
+  test('filters reach the backend; page 2 repeating two missions of page 1 adds only the other ten', async () => {
+    serveFeed({
+      1: { data: missions('p', 12), hasMore: true },
+      2: { data: [...missions('p', 2, 5), ...missions('q', 10)], hasMore: false },
+    });
+    const filters: JobFilters = { category: 'Design', type: 'online', hideApplied: true };
+    const { result } = renderHook(() => useJobs(filters), { wrapper });
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    expect(result.current.hasMore).toBe(true);
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.isFetchingMore).toBe(true));
+    await waitFor(() => expect(result.current.data).toHaveLength(22));
+    expect(ids(result.current.data)).toEqual([...ids(missions('p', 12)), ...ids(missions('q', 10))]);
+    expect(result.current.hasMore).toBe(false);
+    expect(result.current.isFetchingMore).toBe(false);
+    expect(feedRequests().map((r) => r.query)).toEqual([
+      { category: 'Design', type: 'online', hideApplied: 'true', page: '1', limit: '12' },
+      { category: 'Design', type: 'online', hideApplied: 'true', page: '2', limit: '12' },
+    ]);
+  });
+
+  test('loadMore twice before page 2 arrives fetches page 2 once', async () => {
+    const page2 = holdable();
+    serveFeed(
+      { 1: { data: missions('a', 12), hasMore: true }, 2: { data: missions('b', 12), hasMore: true } },
+      { 2: page2.promise },
+    );
+    const { result } = renderHook(() => useJobs(), { wrapper });
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    act(() => {
+      result.current.loadMore();
+      result.current.loadMore();
+    });
+    act(() => result.current.loadMore());
+    await server.waitForRequest((r) => r.path === '/api/jobs' && pageOf(r) === 2);
+    act(() => result.current.loadMore());
+    page2.release();
+    await waitFor(() => expect(result.current.data).toHaveLength(24));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(feedRequests().map(pageOf)).toEqual([1, 2]);
+  });
+
+  test('a restart while page 3 is loading shows page 1 only, and asks every page again', async () => {
+    const page3 = holdable();
+    serveFeed(
+      {
+        1: { data: missions('a', 12), hasMore: true },
+        2: { data: missions('b', 12), hasMore: true },
+        3: { data: missions('c', 12), hasMore: true },
+      },
+      { 3: page3.promise },
+    );
+    const { result } = renderHook(() => useJobs(), { wrapper });
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.data).toHaveLength(24));
+    act(() => result.current.loadMore());
+    await server.waitForRequest((r) => r.path === '/api/jobs' && pageOf(r) === 3);
+
+    act(() => result.current.refetch());
+    expect(result.current.data).toEqual([]);
+    expect(result.current.hasMore).toBe(true);
+    await waitFor(() => expect(feedRequests().map(pageOf)).toEqual([1, 2, 3, 1]));
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    page3.release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ids(result.current.data)).toEqual(ids(missions('a', 12)));
+
+    // The cached pages went with the restart: page 2 is requested again and merged.
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.data).toHaveLength(24));
+    expect(feedRequests().map(pageOf)).toEqual([1, 2, 3, 1, 2]);
+    expect(client.getQueryCache().findAll({ queryKey: ['jobs', {}, 3] })).toHaveLength(0);
+  });
+
+  test('an answer for filters left behind is dropped', async () => {
+    const design = holdable();
+    server.route('GET', '/api/jobs', (req) =>
+      req.query.category === 'Design'
+        ? { body: { data: missions('d', 12), hasMore: true }, until: design.promise }
+        : { body: { data: missions('m', 3), hasMore: false } },
+    );
+    const { result, rerender } = renderHook(({ f }: { f: JobFilters }) => useJobs(f), {
+      wrapper,
+      initialProps: { f: { category: 'Design' } },
+    });
+    await server.waitForRequest((r) => r.query.category === 'Design');
+    rerender({ f: { category: 'Marketing' } });
+    act(() => result.current.refetch());
+    await waitFor(() => expect(ids(result.current.data)).toEqual(['m0', 'm1', 'm2']));
+    design.release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ids(result.current.data)).toEqual(['m0', 'm1', 'm2']);
+    expect(result.current.hasMore).toBe(false);
+  });
+
+  test('equal filters in a new object keep the same key', async () => {
+    serveFeed({ 1: { data: missions('a', 2), hasMore: false } });
+    const { result, rerender } = renderHook(({ f }: { f: JobFilters }) => useJobs(f), {
+      wrapper,
+      initialProps: { f: { type: 'onsite' } },
+    });
+    await waitFor(() => expect(result.current.data).toHaveLength(2));
+    const refetch = result.current.refetch;
+    rerender({ f: { type: 'onsite' } });
+    expect(result.current.refetch).toBe(refetch);
+    expect(feedRequests()).toHaveLength(1);
+  });
+
+  test('a failed page is asked again by loadMore, not skipped', async () => {
+    let fail = true;
+    server.route('GET', '/api/jobs', (req) => {
+      if (pageOf(req) === 1) return { body: { data: missions('a', 12), hasMore: true } };
+      if (fail) return { status: 500, body: { message: 'Erreur' } };
+      return { body: { data: missions('b', 12), hasMore: false } };
+    });
+    const { result } = renderHook(() => useJobs(), { wrapper });
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(feedRequests()).toHaveLength(2));
+    await waitFor(() => expect(result.current.isFetchingMore).toBe(false));
+    fail = false;
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.data).toHaveLength(24));
+    expect(feedRequests().map(pageOf)).toEqual([1, 2, 2]);
+  });
+});
+
+describe('applications', () => {
+  const apps: Application[] = [
+    { id: 'app1', status: 'pending', job: { id: 'j1', title: 'Un' } },
+    { id: 'app2', status: 'accepted', job: null, job_id: 'j2' },
+    { id: 'app3', status: 'winner', jobId: 'j3' },
+    { id: 'app4', status: 'rejected', job_id: 'j2' },
+  ];
+
+  test.each([
+    ['j1', 'app1'],
+    ['j2', 'app2'],
+    ['j3', 'app3'],
+    ['j9', null],
+  ])('mission %s gives application %s', async (jobId, appId) => {
+    server.route('GET', '/api/jobs/my-applications', { body: apps });
+    const { result } = renderHook(() => useJobApplication(jobId), { wrapper });
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data?.id ?? null).toBe(appId);
+  });
+
+  test('without an id nothing is requested', async () => {
+    server.route('GET', '/api/jobs/my-applications', { body: apps });
+    const { result } = renderHook(() => [useJobApplication(undefined), useJobDetails('')], { wrapper });
+    await new Promise((r) => setTimeout(r, 30));
+    expect(server.requests).toHaveLength(0);
+    expect(result.current[0].data).toBeUndefined();
+  });
+
+  test('a second mission is served the cached list at once and refreshed in the background', async () => {
+    let answer = apps;
+    server.route('GET', '/api/jobs/my-applications', () => ({ body: answer }));
+    const first = renderHook(() => useJobApplication('j1'), { wrapper });
+    await waitFor(() => expect(first.result.current.data?.id).toBe('app1'));
+    first.unmount();
+
+    const later = holdable();
+    answer = [...apps, { id: 'app5', status: 'pending', job_id: 'j5' }];
+    server.route('GET', '/api/jobs/my-applications', () => ({ body: answer, until: later.promise }));
+    const second = renderHook(() => useJobApplication('j5'), { wrapper });
+    // The cached list answers at once (no match yet), while a refresh runs.
+    expect(second.result.current.isLoading).toBe(false);
+    expect(second.result.current.data).toBeNull();
+    await waitFor(() => expect(second.result.current.isRefetching).toBe(true));
+    later.release();
+    await waitFor(() => expect(second.result.current.data?.id).toBe('app5'));
+    expect(server.requests.filter((r) => r.path === '/api/jobs/my-applications')).toHaveLength(2);
+  });
+
+  test('the applications list is its own cache entry, fresh for 30 s', async () => {
+    server.route('GET', '/api/jobs/my-applications', { body: apps });
+    const first = renderHook(() => useMyApplications(), { wrapper });
+    await waitFor(() => expect(first.result.current.data).toHaveLength(4));
+    first.unmount();
+    const again = renderHook(() => useMyApplications(), { wrapper });
+    expect(again.result.current.data).toHaveLength(4);
+    const shared = renderHook(() => useJobApplication('j1'), { wrapper });
+    await waitFor(() => expect(shared.result.current.data?.id).toBe('app1'));
+    expect(server.requests.filter((r) => r.path === '/api/jobs/my-applications')).toHaveLength(2);
+  });
+
+  test('mission details', async () => {
+    server.route('GET', '/api/jobs/j7', { body: { id: 'j7', title: 'Livraison' } });
+    const { result } = renderHook(() => useJobDetails('j7'), { wrapper });
+    await waitFor(() => expect(result.current.data).toEqual({ id: 'j7', title: 'Livraison' }));
+  });
+});
+
+describe('useWallet', () => {
+  test.each([
+    [{ balance: '15250.75' }, 15250.75],
+    [{ balance: 8000 }, 8000],
+    [{}, 0],
+    [{ balance: '' }, 0],
+  ])('balance answer %j gives %d', async (body, balance) => {
+    server.route('GET', '/api/wallet/balance', { body });
+    server.route('GET', '/api/wallet/transactions', { body: [] });
+    const { result } = renderHook(() => useWallet(), { wrapper });
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    expect(result.current.balance).toBe(balance);
+  });
+
+  test('transactions are empty until loaded; refetch reloads both and waits for both', async () => {
+    const tx = [{ id: 1, type: 'credit', status: 'completed', amount: '5000' }];
+    server.route('GET', '/api/wallet/balance', { body: { balance: 5000 } });
+    server.route('GET', '/api/wallet/transactions', { body: tx, delayMs: 20 });
+    const { result } = renderHook(() => useWallet(), { wrapper });
+    expect(result.current.transactions).toEqual([]);
+    expect(result.current.isLoading).toBe(true);
+    await waitFor(() => expect(result.current.transactions).toEqual(tx));
+
+    server.route('GET', '/api/wallet/balance', { body: { balance: '7000' } });
+    server.route('GET', '/api/wallet/transactions', { body: [...tx, { ...tx[0], id: 2 }], delayMs: 40 });
+    await act(() => result.current.refetch());
+    // Both answers are in the cache when refetch finishes (the slower one included).
+    expect(client.getQueryData(['wallet-balance'])).toEqual({ balance: '7000' });
+    expect(client.getQueryData(['wallet-transactions'])).toHaveLength(2);
+    await waitFor(() => expect(result.current.transactions).toHaveLength(2));
+    expect(result.current.balance).toBe(7000);
+  });
+});

@@ -1,0 +1,200 @@
+import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { jobApi, walletApi } from '@/services/api';
+import {
+  applicationIsForJob,
+  readBalance,
+  readJobPage,
+  type Application,
+  type BalanceAnswer,
+  type Job,
+  type JobFilters,
+  type JobsAnswer,
+  type WalletTransaction,
+} from '@/services/types';
+import { EMPTY_JOB_LIST, mergeJobPages, type JobList } from '@/utils/jobPages';
+
+export { EMPTY_JOB_LIST, mergeJobPages, toJobList, type JobList } from '@/utils/jobPages';
+
+export const JOBS_PAGE_SIZE = 12;
+
+const EMPTY: never[] = [];
+
+function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+async function fetchMyApplications(): Promise<Application[]> {
+  return asList<Application>((await jobApi.getMyApplications()).data);
+}
+
+/** The user's applications (each with its mission). */
+export function useMyApplications(arg?: unknown) {
+  return useQuery({
+    queryKey: ['my-applications', arg],
+    queryFn: fetchMyApplications,
+    staleTime: 30_000,
+  });
+}
+
+/** One mission; nothing is requested without an id. */
+export function useJobDetails(id?: string | null) {
+  return useQuery({
+    queryKey: ['job', id],
+    queryFn: async (): Promise<Job> => (await jobApi.getOne(id as string)).data,
+    enabled: !!id,
+  });
+}
+
+/** The user's application to one mission, picked from the one shared list of applications. */
+export function useJobApplication(id?: string | null) {
+  const select = useCallback(
+    (list: Application[]): Application | null =>
+      (id ? list.find((app) => !!app && applicationIsForJob(app, id)) : undefined) ?? null,
+    [id],
+  );
+  return useQuery({
+    queryKey: ['applications', 'my'],
+    queryFn: fetchMyApplications,
+    enabled: !!id,
+    select,
+  });
+}
+
+export function useWallet() {
+  const balanceQuery = useQuery({
+    queryKey: ['wallet-balance'],
+    queryFn: async (): Promise<BalanceAnswer> => (await walletApi.getBalance()).data,
+    staleTime: 30_000,
+  });
+  const transactionsQuery = useQuery({
+    queryKey: ['wallet-transactions'],
+    queryFn: async (): Promise<WalletTransaction[]> =>
+      asList<WalletTransaction>((await walletApi.getTransactions()).data),
+    staleTime: 60_000,
+  });
+  const refetchBalance = balanceQuery.refetch;
+  const refetchTransactions = transactionsQuery.refetch;
+  const refetch = useCallback(async () => {
+    await Promise.all([refetchBalance(), refetchTransactions()]);
+  }, [refetchBalance, refetchTransactions]);
+
+  const balance = readBalance(balanceQuery.data);
+  const transactions: WalletTransaction[] = transactionsQuery.data ?? EMPTY;
+  const isLoading = balanceQuery.isLoading || transactionsQuery.isLoading;
+  const isRefetching = balanceQuery.isRefetching || transactionsQuery.isRefetching;
+  return useMemo(
+    () => ({ balance, transactions, isLoading, isRefetching, refetch }),
+    [balance, transactions, isLoading, isRefetching, refetch],
+  );
+}
+
+/** Only the fields that restrict the feed, so equal filters make equal keys. */
+function feedFilters(filters?: JobFilters | null): JobFilters {
+  const out: JobFilters = {};
+  if (filters?.category != null) out.category = filters.category;
+  if (filters?.type != null) out.type = filters.type;
+  if (filters?.hideApplied === true) out.hideApplied = true;
+  return out;
+}
+
+/**
+ * The paged mission feed. Pages are cached under ["jobs", filters, page]; each answer is merged when
+ * it arrives, unless the pager moved on (restart or new filters) since its request was sent.
+ */
+export function useJobs(filters?: JobFilters | null) {
+  const queryClient = useQueryClient();
+  const normalized = feedFilters(filters);
+  const filtersHash = hashKey([normalized]);
+  // Re-created only when the filters' content changes.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const keyFilters = useMemo(() => normalized, [filtersHash]);
+
+  const [page, setPage] = useState(1);
+  const [jobs, setJobs] = useState<readonly Job[]>(EMPTY);
+  const [hasMore, setHasMore] = useState(true);
+  const [restarts, setRestarts] = useState(0);
+  // Counts changes of filters (A → B → A counts twice), adjusted during render.
+  const [filterState, setFilterState] = useState({ hash: filtersHash, version: 0 });
+  if (filterState.hash !== filtersHash) setFilterState({ hash: filtersHash, version: filterState.version + 1 });
+
+  const generation = `${restarts}:${filterState.version}`;
+  const currentGeneration = useRef<string | null>(generation);
+  const list = useRef<JobList>(EMPTY_JOB_LIST);
+  const pageRef = useRef(1);
+  const hasMoreRef = useRef(true);
+  // True from a move to the next page (or a request of the current one) until that page settles.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    currentGeneration.current = generation;
+  }, [generation]);
+
+  const queryKey = useMemo(() => ['jobs', keyFilters, page] as const, [keyFilters, page]);
+  const query = useQuery({
+    queryKey,
+    queryFn: async ({ queryKey: [, askedFilters, askedPage] }): Promise<JobsAnswer> => {
+      const mine = generation;
+      const isCurrent = () => mine === currentGeneration.current && askedPage === pageRef.current;
+      if (isCurrent()) busy.current = true;
+      try {
+        const res = await jobApi.getAll({ ...askedFilters, page: askedPage, limit: JOBS_PAGE_SIZE });
+        if (mine === currentGeneration.current) {
+          const answer = readJobPage(res.data);
+          list.current = mergeJobPages(list.current, answer.jobs, askedPage === 1);
+          hasMoreRef.current = answer.hasMore;
+          setJobs(list.current.jobs);
+          setHasMore(answer.hasMore);
+        }
+        return res.data;
+      } finally {
+        if (isCurrent()) busy.current = false;
+      }
+    },
+    staleTime: 30_000,
+  });
+
+  // A page served from the cache runs no request: it is settled as soon as it shows.
+  useEffect(() => {
+    if (!query.isFetching) busy.current = false;
+  }, [query.isFetching, page]);
+
+  const pageFailed = query.isError;
+  const retryPage = query.refetch;
+  const loadMore = useCallback(() => {
+    if (busy.current || !hasMoreRef.current) return;
+    // A page that failed is asked again rather than skipped.
+    if (pageFailed) {
+      void retryPage();
+      return;
+    }
+    busy.current = true;
+    pageRef.current += 1;
+    setPage(pageRef.current);
+  }, [pageFailed, retryPage]);
+
+  const refetch = useCallback(() => {
+    // Answers still on their way belong to the old run from now on.
+    currentGeneration.current = null;
+    queryClient.removeQueries({
+      predicate: (q) => q.queryKey[0] === 'jobs' && hashKey([q.queryKey[1]]) === filtersHash,
+    });
+    list.current = EMPTY_JOB_LIST;
+    pageRef.current = 1;
+    hasMoreRef.current = true;
+    busy.current = false;
+    setJobs(EMPTY);
+    setHasMore(true);
+    setPage(1);
+    setRestarts((n) => n + 1);
+  }, [queryClient, filtersHash]);
+
+  const isLoading = page === 1 && query.isLoading;
+  const isRefetching = query.isRefetching;
+  const isFetchingMore = page > 1 && query.isFetching;
+  return useMemo(
+    () => ({ data: jobs as Job[], isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch }),
+    [jobs, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch],
+  );
+}

@@ -1,0 +1,42 @@
+import type { Job } from '@/services/types';
+import { EMPTY_JOB_LIST, mergeJobPages, toJobList } from '@/utils/jobPages';
+
+const jobs = (...ids: string[]): Job[] => ids.map((id) => ({ id, title: `Mission ${id}` }));
+const ids = (list: { jobs: readonly Job[] }) => list.jobs.map((j) => j.id);
+
+test.each([
+  ['page 1 replaces the list exactly', ['a', 'b'], ['c', 'd'], true, ['c', 'd']],
+  ['page 1 keeps even its own repeats', ['a'], ['c', 'c'], true, ['c', 'c']],
+  ['a later page appends new missions in answer order', ['a', 'b'], ['d', 'c'], false, ['a', 'b', 'd', 'c']],
+  ['listed missions keep their place', ['a', 'b', 'c'], ['b', 'x', 'a'], false, ['a', 'b', 'c', 'x']],
+  ['repeats within a page are dropped', ['a'], ['x', 'x', 'a', 'y', 'x'], false, ['a', 'x', 'y']],
+  ['an empty page changes nothing', ['a'], [], false, ['a']],
+  ['onto an empty list', [], ['a', 'b'], false, ['a', 'b']],
+])('%s', (_label, before, page, first, after) => {
+  expect(ids(mergeJobPages(toJobList(jobs(...before)), jobs(...page), first))).toEqual(after);
+});
+
+test('page 2 repeating two missions of page 1 adds only the other ten', () => {
+  const one = mergeJobPages(EMPTY_JOB_LIST, jobs(...Array.from({ length: 12 }, (_, i) => `p1-${i}`)), true);
+  const pageTwo = jobs('p1-3', 'p1-7', ...Array.from({ length: 10 }, (_, i) => `p2-${i}`));
+  const two = mergeJobPages(one, pageTwo, false);
+  expect(two.jobs).toHaveLength(22);
+  expect(ids(two).slice(12)).toEqual(Array.from({ length: 10 }, (_, i) => `p2-${i}`));
+});
+
+test('merging does not change the list it was given', () => {
+  const start = toJobList(jobs('a', 'b'));
+  const before = start.jobs;
+  const next = mergeJobPages(start, jobs('c'), false);
+  expect(start.jobs).toBe(before);
+  expect(ids(start)).toEqual(['a', 'b']);
+  expect(next.jobs).not.toBe(before);
+  // The same merge again from the same list gives the same answer.
+  expect(ids(mergeJobPages(start, jobs('c', 'a'), false))).toEqual(['a', 'b', 'c']);
+});
+
+test('after page 1 starts over, ids from the old pages are new again', () => {
+  const old = mergeJobPages(toJobList(jobs('a', 'b')), jobs('c'), false);
+  const restarted = mergeJobPages(old, jobs('x'), true);
+  expect(ids(mergeJobPages(restarted, jobs('a', 'c', 'x'), false))).toEqual(['x', 'a', 'c']);
+});

@@ -1,0 +1,52 @@
+// The mission feed pager's merge. Pure: no React, no I/O.
+import type { Job } from '@/services/types';
+
+/**
+ * The merged feed: the missions in order, and where each id sits in them. The index is shared along
+ * one pager's history (each merge extends it), so checking a page costs the page's length, not the list's.
+ */
+export type JobList = {
+  readonly jobs: readonly Job[];
+  readonly index: Map<string, number>;
+};
+
+export const EMPTY_JOB_LIST: JobList = { jobs: [], index: new Map() };
+
+/** Builds a merged list from plain missions (first occurrence of each id wins its place). */
+export function toJobList(jobs: readonly Job[]): JobList {
+  return mergeJobPages(EMPTY_JOB_LIST, jobs, true);
+}
+
+function indexFirstPage(page: readonly Job[]): Map<string, number> {
+  const index = new Map<string, number>();
+  page.forEach((job, i) => {
+    if (job && !index.has(job.id)) index.set(job.id, i);
+  });
+  return index;
+}
+
+/**
+ * Page 1 replaces the list with exactly its missions. A later page appends, in answer order, the
+ * missions whose id is not listed yet; listed ones keep their place and duplicates are dropped.
+ */
+export function mergeJobPages(list: JobList, page: readonly Job[], isFirstPage: boolean): JobList {
+  if (isFirstPage) return { jobs: page.slice(), index: indexFirstPage(page) };
+
+  const { jobs, index } = list;
+  const base = jobs.length;
+  const fresh: Job[] = [];
+  for (const job of page) {
+    if (!job || job.id == null) continue;
+    const at = index.get(job.id);
+    // An index entry counts only if it really points at this id in this list (or in this page so far).
+    if (at !== undefined) {
+      if (at < base ? jobs[at]?.id === job.id : at - base < fresh.length && fresh[at - base].id === job.id) {
+        continue;
+      }
+    }
+    index.set(job.id, base + fresh.length);
+    fresh.push(job);
+  }
+  if (fresh.length === 0) return list;
+  return { jobs: jobs.concat(fresh), index };
+}
