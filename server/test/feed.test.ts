@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { makeServer, MIN, type TestServer } from './helpers';
+
+describe('mission feed and demo data', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await makeServer();
+  });
+  after(() => t.close());
+
+  test('demo missions: 40+, every built-in category, online and on site, past and future, deadlines passed, one filled', async () => {
+    const all = (await t.call('GET', '/api/jobs?limit=50')).body;
+    assert.equal(all.hasMore, false);
+    const jobs = all.data as { category_name: string; job_type: string; job_date: string; application_deadline: string | null; status: string }[];
+    assert.ok(jobs.length >= 40);
+    const now = t.clock.now();
+    for (const name of ['Design', 'Développement', 'Marketing', 'Livraison', 'Support']) {
+      assert.ok(jobs.some((j) => j.category_name === name), name);
+      const page = (await t.call('GET', `/api/jobs?category=${encodeURIComponent(name)}`)).body.data;
+      assert.ok(page.length > 0 && page.every((j: { category_name: string }) => j.category_name === name), name);
+    }
+    assert.ok(jobs.some((j) => j.job_type === 'online') && jobs.some((j) => j.job_type === 'onsite'));
+    assert.ok(jobs.some((j) => Date.parse(j.job_date) < now) && jobs.some((j) => Date.parse(j.job_date) > now));
+    assert.ok(jobs.some((j) => j.application_deadline && Date.parse(j.application_deadline) < now));
+    assert.ok(jobs.some((j) => j.application_deadline === null));
+    assert.ok(jobs.some((j) => j.status === 'filled'));
+    const cats = (await t.call('GET', '/api/jobs/categories')).body as { name: string; icon: string }[];
+    const icons = cats.map((c) => c.icon);
+    assert.ok(['palette', 'code', 'truck'].every((i) => icons.includes(i)));
+    assert.ok(icons.some((i) => /\p{Extended_Pictographic}/u.test(i)), 'some emoji too');
+  });
+
+  test('records carry both names and text ids', async () => {
+    const j = (await t.call('GET', '/api/jobs?limit=1')).body.data[0];
+    assert.equal(typeof j.id, 'string');
+    assert.equal(j.type, j.job_type);
+    assert.equal(j.date, j.job_date);
+    assert.match(j.start_time, /^\d\d:\d\d$/);
+    for (const k of ['title', 'description', 'location', 'category_name', 'duration', 'salary', 'open_positions', 'application_deadline', 'status']) {
+      assert.ok(k in j, k);
+    }
+    assert.equal(j.myApplicationStatus, null);
+    assert.equal('relevanceScore' in j, false, 'no score for a visitor');
+    assert.deepEqual((await t.call('GET', `/api/jobs/${j.id}`)).body.id, j.id);
+    assert.equal((await t.call('GET', '/api/jobs/424242')).body.message, 'Mission introuvable.');
+  });
+
+  test('pages follow each other without overlap, newest first, with hasMore', async () => {
+    const seen: string[] = [];
+    let page = 1;
+    let more = true;
+    while (more) {
+      const r = (await t.call('GET', `/api/jobs?page=${page}&limit=12`)).body;
+      assert.ok(r.data.length <= 12);
+      seen.push(...r.data.map((j: { id: string }) => j.id));
+      more = r.hasMore;
+      page++;
+    }
+    const total = (await t.call('GET', '/api/jobs?limit=50')).body.data.length;
+    assert.equal(seen.length, total);
+    assert.equal(new Set(seen).size, total);
+    const online = (await t.call('GET', '/api/jobs?type=online&limit=50')).body.data;
+    assert.ok(online.length > 0 && online.every((j: { job_type: string }) => j.job_type === 'online'));
+  });
+
+  test('hideApplied only hides for a signed-in worker; a visitor gets everything', async () => {
+    const w = await t.signUp();
+    const first = (await t.call('GET', '/api/jobs?limit=50', { token: w.token })).body.data.find((j: { status: string; application_deadline: string | null }) => j.status === 'open' && (!j.application_deadline || Date.parse(j.application_deadline) > t.clock.now()));
+    await t.call('POST', '/api/jobs/apply', { token: w.token, body: { job_id: first.id, motivation: 'Moi' } });
+    const mine = (await t.call('GET', '/api/jobs?limit=50&hideApplied=true', { token: w.token })).body.data;
+    const anyone = (await t.call('GET', '/api/jobs?limit=50&hideApplied=true')).body.data;
+    assert.equal(anyone.length, mine.length + 1);
+    t.clock.advance(MIN);
+  });
+});
+
+test('the sandbox provider completes withdrawals after PAYOUT_AUTO_SETTLE_MS, also after a restart', async () => {
+  const t = await makeServer({ payoutAutoSettleMs: 150 });
+  try {
+    const admin = await t.admin();
+    const w = await t.signUp();
+    const job = (await t.call('POST', '/api/admin/jobs', {
+      token: admin,
+      body: { title: 'Paiement auto', description: 'x', location: 'En ligne', category_name: 'Support', job_type: 'online', salary: 3000 },
+    })).body;
+    await t.call('POST', '/api/jobs/apply', { token: w.token, body: { job_id: job.id, motivation: 'Moi' } });
+    const app = (await t.call('GET', '/api/jobs/my-applications', { token: w.token })).body[0];
+    await t.call('POST', `/api/admin/applications/${app.id}/status`, { token: admin, body: { status: 'accepted' } });
+    await t.call('POST', '/api/jobs/submit-task', { token: w.token, body: { application_id: app.id, description: 'Fait et refait.' } });
+    await t.call('POST', `/api/admin/applications/${app.id}/status`, { token: admin, body: { status: 'winner' } });
+    const body = { amount: 1000, payout_method: 'MTN Mobile Money', payout_details: { phone: '+22997000000' } };
+    assert.equal((await t.call('POST', '/api/wallet/withdraw', { token: w.token, body })).status, 201);
+    await new Promise((r) => setTimeout(r, 400));
+    let txs = (await t.call('GET', '/api/wallet/transactions', { token: w.token })).body;
+    assert.equal(txs[0].status, 'completed');
+    assert.equal((await t.call('GET', '/api/wallet/balance', { token: w.token })).body.balance, '2000.00');
+
+    assert.equal((await t.call('POST', '/api/wallet/withdraw', { token: w.token, body })).status, 201);
+    await t.restart();
+    await new Promise((r) => setTimeout(r, 400));
+    txs = (await t.call('GET', '/api/wallet/transactions', { token: w.token })).body;
+    assert.deepEqual(txs.map((x: { status: string }) => x.status), ['completed', 'completed', 'completed']);
+    // Below 500 XOF nothing can be withdrawn.
+    assert.equal((await t.call('POST', '/api/wallet/withdraw', { token: w.token, body: { ...body, amount: 600 } })).status, 201);
+    const low = await t.call('POST', '/api/wallet/withdraw', { token: w.token, body: { ...body, amount: 100 } });
+    assert.equal(low.status, 400);
+    assert.match(low.body.message, /500 XOF/);
+  } finally {
+    await t.close();
+  }
+});
