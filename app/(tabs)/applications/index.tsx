@@ -1,9 +1,77 @@
-import { View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { ApplicationCard } from '@/components/applications/ApplicationCard';
+import { ApplicationsEmpty } from '@/components/applications/ApplicationsEmpty';
+import { ApplicationTabs } from '@/components/applications/ApplicationTabs';
+import { TAB_BAR_SPACE } from '@/components/CustomTabBar';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useMyApplications } from '@/hooks/queries';
+import { socketService } from '@/services/socket';
+import type { Application } from '@/services/types';
+import { applicationKey, groupApplications, initialTab, tabCounts, type TabId } from '@/utils/applications';
 
-// Placeholder until the real screen lands: only the tab's header shows.
+const renderItem = ({ item }: { item: Application }) => <ApplicationCard application={item} />;
+
 export default function ApplicationsScreen() {
   const { theme } = useAppTheme();
-  return <View style={{ flex: 1, backgroundColor: theme.background }} />;
+  const params = useLocalSearchParams<{ tab?: string | string[] }>();
+  const tab = Array.isArray(params.tab) ? params.tab[0] : params.tab;
+  const [selected, setSelected] = useState<TabId>(() => initialTab(tab));
+
+  // The profile may open this tab with "tab=winner" while the screen is already mounted.
+  const [seenTab, setSeenTab] = useState(tab);
+  if (tab !== seenTab) {
+    setSeenTab(tab);
+    if (tab !== undefined) setSelected(initialTab(tab));
+  }
+
+  const { data, isLoading, isRefetching, refetch } = useMyApplications();
+  const groups = useMemo(() => groupApplications<Application>(data), [data]);
+  const counts = useMemo(() => tabCounts(groups), [groups]);
+
+  useEffect(() => {
+    // Only news about applications changes this list; the session keeps its own handler.
+    const handler = (payload: unknown) => {
+      if ((payload as { type?: unknown } | null)?.type === 'application') void refetch();
+    };
+    socketService.on('notification_received', handler);
+    return () => socketService.off('notification_received', handler);
+  }, [refetch]);
+
+  const onRefresh = useCallback(() => {
+    void refetch();
+  }, [refetch]);
+
+  const empty = useMemo(
+    () => <ApplicationsEmpty tab={selected} loading={isLoading} />,
+    [selected, isLoading],
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <ApplicationTabs selected={selected} counts={counts} onSelect={setSelected} />
+      <FlatList
+        data={groups[selected]}
+        keyExtractor={applicationKey}
+        renderItem={renderItem}
+        ListEmptyComponent={empty}
+        contentContainerStyle={[styles.list, { paddingBottom: Math.max(TAB_BAR_SPACE, 100) }]}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefetching}
+            onRefresh={onRefresh}
+            tintColor={theme.primary}
+            colors={[theme.primary]}
+          />
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 16 },
+});

@@ -1,0 +1,162 @@
+import { useLocalSearchParams } from 'expo-router';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+
+import { ApplyForm } from '@/components/jobDetails/ApplyForm';
+import { ClosedNotice } from '@/components/jobDetails/ClosedNotice';
+import { DetailsSkeleton } from '@/components/jobDetails/DetailsSkeleton';
+import { HeaderCard } from '@/components/jobDetails/HeaderCard';
+import { JobInfo } from '@/components/jobDetails/JobInfo';
+import { StatusBlock } from '@/components/jobDetails/StatusBlock';
+import { TopBar, TopIconButton } from '@/components/jobDetails/TopBar';
+import { useGoBack } from '@/components/jobDetails/useGoBack';
+import { useWithdrawWindow } from '@/components/jobDetails/useWithdrawWindow';
+import { PremiumButton } from '@/components/PremiumButton';
+import { useAppTheme } from '@/context/ThemeContext';
+import { useJobApplication, useJobDetails } from '@/hooks/queries';
+import { showAlert } from '@/services/alert';
+import { jobApi } from '@/services/api';
+import {
+  actionArea,
+  apiErrorMessage,
+  CLOSED_NOTICES,
+  FOCUS_SCROLL_DELAY_MS,
+  firstParam,
+  shareMessage,
+} from '@/utils/jobDetails';
+
+export default function JobDetailsScreen() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = firstParam(params.id);
+  const { theme } = useAppTheme();
+  const goBack = useGoBack();
+
+  const { data: job, isLoading } = useJobDetails(id);
+  const { data: application, refetch } = useJobApplication(id);
+
+  const [applying, setApplying] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+  const [canCancel, setCanCancel] = useWithdrawWindow(application);
+
+  const scrollRef = useRef<ScrollView>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
+
+  // Keeps the field and its button above the keyboard once it has opened.
+  const handleFieldFocus = useCallback(() => {
+    if (focusTimer.current) clearTimeout(focusTimer.current);
+    focusTimer.current = setTimeout(() => {
+      scrollRef.current?.scrollToEnd({ animated: true });
+    }, FOCUS_SCROLL_DELAY_MS);
+  }, []);
+
+  const handleApply = useCallback(
+    async (motivation: string) => {
+      if (!id || motivation.trim() === '') return;
+      setApplying(true);
+      try {
+        await jobApi.apply({ job_id: id, motivation });
+        await refetch();
+      } catch (error) {
+        showAlert('Erreur', apiErrorMessage(error, 'Impossible de postuler'));
+      } finally {
+        setApplying(false);
+      }
+    },
+    [id, refetch],
+  );
+
+  const withdraw = useCallback(async () => {
+    if (!id) return;
+    setCancelling(true);
+    try {
+      await jobApi.cancelApply({ job_id: id });
+      await refetch();
+      setCanCancel(false);
+    } catch (error) {
+      showAlert('Erreur', apiErrorMessage(error, "Impossible d'annuler"));
+    } finally {
+      setCancelling(false);
+    }
+  }, [id, refetch, setCanCancel]);
+
+  const handleCancel = useCallback(() => {
+    showAlert('Annuler la candidature', 'Êtes-vous sûr ?', [
+      { text: 'Non', style: 'cancel' },
+      { text: 'Oui, annuler', style: 'destructive', onPress: () => void withdraw() },
+    ]);
+  }, [withdraw]);
+
+  const title = job?.title;
+  const location = job?.location;
+  const onShare = useCallback(async () => {
+    try {
+      await Share.share({ message: shareMessage({ title, location }) });
+    } catch {
+      // A dismissed or unavailable share sheet needs no message.
+    }
+  }, [title, location]);
+
+  if (isLoading) return <DetailsSkeleton onBack={goBack} />;
+
+  if (!job) {
+    return (
+      <View style={[styles.screen, styles.notFound, { backgroundColor: theme.background }]}>
+        <Text style={[styles.notFoundText, { color: theme.textMuted }]}>Mission introuvable</Text>
+        <PremiumButton title="Retour" size="sm" onPress={goBack} style={styles.notFoundButton} />
+      </View>
+    );
+  }
+
+  const now = new Date();
+  const area = actionArea(job, Boolean(application), now);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <TopBar
+        onBack={goBack}
+        title="Détail de la mission"
+        right={<TopIconButton icon="share-2" label="Partager la mission" onPress={onShare} />}
+      />
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          ref={scrollRef}
+          contentContainerStyle={styles.content}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+        >
+          <HeaderCard job={job} />
+          <JobInfo job={job} now={now} />
+          {area === 'status' && application ? (
+            <StatusBlock
+              status={application.status}
+              applicationId={String(application.id)}
+              jobTitle={job.title}
+              salary={job.salary}
+              canCancel={canCancel}
+              cancelling={cancelling}
+              onCancel={handleCancel}
+            />
+          ) : area === 'form' ? (
+            <ApplyForm applying={applying} onApply={handleApply} onFieldFocus={handleFieldFocus} />
+          ) : area !== 'status' ? (
+            <ClosedNotice notice={CLOSED_NOTICES[area]} />
+          ) : null}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40, gap: 16 },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  notFoundText: { fontSize: 16, fontWeight: '600' },
+  notFoundButton: { width: 160 },
+});

@@ -1,0 +1,122 @@
+import { Feather, Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import React, { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PremiumButton } from '@/components/PremiumButton';
+import { BorderRadius, Shadows } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
+import type { Application } from '@/services/types';
+import { cardView, missionIdOf, submitParams } from '@/utils/applications';
+
+function ApplicationCardView({ application }: { application: Application }) {
+  const { theme } = useAppTheme();
+  const router = useRouter();
+  const view = cardView(application);
+  const missionId = missionIdOf(application);
+
+  const openDetails = useCallback(() => {
+    // Without its mission the card still opens the details, which then say the mission is not found.
+    router.push(missionId ? { pathname: '/job-details', params: { id: missionId } } : '/job-details');
+  }, [router, missionId]);
+
+  const openSubmission = useCallback(() => {
+    router.push({ pathname: '/submit-task', params: submitParams(application) });
+  }, [router, application]);
+
+  return (
+    <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
+      <View style={[styles.accent, { backgroundColor: view.badge.color }]} />
+      {/* The submit button sits beside the touchable part, not inside it, so it never opens the details. */}
+      <Pressable
+        onPress={openDetails}
+        accessibilityRole="button"
+        accessibilityLabel={`${view.title}, ${view.badge.label}, ${view.amount}`}
+        accessibilityHint="Ouvre le détail de la mission"
+        style={({ pressed }) => [styles.main, { opacity: pressed ? 0.85 : 1 }]}
+      >
+        <View style={styles.content}>
+          <View style={styles.top}>
+            <View style={styles.titleBox}>
+              <Text style={[styles.title, { color: theme.text }]} numberOfLines={1}>
+                {view.title}
+              </Text>
+              <View style={styles.locationRow}>
+                <Feather name="map-pin" size={12} color={theme.textMuted} />
+                <Text style={[styles.location, { color: theme.textMuted }]} numberOfLines={1}>
+                  {view.location}
+                </Text>
+              </View>
+            </View>
+            <Text style={[styles.amount, { color: theme.primary }]}>{view.amount}</Text>
+          </View>
+          <View style={[styles.divider, { backgroundColor: theme.border }]} />
+          <View style={styles.bottom}>
+            <View style={[styles.badge, { backgroundColor: view.badge.background }]}>
+              <Ionicons
+                name={view.badge.icon as React.ComponentProps<typeof Ionicons>['name']}
+                size={13}
+                color={view.badge.color}
+              />
+              <Text style={[styles.badgeText, { color: view.badge.color }]}>{view.badge.label}</Text>
+            </View>
+            <Text style={[styles.date, { color: theme.textLight }]}>{view.date}</Text>
+          </View>
+        </View>
+        {view.submit ? null : (
+          <View style={[styles.arrow, { backgroundColor: theme.background }]}>
+            <Feather name="chevron-right" size={16} color={theme.textMuted} />
+          </View>
+        )}
+      </Pressable>
+      {view.submit ? (
+        <View style={styles.submit}>
+          <PremiumButton
+            title={view.submit.title}
+            variant={view.submit.variant}
+            size="sm"
+            onPress={openSubmission}
+            style={styles.submitButton}
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export const ApplicationCard = memo(ApplicationCardView);
+
+const styles = StyleSheet.create({
+  card: { borderRadius: BorderRadius.card, marginBottom: 14, overflow: 'hidden', ...Shadows.card },
+  accent: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
+  main: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16, paddingLeft: 20, paddingRight: 14 },
+  content: { flex: 1 },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  titleBox: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '700' },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  location: { fontSize: 13, flexShrink: 1 },
+  amount: { fontSize: 15, fontWeight: '800' },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 12 },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: BorderRadius.pill,
+  },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  date: { fontSize: 12, fontWeight: '600' },
+  arrow: {
+    width: 28,
+    height: 28,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 10,
+  },
+  submit: { paddingLeft: 20, paddingRight: 14, paddingBottom: 16 },
+  submitButton: { height: 42 },
+});

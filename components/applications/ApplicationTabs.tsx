@@ -1,0 +1,75 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BorderRadius, Shadows } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
+import { APPLICATION_TABS, type TabId } from '@/utils/applications';
+
+type Props = { selected: TabId; counts: Record<TabId, number>; onSelect: (tab: TabId) => void };
+
+/** The segmented bar of the three stages, with a count badge only above 0. */
+function ApplicationTabsView({ selected, counts, onSelect }: Props) {
+  const { theme } = useAppTheme();
+  return (
+    <View style={[styles.header, { backgroundColor: theme.surface }]}>
+      <View style={[styles.bar, { backgroundColor: theme.background }]} accessibilityRole="tablist">
+        {APPLICATION_TABS.map((tab) => {
+          const active = tab.id === selected;
+          const count = counts[tab.id];
+          return (
+            <Pressable
+              key={tab.id}
+              onPress={() => onSelect(tab.id)}
+              accessibilityRole="tab"
+              accessibilityLabel={count > 0 ? `${tab.label}, ${count}` : tab.label}
+              accessibilityState={{ selected: active }}
+              style={[styles.tab, active && [styles.tabActive, { backgroundColor: theme.surface }]]}
+            >
+              <Text style={styles.emoji}>{tab.emoji}</Text>
+              <Text
+                numberOfLines={1}
+                style={[styles.label, { color: active ? theme.primary : theme.textMuted }]}
+              >
+                {tab.label}
+              </Text>
+              {count > 0 ? (
+                <View style={[styles.badge, { backgroundColor: active ? theme.primary : theme.border }]}>
+                  <Text style={[styles.badgeText, { color: active ? '#FFFFFF' : theme.textMuted }]}>{count}</Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export const ApplicationTabs = memo(ApplicationTabsView);
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 16, paddingBottom: 14, paddingTop: 4 },
+  bar: { flexDirection: 'row', borderRadius: BorderRadius.lg, padding: 4 },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    borderRadius: BorderRadius.md,
+  },
+  tabActive: { ...Shadows.small },
+  emoji: { fontSize: 13 },
+  label: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  badge: {
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 10, fontWeight: '800' },
+});

@@ -1,0 +1,182 @@
+/** @jest-environment node */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import React from 'react';
+import { Text } from 'react-native';
+
+import ApplicationsScreen from '@/app/(tabs)/applications';
+import { ThemeProvider } from '@/context/ThemeContext';
+import { socketService } from '@/services/socket';
+import { TOKEN_KEY } from '@/services/storage';
+import type { Application } from '@/services/types';
+import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
+
+let server: TestServer;
+let list: Application[];
+let quiet: ReturnType<typeof captureConsole>;
+
+const app = (id: string, status: string, title = `Mission ${id}`): Application =>
+  ({
+    id,
+    status,
+    appliedAt: '2025-01-05T10:00:00Z',
+    job: { id: `job-${id}`, title, location: 'Cotonou', salary: 10000 },
+  }) as Application;
+
+beforeAll(async () => {
+  server = await startTestServer({ socket: true });
+});
+afterAll(async () => {
+  socketService.disconnect();
+  await server.close();
+});
+beforeEach(() => {
+  resetFakes();
+  server.reset();
+  quiet = captureConsole();
+  if (process.env.SHOW_LOGS) quiet.restore();
+  list = [];
+  server.route('GET', '/api/jobs/my-applications', () => ({ body: list }));
+});
+afterEach(() => {
+  quiet.restore();
+});
+
+const fetches = () => server.requests.filter((r) => r.path === '/api/jobs/my-applications').length;
+
+/** renderRouter turns fake timers on; these tests talk to real servers on real time. */
+function open(url = '/applications') {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const view = renderRouter(
+    {
+      '(tabs)/applications/index': ApplicationsScreen,
+      '(tabs)/index': () => <Text>Fil des missions</Text>,
+      'job-details': () => <Text>Détail</Text>,
+      'submit-task': () => <Text>Soumission</Text>,
+    },
+    {
+      initialUrl: url,
+      wrapper: ({ children }) => (
+        <QueryClientProvider client={client}>
+          <ThemeProvider>{children}</ThemeProvider>
+        </QueryClientProvider>
+      ),
+    },
+  );
+  jest.useRealTimers();
+  return view;
+}
+
+const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}`) });
+
+describe('ApplicationsScreen', () => {
+  test('counts cover the whole list, badges only above 0, unknown statuses nowhere', async () => {
+    list = [
+      app('1', 'pending'),
+      app('2', 'accepted'),
+      app('3', 'accepted'),
+      app('4', 'revision_requested'),
+      app('5', 'winner'),
+      app('6', 'rejected'),
+      app('7', 'withdrawn'),
+    ];
+    open();
+    expect(await screen.findByText('Mission 1')).toBeTruthy();
+    expect(tab('En attente').props.accessibilityLabel).toBe('En attente, 1');
+    expect(tab('En cours').props.accessibilityLabel).toBe('En cours, 3');
+    expect(tab('Terminées').props.accessibilityLabel).toBe('Terminées, 2');
+    expect(within(tab('En attente')).getByText('1')).toBeTruthy();
+    expect(screen.getByText('05 janv.')).toBeTruthy();
+
+    fireEvent.press(tab('Terminées'));
+    expect(screen.getByText('Mission 5')).toBeTruthy();
+    expect(screen.getByText('Validée & Payée')).toBeTruthy();
+    expect(screen.getByText('Non retenu')).toBeTruthy();
+    for (const tabLabel of ['En attente', 'En cours', 'Terminées']) {
+      fireEvent.press(tab(tabLabel));
+      expect(screen.queryByText('Mission 7')).toBeNull();
+    }
+  });
+
+  test('a tab with nothing in it shows no badge and its empty state', async () => {
+    list = [app('2', 'accepted')];
+    const view = open();
+    expect(await screen.findByText('Aucune candidature')).toBeTruthy();
+    expect(tab('En attente').props.accessibilityLabel).toBe('En attente');
+    expect(within(tab('En attente')).queryByText('0')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Explorer les missions' }));
+    await act(async () => {});
+    expect(view.getPathname()).toBe('/');
+  });
+
+  test.each([
+    ['accepted', '📤 Soumettre le travail'],
+    ['revision_requested', '⚠️ Corriger le travail'],
+  ])('the %s card submits with the application id and title, without opening the details', async (status, button) => {
+    list = [app('a9', status, 'Logo pour une boutique')];
+    const view = open();
+    expect(await screen.findByText('Aucune candidature')).toBeTruthy();
+    fireEvent.press(tab('En cours'));
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await act(async () => {});
+    expect(view.getPathname()).toBe('/submit-task');
+    expect(view.getSearchParams()).toEqual({ id: 'a9', jobTitle: 'Logo pour une boutique' });
+  });
+
+  test('touching a card opens its mission; a card without its mission still opens the details', async () => {
+    list = [app('p1', 'pending'), { id: 'p2', status: 'pending' } as Application];
+    const view = open();
+    fireEvent.press(await screen.findByRole('button', { name: /^Mission p1/ }));
+    await act(async () => {});
+    expect(view.getPathnameWithParams()).toBe('/job-details?id=job-p1');
+    view.unmount();
+
+    const again = open();
+    fireEvent.press(await screen.findByRole('button', { name: /^Mission inconnue/ }));
+    await act(async () => {});
+    expect(again.getPathname()).toBe('/job-details');
+    expect(again.getSearchParams()).toEqual({});
+  });
+
+  test('tab=winner opens the finished tab', async () => {
+    list = [app('5', 'winner'), app('1', 'pending')];
+    open('/applications?tab=winner');
+    expect(await screen.findByText('Mission 5')).toBeTruthy();
+    expect(screen.queryByText('Mission 1')).toBeNull();
+    expect(tab('Terminées').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test('an application notification refreshes the list, a payment does not, and leaving removes the handler', async () => {
+    secureStore.seed({ [TOKEN_KEY]: 'token-u1' });
+    await socketService.connect('u1');
+    await server.waitForSocketEvent('join_user');
+
+    list = [app('1', 'pending')];
+    const view = open();
+    expect(await screen.findByText('Mission 1')).toBeTruthy();
+    expect(fetches()).toBe(1);
+
+    list = [app('1', 'accepted')];
+    server.emitToUser('u1', 'notification_received', { type: 'payment' });
+    server.emitToUser('u1', 'notification_received', { type: 'application' });
+    fireEvent.press(tab('En cours'));
+    expect(await screen.findByText('Mission 1')).toBeTruthy();
+    // Let a stray refresh from the payment signal show itself before counting.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fetches()).toBe(2);
+
+    view.unmount();
+    server.emitToUser('u1', 'notification_received', { type: 'application' });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fetches()).toBe(2);
+  });
+
+  test('a failed load is silent: counts at 0 and the empty state', async () => {
+    server.route('GET', '/api/jobs/my-applications', { status: 500, body: { message: 'Erreur serveur' } });
+    open();
+    expect(await screen.findByText('Aucune candidature')).toBeTruthy();
+    expect(tab('En cours').props.accessibilityLabel).toBe('En cours');
+    await waitFor(() => expect(fetches()).toBeGreaterThan(0));
+  });
+});

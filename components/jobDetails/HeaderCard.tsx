@@ -1,0 +1,98 @@
+import { Feather } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BorderRadius, getCategoryColor, Shadows, Typography } from '@/constants/theme';
+import type { Job } from '@/services/types';
+import { categoryLabel } from '@/utils/feed';
+import { formatCurrency } from '@/utils/format';
+import { places, typeLabel } from '@/utils/jobDetails';
+
+type Column = { icon: React.ComponentProps<typeof Feather>['name']; label: string; value: string };
+
+function durationText(duration: unknown): string {
+  return typeof duration === 'number' || (typeof duration === 'string' && duration !== '') ? `${duration}h` : '–';
+}
+
+function HeaderCardView({ job }: { job: Job }) {
+  const colour = getCategoryColor(job.category_name).icon;
+  const columns: Column[] = [
+    { icon: 'dollar-sign', label: 'Rémunération', value: formatCurrency(job.salary) },
+    { icon: 'clock', label: 'Durée', value: durationText(job.duration) },
+    { icon: 'users', label: 'Places', value: String(places(job)) },
+  ];
+  return (
+    <LinearGradient
+      colors={[colour, `${colour}CC`]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.card}
+    >
+      <View style={[styles.circle, styles.circleLarge]} />
+      <View style={[styles.circle, styles.circleSmall]} />
+      <View style={styles.badges}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{categoryLabel(job.category_name)}</Text>
+        </View>
+        <View style={styles.badge}>
+          <Feather name="zap" size={12} color="#FFFFFF" />
+          <Text style={styles.badgeText}>{typeLabel(job)}</Text>
+        </View>
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {job.title}
+      </Text>
+      <View style={styles.locationRow}>
+        <Feather name="map-pin" size={14} color="rgba(255,255,255,0.9)" />
+        <Text style={styles.location} numberOfLines={2}>
+          {job.location || '–'}
+        </Text>
+      </View>
+      <View style={styles.panel}>
+        {columns.map((column) => (
+          <View key={column.label} style={styles.column} accessible accessibilityLabel={`${column.label} : ${column.value}`}>
+            <Feather name={column.icon} size={16} color="#FFFFFF" />
+            <Text style={styles.columnLabel}>{column.label}</Text>
+            <Text style={styles.columnValue} numberOfLines={1} adjustsFontSizeToFit>
+              {column.value}
+            </Text>
+          </View>
+        ))}
+      </View>
+    </LinearGradient>
+  );
+}
+
+export const HeaderCard = memo(HeaderCardView);
+
+const styles = StyleSheet.create({
+  card: { borderRadius: BorderRadius.xxl, padding: 20, overflow: 'hidden', ...Shadows.medium },
+  circle: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.12)', borderRadius: 999 },
+  circleLarge: { width: 180, height: 180, top: -60, right: -50 },
+  circleSmall: { width: 110, height: 110, bottom: -40, left: -30 },
+  badges: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: BorderRadius.pill,
+    backgroundColor: 'rgba(255,255,255,0.22)',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  title: { ...Typography.h2, color: '#FFFFFF', marginTop: 14 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  location: { color: 'rgba(255,255,255,0.92)', fontSize: 14, fontWeight: '500', flexShrink: 1 },
+  panel: {
+    flexDirection: 'row',
+    marginTop: 18,
+    borderRadius: BorderRadius.lg,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    paddingVertical: 12,
+  },
+  column: { flex: 1, alignItems: 'center', gap: 3, paddingHorizontal: 4 },
+  columnLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 11, fontWeight: '600' },
+  columnValue: { color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+});

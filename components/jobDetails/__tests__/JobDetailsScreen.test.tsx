@@ -1,0 +1,257 @@
+/** @jest-environment node */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import React from 'react';
+import { Alert, Share, Text } from 'react-native';
+
+import JobDetailsScreen from '@/app/job-details';
+import { ThemeProvider } from '@/context/ThemeContext';
+import type { Application, Job } from '@/services/types';
+import { resetFakes } from '@/test/fakes';
+import { formatCurrency } from '@/utils/format';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
+
+type AlertButton = { text?: string; style?: string; onPress?: () => void };
+
+let server: TestServer;
+let applications: Application[];
+let alerts: { title: string; message?: string; buttons?: AlertButton[] }[];
+
+const mission = (over: Partial<Job> = {}): Job => ({
+  id: 'j1',
+  title: 'Distribution de flyers',
+  description: 'Distribuer 500 flyers au marché Dantokpa.',
+  location: 'Cotonou, Bénin',
+  category_name: 'Marketing',
+  job_type: 'onsite',
+  salary: 15000,
+  duration: 4,
+  start_time: '09:00',
+  ...over,
+});
+
+const application = (over: Partial<Application> = {}): Application => ({
+  id: 'a1',
+  status: 'pending',
+  appliedAt: new Date().toISOString(),
+  job: mission(),
+  ...over,
+});
+
+function serve(job: Job | null) {
+  applications = [];
+  // Later routes win: the exact path goes after the prefix.
+  server.route('GET', '/api/jobs/*', (req) =>
+    job && req.path === `/api/jobs/${job.id}` ? { body: job } : { status: 404, body: { message: 'Mission introuvable' } },
+  );
+  server.route('GET', '/api/jobs/my-applications', () => ({ body: applications }));
+  server.route('POST', '/api/jobs/apply', (req) => {
+    applications = [application({ appliedAt: new Date().toISOString(), job: job ?? undefined })];
+    return { status: 201, body: { id: 'a1', job: req.body } };
+  });
+  server.route('POST', '/api/jobs/cancel-apply', () => {
+    applications = [];
+    return { body: { message: 'Candidature annulée' } };
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  server.reset();
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    alerts.push({ title, message, buttons: buttons as AlertButton[] | undefined });
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** renderRouter turns fake timers on; only the withdrawal-window test keeps them. */
+function open(url = '/job-details?id=j1', { fakeTimers = false } = {}) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const view = renderRouter(
+    {
+      'job-details': JobDetailsScreen,
+      'submit-task': () => <Text>Écran de soumission</Text>,
+      '(tabs)/wallet/index': () => <Text>Portefeuille</Text>,
+      '(tabs)/index': () => <Text>Fil des missions</Text>,
+    },
+    {
+      initialUrl: url,
+      wrapper: ({ children }) => (
+        <QueryClientProvider client={client}>
+          <ThemeProvider>{children}</ThemeProvider>
+        </QueryClientProvider>
+      ),
+    },
+  );
+  if (!fakeTimers) jest.useRealTimers();
+  return view;
+}
+
+const pressAlertButton = async (text: string) => {
+  const button = alerts[alerts.length - 1].buttons?.find((b) => b.text === text);
+  await act(async () => button?.onPress?.());
+};
+
+describe('applying and withdrawing', () => {
+  test('the motivation goes out untrimmed; the withdrawal asks first and brings the form back', async () => {
+    serve(mission());
+    open();
+    const field = await screen.findByLabelText('Votre motivation');
+    const confirm = screen.getByRole('button', { name: 'Confirmer ma candidature' });
+    fireEvent.changeText(field, '   ');
+    expect(confirm).toBeDisabled();
+    fireEvent.changeText(field, '  Trois ans de terrain  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer ma candidature' }));
+
+    expect(await screen.findByText('Candidature en attente')).toBeTruthy();
+    const sent = server.requests.find((r) => r.path === '/api/jobs/apply');
+    expect(sent?.body).toEqual({ job_id: 'j1', motivation: '  Trois ans de terrain  ' });
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Annuler ma candidature' }));
+    expect(alerts[0]).toMatchObject({ title: 'Annuler la candidature', message: 'Êtes-vous sûr ?' });
+    expect(alerts[0].buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Non', 'cancel'],
+      ['Oui, annuler', 'destructive'],
+    ]);
+    await pressAlertButton('Non');
+    expect(server.requests.some((r) => r.path === '/api/jobs/cancel-apply')).toBe(false);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Annuler ma candidature' }));
+    await pressAlertButton('Oui, annuler');
+    expect(await screen.findByLabelText('Votre motivation')).toBeTruthy();
+    expect(screen.queryByText('Candidature en attente')).toBeNull();
+    expect(server.requests.find((r) => r.path === '/api/jobs/cancel-apply')?.body).toEqual({ job_id: 'j1' });
+  });
+
+  test('a refused application shows the backend message and keeps the text', async () => {
+    serve(mission());
+    server.route('POST', '/api/jobs/apply', { status: 409, body: { message: 'Vous avez déjà postulé' } });
+    open();
+    fireEvent.changeText(await screen.findByLabelText('Votre motivation'), 'Je suis disponible');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer ma candidature' }));
+    await waitFor(() => expect(alerts).toEqual([{ title: 'Erreur', message: 'Vous avez déjà postulé', buttons: [{ text: 'OK' }] }]));
+    expect(screen.getByLabelText('Votre motivation').props.value).toBe('Je suis disponible');
+  });
+
+  test('the withdraw button vanishes by itself within 30 s of the 15-minute mark', async () => {
+    const appliedAt = new Date('2025-03-15T10:00:00Z');
+    const at = (minutes: number, seconds: number) => appliedAt.getTime() + (minutes * 60 + seconds) * 1000;
+    // Opened 10 min 45 s after applying, so the checks fall at …14:45, 15:15: off the 15-minute mark.
+    jest.useFakeTimers();
+    jest.setSystemTime(at(10, 45));
+    serve(mission());
+    applications = [application({ appliedAt: appliedAt.toISOString() })];
+    open('/job-details?id=j1', { fakeTimers: true });
+    expect(await screen.findByRole('button', { name: 'Annuler ma candidature' })).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(at(14, 59) - Date.now());
+    });
+    expect(screen.getByRole('button', { name: 'Annuler ma candidature' })).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(at(15, 30) - Date.now());
+    });
+    expect(screen.queryByRole('button', { name: 'Annuler ma candidature' })).toBeNull();
+    expect(screen.getByText('Candidature en attente')).toBeTruthy();
+  });
+
+  test('twenty minutes after applying there is no withdraw button', async () => {
+    serve(mission());
+    applications = [application({ appliedAt: new Date(Date.now() - 20 * 60_000).toISOString() })];
+    open();
+    expect(await screen.findByText('Candidature en attente')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Annuler ma candidature' })).toBeNull();
+  });
+});
+
+describe('what the action area shows', () => {
+  const day = 24 * 3600_000;
+  test.each([
+    ['filled with a deadline ahead', { status: 'filled', application_deadline: new Date(Date.now() + 3 * day).toISOString() }, 'Mission pourvue'],
+    ['deadline passed, date ahead', { application_deadline: new Date(Date.now() - day).toISOString(), job_date: new Date(Date.now() + 3 * day).toISOString() }, 'Candidatures fermées'],
+    ['no deadline, yesterday', { job_date: new Date(Date.now() - day - 3600_000).toISOString() }, 'Mission terminée'],
+  ])('%s', async (_name, over, notice) => {
+    serve(mission(over));
+    open();
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.queryByLabelText('Votre motivation')).toBeNull();
+  });
+
+  test.each([
+    ['accepted', 'Mission Active !', 'Soumettre le travail'],
+    ['revision_requested', 'Correction demandée', 'Voir les retours & Corriger'],
+  ] as const)('%s opens the submission with the application id and the mission title', async (status, title, button) => {
+    serve(mission({ status: 'filled' }));
+    applications = [application({ id: 'app-9', status })];
+    const view = open();
+    expect(await screen.findByText(title)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await act(async () => {});
+    expect(view.getPathname()).toBe('/submit-task');
+    expect(view.getSearchParams()).toEqual({ id: 'app-9', jobTitle: 'Distribution de flyers' });
+  });
+
+  test('a validated mission shows the gains and leads to the wallet', async () => {
+    serve(mission());
+    applications = [application({ status: 'winner' })];
+    const view = open();
+    expect(await screen.findByText('Mission validée !')).toBeTruthy();
+    expect(screen.getByText('Gains reçus')).toBeTruthy();
+    // Once in the header's pay column, once in the gains panel.
+    expect(screen.getAllByText(formatCurrency(15000))).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Voir mon portefeuille' }));
+    await act(async () => {});
+    expect(view.getPathname()).toBe('/wallet');
+  });
+
+  test('an unknown status looks pending and offers nothing', async () => {
+    serve(mission());
+    applications = [application({ status: 'cancelled' as Application['status'] })];
+    open();
+    expect(await screen.findByText('Candidature en attente')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Annuler ma candidature' })).toBeNull();
+    expect(screen.queryByLabelText('Votre motivation')).toBeNull();
+  });
+});
+
+describe('the mission itself', () => {
+  test('the first of repeated ids is used, and the share sheet gets the exact message', async () => {
+    serve(mission({ open_positions: undefined, job_type: 'online' }));
+    const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
+    open('/job-details?id=j1&id=j2');
+    expect(await screen.findByText('Distribution de flyers')).toBeTruthy();
+    expect(server.requests.some((r) => r.path === '/api/jobs/j2')).toBe(false);
+    expect(screen.getByText('À distance')).toBeTruthy();
+    expect(screen.getByText('1 poste(s)')).toBeTruthy();
+    expect(screen.getByText('Pas de limite')).toBeTruthy();
+    expect(screen.getByText('Candidatures ouvertes')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Partager la mission' }));
+    await act(async () => {});
+    expect(share).toHaveBeenCalledWith({
+      message: 'Découvrez cette mission : Distribution de flyers — Cotonou, Bénin sur MELVOK',
+    });
+  });
+
+  test('an unknown mission shows the not-found view', async () => {
+    serve(null);
+    open('/job-details?id=nope');
+    expect(await screen.findByText('Mission introuvable')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
+  });
+
+  test('unreadable dates show a dash and the form stays', async () => {
+    serve(mission({ job_date: 'demain', application_deadline: 'bientôt' }));
+    open();
+    expect(await screen.findByLabelText('Votre motivation')).toBeTruthy();
+    expect(screen.getByText('Limite: –')).toBeTruthy();
+  });
+});
