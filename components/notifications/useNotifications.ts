@@ -79,11 +79,13 @@ export function useNotifications() {
   const clearAll = useCallback(async () => {
     const targets = listRef.current;
     if (targets.length === 0) return;
-    try {
-      await Promise.all(targets.map((n) => notificationApi.delete(n.id)));
-    } catch (error) {
-      // The list stays as it was; the next load shows what is left on the server.
-      console.log('Error clearing notifications:', error);
+    const results = await Promise.allSettled(targets.map((n) => notificationApi.delete(n.id)));
+    const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failure) {
+      // The list stays as it was (the next load shows what is left on the server), but some
+      // deletions may have gone through: the badge still follows the server.
+      console.log('Error clearing notifications:', failure.reason);
+      refreshCount();
       return;
     }
     const cleared = new Set(targets.map((n) => n.id));

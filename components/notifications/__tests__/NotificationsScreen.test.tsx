@@ -181,7 +181,8 @@ describe('NotificationsScreen', () => {
     }
     expect(screen.queryByText('Tout est calme ici')).toBeNull();
     expect(log.has('Error clearing notifications:')).toBe(true);
-    expect(countReloads()).toBe(before);
+    // Two deletions went through on the server: the badge is reloaded all the same.
+    expect(countReloads()).toBe(before + 1);
   });
 
   test('"Tout effacer" empties the list and reloads the count', async () => {
