@@ -140,6 +140,14 @@ const migrations: string[] = [
     updated_at TEXT NOT NULL
   );
   `,
+  // Bumped by every change of a mission, so that cached feed pages know when they are stale.
+  `
+  CREATE TABLE jobs_version (v INTEGER NOT NULL);
+  INSERT INTO jobs_version (v) VALUES (0);
+  CREATE TRIGGER jobs_version_insert AFTER INSERT ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
+  CREATE TRIGGER jobs_version_update AFTER UPDATE ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
+  CREATE TRIGGER jobs_version_delete AFTER DELETE ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

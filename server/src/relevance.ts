@@ -13,19 +13,34 @@ const SKILL_CAP = 20;
 
 const fold = (s: string) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
 
+/** The parts of a mission that scoring reads, folded once. */
+export interface PreparedJob {
+  category: string | null;
+  wanted: Set<string>;
+  text: string;
+}
+
+export function prepareJob(job: RelevanceInput): PreparedJob {
+  return { category: job.category_name, wanted: new Set(job.skills.map(fold)), text: fold(`${job.title} ${job.description}`) };
+}
+
+export function foldSkills(userSkills: string[]): string[] {
+  return [...new Set(userSkills.map(fold))].filter((s) => s.length >= 2);
+}
+
+export function scorePrepared(job: PreparedJob, categories: string[], foldedSkills: string[]): number {
+  let score = job.category && categories.includes(job.category) ? CATEGORY_POINTS : 0;
+  let skillPoints = 0;
+  for (const skill of foldedSkills) {
+    if (job.wanted.has(skill) || job.text.includes(skill)) skillPoints += SKILL_POINTS;
+  }
+  return score + Math.min(skillPoints, SKILL_CAP);
+}
+
 /**
  * How well a mission suits a worker: a preferred category counts 20, each of the worker's skills
  * that the mission asks for or mentions counts 5 (at most 20). Above 10 the app shows a match badge.
  */
 export function relevanceScore(job: RelevanceInput, prefs: Pick<Preferences, 'categories'>, userSkills: string[]): number {
-  let score = 0;
-  if (job.category_name && prefs.categories.includes(job.category_name)) score += CATEGORY_POINTS;
-  const wanted = new Set(job.skills.map(fold));
-  const text = fold(`${job.title} ${job.description}`);
-  let skillPoints = 0;
-  for (const skill of new Set(userSkills.map(fold))) {
-    if (skill.length < 2) continue;
-    if (wanted.has(skill) || text.includes(skill)) skillPoints += SKILL_POINTS;
-  }
-  return score + Math.min(skillPoints, SKILL_CAP);
+  return scorePrepared(prepareJob(job), prefs.categories, foldSkills(userSkills));
 }

@@ -64,6 +64,19 @@ describe('mission feed and demo data', () => {
     assert.ok(online.length > 0 && online.every((j: { job_type: string }) => j.job_type === 'online'));
   });
 
+  test('a mission change shows on the next feed page at once, whoever made it', async () => {
+    const admin = await t.admin();
+    const w = await t.signUp();
+    for (const token of [undefined, w.token]) {
+      const first = (await t.call('GET', '/api/jobs?limit=5', { token })).body.data[0];
+      const title = `Titre changé ${Math.random()}`;
+      assert.equal((await t.call('PATCH', `/api/admin/jobs/${first.id}`, { token: admin, body: { title } })).status, 200);
+      assert.equal((await t.call('GET', '/api/jobs?limit=5', { token })).body.data[0].title, title);
+      t.srv.db.prepare('UPDATE jobs SET salary = 4242 WHERE id = ?').run(Number(first.id));
+      assert.equal((await t.call('GET', '/api/jobs?limit=5', { token })).body.data[0].salary, 4242);
+    }
+  });
+
   test('hideApplied only hides for a signed-in worker; a visitor gets everything', async () => {
     const w = await t.signUp();
     const first = (await t.call('GET', '/api/jobs?limit=50', { token: w.token })).body.data.find((j: { status: string; application_deadline: string | null }) => j.status === 'open' && (!j.application_deadline || Date.parse(j.application_deadline) > t.clock.now()));

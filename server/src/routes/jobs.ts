@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { authenticate, currentUser, parseId } from '../context';
 import { fail } from '../errors';
-import { relevanceScore } from '../relevance';
+import { foldSkills, prepareJob, relevanceScore, scorePrepared, type PreparedJob } from '../relevance';
 import { idParams, nullableStr, obj, str } from '../schemas';
 import type { ApplicationRow, JobRow } from '../serialize';
 import { applicationOut, jobOut, parseList, parsePreferences } from '../serialize';
@@ -100,6 +100,65 @@ export function refreshFilled(ctx: Ctx, jobId: number): boolean {
   return true;
 }
 
+type JobOut = ReturnType<typeof jobOut>;
+
+function feedRows(ctx: Ctx, f: { category?: string; type?: string; hideFor?: number }, limit: number, page: number) {
+  const where: string[] = [];
+  const args: unknown[] = [f.hideFor ?? null];
+  if (f.category) {
+    where.push('j.category_name = ?');
+    args.push(f.category);
+  }
+  if (f.type) {
+    where.push('j.job_type = ?');
+    args.push(f.type);
+  }
+  if (f.hideFor !== undefined) where.push('a.id IS NULL');
+  // Only fixed clauses are joined; every value is bound.
+  const sql =
+    'SELECT j.*, a.status AS my_status FROM jobs j LEFT JOIN applications a ON a.job_id = j.id AND a.user_id = ?' +
+    (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
+    ' ORDER BY j.created_at DESC, j.id DESC LIMIT ? OFFSET ?';
+  return ctx.q(sql).all(...args, limit + 1, (page - 1) * limit) as (JobRow & { my_status: string | null })[];
+}
+
+interface CachedPage {
+  version: number;
+  data: JobOut[];
+  prepared: PreparedJob[];
+  /** Each mission as JSON without its closing brace, so the per-user fields can be appended. */
+  open: string[];
+  hasMore: boolean;
+  /** The visitor's answer, serialised once. */
+  json: string;
+}
+const pageCaches = new WeakMap<Ctx, Map<string, CachedPage>>();
+const MAX_CACHED_PAGES = 2000;
+
+/** Feed pages are the same for everybody but the per-user fields; they are kept until a mission changes. */
+function cachedPage(ctx: Ctx, category: string | undefined, type: string | undefined, limit: number, page: number): CachedPage {
+  let cache = pageCaches.get(ctx);
+  if (!cache) pageCaches.set(ctx, (cache = new Map()));
+  const { v } = ctx.q('SELECT v FROM jobs_version').get() as { v: number };
+  const key = JSON.stringify([category ?? null, type ?? null, limit, page]);
+  const hit = cache.get(key);
+  if (hit && hit.version === v) return hit;
+  const rows = feedRows(ctx, { category, type }, limit, page);
+  const data = rows.slice(0, limit).map(jobOut);
+  const hasMore = rows.length > limit;
+  const entry: CachedPage = {
+    version: v,
+    data,
+    prepared: data.map(prepareJob),
+    open: data.map((j) => JSON.stringify(j).slice(0, -1)),
+    hasMore,
+    json: JSON.stringify({ data: data.map((j) => ({ ...j, myApplicationStatus: null })), hasMore, page, limit }),
+  };
+  if (cache.size >= MAX_CACHED_PAGES) cache.clear();
+  cache.set(key, entry);
+  return entry;
+}
+
 export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
   const optionalAuth = authenticate(ctx, true);
   const auth = authenticate(ctx);
@@ -119,37 +178,44 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
         }),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = req.user;
       const limit = Math.min(req.query.limit ?? 12, 50);
       const page = req.query.page ?? 1;
-      const where: string[] = [];
-      const args: unknown[] = [user?.id ?? null];
-      if (req.query.category && req.query.category !== 'all') {
-        where.push('j.category_name = ?');
-        args.push(req.query.category);
-      }
-      if (req.query.type) {
-        where.push('j.job_type = ?');
-        args.push(req.query.type);
-      }
-      if (req.query.hideApplied && user) where.push('a.id IS NULL');
-      const sql =
-        'SELECT j.*, a.status AS my_status FROM jobs j LEFT JOIN applications a ON a.job_id = j.id AND a.user_id = ?' +
-        (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-        ' ORDER BY j.created_at DESC, j.id DESC LIMIT ? OFFSET ?';
-      const rows = ctx.q(sql).all(...args, limit + 1, (page - 1) * limit) as (JobRow & { my_status: string | null })[];
+      const category = req.query.category && req.query.category !== 'all' ? req.query.category : undefined;
+      const type = req.query.type || undefined;
+      const hideApplied = Boolean(req.query.hideApplied && user);
       const prefs = user ? parsePreferences(user.preferences) : null;
       const skills = user ? parseList(user.skills) : [];
-      const data = rows.slice(0, limit).map((row) => {
-        const out = jobOut(row);
-        return {
-          ...out,
-          myApplicationStatus: row.my_status ?? null,
-          ...(prefs ? { relevanceScore: relevanceScore(out, prefs, skills) } : {}),
-        };
+      const withScore = (job: JobOut, status: string | null) => ({
+        ...job,
+        myApplicationStatus: status,
+        ...(prefs ? { relevanceScore: relevanceScore(job, prefs, skills) } : {}),
       });
-      return { data, hasMore: rows.length > limit, page, limit };
+
+      if (hideApplied) {
+        const rows = feedRows(ctx, { category, type, hideFor: user!.id }, limit, page);
+        const data = rows.slice(0, limit).map((row) => withScore(jobOut(row), row.my_status ?? null));
+        return { data, hasMore: rows.length > limit, page, limit };
+      }
+      const entry = cachedPage(ctx, category, type, limit, page);
+      if (!user) return reply.type('application/json; charset=utf-8').send(entry.json);
+      const mine = new Map(
+        (ctx
+          .q('SELECT job_id, status FROM applications WHERE user_id = ? AND job_id IN (SELECT value FROM json_each(?))')
+          .all(user.id, JSON.stringify(entry.data.map((j) => Number(j.id)))) as { job_id: number; status: string }[]).map((a) => [
+          String(a.job_id),
+          a.status,
+        ]),
+      );
+      const folded = foldSkills(skills);
+      const items = entry.data.map(
+        (j, i) =>
+          `${entry.open[i]},"myApplicationStatus":${JSON.stringify(mine.get(j.id) ?? null)},"relevanceScore":${scorePrepared(entry.prepared[i], prefs!.categories, folded)}}`,
+      );
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"data":[${items.join(',')}],"hasMore":${entry.hasMore},"page":${page},"limit":${limit}}`);
     },
   );
 
