@@ -1,0 +1,218 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { AuthGradientHeader } from '@/components/auth/AuthGradientHeader';
+import { AuthScroll } from '@/components/auth/AuthScroll';
+import { EmailField } from '@/components/auth/EmailField';
+import { PasswordField } from '@/components/auth/PasswordField';
+import { PhoneNumberRow } from '@/components/auth/PhoneNumberRow';
+import { type Country, DEFAULT_COUNTRY } from '@/components/CountryCodePicker';
+import { PremiumButton } from '@/components/PremiumButton';
+import { Toast, useToast } from '@/components/Toast';
+import { BorderRadius, Shadows, Spacing } from '@/constants/theme';
+import { useAuth } from '@/context/AuthContext';
+import { useAppTheme } from '@/context/ThemeContext';
+import { buildLoginIdentifier, canSubmitLogin, type LoginMode, loginFailureToast } from '@/utils/auth';
+
+type ModeOption = { mode: LoginMode; label: string; icon: React.ComponentProps<typeof Ionicons>['name'] };
+
+const MODES: readonly ModeOption[] = [
+  { mode: 'email', label: 'Email', icon: 'mail-outline' },
+  { mode: 'phone', label: 'Téléphone', icon: 'call-outline' },
+];
+
+export default function LoginScreen() {
+  const router = useRouter();
+  const { login } = useAuth();
+  const { theme } = useAppTheme();
+  const { toast, showToast, hideToast } = useToast();
+
+  const [mode, setMode] = useState<LoginMode>('email');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [country, setCountry] = useState<Country>(DEFAULT_COUNTRY);
+  const [password, setPassword] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+
+
+  const handleLogin = useCallback(async () => {
+    const identifier = buildLoginIdentifier(mode, email, country.dial, phone);
+    if (!identifier || !password) return;
+    setSubmitting(true);
+    try {
+      const result = await login(identifier, password);
+      if (result?.requireOTP) {
+        router.replace({
+          pathname: '/(auth)/verify-otp',
+          params: { email: result.email || email },
+        });
+      } else {
+        router.replace('/(tabs)');
+      }
+    } catch (error) {
+      showToast(loginFailureToast(error));
+    } finally {
+      setSubmitting(false);
+    }
+  }, [mode, email, country.dial, phone, password, login, router, showToast]);
+
+  const ready = canSubmitLogin(mode, email, phone, password);
+
+  return (
+    <AuthScroll overlay={<Toast {...toast} onHide={hideToast} />}>
+      <AuthGradientHeader>
+        <View style={styles.brand}>
+          <View style={styles.logo}>
+            <Text style={[styles.logoLetter, { color: theme.primary }]}>M</Text>
+          </View>
+          <Text style={styles.name} numberOfLines={1} accessibilityLabel="MELVOK">
+            <Text style={styles.nameStart}>MEL</Text>
+            <Text style={styles.nameEnd}>VOK</Text>
+          </Text>
+          <Text style={styles.tagline}>Votre carrière commence ici</Text>
+        </View>
+      </AuthGradientHeader>
+
+      <View style={[styles.card, { backgroundColor: theme.surface }]}>
+        <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
+          Bon retour 👋
+        </Text>
+        <Text style={[styles.subtitle, { color: theme.textMuted }]}>
+          Connectez-vous pour découvrir les meilleures opportunités.
+        </Text>
+
+        <View style={[styles.switch, { backgroundColor: theme.background, borderColor: theme.border }]}>
+          {MODES.map((option) => {
+            const active = option.mode === mode;
+            const color = active ? '#FFFFFF' : theme.textMuted;
+            return (
+              <TouchableOpacity
+                key={option.mode}
+                accessibilityRole="tab"
+                accessibilityLabel={option.label}
+                accessibilityState={{ selected: active }}
+                onPress={() => setMode(option.mode)}
+                style={[styles.switchHalf, active && { backgroundColor: theme.primary }]}
+              >
+                <Ionicons name={option.icon} size={16} color={color} />
+                <Text style={[styles.switchText, { color }]}>{option.label}</Text>
+              </TouchableOpacity>
+            );
+          })}
+        </View>
+
+        {mode === 'email' ? (
+          <EmailField icon="at" label="Adresse e-mail" value={email} onChangeText={setEmail} />
+        ) : (
+          <PhoneNumberRow
+            label="Numéro de téléphone"
+            country={country}
+            onCountryChange={setCountry}
+            value={phone}
+            onChangeText={setPhone}
+          />
+        )}
+
+        <PasswordField
+          label="Mot de passe"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          autoComplete="current-password"
+          textContentType="password"
+          onSubmitEditing={ready ? handleLogin : undefined}
+        />
+
+        <TouchableOpacity
+          accessibilityRole="link"
+          accessibilityLabel="Mot de passe oublié ?"
+          onPress={() => router.push('/(auth)/forgot-password')}
+          style={styles.forgot}
+          hitSlop={6}
+        >
+          <Text style={[styles.link, { color: theme.primary }]}>Mot de passe oublié ?</Text>
+        </TouchableOpacity>
+
+        <PremiumButton
+          title="Se connecter"
+          size="lg"
+          onPress={handleLogin}
+          isLoading={submitting}
+          disabled={!ready}
+        />
+
+        <View style={styles.divider}>
+          <View style={[styles.line, { backgroundColor: theme.border }]} />
+          <Text style={[styles.or, { color: theme.textMuted }]}>OU</Text>
+          <View style={[styles.line, { backgroundColor: theme.border }]} />
+        </View>
+
+        <View style={styles.footer}>
+          <Text style={[styles.footerText, { color: theme.textMuted }]}>Pas encore de compte ? </Text>
+          <TouchableOpacity
+            accessibilityRole="link"
+            accessibilityLabel="Créer un compte →"
+            onPress={() => router.push('/(auth)/signup')}
+            hitSlop={6}
+          >
+            <Text style={[styles.link, { color: theme.primary }]}>Créer un compte →</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    </AuthScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  brand: { alignItems: 'center', paddingTop: Spacing.xl },
+  logo: {
+    width: 64,
+    height: 64,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: Spacing.md,
+    ...Shadows.medium,
+  },
+  logoLetter: { fontSize: 34, fontWeight: '900' },
+  name: { fontSize: 34, fontWeight: '900', letterSpacing: 1 },
+  nameStart: { color: '#FFFFFF' },
+  nameEnd: { color: 'rgba(255,255,255,0.6)' },
+  tagline: { color: 'rgba(255,255,255,0.85)', fontSize: 14, fontWeight: '500', marginTop: Spacing.xs },
+  card: {
+    marginTop: -40,
+    marginHorizontal: Spacing.base,
+    borderRadius: BorderRadius.xxl,
+    padding: Spacing.xl,
+    ...Shadows.medium,
+  },
+  title: { fontSize: 24, fontWeight: '800' },
+  subtitle: { fontSize: 14, lineHeight: 20, marginTop: Spacing.xs, marginBottom: Spacing.lg },
+  switch: {
+    flexDirection: 'row',
+    borderRadius: BorderRadius.button,
+    borderWidth: 1,
+    padding: 4,
+    marginBottom: Spacing.lg,
+  },
+  switchHalf: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    height: 40,
+    borderRadius: 10,
+  },
+  switchText: { fontSize: 14, fontWeight: '700' },
+  forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: Spacing.lg },
+  link: { fontSize: 14, fontWeight: '700' },
+  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: Spacing.lg, gap: Spacing.md },
+  line: { flex: 1, height: StyleSheet.hairlineWidth },
+  or: { fontSize: 12, fontWeight: '700' },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+  footerText: { fontSize: 14 },
+});

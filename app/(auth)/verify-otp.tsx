@@ -1,0 +1,202 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AuthScroll } from '@/components/auth/AuthScroll';
+import { CodeField } from '@/components/auth/CodeField';
+import { SquareBackButton } from '@/components/auth/SquareBackButton';
+import { useGoBack } from '@/components/auth/useGoBack';
+import { useGuardHold } from '@/components/auth/useGuardHold';
+import { Toast, useToast } from '@/components/Toast';
+import { BorderRadius, Spacing } from '@/constants/theme';
+import { useAuth } from '@/context/AuthContext';
+import { useAppTheme } from '@/context/ThemeContext';
+import { authApi } from '@/services/api';
+import { failureMessage, isCompleteCode, maskEmail } from '@/utils/auth';
+import { useCountdown } from '@/components/auth/useCountdown';
+
+const RESEND_COOLDOWN = 60;
+
+function firstParam(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export default function VerifyOTPScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const params = useLocalSearchParams<{ email?: string | string[]; isSignup?: string | string[] }>();
+  const email = firstParam(params.email);
+  const isSignup = firstParam(params.isSignup) === 'true';
+
+  const { verifyOTP } = useAuth();
+  const { theme } = useAppTheme();
+  const { toast, showToast, hideToast } = useToast();
+
+  const [code, setCode] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  const [resending, setResending] = useState(false);
+  const { countdown, restart } = useCountdown(RESEND_COOLDOWN);
+  const guards = useGuardHold();
+
+  // Opened from the login screen, which replaced itself: nothing lies behind, so back leads to it.
+  const goBack = useGoBack();
+
+  const handleVerify = useCallback(async () => {
+    if (!isCompleteCode(code)) {
+      showToast({
+        type: 'warning',
+        message: 'Code invalide',
+        subtitle: 'Entrez le code à 6 chiffres reçu par email.',
+      });
+      return;
+    }
+    setVerifying(true);
+    // Signing in makes the guards send a signed-in user to the tabs; they wait until our
+    // own move (possibly to profile completion) has been made.
+    guards.hold();
+    let moved = false;
+    try {
+      const user = await verifyOTP(email ?? '', code);
+      const hasPhoto = !!(user?.avatar_url || user?.avatar);
+      router.replace(isSignup && !hasPhoto ? '/(onboarding)/complete-profile' : '/(tabs)');
+      moved = true;
+    } catch (error) {
+      showToast({ type: 'error', message: failureMessage(error) ?? 'Code OTP invalide ou expiré.' });
+      setCode('');
+    } finally {
+      if (moved) guards.releaseAfterMove();
+      else guards.release();
+      setVerifying(false);
+    }
+  }, [code, email, isSignup, verifyOTP, router, showToast, guards]);
+
+  const handleResend = useCallback(async () => {
+    if (countdown > 0) return;
+    setResending(true);
+    try {
+      await authApi.resendOTP({ email: email ?? '' });
+      showToast({
+        type: 'success',
+        message: 'Code renvoyé !',
+        subtitle: `Un nouveau code a été envoyé à ${email ?? ''}.`,
+      });
+      setCode('');
+      restart();
+    } catch (error) {
+      showToast({ type: 'error', message: failureMessage(error) ?? 'Erreur lors du renvoi du code.' });
+    } finally {
+      setResending(false);
+    }
+  }, [countdown, email, restart, showToast]);
+
+  const complete = code.length === 6;
+
+  return (
+    <AuthScroll
+      overlay={<Toast {...toast} onHide={hideToast} />}
+      contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.base }]}
+    >
+      <SquareBackButton look="surface" onPress={goBack} />
+
+      <View style={[styles.iconBox, { backgroundColor: theme.primaryUltraLight }]}>
+        <Ionicons name="mail-outline" size={40} color={theme.primary} />
+      </View>
+
+      <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
+        Vérifiez votre email
+      </Text>
+      <Text style={[styles.text, { color: theme.textMuted }]}>
+        Un code à 6 chiffres a été envoyé à{'\n'}
+        <Text style={[styles.address, { color: theme.text }]}>{maskEmail(email)}</Text>
+      </Text>
+
+      <CodeField
+        accessibilityLabel="Code de vérification"
+        value={code}
+        onChangeText={setCode}
+        placeholder="• • • • • •"
+      />
+
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel={verifying ? 'Vérification…' : 'Confirmer'}
+        accessibilityState={{ disabled: verifying || !complete, busy: verifying }}
+        disabled={verifying || !complete}
+        onPress={handleVerify}
+        style={[
+          styles.confirm,
+          { backgroundColor: complete ? theme.primary : theme.border, opacity: verifying ? 0.7 : 1 },
+        ]}
+      >
+        <Text style={styles.confirmText}>{verifying ? 'Vérification…' : 'Confirmer'}</Text>
+      </TouchableOpacity>
+
+      <View style={styles.row}>
+        <Text style={[styles.small, { color: theme.textMuted }]}>Vous n&apos;avez pas reçu le code ? </Text>
+        {countdown > 0 ? (
+          <Text style={[styles.small, { color: theme.textLight }]}>Renvoyer dans {countdown}s</Text>
+        ) : (
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={resending ? 'Envoi…' : 'Renvoyer le code'}
+            accessibilityState={{ disabled: resending, busy: resending }}
+            disabled={resending}
+            onPress={handleResend}
+            hitSlop={6}
+          >
+            <Text style={[styles.small, styles.bold, { color: theme.primary }]}>
+              {resending ? 'Envoi…' : 'Renvoyer le code'}
+            </Text>
+          </TouchableOpacity>
+        )}
+      </View>
+
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="Mauvais email ? Revenir"
+        onPress={goBack}
+        style={styles.row}
+        hitSlop={6}
+      >
+        <Text style={[styles.small, { color: theme.textMuted }]}>
+          Mauvais email ? <Text style={[styles.bold, { color: theme.primary }]}>Revenir</Text>
+        </Text>
+      </TouchableOpacity>
+    </AuthScroll>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: Spacing.xl },
+  iconBox: {
+    width: 88,
+    height: 88,
+    borderRadius: BorderRadius.xxl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: Spacing.xxl,
+    marginBottom: Spacing.xl,
+  },
+  title: { fontSize: 28, fontWeight: '800', marginBottom: Spacing.sm },
+  text: { fontSize: 15, lineHeight: 22, marginBottom: Spacing.xxl },
+  address: { fontWeight: '700' },
+  confirm: {
+    height: 56,
+    borderRadius: BorderRadius.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: Spacing.xl,
+  },
+  confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: Spacing.xl,
+  },
+  small: { fontSize: 14 },
+  bold: { fontWeight: '700' },
+});
