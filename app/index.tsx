@@ -5,6 +5,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { NATIVE_DRIVER, Typography } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
+import { goTo } from '@/hooks/useRouteGuards';
 import { SPLASH_MIN_MS, splashTarget } from '@/utils/guards';
 
 const useNativeDriver = NATIVE_DRIVER;
@@ -32,7 +33,7 @@ export default function Index() {
 
   const target = splashTarget({ isAuthenticated, isLoading, minimumElapsed });
   useEffect(() => {
-    if (target) router.replace(target);
+    if (target) goTo(router, target);
   }, [target, router]);
 
   return (

@@ -83,6 +83,8 @@ export const TabItem = memo(function TabItem({
       android_ripple={null}
       accessibilityRole="tab"
       accessibilityState={{ selected: focused }}
+      // react-native-web reads only the aria form.
+      aria-selected={focused}
       accessibilityLabel={showBadge ? `${label}, ${badge} non lues` : label}
       testID={options.tabBarButtonTestID}
       style={styles.item}>

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { useAuth } from '@/context/AuthContext';
 import { isGuardHeld, subscribeGuardHold } from '@/services/guardHold';
-import { authGroupGuardTarget, rootGuardTarget, type GuardInput } from '@/utils/guards';
+import { authGroupGuardTarget, HOME_ROUTE, rootGuardTarget, type GuardInput } from '@/utils/guards';
 
 // Follows the guard hold. A release is taken into account one tick later: the screen that
 // held the guards has just asked for its own move, and the route segments only show the new
@@ -29,6 +29,13 @@ function useGuardHeld(): boolean {
   return held;
 }
 
+// The root stack keeps the tab group beneath the splash and any screen opened by its address.
+// Going home returns to that group instead of stacking a second one (which a replace would do).
+export function goTo(router: ReturnType<typeof useRouter>, target: string): void {
+  if (target === HOME_ROUTE) router.dismissTo(HOME_ROUTE);
+  else router.replace(target);
+}
+
 function useGuard(decide: (input: GuardInput) => string | null, watchRoute: boolean) {
   const { isAuthenticated, isLoading } = useAuth();
   const segments = useSegments();
@@ -44,7 +51,7 @@ function useGuard(decide: (input: GuardInput) => string | null, watchRoute: bool
       held: heldState || isGuardHeld(),
       segments,
     });
-    if (target) router.replace(target);
+    if (target) goTo(router, target);
     // segments is read fresh on each run; routeKey stands for it in the dependencies.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isAuthenticated, isLoading, heldState, routeKey, decide, router]);

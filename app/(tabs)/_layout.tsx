@@ -5,6 +5,7 @@ import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { CustomTabBar } from '@/components/CustomTabBar';
 import { Typography } from '@/constants/theme';
+import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -31,6 +32,7 @@ const renderTabBar = (props: ComponentProps<typeof CustomTabBar>) => <CustomTabB
 
 export default function TabLayout() {
   const { theme } = useAppTheme();
+  const { isAuthenticated } = useAuth();
 
   const screenOptions = useMemo<BottomTabNavigationOptions>(
     () => ({
@@ -42,6 +44,11 @@ export default function TabLayout() {
     }),
     [theme],
   );
+
+  // The root stack keeps the tab group beneath any screen opened by its address. For a visitor
+  // it stays empty: the screens mount (and load their data) once somebody is signed in, and
+  // they go away at sign-out before the guard moves to the sign-in screen.
+  if (!isAuthenticated) return null;
 
   return (
     <Tabs tabBar={renderTabBar} screenOptions={screenOptions}>

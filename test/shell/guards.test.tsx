@@ -73,6 +73,12 @@ function start(initialUrl: string) {
   return renderRouter(routes, { initialUrl });
 }
 
+// The routes of the root stack, bottom first.
+function rootRouteNames(r: ReturnType<typeof start>) {
+  const root = r.getRouterState()?.routes[0]?.state;
+  return (root?.routes ?? []).map((route) => route.name);
+}
+
 async function advance(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
@@ -116,6 +122,7 @@ describe('cold start', () => {
     expect(r.getSegments()).toEqual(['(tabs)']);
     expect(screen.getByText('Fil des missions')).toBeTruthy();
     expect(seen).not.toContain('/login');
+    expect(rootRouteNames(r)).toEqual(['(tabs)']);
   });
 
   test('the splash logo stays up while the session finishes loading late', async () => {
@@ -153,6 +160,16 @@ describe('root guard', () => {
     const r = start('/login');
     await advance(0);
     expect(r.getSegments()).toEqual(['(tabs)']);
+    expect(rootRouteNames(r)).toEqual(['(tabs)']);
+  });
+
+  test('signing in on the sign-in screen leads to the one tab group kept beneath it', async () => {
+    const r = start('/login');
+    await act(async () => setSession({ isLoading: false }));
+    expect(rootRouteNames(r)).toEqual(['(tabs)', '(auth)']);
+    await act(async () => setSession({ user: worker }));
+    expect(r.getSegments()).toEqual(['(tabs)']);
+    expect(rootRouteNames(r)).toEqual(['(tabs)']);
   });
 
   test('signing out sends the user to the sign-in screen', async () => {

@@ -165,3 +165,15 @@ describe('look', () => {
     expect(flat(within(tabNamed(/^Explorer/)).getByText('Explorer').props.style).color).toBe(primary);
   });
 });
+
+test('the tab group stays empty for a visitor and goes away at sign-out', async () => {
+  setSession({ user: null });
+  start();
+  expect(screen.queryByRole('tab', { name: /^Explorer/ })).toBeNull();
+  expect(mounts.feed).toBeUndefined();
+  await act(async () => setSession({ user: { id: 'u-1' } }));
+  expect(tabs()).toHaveLength(5);
+  expect(mounts.feed).toBe(1);
+  await act(async () => setSession({ user: null }));
+  expect(screen.queryByText('écran feed')).toBeNull();
+});
