@@ -22,7 +22,7 @@ export function fakeClock(start = Date.parse('2025-06-01T09:00:00Z')): Clock {
 
 export interface Answer {
   status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: any;
   headers: Headers;
 }
 
@@ -33,7 +33,7 @@ export interface TestServer {
   clock: Clock;
   call(method: string, path: string, opts?: { body?: unknown; token?: string; raw?: Body; headers?: Record<string, string> }): Promise<Answer>;
   lastCode(email: string): Promise<string>;
-  signUp(email?: string, extra?: Record<string, unknown>): Promise<{ token: string; user: any; email: string }>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  signUp(email?: string, extra?: Record<string, unknown>): Promise<{ token: string; user: any; email: string }>;
   signIn(email: string, password: string): Promise<string>;
   admin(): Promise<string>;
   restart(): Promise<void>;
