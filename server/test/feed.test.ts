@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { makeServer, MIN, type TestServer } from './helpers';
+import { isOpen, makeServer, MIN, type JobLike, type TestServer } from './helpers';
 
 describe('mission feed and demo data', () => {
   let t: TestServer;
@@ -79,7 +79,7 @@ describe('mission feed and demo data', () => {
 
   test('hideApplied only hides for a signed-in worker; a visitor gets everything', async () => {
     const w = await t.signUp();
-    const first = (await t.call('GET', '/api/jobs?limit=50', { token: w.token })).body.data.find((j: { status: string; application_deadline: string | null }) => j.status === 'open' && (!j.application_deadline || Date.parse(j.application_deadline) > t.clock.now()));
+    const first = (await t.call('GET', '/api/jobs?limit=50', { token: w.token })).body.data.find((j: JobLike) => isOpen(j, t.clock.now()));
     await t.call('POST', '/api/jobs/apply', { token: w.token, body: { job_id: first.id, motivation: 'Moi' } });
     const mine = (await t.call('GET', '/api/jobs?limit=50&hideApplied=true', { token: w.token })).body.data;
     const anyone = (await t.call('GET', '/api/jobs?limit=50&hideApplied=true')).body.data;

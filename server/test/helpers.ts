@@ -113,7 +113,10 @@ export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: st
       await srv.close();
       srv = await startServer(settings);
     },
-    close: () => srv.close(),
+    async close() {
+      await srv.close();
+      if (!dataDir) fs.rmSync(dir, { recursive: true, force: true });
+    },
   };
   return t;
 }
@@ -172,3 +175,18 @@ export function tableCounts(srv: RunningServer): Record<string, number> {
 }
 
 export const MIN = 60 * 1000;
+
+export interface JobLike {
+  status: string;
+  application_deadline: string | null;
+  job_date: string | null;
+}
+
+/** A mission one can still apply to at `now`. */
+export function isOpen(j: JobLike, now: number): boolean {
+  return (
+    j.status === 'open' &&
+    (!j.application_deadline || Date.parse(j.application_deadline) > now) &&
+    (!j.job_date || Date.parse(j.job_date) + 24 * 3600 * 1000 > now)
+  );
+}

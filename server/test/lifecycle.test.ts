@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { joinedSocket, makeServer, MIN, waitFor, type TestServer } from './helpers';
+import { isOpen, joinedSocket, makeServer, MIN, waitFor, type JobLike, type TestServer } from './helpers';
 
 // A small valid PNG (1×1).
 const PNG = Buffer.from(
@@ -44,10 +44,7 @@ describe('worker lifecycle', () => {
     const mockup = feed.body.data.find((j: { title: string }) => j.title.includes('Maquette'));
     assert.equal(mockup.relevanceScore, 25, 'category 20 + Figma 5');
 
-    const job = feed.body.data.find(
-      (j: { status: string; application_deadline: string | null }) =>
-        j.status === 'open' && (!j.application_deadline || Date.parse(j.application_deadline) > t.clock.now()),
-    );
+    const job = feed.body.data.find((j: JobLike) => isOpen(j, t.clock.now()));
     assert.ok(job, 'an open Design mission');
 
     // Apply, refuse a second application, cancel within 15 minutes, apply again.
@@ -172,7 +169,7 @@ describe('worker lifecycle', () => {
     live.socket.close();
   });
 
-  test('applying to a filled mission or after its deadline is refused', async () => {
+  test('applying to a filled mission, after its deadline or after its day is refused', async () => {
     const { token } = await t.signUp();
     const jobs = (await t.call('GET', '/api/jobs?limit=50')).body.data;
     const filled = jobs.find((j: { status: string }) => j.status === 'filled');
@@ -187,6 +184,14 @@ describe('worker lifecycle', () => {
     const b = await t.call('POST', '/api/jobs/apply', { token, body: { job_id: closed.id, motivation: 'Oui' } });
     assert.equal(b.status, 409);
     assert.match(b.body.message, /closes/);
+    const past = jobs.find(
+      (j: { status: string; application_deadline: string | null; job_date: string }) =>
+        j.status === 'open' && !j.application_deadline && Date.parse(j.job_date) + 24 * 3600 * 1000 < t.clock.now(),
+    );
+    assert.ok(past, 'a past mission without deadline');
+    const c = await t.call('POST', '/api/jobs/apply', { token, body: { job_id: past.id, motivation: 'Oui' } });
+    assert.equal(c.status, 409);
+    assert.match(c.body.message, /terminée/);
   });
 
   test('accepting the last places fills the mission and tells every connected app', async () => {

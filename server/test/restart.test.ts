@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { count, makeServer, PASSWORD } from './helpers';
+import { count, isOpen, makeServer, PASSWORD, type JobLike } from './helpers';
 
 test('a restart on the same DATA_DIR finds every account, application, transaction and notification', async () => {
   const t = await makeServer();
@@ -12,9 +12,8 @@ test('a restart on the same DATA_DIR finds every account, application, transacti
     const w = await t.signUp(undefined, { phone: '+229 90 11 22 33' });
     await t.call('PUT', '/api/users/profile', { token: w.token, body: { skills: ['Excel'], bio: 'Rigoureuse' } });
     await t.call('POST', '/api/users/preferences', { token: w.token, body: { categories: ['Support'] } });
-    const job = (await t.call('GET', '/api/jobs?category=Support&limit=50')).body.data.find(
-      (j: { status: string; application_deadline: string | null }) =>
-        j.status === 'open' && (!j.application_deadline || Date.parse(j.application_deadline) > t.clock.now()),
+    const job = (await t.call('GET', '/api/jobs?category=Support&limit=50')).body.data.find((j: JobLike) =>
+      isOpen(j, t.clock.now()),
     );
     await t.call('POST', '/api/jobs/apply', { token: w.token, body: { job_id: job.id, motivation: 'Disponible' } });
     const app = (await t.call('GET', '/api/jobs/my-applications', { token: w.token })).body[0];

@@ -8,6 +8,7 @@ import type { ApplicationRow, JobRow } from '../serialize';
 import { applicationOut, jobOut, parseList, parsePreferences } from '../serialize';
 
 const CANCEL_WINDOW_MS = 15 * 60 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
 export const SUBMITTABLE = ['accepted', 'revision_requested'];
 
 const isoDate = { type: ['string', 'null'], maxLength: 40 } as const;
@@ -254,6 +255,9 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
         if (job.status === 'closed' || deadline < ctx.now()) {
           throw fail(409, 'Les candidatures pour cette mission sont closes.');
         }
+        // A mission whose day is over cannot be carried out any more.
+        const day = job.job_date ? Date.parse(job.job_date) : NaN;
+        if (day + DAY_MS < ctx.now()) throw fail(409, 'Cette mission est terminée.');
         const now = ctx.now();
         const iso = new Date(now).toISOString();
         const info = ctx
