@@ -169,6 +169,20 @@ describe('worker lifecycle', () => {
     live.socket.close();
   });
 
+  test('avatar upload: a random name served under /uploads/avatars/, set on the profile by PUT', async () => {
+    const { token } = await t.signUp();
+    const r = await t.call('POST', '/api/users/upload-avatar', { token, raw: form('avatar', 'moi.jpg', 'image/jpeg', PNG) });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.match(r.body.avatar_url, /^[0-9a-f]{32}\.png$/);
+    assert.equal((await t.call('GET', '/api/users/profile', { token })).body.avatar_url, null, 'not set before saving');
+    const img = await fetch(`${t.url}/uploads/avatars/${r.body.avatar_url}`);
+    assert.equal(img.status, 200);
+    assert.equal(img.headers.get('content-type'), 'image/png');
+    assert.equal(img.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal((await t.call('PUT', '/api/users/profile', { token, body: { avatar_url: r.body.avatar_url } })).status, 200);
+    assert.equal((await t.call('GET', '/api/users/profile', { token })).body.avatar_url, r.body.avatar_url);
+  });
+
   test('applying to a filled mission, after its deadline or after its day is refused', async () => {
     const { token } = await t.signUp();
     const jobs = (await t.call('GET', '/api/jobs?limit=50')).body.data;
