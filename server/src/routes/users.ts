@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { authenticate, currentUser } from '../context';
+import { authenticate, bearerToken, currentUser } from '../context';
 import { fail } from '../errors';
 import { isEmail, normEmail, nullableStr, obj, phoneKey, str } from '../schemas';
 import { hashPassword, sha256, verifyPassword } from '../security';
@@ -122,7 +122,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       if (req.body.newPassword.length < 8) throw fail(400, 'Le nouveau mot de passe doit contenir au moins 8 caractères.');
       const hash = await hashPassword(req.body.newPassword);
-      const token = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '').trim();
+      const token = bearerToken(req) ?? '';
       ctx.db.transaction(() => {
         ctx.q('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, ctx.iso(), user.id);
         // Other sessions end; this one stays.
