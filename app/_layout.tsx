@@ -14,7 +14,7 @@ import { useEffect } from 'react';
 import { AlertHost } from '@/components/AlertHost';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider, useAppTheme } from '@/context/ThemeContext';
-import { useRootGuard } from '@/hooks/useRouteGuards';
+import { useRootGuard, useSingleTabGroup } from '@/hooks/useRouteGuards';
 
 // The navigator's default error screen, shown for a failing route or a font that fails to load.
 export { ErrorBoundary } from 'expo-router';
@@ -63,6 +63,7 @@ export default function RootLayout() {
 export function RootLayoutNav() {
   const { isDark } = useAppTheme();
   useRootGuard();
+  useSingleTabGroup();
 
   return (
     <NavigationThemeProvider value={isDark ? NavigationDarkTheme : NavigationDefaultTheme}>

@@ -1,9 +1,9 @@
-import { useRouter, useSegments } from 'expo-router';
+import { useNavigationContainerRef, useRouter, useSegments } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { useAuth } from '@/context/AuthContext';
 import { isGuardHeld, subscribeGuardHold } from '@/services/guardHold';
-import { authGroupGuardTarget, HOME_ROUTE, rootGuardTarget, type GuardInput } from '@/utils/guards';
+import { authGroupGuardTarget, HOME_ROUTE, rootGuardTarget, withOneTabGroup, type GuardInput } from '@/utils/guards';
 
 // Follows the guard hold. A release is taken into account one tick later: the screen that
 // held the guards has just asked for its own move, and the route segments only show the new
@@ -63,4 +63,24 @@ export function useRootGuard(): void {
 
 export function useAuthGroupGuard(): void {
   useGuard(authGroupGuardTarget, false);
+}
+
+type StackState = { key: string; index: number; routes: { key: string; name: string }[] };
+
+// Watches the root stack and drops an older tab group left beneath a newer one (see
+// withOneTabGroup), so the feed and its listeners never run twice.
+export function useSingleTabGroup(): void {
+  const navigationRef = useNavigationContainerRef();
+  useEffect(() => {
+    const check = () => {
+      const root = navigationRef.getRootState?.();
+      // expo-router wraps the app's root stack in one internal route.
+      const stack = (root?.routes?.[0]?.state ?? root) as StackState | undefined;
+      if (!stack?.routes || !stack.key) return;
+      const cleaned = withOneTabGroup(stack.routes, stack.index);
+      if (!cleaned) return;
+      navigationRef.dispatch({ type: 'RESET', payload: { ...stack, ...cleaned }, target: stack.key } as never);
+    };
+    return navigationRef.addListener('state', check);
+  }, [navigationRef]);
 }

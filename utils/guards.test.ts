@@ -1,4 +1,4 @@
-import { authGroupGuardTarget, rootGuardTarget, splashTarget, HOME_ROUTE, SIGN_IN_ROUTE } from './guards';
+import { authGroupGuardTarget, rootGuardTarget, splashTarget, withOneTabGroup, HOME_ROUTE, SIGN_IN_ROUTE } from './guards';
 
 const base = { isAuthenticated: false, isLoading: false, held: false };
 
@@ -50,5 +50,32 @@ describe('splashTarget', () => {
     [{ isLoading: false, minimumElapsed: true, isAuthenticated: false }, SIGN_IN_ROUTE],
   ])('%o → %p', (input, expected) => {
     expect(splashTarget(input)).toBe(expected);
+  });
+});
+
+describe('withOneTabGroup', () => {
+  const r = (key: string, name = key) => ({ key, name });
+  const names = (out: ReturnType<typeof withOneTabGroup>) =>
+    out && { keys: out.routes.map((x) => x.key), focused: out.routes[out.index].key };
+
+  test.each([
+    ['one group', [r('t1', '(tabs)'), r('job-details')], 1, null],
+    ['no group', [r('(auth)')], 0, null],
+    ['replaced over the sign-in group', [r('t1', '(tabs)'), r('t2', '(tabs)')], 1, { keys: ['t2'], focused: 't2' }],
+    [
+      'pushed from a mission',
+      [r('t1', '(tabs)'), r('job-details'), r('t2', '(tabs)')],
+      2,
+      { keys: ['job-details', 't2'], focused: 't2' },
+    ],
+    [
+      'a screen opened above the new group',
+      [r('t1', '(tabs)'), r('t2', '(tabs)'), r('submit-task')],
+      2,
+      { keys: ['t2', 'submit-task'], focused: 'submit-task' },
+    ],
+    ['focus on a dropped group goes to the kept one', [r('t1', '(tabs)'), r('t2', '(tabs)')], 0, { keys: ['t2'], focused: 't2' }],
+  ])('%s', (_name, routes, index, expected) => {
+    expect(names(withOneTabGroup(routes, index))).toEqual(expected);
   });
 });

@@ -51,3 +51,23 @@ export function splashTarget({ isAuthenticated, isLoading, minimumElapsed }: Spl
   if (isLoading || !minimumElapsed) return null;
   return isAuthenticated ? HOME_ROUTE : SIGN_IN_ROUTE;
 }
+
+export const TAB_GROUP = '(tabs)';
+
+type StackRoute = { key: string; name: string };
+
+// The root stack keeps one tab group. A screen that pushes or replaces its way to the tabs
+// while the group lies beneath adds a second one; only the newest (the one on screen) stays.
+// Returns the cleaned routes and focus, or null when there is nothing to clean.
+export function withOneTabGroup<R extends StackRoute>(
+  routes: readonly R[],
+  index: number,
+): { routes: R[]; index: number } | null {
+  const groups = routes.filter((r) => r.name === TAB_GROUP);
+  if (groups.length < 2) return null;
+  const newest = groups[groups.length - 1];
+  const kept = routes.filter((r) => r.name !== TAB_GROUP || r === newest);
+  const focused = routes[index];
+  const at = focused ? kept.indexOf(focused) : -1;
+  return { routes: kept, index: at >= 0 ? at : kept.indexOf(newest) };
+}

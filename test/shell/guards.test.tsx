@@ -45,6 +45,21 @@ function VerifyProbe() {
   );
 }
 
+// A screen above the tab group that, like several real ones, moves to the tabs itself.
+function JobDetailsProbe() {
+  return (
+    <>
+      <Text>Détails de la mission</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Par push" onPress={() => router.push('/(tabs)')}>
+        <Text>Par push</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Par replace" onPress={() => router.replace('/(tabs)')}>
+        <Text>Par replace</Text>
+      </Pressable>
+    </>
+  );
+}
+
 const routes = {
   _layout: {
     default: () => (
@@ -64,7 +79,7 @@ const routes = {
   '(onboarding)/complete-profile': label('Compléter le profil'),
   '(tabs)/_layout': Slot,
   '(tabs)/index': label('Fil des missions'),
-  'job-details': label('Détails de la mission'),
+  'job-details': JobDetailsProbe,
   'legal/terms': label('Conditions d’utilisation'),
   modal: label('Modal'),
 };
@@ -212,5 +227,21 @@ describe('the guards give way to the code screen', () => {
       await advance(50);
       expect(r.getPathname()).toBe('/complete-profile');
     }
+  });
+});
+
+describe('one tab group in the root stack', () => {
+  test.each([
+    ['Par push', ['job-details', '(tabs)']],
+    ['Par replace', ['(tabs)']],
+  ])('a screen going to the tabs "%s" leaves a single group', async (button, expected) => {
+    setSession({ user: worker, isLoading: false });
+    const r = start('/job-details?id=7');
+    expect(rootRouteNames(r)).toEqual(['(tabs)', 'job-details']);
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await advance(0);
+    expect(r.getSegments()).toEqual(['(tabs)']);
+    expect(rootRouteNames(r)).toEqual(expected);
+    expect(screen.getByText('Fil des missions')).toBeTruthy();
   });
 });
