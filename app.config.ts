@@ -18,6 +18,8 @@ const config: ExpoConfig = {
     // Unset means "same origin + /api" on web (see services/api.ts).
     API_URL: process.env.EXPO_PUBLIC_API_URL || undefined,
     eas: projectId ? { projectId } : {},
+    // The bundle bench exports a one-route baseline app with these same settings.
+    ...(process.env.MELVOK_ROUTER_ROOT ? { router: { root: process.env.MELVOK_ROUTER_ROOT } } : {}),
   },
 };
 
