@@ -13,7 +13,8 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
-const LOCK = path.join(ROOT, 'dist.lock');
+// Kept out of the work tree's tracked area.
+const LOCK = path.join(ROOT, 'node_modules/.cache/melvok-web-build.lock');
 const STAMP = '.build-stamp';
 // A lock older than this, or whose owner is gone, is left over from a crash.
 const STALE_LOCK_MS = 15 * 60 * 1000;
@@ -74,6 +75,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 export async function acquireLock() {
   const owner = path.join(LOCK, 'owner.json');
   let announced = false;
+  fs.mkdirSync(path.dirname(LOCK), { recursive: true });
   for (;;) {
     try {
       fs.mkdirSync(LOCK);
