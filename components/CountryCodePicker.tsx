@@ -4,10 +4,12 @@ import {
   FlatList,
   type ListRenderItem,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
+  type TextStyle,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -26,6 +28,9 @@ type Props = {
 };
 
 const ROW_HEIGHT = 56;
+
+// outline-style exists on web only, so the native style types do not know "none".
+const WEB_NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 
 type RowProps = {
   country: Country;
@@ -205,7 +210,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     gap: Spacing.sm,
   },
-  searchInput: { flex: 1, fontSize: 15, height: '100%' },
+  // The box shows the field; the browser's focus ring would draw a second one inside it.
+  searchInput: { flex: 1, fontSize: 15, height: '100%', ...WEB_NO_FOCUS_RING },
   row: {
     height: ROW_HEIGHT,
     flexDirection: 'row',

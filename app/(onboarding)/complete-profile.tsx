@@ -179,8 +179,6 @@ export default function CompleteProfileScreen() {
               multiline
               numberOfLines={4}
               textAlignVertical="top"
-              containerStyle={styles.bioContainer}
-              style={styles.bioInput}
             />
 
             <Text style={[Typography.label, styles.label, { color: theme.textMuted }]}>Compétences</Text>
@@ -254,8 +252,6 @@ const styles = StyleSheet.create({
   },
   caption: { fontSize: 13, fontWeight: '600', marginTop: Spacing.md },
   card: { borderRadius: BorderRadius.card, padding: Spacing.lg, ...Shadows.card },
-  bioContainer: {},
-  bioInput: { height: 96, paddingTop: 14, paddingBottom: 14 },
   label: { fontSize: 11, marginBottom: 8 },
   skillRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
   skillField: { flex: 1, width: undefined, marginBottom: 0 },

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, StyleSheet, TextInput } from 'react-native';
+import { Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/context/ThemeContext';
 import { CODE_LENGTH, codeDigits } from '@/utils/auth';
@@ -42,6 +42,9 @@ export function CodeField({ value, onChangeText, placeholder, accessibilityLabel
   );
 }
 
+// outline-style exists on web only, so the native style types do not know "none".
+const WEB_NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   field: {
     width: '100%',
@@ -54,6 +57,6 @@ const styles = StyleSheet.create({
     letterSpacing: 10,
     paddingHorizontal: 12,
     // The border shows the state; the browser's focus ring would double it.
-    outlineWidth: 0,
+    ...WEB_NO_FOCUS_RING,
   },
 });
