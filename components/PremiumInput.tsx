@@ -182,7 +182,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   boxMultiline: {
-    height: undefined,
+    // "auto", not undefined: the web renderer skips undefined and keeps the one-line height.
+    height: 'auto',
     minHeight: 54,
     paddingVertical: 12,
     alignItems: 'flex-start',
@@ -197,10 +198,11 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: '500',
     // The box border already shows the focus; the browser's own ring would double it.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // (A zero outline width is not enough: Chrome still draws its "auto" ring.)
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   inputMultiline: {
-    height: undefined,
+    height: 'auto',
     lineHeight: LINE_HEIGHT,
     textAlignVertical: 'top',
   },
