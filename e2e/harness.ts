@@ -200,7 +200,8 @@ export async function readOutboxCode(
   const deadline = Date.now() + (options.timeoutMs ?? 10_000);
   for (;;) {
     const mails = await readOutbox(backend, email);
-    const mail = mails.find((m) => m.code && (!options.since || Date.parse(m.sentAt) >= options.since - 1000));
+    // Same machine, same clock: a code sent before `since` (an earlier step's) never counts.
+    const mail = mails.find((m) => m.code && (!options.since || Date.parse(m.sentAt) >= options.since));
     if (mail?.code) return mail.code;
     if (Date.now() > deadline) throw new Error(`no code reached ${email}`);
     await new Promise((r) => setTimeout(r, 150));

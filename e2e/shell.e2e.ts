@@ -130,6 +130,23 @@ describe('start and guards', () => {
     await screenshot(app.page, 'toast');
   });
 
+  test('signing in through the screens reaches the one tab group', async () => {
+    const worker = await e2e.signUpWorker();
+    const app = await e2e.newPage({ path: '/login' });
+    await app.page.getByLabel('Adresse e-mail').fill(worker.email);
+    await app.page.getByLabel('Mot de passe', { exact: true }).fill(worker.password);
+    const since = Date.now();
+    await app.page.getByRole('button', { name: 'Se connecter' }).click();
+    const code = await e2e.readOutboxCode(worker.email, { since });
+    await app.page.getByLabel('Code de vérification', { exact: true }).pressSequentially(code);
+    await app.page.getByRole('button', { name: 'Confirmer' }).click();
+    await tabBar(app.page).waitFor({ timeout: 15_000 });
+    expect(await pathname(app.page)).toBe('/');
+    // The group kept beneath the sign-in screen and the one the code screen moved to are one.
+    await expectEventually(() => app.page.locator('[role="tablist"][aria-label="Navigation principale"]').count(), 1);
+    app.assertNoConsoleErrors();
+  });
+
   test('a visitor on an unknown path is sent to sign-in', async () => {
     const app = await e2e.newPage({ path: '/no-such-page' });
     await waitForPath(app.page, '/login');
