@@ -1,0 +1,173 @@
+// From interest to payment in Chromium against the reference backend, with the admin client
+// deciding: apply from the feed, withdraw and apply again, get accepted (the applications tab
+// follows live), submit an image through the browser's file chooser, correct it on request,
+// and see the validated mission with its gains. Also the closed notices of the details screen.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { expectEventually, screenshot, setupE2E, type AdminClient, type Worker } from './harness';
+
+const e2e = setupE2E();
+
+const DAY = 24 * 3600_000;
+// A 1×1 PNG: the backend checks the bytes, whatever type the picker announces.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function mission(title: string, over: Record<string, unknown> = {}) {
+  return {
+    title,
+    description: 'Photographier la vitrine de la boutique et envoyer les images.',
+    location: 'Porto-Novo, Bénin',
+    category_name: 'Marketing',
+    job_type: 'onsite',
+    salary: 12500,
+    duration: 2,
+    job_date: new Date(Date.now() + 2 * DAY).toISOString(),
+    application_deadline: new Date(Date.now() + DAY).toISOString(),
+    ...over,
+  };
+}
+
+async function applicationOf(admin: AdminClient, worker: Worker, jobId: string) {
+  const list = await admin.applications({ userId: String(worker.user.id) });
+  const found = list.find((a) => String(a.job_id ?? a.jobId ?? a.job?.id) === String(jobId));
+  if (!found) throw new Error(`no application of ${worker.email} to ${jobId}: ${JSON.stringify(list)}`);
+  return found;
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A card of the applications tab: "title, badge, amount" (the feed's cards, kept beneath, read differently).
+const applicationCard = (page: Page, title: string, badge: string) =>
+  page.getByRole('button', { name: new RegExp(`^${title}, ${badge}, `) });
+const stageTab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}`) });
+
+async function confirmDialog(page: Page, choice: string) {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function submitProof(page: Page, description: string, imagePath: string) {
+  await page.getByText('Soumettre la mission').waitFor();
+  await page.getByLabel('Détails de réalisation').fill(description);
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Choisir une image').click();
+  await (await chooser).setFiles(imagePath);
+  await page.getByText(path.basename(imagePath)).waitFor();
+  await button(page, 'Envoyer pour vérification').click();
+  await page.getByText('Mission Soumise !').waitFor({ timeout: 20_000 });
+}
+
+describe('a Tasker from application to payment', () => {
+  let imagePath: string;
+
+  beforeAll(() => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-proof-'));
+    imagePath = path.join(dir, 'vitrine.png');
+    fs.writeFileSync(imagePath, PNG);
+  });
+
+  test('apply, withdraw, apply again, get accepted, submit, correct, get paid', async () => {
+    const admin = await e2e.admin();
+    const title = 'Photos de vitrine à Porto-Novo';
+    const job = await admin.createJob(mission(title));
+    const { page, worker, assertNoConsoleErrors } = await e2e.signedInPage({ path: '/' });
+
+    // 1. From the feed to the details, then apply.
+    // The mission's card, full-width or featured ("Recommandé, …").
+    const card = page.getByRole('button', { name: new RegExp(`^(Recommandé, |Top Match, )?${title}, `) }).first();
+    await card.waitFor({ timeout: 30_000 });
+    await card.click();
+    await page.waitForURL(/\/job-details\?id=/);
+    expect(new URL(page.url()).searchParams.get('id')).toBe(String(job.id));
+    await page.getByText('Détail de la mission').waitFor();
+    await page.getByLabel('Votre motivation').fill('  J’ai un bon appareil et je connais le quartier.  ');
+    await button(page, 'Confirmer ma candidature').click();
+    await page.getByText('Candidature en attente').waitFor();
+    await button(page, 'Annuler ma candidature').waitFor();
+    expect((await applicationOf(admin, worker, job.id)).motivation).toBe(
+      '  J’ai un bon appareil et je connais le quartier.  ',
+    );
+
+    // 2. Withdraw: the form comes back; apply again.
+    await button(page, 'Annuler ma candidature').click();
+    await confirmDialog(page, 'Oui, annuler');
+    await page.getByLabel('Votre motivation').waitFor();
+    await page.getByLabel('Votre motivation').fill('Disponible dès demain matin.');
+    await button(page, 'Confirmer ma candidature').click();
+    await page.getByText('Candidature en attente').waitFor();
+
+    // 3. The applications tab follows the admin's decision without a reload.
+    await button(page, 'Retour').click();
+    await page.getByRole('tab', { name: 'Missions', exact: true }).click();
+    await page.waitForURL(/\/applications/);
+    await applicationCard(page, title, 'En attente').waitFor();
+    await expect(stageTab(page, 'En attente').getAttribute('aria-label')).resolves.toBe('En attente, 1');
+    const accepted = await applicationOf(admin, worker, job.id);
+    await admin.setApplicationStatus(String(accepted.id), 'accepted');
+    await expectEventually(() => stageTab(page, 'En cours').getAttribute('aria-label'), 'En cours, 1', {
+      timeoutMs: 15_000,
+    });
+    await stageTab(page, 'En cours').click();
+    await applicationCard(page, title, 'Mission active').waitFor();
+    await screenshot(page, 'applications-accepted');
+
+    // 4. Submit an image through the browser's file chooser.
+    await button(page, '📤 Soumettre le travail').click();
+    await page.waitForURL(/\/submit-task/);
+    await submitProof(page, 'Douze photos de la vitrine, de jour.', imagePath);
+    await button(page, 'Retour à mes missions').click();
+    await page.waitForURL(/\/applications/);
+
+    // 5. A correction is asked for: resubmit.
+    await admin.setApplicationStatus(String(accepted.id), 'revision_requested');
+    const correct = button(page, '⚠️ Corriger le travail');
+    await stageTab(page, 'En cours').click();
+    await correct.waitFor({ timeout: 15_000 });
+    await correct.click();
+    await submitProof(page, 'Nouvelles photos avec la vitrine éclairée.', imagePath);
+    await button(page, 'Retour à mes missions').click();
+
+    // 6. Validated: the details show the gains, and the wallet button opens the wallet tab.
+    // The validation comes as a payment notice, which this list leaves alone; a browser has no
+    // pull-to-refresh, so the page is reloaded to see the list refreshed.
+    await admin.setApplicationStatus(String(accepted.id), 'winner');
+    await page.reload();
+    await stageTab(page, 'Terminées').click();
+    const paid = applicationCard(page, title, 'Validée & Payée');
+    await paid.waitFor({ timeout: 15_000 });
+    await paid.click();
+    await page.getByText('Mission validée !').waitFor();
+    await page.getByText('Gains reçus').waitFor();
+    await screenshot(page, 'details-winner');
+    await button(page, 'Voir mon portefeuille').click();
+    await page.waitForURL(/\/wallet$/);
+
+    const proof = await applicationOf(admin, worker, job.id);
+    expect(proof).toMatchObject({ status: 'winner', submission: 'Nouvelles photos avec la vitrine éclairée.' });
+    expect(proof.file_url).toMatch(/\/uploads\/files\/.+\.png$/);
+    assertNoConsoleErrors();
+  });
+
+  test.each([
+    ['filled', 'Mission pourvue'],
+    ['past', 'Mission terminée'],
+  ])('a %s mission shows "%s" and no form', async (kind, notice) => {
+    const admin = await e2e.admin();
+    const over =
+      kind === 'past'
+        ? { job_date: new Date(Date.now() - 2 * DAY).toISOString(), application_deadline: null }
+        : {};
+    const job = await admin.createJob(mission(`Mission ${kind} ${Date.now()}`, over));
+    if (kind === 'filled') await admin.updateJob(String(job.id), { status: 'filled' });
+    const { page } = await e2e.signedInPage({ path: `/job-details?id=${encodeURIComponent(job.id)}` });
+    await page.getByText(notice).waitFor({ timeout: 30_000 });
+    await expect(page.getByLabel('Votre motivation').count()).resolves.toBe(0);
+  });
+});
