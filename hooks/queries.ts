@@ -114,13 +114,12 @@ export function useJobs(filters?: JobFilters | null) {
   const [page, setPage] = useState(1);
   const [jobs, setJobs] = useState<readonly Job[]>(EMPTY);
   const [hasMore, setHasMore] = useState(true);
-  const [restarts, setRestarts] = useState(0);
-  // Counts changes of filters (A → B → A counts twice), adjusted during render.
-  const [filterState, setFilterState] = useState({ hash: filtersHash, version: 0 });
-  if (filterState.hash !== filtersHash) setFilterState({ hash: filtersHash, version: filterState.version + 1 });
+  // Only forces a render on restart, so the emptied page is asked again even on page 1.
+  const [, setRestarts] = useState(0);
 
-  const generation = `${restarts}:${filterState.version}`;
-  const currentGeneration = useRef<string | null>(generation);
+  // Bumped by every restart, at once: a request keeps the run it started in.
+  const run = useRef(0);
+  const currentFilters = useRef(filtersHash);
   const list = useRef<JobList>(EMPTY_JOB_LIST);
   const pageRef = useRef(1);
   const hasMoreRef = useRef(true);
@@ -128,19 +127,22 @@ export function useJobs(filters?: JobFilters | null) {
   const busy = useRef(false);
 
   useEffect(() => {
-    currentGeneration.current = generation;
-  }, [generation]);
+    currentFilters.current = filtersHash;
+  }, [filtersHash]);
 
   const queryKey = useMemo(() => ['jobs', keyFilters, page] as const, [keyFilters, page]);
   const query = useQuery({
     queryKey,
     queryFn: async ({ queryKey: [, askedFilters, askedPage] }): Promise<JobsAnswer> => {
-      const mine = generation;
-      const isCurrent = () => mine === currentGeneration.current && askedPage === pageRef.current;
-      if (isCurrent()) busy.current = true;
+      const mine = run.current;
+      const askedHash = hashKey([askedFilters]);
+      // Stale once a restart happened, the filters moved on or the pager left this page.
+      const isCurrentPage = () =>
+        mine === run.current && askedHash === currentFilters.current && askedPage === pageRef.current;
+      if (isCurrentPage()) busy.current = true;
       try {
         const res = await jobApi.getAll({ ...askedFilters, page: askedPage, limit: JOBS_PAGE_SIZE });
-        if (mine === currentGeneration.current) {
+        if (isCurrentPage()) {
           const answer = readJobPage(res.data);
           list.current = mergeJobPages(list.current, answer.jobs, askedPage === 1);
           hasMoreRef.current = answer.hasMore;
@@ -149,7 +151,7 @@ export function useJobs(filters?: JobFilters | null) {
         }
         return res.data;
       } finally {
-        if (isCurrent()) busy.current = false;
+        if (isCurrentPage()) busy.current = false;
       }
     },
     staleTime: 30_000,
@@ -176,7 +178,7 @@ export function useJobs(filters?: JobFilters | null) {
 
   const refetch = useCallback(() => {
     // Answers still on their way belong to the old run from now on.
-    currentGeneration.current = null;
+    run.current += 1;
     queryClient.removeQueries({
       predicate: (q) => q.queryKey[0] === 'jobs' && hashKey([q.queryKey[1]]) === filtersHash,
     });

@@ -32,8 +32,10 @@ function indexFirstPage(page: readonly Job[]): Map<string, number> {
 export function mergeJobPages(list: JobList, page: readonly Job[], isFirstPage: boolean): JobList {
   if (isFirstPage) return { jobs: page.slice(), index: indexFirstPage(page) };
 
-  const { jobs, index } = list;
+  const { jobs } = list;
   const base = jobs.length;
+  // An empty list starts its own index (the shared empty list's must stay empty).
+  const index = base === 0 ? new Map<string, number>() : list.index;
   const fresh: Job[] = [];
   for (const job of page) {
     if (!job || job.id == null) continue;

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { useJobApplication, useJobDetails, useJobs, useMyApplications, useWallet } from '@/hooks/queries';
@@ -136,6 +136,63 @@ describe('useJobs', () => {
     await waitFor(() => expect(result.current.data).toHaveLength(24));
     expect(feedRequests().map(pageOf)).toEqual([1, 2, 3, 1, 2]);
     expect(client.getQueryCache().findAll({ queryKey: ['jobs', {}, 3] })).toHaveLength(0);
+  });
+
+  test.each([1, 3])(
+    'a restart from a child view on page %d, before the pager saw the render, loads page 1',
+    async (onPage) => {
+      let version = 'old';
+      const held = holdable();
+      server.route('GET', '/api/jobs', (req) => ({
+        body: { data: missions(`${version}-${pageOf(req)}-`, 12), hasMore: true },
+        until: pageOf(req) === 3 ? held.promise : undefined,
+      }));
+      // Child effects run before the parent's, so the restart lands before the query sees this render.
+      function Restarter({ when, restart }: { when: number; restart: () => void }) {
+        React.useEffect(() => {
+          if (when > 0) restart();
+        }, [when, restart]);
+        return null;
+      }
+      const seen: { current: ReturnType<typeof useJobs> | null } = { current: null };
+      function Feed({ when }: { when: number }) {
+        const feed = useJobs();
+        seen.current = feed;
+        return <Restarter when={when} restart={feed.refetch} />;
+      }
+      const view = render(<Feed when={0} />, { wrapper });
+      await waitFor(() => expect(seen.current?.data).toHaveLength(12));
+      for (let p = 2; p <= onPage; p += 1) {
+        act(() => seen.current!.loadMore());
+        await server.waitForRequest((r) => r.path === '/api/jobs' && pageOf(r) === p);
+        if (p < onPage) await waitFor(() => expect(seen.current?.data).toHaveLength(12 * p));
+      }
+      version = 'new';
+      view.rerender(<Feed when={1} />);
+      held.release();
+      await waitFor(() => expect(seen.current?.data).toHaveLength(12));
+      await new Promise((r) => setTimeout(r, 60));
+      expect(ids(seen.current!.data)).toEqual(ids(missions('new-1-', 12)));
+    },
+  );
+
+  test('a restart while page 1 is loading: the earlier answer never replaces the later one', async () => {
+    const first = holdable();
+    let calls = 0;
+    server.route('GET', '/api/jobs', () => {
+      calls += 1;
+      return calls === 1
+        ? { body: { data: missions('old', 3), hasMore: true }, until: first.promise }
+        : { body: { data: missions('new', 2), hasMore: false } };
+    });
+    const { result } = renderHook(() => useJobs(), { wrapper });
+    await server.waitForRequest((r) => r.path === '/api/jobs');
+    act(() => result.current.refetch());
+    await waitFor(() => expect(ids(result.current.data)).toEqual(['new0', 'new1']));
+    first.release();
+    await new Promise((r) => setTimeout(r, 60));
+    expect(ids(result.current.data)).toEqual(['new0', 'new1']);
+    expect(result.current.hasMore).toBe(false);
   });
 
   test('an answer for filters left behind is dropped', async () => {

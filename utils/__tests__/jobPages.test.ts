@@ -40,3 +40,9 @@ test('after page 1 starts over, ids from the old pages are new again', () => {
   const restarted = mergeJobPages(old, jobs('x'), true);
   expect(ids(mergeJobPages(restarted, jobs('a', 'c', 'x'), false))).toEqual(['x', 'a', 'c']);
 });
+
+test('appending onto the empty list leaves the empty list empty', () => {
+  mergeJobPages(EMPTY_JOB_LIST, jobs('a'), false);
+  expect(EMPTY_JOB_LIST.index.size).toBe(0);
+  expect(ids(mergeJobPages(EMPTY_JOB_LIST, jobs('b', 'a'), false))).toEqual(['b', 'a']);
+});
