@@ -157,7 +157,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const res = await authApi.login({ email, password });
       const answer: Partial<LoginAnswer> = res.data ?? {};
       if (answer.requireOTP === true) {
-        return { requireOTP: true, email: typeof answer.email === 'string' && answer.email ? answer.email : email };
+        return { requireOTP: true, email: typeof answer.email === 'string' ? answer.email : '' };
       }
       return { requireOTP: false };
     } catch (error) {

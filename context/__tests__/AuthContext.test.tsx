@@ -197,6 +197,17 @@ describe('sign-in operations', () => {
     unmount();
   });
 
+  test('a code answer without an address resolves with an empty one, not the identifier sent', async () => {
+    server.route('POST', '/api/auth/login', { body: { requireOTP: true } });
+    const { result, unmount } = await renderSession();
+    let answer: unknown;
+    await act(async () => {
+      answer = await result.current.login('+22990000000', PASSWORD);
+    });
+    expect(answer).toEqual({ requireOTP: true, email: '' });
+    unmount();
+  });
+
   test('isLoading is true while a sign-in request runs', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));

@@ -60,6 +60,18 @@ test.each([
   expect(screen.getByText('aw*@exemple.bj')).toBeOnTheScreen();
 });
 
+test('a code answer without an address, in phone mode with an empty e-mail field, opens the code screen with no address', async () => {
+  bed.server.route('POST', '/api/auth/login', { body: { requireOTP: true } });
+  const app = await openLogin();
+  fireEvent.press(screen.getByRole('tab', { name: 'Téléphone' }));
+  fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '90000000');
+  fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
+  fireEvent.press(signInButton());
+  await screen.findByText('Vérifiez votre email');
+  expect(app.getPathname()).toBe('/verify-otp');
+  expect(app.getSearchParams().email ?? '').toBe('');
+});
+
 test('the e-mail is sent exactly as typed', async () => {
   bed.server.route('POST', '/api/auth/login', { body: { requireOTP: true, email: 'awa@exemple.bj' } });
   await openLogin();
