@@ -1,5 +1,3 @@
-import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
 import React, {
   createContext,
   useCallback,
@@ -12,12 +10,16 @@ import React, {
   type ReactNode,
   type SetStateAction,
 } from 'react';
-import { Platform } from 'react-native';
 
 import { authApi, notificationApi, userApi } from '@/services/api';
 import { showAlert } from '@/services/alert';
 import { ACCOUNT_SUSPENDED, appEvents } from '@/services/events';
-import { registerForPushNotificationsAsync, showForegroundNotifications } from '@/services/push';
+import {
+  deviceIdentity,
+  listenToNotifications,
+  registerForPushNotificationsAsync,
+  showForegroundNotifications,
+} from '@/services/push';
 import { socketService } from '@/services/socket';
 import { deleteItem, getItem, setItem, TOKEN_KEY, USER_KEY } from '@/services/storage';
 import type {
@@ -263,24 +265,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- async: state changes once the store answers
     void checkExistingSession();
-    const subscriptions: { remove: () => void }[] = [];
-    if (Platform.OS !== 'web') {
-      subscriptions.push(
-        Notifications.addNotificationReceivedListener((notification) => {
-          console.log('Native notification received in foreground:', notification);
-          void refreshUnreadCount();
-        }),
-        Notifications.addNotificationResponseReceivedListener((response) => {
-          console.log('User clicked on notification:', response);
-        }),
-      );
-    }
+    const stopListening = listenToNotifications(
+      (notification) => {
+        console.log('Native notification received in foreground:', notification);
+        void refreshUnreadCount();
+      },
+      (response) => {
+        console.log('User clicked on notification:', response);
+      },
+    );
     const onSuspended = () => {
       void forceSignOut();
     };
     appEvents.on(ACCOUNT_SUSPENDED, onSuspended);
     return () => {
-      for (const subscription of subscriptions) subscription.remove();
+      stopListening();
       appEvents.off(ACCOUNT_SUSPENDED, onSuspended);
       removeChannel();
     };
@@ -328,9 +327,9 @@ async function registerPushToken(): Promise<void> {
   try {
     const pushToken = await registerForPushNotificationsAsync();
     if (!pushToken) return;
-    console.log('Saving push token to backend:', Device.deviceName || 'Unknown Device');
-    const body: PushTokenRegistration = { pushToken, deviceName: Device.deviceName || 'Unknown Device' };
-    if (Device.modelName) body.deviceId = Device.modelName;
+    const device = deviceIdentity();
+    console.log('Saving push token to backend:', device.deviceName);
+    const body: PushTokenRegistration = { pushToken, ...device };
     await userApi.registerPushToken(body);
   } catch (error) {
     console.error('Push token registration error:', describe(error));

@@ -19,6 +19,30 @@ export function showForegroundNotifications(): void {
   });
 }
 
+type Subscription = { remove: () => void };
+
+/** Listens to notifications shown while the app is in front and to taps on them; returns the remover. */
+export function listenToNotifications(
+  onReceived: (notification: unknown) => void,
+  onTapped: (response: unknown) => void,
+): () => void {
+  if (Platform.OS === 'web') return () => {};
+  const subscriptions: Subscription[] = [
+    Notifications.addNotificationReceivedListener(onReceived),
+    Notifications.addNotificationResponseReceivedListener(onTapped),
+  ];
+  return () => {
+    for (const subscription of subscriptions) subscription.remove();
+  };
+}
+
+/** What the backend is told about this device with its push token. */
+export function deviceIdentity(): { deviceName: string; deviceId?: string } {
+  const identity: { deviceName: string; deviceId?: string } = { deviceName: Device.deviceName || 'Unknown Device' };
+  if (Device.modelName) identity.deviceId = Device.modelName;
+  return identity;
+}
+
 /** The push project: the app's extra settings first, then the build service's. */
 export function pushProjectId(): string | undefined {
   const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined;

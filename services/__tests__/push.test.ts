@@ -72,6 +72,15 @@ describe('registerForPushNotificationsAsync', () => {
     await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
     expect(notifications.calls).toEqual([]);
   });
+
+  test('the browser build of the module asks nothing and listens to nothing', async () => {
+    const web = jest.requireActual<typeof import('../push.web')>('../push.web');
+    await expect(web.registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    web.listenToNotifications(jest.fn(), jest.fn())();
+    web.showForegroundNotifications();
+    expect(web.deviceIdentity()).toEqual({ deviceName: 'Unknown Device' });
+    expect(notifications.calls).toEqual([]);
+  });
 });
 
 test.each([
