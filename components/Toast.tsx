@@ -24,6 +24,12 @@ export type ToastProps = ToastState & {
 export const TOAST_DEFAULT_DURATION = 4000;
 export const TOAST_SHOW_DELAY = 30;
 const OFFSET = -120;
+
+/** What a screen reader announces: a message that already ends a sentence gets no second full stop. */
+export function toastLabel(message: string, subtitle?: string): string {
+  if (!subtitle) return message;
+  return /[.!?…:]$/.test(message.trimEnd()) ? `${message} ${subtitle}` : `${message}. ${subtitle}`;
+}
 const FADE_MS = 250;
 const SLIDE_OUT_MS = 300;
 
@@ -101,7 +107,7 @@ function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_
           accessible
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
-          accessibilityLabel={subtitle ? `${message}. ${subtitle}` : message}
+          accessibilityLabel={toastLabel(message, subtitle)}
           style={styles.texts}
         >
           <Text style={[styles.message, { color: look.color }]}>{message}</Text>

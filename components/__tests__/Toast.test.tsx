@@ -189,6 +189,17 @@ describe('Toast', () => {
   });
 
   test.each([
+    ['Connexion réussie', 'Bienvenue', 'Connexion réussie. Bienvenue'],
+    ['Mot de passe incorrect.', '4 tentatives restantes avant verrouillage.', 'Mot de passe incorrect. 4 tentatives restantes avant verrouillage.'],
+    ['Retrait effectué !', '1 000 XOF envoyés sur le 67000000', 'Retrait effectué ! 1 000 XOF envoyés sur le 67000000'],
+    ['Vraiment ?', 'Oui', 'Vraiment ? Oui'],
+    ['Seul', undefined, 'Seul'],
+  ])('announces %j with %j as %j, one full stop between them at most', (message, subtitle, label) => {
+    renderThemed(<Toast visible type="info" message={message} subtitle={subtitle} />);
+    expect(screen.getByRole('alert', { name: label })).toBeTruthy();
+  });
+
+  test.each([
     ['success', '#F0FDF4', '#16A34A', 'checkmark-circle'],
     ['error', '#FEF2F2', '#DC2626', 'close-circle'],
     ['warning', '#FFFBEB', '#D97706', 'warning'],
