@@ -116,6 +116,9 @@ test('signing out, then in again by phone behind Bénin’s dial code, reaches t
 
   await page.getByRole('tab', { name: 'Téléphone' }).click();
   await page.getByRole('button', { name: 'Indicatif pays : Bénin +229' }).waitFor();
+  // A screen reader hears which way of signing in is chosen.
+  expect(await page.getByRole('tab', { name: 'Téléphone', selected: true }).count()).toBe(1);
+  expect(await page.getByRole('tab', { name: 'Email', selected: false }).count()).toBe(1);
   await field(page, 'Numéro de téléphone').pressSequentially('96 12 34 56');
   await field(page, 'Mot de passe').pressSequentially(worker.password);
   const since = Date.now();

@@ -87,6 +87,9 @@ describe('wallet journey', () => {
     expect(await page.getByLabel('Numéro Mobile Money', { exact: true }).count()).toBe(0);
     await page.getByRole('button', { name: formatCurrency(1000).replace(' XOF', ''), exact: true }).click();
     await page.getByRole('radio', { name: 'MTN MoMo' }).click();
+    // A screen reader hears which operator is chosen.
+    expect(await page.getByRole('radio', { name: 'MTN MoMo', checked: true }).count()).toBe(1);
+    expect(await page.getByRole('radio', { name: 'MOOV Money', checked: false }).count()).toBe(1);
     await page.getByLabel('Numéro Mobile Money', { exact: true }).fill('67000000');
     await page.getByRole('button', { name: `Retirer ${formatCurrency(1000)}`, exact: true }).click();
 
@@ -120,6 +123,8 @@ describe('wallet journey', () => {
     // The filter narrows the list, the totals stay.
     await page.getByRole('tab', { name: 'Entrées' }).click();
     expect(await page.getByText('Retrait échoué', { exact: true }).count()).toBe(0);
+    expect(await page.getByRole('tab', { name: 'Entrées', selected: true }).count()).toBe(1);
+    expect(await page.getByRole('tab', { name: 'Tout', selected: false }).count()).toBe(1);
     await page.getByText(`+${formatCurrency(salary)}`).waitFor();
     expect(await page.getByLabel(`Revenus ${formatCurrency(salary)}`).count()).toBe(1);
   });

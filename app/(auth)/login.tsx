@@ -93,6 +93,8 @@ export default function LoginScreen() {
                 accessibilityRole="tab"
                 accessibilityLabel={option.label}
                 accessibilityState={{ selected: active }}
+                // react-native-web reads only the aria form.
+                aria-selected={active}
                 onPress={() => setMode(option.mode)}
                 style={[styles.switchHalf, active && { backgroundColor: theme.primary }]}
               >

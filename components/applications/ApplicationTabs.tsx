@@ -23,6 +23,8 @@ function ApplicationTabsView({ selected, counts, onSelect }: Props) {
               accessibilityRole="tab"
               accessibilityLabel={count > 0 ? `${tab.label}, ${count}` : tab.label}
               accessibilityState={{ selected: active }}
+              // react-native-web reads only the aria form.
+              aria-selected={active}
               style={[styles.tab, active && [styles.tabActive, { backgroundColor: theme.surface }]]}
             >
               <Text style={styles.emoji}>{tab.emoji}</Text>

@@ -25,6 +25,8 @@ function HistoryHeaderView({ theme, filter, onChange }: Props) {
               accessibilityRole="tab"
               accessibilityLabel={label}
               accessibilityState={{ selected }}
+              // react-native-web reads only the aria form.
+              aria-selected={selected}
               onPress={() => onChange(value)}
               style={[styles.segment, selected && { backgroundColor: theme.primary }]}
             >

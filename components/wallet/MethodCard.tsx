@@ -17,6 +17,8 @@ function MethodCardView({ label, emoji, selected, theme, onPress }: Props) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected, selected }}
+      // react-native-web reads only the aria form.
+      aria-checked={selected}
       onPress={onPress}
       style={({ pressed }) => [
         styles.card,
