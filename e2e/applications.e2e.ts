@@ -116,6 +116,9 @@ describe('a Tasker from application to payment', () => {
     });
     await stageTab(page, 'En cours').click();
     await applicationCard(page, title, 'Mission active').waitFor();
+    // A screen reader hears which stage is shown.
+    await expect(stageTab(page, 'En cours').getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(stageTab(page, 'En attente').getAttribute('aria-selected')).resolves.toBe('false');
     await screenshot(page, 'applications-accepted');
 
     // 4. Submit an image through the browser's file chooser.
