@@ -158,6 +158,56 @@ describe('a Tasker from application to payment', () => {
     assertNoConsoleErrors();
   });
 
+  test('a video from the gallery fills its 16:9 frame, with its length', async () => {
+    const { page } = await e2e.signedInPage({ path: '/submit-task?id=1&jobTitle=Vid%C3%A9o' });
+    await page.getByText('Soumettre la mission').waitFor();
+    // A clip of about 1.5 s recorded by this browser, so that it can be decoded and measured.
+    const clip = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 160;
+          canvas.height = 90;
+          const g = canvas.getContext('2d')!;
+          const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+          const chunks: Blob[] = [];
+          recorder.ondataavailable = (e) => chunks.push(e.data);
+          recorder.onstop = () => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(String(reader.result).split(',')[1]);
+            reader.readAsDataURL(new Blob(chunks, { type: 'video/webm' }));
+          };
+          let frame = 0;
+          const paint = setInterval(() => {
+            g.fillStyle = `hsl(${(frame += 20)},80%,50%)`;
+            g.fillRect(0, 0, 160, 90);
+          }, 40);
+          recorder.start();
+          setTimeout(() => {
+            recorder.stop();
+            clearInterval(paint);
+          }, 1500);
+        }),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Vidéo de la galerie').click();
+    await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(clip, 'base64') });
+    await page.getByText('clip.webm').waitFor();
+    await page.getByText('0:01', { exact: true }).waitFor();
+
+    const video = page.locator('video');
+    await video.waitFor();
+    const [player, frame] = await video.evaluate((el) =>
+      [el, el.parentElement!].map((node) => {
+        const r = node.getBoundingClientRect();
+        return { width: Math.round(r.width), height: Math.round(r.height) };
+      }),
+    );
+    expect(frame.width).toBeGreaterThan(300);
+    expect(Math.round((frame.width * 9) / 16)).toBeCloseTo(frame.height, -1);
+    expect(player).toEqual(frame);
+  });
+
   test.each([
     ['filled', 'Mission pourvue'],
     ['past', 'Mission terminée'],

@@ -12,7 +12,7 @@ function VideoFrame({ file }: { file: ChosenFile }) {
   const player = useVideoPlayer(file.uri);
   return (
     <View style={styles.frame}>
-      <VideoView player={player} nativeControls contentFit="contain" style={StyleSheet.absoluteFill} />
+      <VideoView player={player} nativeControls contentFit="contain" style={styles.player} />
       {typeof file.duration === 'number' ? (
         <View style={styles.duration} pointerEvents="none">
           <Feather name="play" size={11} color="#FFFFFF" />
@@ -78,6 +78,8 @@ export const NoFile = memo(function NoFile() {
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: BorderRadius.lg, overflow: 'hidden' },
   frame: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+  // A browser's <video> keeps its own size under inset 0 alone; the size makes it fill the frame.
+  player: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   duration: {
     position: 'absolute',
     right: 8,
