@@ -1,9 +1,166 @@
-import { View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { LevelSection } from '@/components/profile/LevelSection';
+import { ProfileHero } from '@/components/profile/ProfileHero';
+import { InfoRow, MenuLink, ProfileSection, SkillChips } from '@/components/profile/ProfileRows';
+import { StatsCard } from '@/components/profile/StatsCard';
+import { BorderRadius } from '@/constants/theme';
+import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
+import { getAvatarUri, jobApi, walletApi } from '@/services/api';
+import { mockUser, readBalance } from '@/services/types';
+import { formatCurrency } from '@/utils/format';
+import { computeLevel, formatRating, ratingOf } from '@/utils/levels';
+import { countWonMissions, profileTexts } from '@/utils/profile';
+import { getInitials } from '@/utils/text';
 
-// Placeholder until the real screen lands: only the tab's header shows.
+// Room at the end of the scroll, clear of the floating tab bar.
+const END_SPACE = 100;
+
 export default function ProfileScreen() {
+  const router = useRouter();
+  const { user: sessionUser, logout, refreshUser } = useAuth();
   const { theme } = useAppTheme();
-  return <View style={{ flex: 1, backgroundColor: theme.background }} />;
+  const user = sessionUser ?? mockUser;
+
+  const [balance, setBalance] = useState<number | undefined>(undefined);
+  const [missionsWon, setMissionsWon] = useState<number | undefined>(undefined);
+  const [tipsOpen, setTipsOpen] = useState(false);
+
+  // Statistics load once: the tab stays alive between visits. The three requests run side by side.
+  useEffect(() => {
+    let alive = true;
+    refreshUser().catch(() => {
+      // The session keeps its cached user.
+    });
+    walletApi
+      .getBalance()
+      .then((res) => alive && setBalance(readBalance(res.data)))
+      .catch(() => alive && setBalance(0));
+    jobApi
+      .getMyApplications()
+      .then((res) => alive && setMissionsWon(countWonMissions(res.data)))
+      .catch(() => alive && setMissionsWon(0));
+    return () => {
+      alive = false;
+    };
+    // First display only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const texts = useMemo(() => profileTexts(user), [user]);
+  const rating = ratingOf(user.reputation_score);
+  const missions = missionsWon ?? 0;
+  const level = useMemo(() => computeLevel(missions, rating), [missions, rating]);
+  const avatarUri = getAvatarUri(user.avatar_url || user.avatar);
+
+  const openEdit = useCallback(() => router.push('/profile/edit'), [router]);
+  const openWon = useCallback(
+    () => router.push({ pathname: '/(tabs)/applications', params: { tab: 'winner' } }),
+    [router],
+  );
+  const openWallet = useCallback(() => router.push('/(tabs)/wallet'), [router]);
+  const links = useMemo(
+    () => ({
+      preferences: () => router.push('/profile/mission-preferences'),
+      security: () => router.push('/profile/security'),
+      settings: () => router.push('/profile/settings'),
+    }),
+    [router],
+  );
+  const toggleTips = useCallback(() => setTipsOpen((open) => !open), []);
+  const handleLogout = useCallback(() => {
+    logout().catch(() => {
+      // Logged by the session; the user stays signed in.
+    });
+  }, [logout]);
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: theme.background }}
+      contentContainerStyle={{ paddingBottom: END_SPACE }}
+      showsVerticalScrollIndicator={false}
+    >
+      <ProfileHero
+        name={texts.name}
+        bio={texts.bio}
+        rating={formatRating(rating)}
+        city={texts.heroCity}
+        avatarUri={avatarUri}
+        initials={getInitials(user)}
+        level={level}
+        onEdit={openEdit}
+      />
+      <StatsCard
+        missions={missionsWon === undefined ? '–' : String(missionsWon)}
+        rating={formatRating(rating)}
+        balance={balance === undefined ? '–' : formatCurrency(balance)}
+        onMissions={openWon}
+        onBalance={openWallet}
+      />
+      <LevelSection missions={missions} rating={rating} tipsOpen={tipsOpen} onToggleTips={toggleTips} />
+
+      <ProfileSection title="Mon profil MELVOK">
+        <InfoRow icon="mail-outline" label="Email" value={texts.email} />
+        <InfoRow icon="call-outline" label="Téléphone" value={texts.phone} />
+        <InfoRow icon="location-outline" label="Ville" value={texts.city} last />
+      </ProfileSection>
+
+      {texts.skills.length > 0 ? (
+        <ProfileSection title="Compétences">
+          <SkillChips skills={texts.skills} />
+        </ProfileSection>
+      ) : null}
+
+      <ProfileSection title="Paramètres">
+        <MenuLink
+          icon="briefcase-outline"
+          color={theme.primary}
+          label="Préférences de mission"
+          onPress={links.preferences}
+        />
+        <MenuLink
+          icon="shield-checkmark-outline"
+          color={theme.success}
+          label="Sécurité du compte"
+          onPress={links.security}
+        />
+        <MenuLink
+          icon="settings-outline"
+          color={theme.textMuted}
+          label="Préférences de l'app"
+          onPress={links.settings}
+          last
+        />
+      </ProfileSection>
+
+      <View style={styles.logoutWrap}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Déconnexion"
+          onPress={handleLogout}
+          style={[styles.logout, { backgroundColor: theme.errorLight }]}
+        >
+          <Ionicons name="log-out-outline" size={20} color={theme.error} />
+          <Text style={[styles.logoutText, { color: theme.error }]}>Déconnexion</Text>
+        </TouchableOpacity>
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  logoutWrap: { marginHorizontal: 20, marginTop: 24 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 54,
+    borderRadius: BorderRadius.button,
+  },
+  logoutText: { fontSize: 15, fontWeight: '800' },
+});

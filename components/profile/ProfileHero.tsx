@@ -1,0 +1,139 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { memo } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { useAppTheme } from '@/context/ThemeContext';
+import type { Level } from '@/utils/levels';
+
+type Props = {
+  name: string;
+  bio: string;
+  rating: string;
+  city: string;
+  /** Resolved image address; the initials show when there is none. */
+  avatarUri?: string;
+  initials: string;
+  level: Level;
+  onEdit: () => void;
+};
+
+const AVATAR = 96;
+
+/** The gradient band at the top of the profile: who the worker is and their level badge. */
+export const ProfileHero = memo(function ProfileHero({ name, bio, rating, city, avatarUri, initials, level, onEdit }: Props) {
+  const { theme } = useAppTheme();
+  return (
+    <LinearGradient
+      colors={[theme.primary, theme.primaryDark]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.band}
+    >
+      <View pointerEvents="none" style={[styles.circle, styles.circleTop]} />
+      <View pointerEvents="none" style={[styles.circle, styles.circleBottom]} />
+      <View pointerEvents="none" style={[styles.circle, styles.circleSmall]} />
+
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="Modifier le profil"
+        onPress={onEdit}
+        hitSlop={6}
+        style={styles.edit}
+      >
+        <Ionicons name="pencil" size={17} color="#FFFFFF" />
+      </TouchableOpacity>
+
+      <View style={styles.avatarBox}>
+        {avatarUri ? (
+          <Image source={{ uri: avatarUri }} style={styles.avatar} accessibilityLabel="Photo de profil" />
+        ) : (
+          <View style={[styles.avatar, styles.initialsBox]} accessibilityLabel={`Initiales ${initials}`}>
+            <Text style={styles.initials}>{initials}</Text>
+          </View>
+        )}
+        <View style={[styles.badge, { backgroundColor: level.color }]} accessibilityLabel={`Niveau ${level.level}`}>
+          <Ionicons name="ribbon" size={11} color="#FFFFFF" />
+          <Text style={styles.badgeText}>Niv.{level.level}</Text>
+        </View>
+      </View>
+
+      <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+        {name}
+      </Text>
+      <Text style={styles.bio} numberOfLines={2}>
+        {bio}
+      </Text>
+      <View style={styles.meta} accessibilityLabel={`${rating} ★ · ${city}`}>
+        <Ionicons name="star" size={14} color="#FFD54F" />
+        <Text style={styles.metaText}>{rating}</Text>
+        <View style={styles.dot} />
+        <Ionicons name="location" size={13} color="rgba(255,255,255,0.85)" />
+        <Text style={styles.metaText}>{city}</Text>
+      </View>
+    </LinearGradient>
+  );
+});
+
+const styles = StyleSheet.create({
+  band: {
+    alignItems: 'center',
+    paddingTop: 28,
+    paddingBottom: 48,
+    paddingHorizontal: 24,
+    overflow: 'hidden',
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.08)' },
+  circleTop: { width: 220, height: 220, top: -90, right: -60 },
+  circleBottom: { width: 160, height: 160, bottom: -70, left: -50 },
+  circleSmall: { width: 60, height: 60, top: 40, left: 30, backgroundColor: 'rgba(255,255,255,0.06)' },
+  edit: {
+    position: 'absolute',
+    top: 16,
+    right: 16,
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarBox: { width: AVATAR, height: AVATAR, marginBottom: 16 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: 28,
+    borderWidth: 3,
+    borderColor: 'rgba(255,255,255,0.4)',
+  },
+  initialsBox: { backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
+  initials: { color: '#FFFFFF', fontSize: 34, fontWeight: '900', letterSpacing: 1 },
+  badge: {
+    position: 'absolute',
+    right: -12,
+    bottom: -8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '900' },
+  name: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  bio: {
+    color: 'rgba(255,255,255,0.85)',
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    marginTop: 6,
+    maxWidth: 320,
+  },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 12 },
+  metaText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.6)', marginHorizontal: 4 },
+});

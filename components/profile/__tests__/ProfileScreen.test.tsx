@@ -1,0 +1,184 @@
+/** @jest-environment node */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { socketService } from '@/services/socket';
+import type { User } from '@/services/types';
+import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
+import { formatCurrency } from '@/utils/format';
+
+import { awa, eventually, LOGIN_TEXT, openApp, serveUser, settle } from './profileApp';
+
+// The status bar's deferred native update spins forever once the router helper's fake timers are
+// switched back to real ones, so the test cleanup never ends; the bar's look is not under test here.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
+
+let server: TestServer;
+let log: ReturnType<typeof captureConsole>;
+let dialogs: ReturnType<typeof recordAlerts>;
+
+beforeAll(async () => {
+  server = await startTestServer({ socket: true });
+  await Ionicons.loadFont();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  server.reset();
+  log = captureConsole();
+  dialogs = recordAlerts();
+});
+afterEach(() => {
+  socketService.disconnect();
+  dialogs.restore();
+  log.restore();
+});
+
+const wins = (n: number) => [
+  ...Array.from({ length: n }, (_, i) => ({ id: `w${i}`, status: 'winner' })),
+  { id: 'p1', status: 'pending' },
+  { id: 'c1', status: 'completed' },
+];
+
+async function openProfile(user: User = awa) {
+  const state = serveUser(server, user);
+  const view = await openApp('/profile', user.full_name || user.name || 'MK');
+  return { view, state };
+}
+
+// The statistic blocks are named "<label> <value>".
+const stat = (label: string) => screen.getByLabelText(new RegExp(`^${label} `));
+
+describe('ProfileScreen', () => {
+  test('the three requests start together; the statistics show "–" until they answer', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    serveUser(server, awa);
+    server.route('GET', '/api/wallet/balance', { body: { balance: '12500.50' }, until: held });
+    server.route('GET', '/api/jobs/my-applications', { body: wins(20), until: held });
+    server.route('GET', '/api/users/profile', { body: awa, until: held });
+    await openApp('/profile', 'Awa Dossou');
+
+    try {
+      await Promise.all(
+        ['/api/users/profile', '/api/wallet/balance', '/api/jobs/my-applications'].map((p) =>
+          server.waitForRequest((r) => r.path === p && r.method === 'GET'),
+        ),
+      );
+      expect(stat('Missions').props.accessibilityLabel).toBe('Missions –');
+      expect(stat('Solde').props.accessibilityLabel).toBe('Solde –');
+      // Until the missions arrive the level is computed with 0.
+      expect(screen.getByText('Débutant · Niv.1')).toBeTruthy();
+    } finally {
+      release();
+    }
+    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('Missions 20'));
+    expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(12500.5)}`);
+    expect(stat('Note').props.accessibilityLabel).toBe('Note 4.4');
+    // 20 won at 4.4: level 4, the rating part (0.8) is the smaller.
+    expect(screen.getByText('Pro · Niv.4')).toBeTruthy();
+    expect(screen.getByText('20 / 20 missions · 4.4 / 4.5 ★')).toBeTruthy();
+    expect(screen.getByText('80%')).toBeTruthy();
+    expect(screen.getByText('Niv.5')).toBeTruthy();
+    expect(screen.getByText('note ≥ 4.5 ★ (+0.1)')).toBeTruthy();
+    expect(screen.queryByText(/^encore/)).toBeNull();
+  });
+
+  test('failed statistics show 0 without a message; hero and contact rows from the record', async () => {
+    serveUser(server, awa);
+    server.route('GET', '/api/wallet/balance', { status: 500, body: { message: 'Panne' } });
+    server.route('GET', '/api/jobs/my-applications', { status: 503, body: {} });
+    await openApp('/profile', 'Awa Dossou');
+    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('Missions 0'));
+    expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(0)}`);
+    expect(dialogs.alerts).toEqual([]);
+
+    expect(screen.getByText('Couturière et graphiste à Porto-Novo.')).toBeTruthy();
+    expect(screen.getByLabelText('4.4 ★ · Porto-Novo')).toBeTruthy();
+    expect(screen.getByLabelText('Initiales AD')).toBeTruthy();
+    expect(screen.getByLabelText('Email : awa@melvok.test')).toBeTruthy();
+    expect(screen.getByLabelText('Téléphone : +229 97 00 00 00')).toBeTruthy();
+    expect(screen.getByText('Compétences')).toBeTruthy();
+    expect(screen.getByText('Couture')).toBeTruthy();
+    // 0 won at 4.4.
+    expect(screen.getByText('Débutant · Niv.1')).toBeTruthy();
+    expect(screen.getByText('0%')).toBeTruthy();
+    expect(screen.getByText('encore 2 missions')).toBeTruthy();
+  });
+
+  test('empty phone, city, skills and no rating: stand-ins, 5.0, no skills section', async () => {
+    await openProfile({ id: 'u2', email: 'k@melvok.test', name: 'kofi mensah', phone: '', city: '', skills: [], bio: '' });
+    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('Missions 0'));
+    expect(screen.getByText('Professionnel motivé et dynamique')).toBeTruthy();
+    expect(screen.getByLabelText('5.0 ★ · Bénin')).toBeTruthy();
+    expect(screen.getByLabelText('Téléphone : Non renseigné')).toBeTruthy();
+    expect(screen.getByLabelText('Ville : Non renseignée')).toBeTruthy();
+    expect(screen.queryByText('Compétences')).toBeNull();
+    expect(screen.getByLabelText('Initiales KM')).toBeTruthy();
+    expect(screen.getByText('0 / 2 missions · 5.0 / 0 ★')).toBeTruthy();
+  });
+
+  test.each([
+    // won, rating, tips title, tips, next box
+    [1, 5, 'Comment monter au Niv.2', 'Gagne 2 missions pour atteindre le niveau 2', 'Confirmé (Niv.2)'],
+    [20, 4.5, 'Pour rester Élite', 'Tu fais partie des meilleurs travailleurs MELVOK', null],
+  ])('%i won at %p: the header toggles the tips', async (won, rating, title, lastTip, nextBox) => {
+    serveUser(server, { ...awa, reputation_score: rating });
+    server.route('GET', '/api/jobs/my-applications', { body: wins(won) });
+    await openApp('/profile', 'Awa Dossou');
+    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe(`Missions ${won}`));
+    expect(screen.queryByText(title)).toBeNull();
+
+    const header = screen.getByRole('button', { name: /· Niv\.\d, / });
+    fireEvent.press(header);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(lastTip)).toBeTruthy();
+    if (nextBox) {
+      expect(screen.getByText(nextBox)).toBeTruthy();
+      expect(screen.getByText('encore 1 mission')).toBeTruthy();
+      expect(screen.getByText('50%')).toBeTruthy();
+    } else {
+      expect(screen.queryByText(/^Prochain niveau/)).toBeNull();
+      expect(screen.getByText('🏆 Niveau maximum atteint — tu es Élite !')).toBeTruthy();
+      expect(screen.getByText('Niveau maximum atteint 🏆')).toBeTruthy();
+      expect(screen.getByText('100%')).toBeTruthy();
+      expect(screen.queryByText('Niv.6')).toBeNull();
+    }
+    fireEvent.press(header);
+    expect(screen.queryByText(title)).toBeNull();
+  });
+
+  test.each([
+    ['Missions', /^Missions /, '/applications', 'Candidatures, onglet winner'],
+    ['Solde', /^Solde /, '/wallet', 'Portefeuille'],
+    ['the pencil', 'Modifier le profil', '/profile/edit', 'Informations Publiques'],
+    ['Préférences de mission', 'Préférences de mission', '/profile/mission-preferences', 'Catégories cibles'],
+    ['Sécurité du compte', 'Sécurité du compte', '/profile/security', 'Changer le mot de passe'],
+    ["Préférences de l'app", "Préférences de l'app", '/profile/settings', 'Apparence'],
+  ])('touching %s opens %s', async (_, name, path, shown) => {
+    const { view } = await openProfile();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name }));
+    await eventually(() => screen.getByText(shown));
+    expect(view.getPathname()).toBe(path);
+  });
+
+  test('"Note" does not react to touches', async () => {
+    await openProfile();
+    await settle();
+    expect(screen.queryByRole('button', { name: /^Note / })).toBeNull();
+    expect(stat('Note')).toBeTruthy();
+  });
+
+  test('"Déconnexion" signs out at once: the stored session goes and the sign-in screen shows', async () => {
+    const { view } = await openProfile();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
+    await eventually(() => screen.getByText(LOGIN_TEXT));
+    expect(view.getPathname()).toBe('/login');
+    expect(dialogs.alerts).toEqual([]);
+    expect(secureStore.peek('jwt_token')).toBeNull();
+    expect(secureStore.peek('user_data')).toBeNull();
+  });
+});
