@@ -1,0 +1,166 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+} from 'react-native';
+
+import { AvatarEditor } from '@/components/profile/AvatarEditor';
+import { BioField } from '@/components/profile/BioField';
+import { SettingsCard } from '@/components/profile/SettingsCard';
+import { SkillsEditor } from '@/components/profile/SkillsEditor';
+import { SubScreenTopBar, TopTickButton } from '@/components/profile/SubScreenTopBar';
+import { useAvatarUpload } from '@/components/profile/useAvatarUpload';
+import { useBack } from '@/components/profile/useBack';
+import { PremiumButton } from '@/components/PremiumButton';
+import { PremiumInput } from '@/components/PremiumInput';
+import { useAuth } from '@/context/AuthContext';
+import { useAppTheme } from '@/context/ThemeContext';
+import { showAlert } from '@/services/alert';
+import { getAvatarUri, userApi } from '@/services/api';
+import { mockUser } from '@/services/types';
+import { removeSkill } from '@/utils/auth';
+import { acceptBioChange, initialProfileForm, profileSaveBody, type ProfileForm } from '@/utils/profile';
+
+export default function EditProfileScreen() {
+  const { user, refreshUser } = useAuth();
+  const { theme } = useAppTheme();
+  const goBack = useBack();
+
+  // Copied once: later changes of the session's user do not reach the open form.
+  const [initial] = useState(() => initialProfileForm(user ?? mockUser));
+  const [form, setForm] = useState<ProfileForm>(initial.form);
+  const [saving, setSaving] = useState(false);
+  const typed = useRef({ fullName: false, email: false });
+  // Read by the save handler, which stays the same while the user types.
+  const formRef = useRef(form);
+  useEffect(() => {
+    formRef.current = form;
+  }, [form]);
+  const savingRef = useRef(false);
+
+  const set = useCallback(<K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) => {
+    setForm((f) => ({ ...f, [key]: value }));
+  }, []);
+
+  const onFullName = useCallback(
+    (text: string) => {
+      typed.current.fullName = true;
+      set('fullName', text);
+    },
+    [set],
+  );
+  const onEmail = useCallback(
+    (text: string) => {
+      typed.current.email = true;
+      set('email', text);
+    },
+    [set],
+  );
+  const onPhone = useCallback((text: string) => set('phone', text), [set]);
+  const onCity = useCallback((text: string) => set('city', text), [set]);
+  const handleBioChange = useCallback((text: string) => {
+    setForm((f) => ({ ...f, bio: acceptBioChange(f.bio, text) }));
+  }, []);
+  const onSkills = useCallback((skills: string[]) => set('skills', skills), [set]);
+  const onRemoveSkill = useCallback((skill: string) => {
+    setForm((f) => ({ ...f, skills: removeSkill(f.skills, skill) }));
+  }, []);
+
+  const onUploaded = useCallback((avatar: string) => set('avatar', avatar), [set]);
+  const { uploading, pickImage } = useAvatarUpload(onUploaded);
+
+  const handleSave = useCallback(async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      // The avatar sent is whatever the form holds now, even while an upload runs.
+      await userApi.updateProfile(profileSaveBody(formRef.current, initial.lacked, typed.current));
+    } catch {
+      showAlert('Erreur lors de la mise à jour du profil');
+      savingRef.current = false;
+      setSaving(false);
+      return;
+    }
+    try {
+      await refreshUser();
+    } catch {
+      // The session keeps its cached user; the screen still closes.
+    }
+    savingRef.current = false;
+    setSaving(false);
+    goBack();
+  }, [initial.lacked, refreshUser, goBack]);
+
+  const tick = useMemo(
+    () => <TopTickButton label="Enregistrer" onPress={handleSave} disabled={saving} />,
+    [handleSave, saving],
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <SubScreenTopBar title="Modifier le profil" onBack={goBack} right={tick} />
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          contentContainerStyle={styles.content}
+        >
+          <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+            <View>
+              <AvatarEditor uri={getAvatarUri(form.avatar)} uploading={uploading} onPick={pickImage} />
+
+              <SettingsCard title="Informations Publiques">
+                <PremiumInput label="Nom complet" placeholder="Votre nom" value={form.fullName} onChangeText={onFullName} />
+                <BioField value={form.bio} onChangeText={handleBioChange} />
+              </SettingsCard>
+
+              <SettingsCard title="Coordonnées">
+                <PremiumInput
+                  label="Email professionnel"
+                  placeholder="awa.dossou@exemple.com"
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  value={form.email}
+                  onChangeText={onEmail}
+                />
+                <PremiumInput
+                  label="Téléphone"
+                  placeholder="+229 00 00 00 00"
+                  keyboardType="phone-pad"
+                  value={form.phone}
+                  onChangeText={onPhone}
+                />
+                <PremiumInput label="Ville" placeholder="Ex: Cotonou, Bénin" value={form.city} onChangeText={onCity} />
+              </SettingsCard>
+
+              <SettingsCard title="Compétences">
+                <SkillsEditor skills={form.skills} onChange={onSkills} onRemove={onRemoveSkill} />
+              </SettingsCard>
+
+              <PremiumButton
+                title="Enregistrer les modifications"
+                variant="primary"
+                onPress={handleSave}
+                isLoading={saving}
+                style={styles.save}
+              />
+            </View>
+          </TouchableWithoutFeedback>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+  save: { marginTop: 8 },
+});

@@ -1,0 +1,119 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CategoryChips } from '@/components/profile/CategoryChips';
+import { RowDivider, SettingsCard } from '@/components/profile/SettingsCard';
+import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
+import { SwitchRow } from '@/components/profile/SwitchRow';
+import { useBack } from '@/components/profile/useBack';
+import { PremiumButton } from '@/components/PremiumButton';
+import { useAuth } from '@/context/AuthContext';
+import { useAppTheme } from '@/context/ThemeContext';
+import { showAlert } from '@/services/alert';
+import { categoryApi, userApi } from '@/services/api';
+import {
+  DEFAULT_CATEGORIES,
+  initialPreferences,
+  offeredCategories,
+  preferencesBody,
+  toggleCategory,
+} from '@/utils/profile';
+
+export default function MissionPreferencesScreen() {
+  const { user, refreshUser } = useAuth();
+  const { theme } = useAppTheme();
+  const goBack = useBack();
+
+  // Read once from the record; names the backend no longer offers stay selected and are sent again.
+  const [initial] = useState(() => initialPreferences(user));
+  const [selected, setSelected] = useState<string[]>(initial.categories);
+  const [offered, setOffered] = useState<readonly string[]>(DEFAULT_CATEGORIES);
+  const [notifications, setNotifications] = useState(initial.notifications);
+  const [immediateAlerts, setImmediateAlerts] = useState(initial.immediateAlerts);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    let alive = true;
+    categoryApi
+      .getAll()
+      .then((res) => {
+        const names = offeredCategories(res.data);
+        if (alive && names) setOffered(names);
+      })
+      .catch(() => {
+        // The built-in names stay on offer.
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onToggle = useCallback((name: string) => setSelected((s) => toggleCategory(s, name)), []);
+
+  const handleSave = useCallback(async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await userApi.updatePreferences(preferencesBody({ categories: selected, notifications, immediateAlerts }));
+      try {
+        await refreshUser();
+      } catch {
+        // The session keeps its cached user.
+      }
+      showAlert('Succès', 'Vos préférences ont été enregistrées.');
+      goBack();
+    } catch {
+      showAlert('Erreur', "Impossible d'enregistrer vos préférences. Veuillez réessayer.");
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  }, [selected, notifications, immediateAlerts, refreshUser, goBack]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <SubScreenTopBar title="Préférences" onBack={goBack} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SettingsCard icon="briefcase-outline" title="Catégories cibles">
+          <Text style={[styles.description, { color: theme.textMuted }]}>
+            Sélectionnez les domaines qui vous intéressent pour recevoir des missions pertinentes.
+          </Text>
+          <CategoryChips offered={offered} selected={selected} onToggle={onToggle} />
+        </SettingsCard>
+
+        <SettingsCard icon="notifications-outline" title="Alertes & Notifications">
+          <SwitchRow
+            label="Activer les alertes de mission"
+            description="Recevoir des notifications pour les nouvelles opportunités."
+            value={notifications}
+            onValueChange={setNotifications}
+          />
+          <RowDivider />
+          <SwitchRow
+            label="Notifications immédiates"
+            description="Être alerté dès qu'une mission correspond à vos critères."
+            value={immediateAlerts}
+            onValueChange={setImmediateAlerts}
+          />
+        </SettingsCard>
+
+        <PremiumButton
+          title="Enregistrer mes préférences"
+          variant="primary"
+          onPress={handleSave}
+          isLoading={saving}
+          style={styles.save}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+  description: { fontSize: 14, lineHeight: 20, marginBottom: 16 },
+  save: { marginTop: 8 },
+});

@@ -1,0 +1,155 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import React, { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { SettingsCard } from '@/components/profile/SettingsCard';
+import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
+import { useBack } from '@/components/profile/useBack';
+import { PremiumButton } from '@/components/PremiumButton';
+import { PremiumInput } from '@/components/PremiumInput';
+import { BorderRadius, Shadows } from '@/constants/theme';
+import { useAuth } from '@/context/AuthContext';
+import { useAppTheme } from '@/context/ThemeContext';
+import { showAlert } from '@/services/alert';
+import { userApi } from '@/services/api';
+import { canUpdatePassword } from '@/utils/profile';
+
+const MASK = '••••••••';
+
+// The sign-in code is always on, so this row only states it.
+const doNothing = () => {};
+
+export default function SecurityScreen() {
+  const { logout } = useAuth();
+  const { theme } = useAppTheme();
+  const goBack = useBack();
+
+  const [current, setCurrent] = useState('');
+  const [next, setNext] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const enabled = canUpdatePassword(current, next, confirmation);
+
+  const handleUpdatePassword = useCallback(async () => {
+    try {
+      await userApi.updatePassword({ currentPassword: current, newPassword: next });
+      showAlert('Succès', 'Mot de passe mis à jour.');
+      setCurrent('');
+      setNext('');
+      setConfirmation('');
+    } catch {
+      showAlert('Erreur', 'Impossible de mettre à jour le mot de passe.');
+    }
+  }, [current, next]);
+
+  const deleteAccount = useCallback(async () => {
+    try {
+      await userApi.deleteAccount();
+    } catch {
+      showAlert('Erreur', 'Impossible de supprimer le compte.');
+      return;
+    }
+    // The guard moves to the sign-in screen once the session is cleared.
+    logout().catch(() => {});
+  }, [logout]);
+
+  const handleDeleteAccount = useCallback(() => {
+    showAlert(
+      'Supprimer le compte',
+      'Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est irréversible.',
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Supprimer', style: 'destructive', onPress: () => void deleteAccount() },
+      ],
+    );
+  }, [deleteAccount]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <SubScreenTopBar title="Sécurité" onBack={goBack} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <SettingsCard icon="lock-closed-outline" title="Changer le mot de passe">
+          <PremiumInput
+            label="Mot de passe actuel"
+            placeholder={MASK}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            value={current}
+            onChangeText={setCurrent}
+          />
+          <PremiumInput
+            label="Nouveau mot de passe"
+            placeholder={MASK}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            value={next}
+            onChangeText={setNext}
+          />
+          <PremiumInput
+            label="Confirmer le mot de passe"
+            placeholder={MASK}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+          />
+          <PremiumButton
+            title="Mettre à jour le mot de passe"
+            variant="primary"
+            disabled={!enabled}
+            onPress={handleUpdatePassword}
+          />
+        </SettingsCard>
+
+        <SettingsCard icon="shield-checkmark-outline" title="Double Authentification (2FA)">
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="Email de vérification, Actif"
+            onPress={doNothing}
+            style={styles.row}
+          >
+            <View style={[styles.iconBox, { backgroundColor: theme.background }]}>
+              <Ionicons name="mail-outline" size={20} color={theme.primary} />
+            </View>
+            <View style={styles.texts}>
+              <Text style={[styles.label, { color: theme.text }]}>Email de vérification</Text>
+              <Text style={[styles.description, { color: theme.textMuted }]}>Sécurisé par code OTP par mail</Text>
+            </View>
+            <Text style={[styles.status, { color: theme.success }]}>Actif</Text>
+            <Ionicons name="chevron-forward" size={18} color={theme.border} />
+          </TouchableOpacity>
+        </SettingsCard>
+
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Supprimer mon compte"
+          accessibilityHint="Action irréversible"
+          onPress={handleDeleteAccount}
+          style={[styles.row, styles.deleteRow, { backgroundColor: theme.surface }, Shadows.small]}
+        >
+          <View style={[styles.iconBox, { backgroundColor: `${theme.error}10` }]}>
+            <Ionicons name="trash-outline" size={20} color={theme.error} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={[styles.label, { color: theme.error }]}>Supprimer mon compte</Text>
+            <Text style={[styles.description, { color: theme.textMuted }]}>Action irréversible</Text>
+          </View>
+        </TouchableOpacity>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  deleteRow: { padding: 16, borderRadius: BorderRadius.card },
+  iconBox: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 3 },
+  label: { fontSize: 15, fontWeight: '700' },
+  description: { fontSize: 13 },
+  status: { fontSize: 13, fontWeight: '800' },
+});

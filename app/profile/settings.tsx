@@ -1,0 +1,102 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
+import React, { useCallback } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { RowDivider, SettingsCard } from '@/components/profile/SettingsCard';
+import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
+import { SwitchRow } from '@/components/profile/SwitchRow';
+import { useBack } from '@/components/profile/useBack';
+import { useAppTheme } from '@/context/ThemeContext';
+import { userApi } from '@/services/api';
+
+const VERSION = '1.0.4 (Beta)';
+
+// The app has one language and one currency: these rows state them and lead nowhere.
+const doNothing = () => {};
+
+type RowProps = { label: string; value?: string; onPress: () => void };
+
+function ChevronRow({ label, value, onPress }: RowProps) {
+  const { theme } = useAppTheme();
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={value ? `${label}, ${value}` : label}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
+      {value ? <Text style={[styles.value, { color: theme.textMuted }]}>{value}</Text> : null}
+      <Ionicons name="chevron-forward" size={18} color={theme.textLight} />
+    </TouchableOpacity>
+  );
+}
+
+export default function SettingsScreen() {
+  const router = useRouter();
+  const { isDark, setMode, theme } = useAppTheme();
+  const goBack = useBack();
+
+  const onDarkMode = useCallback(
+    (on: boolean) => {
+      const mode = on ? 'dark' : 'light';
+      // Applied and stored on the device at once; a store failure changes nothing on screen.
+      setMode(mode).catch(() => {});
+      // Reported to the backend without waiting; nothing is shown if it fails.
+      userApi.updatePreferences({ app_theme: mode }).catch(() => {});
+    },
+    [setMode],
+  );
+
+  const openTerms = useCallback(() => router.push('/legal/terms'), [router]);
+  const openPrivacy = useCallback(() => router.push('/legal/privacy'), [router]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <SubScreenTopBar title="Paramètres" onBack={goBack} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SettingsCard icon="settings-outline" title="Apparence">
+          <SwitchRow
+            label="Mode Sombre"
+            description="Adapter l'affichage à la lumière."
+            value={isDark}
+            onValueChange={onDarkMode}
+            leading={
+              <View style={[styles.iconBox, { backgroundColor: theme.primaryUltraLight }]}>
+                <Ionicons name="moon" size={18} color={theme.primary} />
+              </View>
+            }
+          />
+        </SettingsCard>
+
+        <SettingsCard icon="globe-outline" title="Langue & Région">
+          <ChevronRow label="Langue de l'application" value="Français (Bénin)" onPress={doNothing} />
+          <RowDivider />
+          <ChevronRow label="Devise" value="Franc CFA (XOF)" onPress={doNothing} />
+        </SettingsCard>
+
+        <SettingsCard icon="information-circle-outline" title="À propos">
+          <ChevronRow label="Conditions Générales" onPress={openTerms} />
+          <RowDivider />
+          <ChevronRow label="Politique de Confidentialité" onPress={openPrivacy} />
+          <RowDivider />
+          <View style={styles.row} accessible accessibilityLabel={`Version ${VERSION}`}>
+            <Text style={[styles.label, { color: theme.textMuted }]}>Version</Text>
+            <Text style={[styles.version, { color: theme.text }]}>{VERSION}</Text>
+          </View>
+        </SettingsCard>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 28 },
+  label: { flex: 1, fontSize: 15, fontWeight: '600' },
+  value: { fontSize: 14 },
+  version: { fontSize: 14, fontWeight: '800' },
+  iconBox: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+});
