@@ -1,0 +1,251 @@
+/** @jest-environment node */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { LightTheme } from '@/constants/theme';
+import { userApi } from '@/services/api';
+import { socketService } from '@/services/socket';
+import type { User } from '@/services/types';
+import { captureConsole, recordAlerts, resetFakes } from '@/test/fakes';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
+
+import { pickers } from '../../submit/__tests__/pickerFakes';
+import { awa, bodies, eventually, openApp, serveUser, settle } from './profileApp';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
+jest.mock('expo-image-picker', () => require('../../submit/__tests__/pickerFakes').imagePickerModule);
+/* eslint-enable @typescript-eslint/no-require-imports */
+// The status bar's deferred native update never settles once timers are real again; not under test.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
+
+let server: TestServer;
+let log: ReturnType<typeof captureConsole>;
+let dialogs: ReturnType<typeof recordAlerts>;
+
+beforeAll(async () => {
+  server = await startTestServer({ socket: true });
+  await Ionicons.loadFont();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  pickers.reset();
+  server.reset();
+  log = captureConsole();
+  dialogs = recordAlerts();
+});
+afterEach(() => {
+  socketService.disconnect();
+  dialogs.restore();
+  log.restore();
+  jest.restoreAllMocks();
+});
+
+/** Opens the profile, then the editor through the pencil, so that "back" returns to the profile. */
+async function openEditor(user: User = awa) {
+  const state = serveUser(server, user);
+  const view = await openApp('/profile', user.full_name || user.name || 'MK');
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Modifier le profil' }));
+  await eventually(() => screen.getByText('Informations Publiques'));
+  return { view, state };
+}
+
+const field = (name: string) => screen.getByLabelText(name);
+const type = (name: string, text: string) => fireEvent.changeText(field(name), text);
+const bio = () => field('Bio').props.value as string;
+const counter = () => screen.getByLabelText(/caractères sur 300$/);
+const saveButton = () => screen.getByRole('button', { name: 'Enregistrer les modifications' });
+const units = (n: number) => 'b'.repeat(n);
+
+describe('EditProfileScreen', () => {
+  test('fields are copied from the record; saving sends them as typed, reloads the user and goes back', async () => {
+    const { view } = await openEditor();
+    expect(field('Nom complet').props.value).toBe('Awa Dossou');
+    expect(field('Email professionnel').props.value).toBe('awa@melvok.test');
+    expect(field('Ville').props.value).toBe('Porto-Novo');
+    expect(screen.getByLabelText('Aucune photo de profil')).toBeTruthy();
+
+    type('Nom complet', 'Awa K. Dossou ');
+    type('Bio', 'Graphiste freelance.');
+    type('Ville', ' Cotonou');
+    const reloadsBefore = server.requests.filter((r) => r.path === '/api/users/profile' && r.method === 'GET').length;
+    fireEvent.press(saveButton());
+    await eventually(() => screen.getByText('Awa K. Dossou '));
+
+    expect(view.getPathname()).toBe('/profile');
+    expect(bodies(server, 'PUT', '/api/users/profile')).toEqual([
+      {
+        full_name: 'Awa K. Dossou ',
+        bio: 'Graphiste freelance.',
+        email: 'awa@melvok.test',
+        phone: '+229 97 00 00 00',
+        city: ' Cotonou',
+        avatar_url: '',
+        skills: ['Couture', 'Design'],
+      },
+    ]);
+    // The reload came after the save and before going back.
+    const gets = server.requests.filter((r) => r.path === '/api/users/profile' && r.method === 'GET');
+    expect(gets.length).toBeGreaterThan(reloadsBefore);
+    expect(server.requests.indexOf(gets[gets.length - 1])).toBeGreaterThan(
+      server.requests.findIndex((r) => r.method === 'PUT'),
+    );
+    // The profile shows the reloaded record.
+    expect(screen.getByText('Graphiste freelance.')).toBeTruthy();
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  test('a record without name and e-mail: the untouched fields stay out of the body', async () => {
+    await openEditor({ id: 'u9', phone: '', city: '' });
+    type('Bio', 'Nouvelle bio');
+    fireEvent.press(saveButton());
+    await eventually(() => expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1));
+    const [body] = bodies(server, 'PUT', '/api/users/profile') as Record<string, unknown>[];
+    expect(Object.keys(body).sort()).toEqual(['avatar_url', 'bio', 'city', 'phone', 'skills']);
+  });
+
+  test('a refused save shows the message-only alert and keeps everything typed', async () => {
+    const { view } = await openEditor();
+    server.route('PUT', '/api/users/profile', { status: 400, body: { message: 'Adresse e-mail invalide.' } });
+    type('Email professionnel', 'pas-une-adresse');
+    fireEvent.press(saveButton());
+    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
+    expect(dialogs.alerts[0].title).toBe('Erreur lors de la mise à jour du profil');
+    expect(dialogs.alerts[0].message).toBeUndefined();
+    expect(view.getPathname()).toBe('/profile/edit');
+    expect(field('Email professionnel').props.value).toBe('pas-une-adresse');
+    expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('while saving the tick and the button take no touches', async () => {
+    await openEditor();
+    let release!: () => void;
+    server.route('PUT', '/api/users/profile', { body: { message: 'ok' }, until: new Promise<void>((r) => (release = r)) });
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    await server.waitForRequest((r) => r.method === 'PUT');
+    await settle();
+    expect(screen.getByRole('button', { name: 'Enregistrer' }).props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
+    release();
+    await eventually(() => screen.getByText('Awa Dossou'));
+    expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1);
+  });
+
+  test('bio: the counter, the limit line, a refused 301st unit and a paste dropped whole', async () => {
+    await openEditor();
+    type('Bio', units(299));
+    expect(counter().props.children).toBe('299/300');
+    expect(counter().props.style).toContainEqual({ color: LightTheme.textMuted });
+    expect(screen.queryByText('Limite de 300 caractères atteinte.')).toBeNull();
+
+    type('Bio', units(300));
+    expect(counter().props.children).toBe('300/300');
+    expect(counter().props.style).toContainEqual({ color: LightTheme.error });
+    expect(screen.getByText('Limite de 300 caractères atteinte.')).toBeTruthy();
+
+    type('Bio', units(301));
+    expect(bio()).toBe(units(300));
+
+    type('Bio', units(10));
+    type('Bio', units(10) + '😀'.repeat(146)); // 10 + 292 units
+    expect(bio()).toBe(units(10));
+    expect(counter().props.children).toBe('10/300');
+  });
+
+  test('a bio already longer than 300 shows its length and only takes a change that brings it to 300', async () => {
+    await openEditor({ ...awa, bio: units(320) });
+    expect(counter().props.children).toBe('320/300');
+    expect(counter().props.style).toContainEqual({ color: LightTheme.error });
+    type('Bio', units(319));
+    expect(bio()).toBe(units(320));
+    type('Bio', units(300));
+    expect(bio()).toBe(units(300));
+  });
+
+  test('skills: trimmed, exact duplicates and blanks ignored, letter case kept apart, removable', async () => {
+    await openEditor();
+    const add = () => fireEvent.press(screen.getByRole('button', { name: 'Ajouter la compétence' }));
+    type('Nouvelle compétence', '  Photographie  ');
+    add();
+    expect(field('Nouvelle compétence').props.value).toBe('');
+    type('Nouvelle compétence', 'Design');
+    add();
+    // Refused: the typed text stays.
+    expect(field('Nouvelle compétence').props.value).toBe('Design');
+    type('Nouvelle compétence', '   ');
+    add();
+    type('Nouvelle compétence', 'design');
+    fireEvent(field('Nouvelle compétence'), 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer Couture' }));
+
+    fireEvent.press(saveButton());
+    await eventually(() => expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1));
+    expect((bodies(server, 'PUT', '/api/users/profile')[0] as { skills: string[] }).skills).toEqual([
+      'Design',
+      'Photographie',
+      'design',
+    ]);
+  });
+
+  test('avatar: refused access, a cancelled picker, a failed upload, then an upload that is saved', async () => {
+    await openEditor();
+    const uploads = jest.spyOn(userApi, 'uploadAvatar');
+    const camera = () => screen.getByRole('button', { name: 'Changer la photo de profil' });
+    server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-77.jpg' } });
+
+    pickers.libraryGranted = false;
+    fireEvent.press(camera());
+    await settle();
+    expect(dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Permission refusée', 'Nous avons besoin de votre permission pour accéder à vos photos.'],
+    ]);
+    expect(pickers.calls.map((c) => c.fn)).toEqual(['requestMediaLibraryPermissionsAsync']);
+
+    pickers.libraryGranted = true;
+    fireEvent.press(camera());
+    await settle();
+    expect(pickers.calls[pickers.calls.length - 1]).toEqual({
+      fn: 'launchImageLibraryAsync',
+      options: { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.8 },
+    });
+    expect(bodies(server, 'POST', '/api/users/upload-avatar')).toEqual([]);
+    expect(camera().props.accessibilityState).toMatchObject({ disabled: false });
+
+    server.route('POST', '/api/users/upload-avatar', { status: 413, body: { message: 'Trop lourd' } });
+    pickers.next = { canceled: false, assets: [{ uri: 'data:image/png;base64,iVBORw0KGgo=', fileName: 'moi.png', mimeType: 'image/png' }] };
+    fireEvent.press(camera());
+    await eventually(() => expect(dialogs.alerts).toHaveLength(2));
+    expect(dialogs.alerts[1]).toMatchObject({ title: 'Erreur', message: "Impossible de télécharger l'image" });
+    expect(screen.getByLabelText('Aucune photo de profil')).toBeTruthy();
+
+    server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-77.jpg' } });
+    fireEvent.press(camera());
+    await eventually(() => screen.getByLabelText('Photo de profil'));
+    expect(uploads.mock.calls.map((c) => c[0])).toEqual([
+      { uri: 'data:image/png;base64,iVBORw0KGgo=', name: 'moi.png', mimeType: 'image/png' },
+      { uri: 'data:image/png;base64,iVBORw0KGgo=', name: 'moi.png', mimeType: 'image/png' },
+    ]);
+
+    fireEvent.press(saveButton());
+    await eventually(() => expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1));
+    expect(bodies(server, 'PUT', '/api/users/profile')[0]).toMatchObject({ avatar_url: 'avatar-77.jpg' });
+  });
+
+  test('going back after an upload without saving leaves the profile as it was', async () => {
+    const { view } = await openEditor();
+    const uploads = jest.spyOn(userApi, 'uploadAvatar');
+    server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-78.jpg' } });
+    pickers.next = { canceled: false, assets: [{ uri: 'file:///tmp/moi.jpg' }] };
+    type('Nom complet', 'Quelqu’un d’autre');
+    fireEvent.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
+    await eventually(() => screen.getByLabelText('Photo de profil'));
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await eventually(() => expect(view.getPathname()).toBe('/profile'));
+    expect(screen.getByText('Awa Dossou')).toBeTruthy();
+    expect(screen.getByLabelText('Initiales AD')).toBeTruthy();
+    expect(server.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+    // A picked file without name or type goes up under the avatar defaults.
+    expect(uploads.mock.calls[0][0]).toEqual({ uri: 'file:///tmp/moi.jpg', name: 'avatar.jpg', mimeType: 'image/jpeg' });
+  });
+});

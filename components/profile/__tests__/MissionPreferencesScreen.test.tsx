@@ -1,0 +1,149 @@
+/** @jest-environment node */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { socketService } from '@/services/socket';
+import type { User } from '@/services/types';
+import { captureConsole, recordAlerts, resetFakes } from '@/test/fakes';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
+
+import { awa, bodies, eventually, openApp, serveUser, settle } from './profileApp';
+
+// The status bar's deferred native update never settles once timers are real again; not under test.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
+
+let server: TestServer;
+let log: ReturnType<typeof captureConsole>;
+let dialogs: ReturnType<typeof recordAlerts>;
+
+beforeAll(async () => {
+  server = await startTestServer({ socket: true });
+  await Ionicons.loadFont();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  server.reset();
+  log = captureConsole();
+  dialogs = recordAlerts();
+});
+afterEach(() => {
+  socketService.disconnect();
+  dialogs.restore();
+  log.restore();
+});
+
+const OFFERED = [{ name: 'Support' }, { name: 'Design', icon: '🎨' }, { name: 'Rédaction' }];
+
+async function openPreferences(user: User, categories: unknown = OFFERED) {
+  const state = serveUser(server, user);
+  server.route('GET', '/api/jobs/categories', { body: categories });
+  const view = await openApp('/profile', user.full_name || 'MK');
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Préférences de mission' }));
+  await eventually(() => screen.getByText('Catégories cibles'));
+  await settle();
+  return { view, state };
+}
+
+const chip = (name: string) => screen.getByRole('checkbox', { name });
+const checked = (name: string) => chip(name).props.accessibilityState.checked as boolean;
+const switchOf = (name: string) => screen.getByRole('switch', { name });
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer mes préférences' }));
+const sent = () => bodies(server, 'POST', '/api/users/preferences');
+
+describe('MissionPreferencesScreen', () => {
+  test('no preferences: nothing selected, both switches on; the choice order is what is sent', async () => {
+    const { view } = await openPreferences(awa);
+    // The backend's names replace the built-in ones, in its order.
+    expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
+      'Support',
+      'Design',
+      'Rédaction',
+    ]);
+    expect(OFFERED.map((c) => checked(c.name))).toEqual([false, false, false]);
+    expect(switchOf('Activer les alertes de mission').props.value).toBe(true);
+    expect(switchOf('Notifications immédiates').props.value).toBe(true);
+
+    fireEvent.press(chip('Design'));
+    fireEvent.press(chip('Support'));
+    fireEvent(switchOf('Activer les alertes de mission'), 'valueChange', false);
+    // Independent: the second one stays on and usable.
+    expect(switchOf('Notifications immédiates').props.value).toBe(true);
+    expect(switchOf('Notifications immédiates').props.disabled).toBeFalsy();
+    save();
+    await eventually(() => expect(view.getPathname()).toBe('/profile'));
+
+    expect(sent()).toEqual([{ categories: ['Design', 'Support'], notifications: false, immediateAlerts: true }]);
+    // The user record was reloaded before the confirmation.
+    const save1 = server.requests.findIndex((r) => r.path === '/api/users/preferences');
+    expect(server.requests.slice(save1).some((r) => r.path === '/api/users/profile' && r.method === 'GET')).toBe(true);
+    expect(dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Succès', 'Vos préférences ont été enregistrées.']]);
+  });
+
+  test('stored values are read once: a stored false stays off, a removed name is kept and sent again', async () => {
+    await openPreferences({
+      ...awa,
+      preferences: { categories: ['Ancienne catégorie', 'Support'], notifications: false },
+    });
+    expect(checked('Support')).toBe(true);
+    expect(screen.queryByText('Ancienne catégorie')).toBeNull();
+    expect(switchOf('Activer les alertes de mission').props.value).toBe(false);
+    expect(switchOf('Notifications immédiates').props.value).toBe(true);
+
+    fireEvent.press(chip('Support'));
+    fireEvent.press(chip('Design'));
+    fireEvent.press(chip('Support'));
+    save();
+    await eventually(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toEqual({
+      categories: ['Ancienne catégorie', 'Design', 'Support'],
+      notifications: false,
+      immediateAlerts: true,
+    });
+  });
+
+  test.each([
+    ['a failing request', { status: 500, body: { message: 'Panne' } }],
+    ['an empty list', { body: [] }],
+    ['an answer that is not a list', { body: { data: [{ name: 'Design' }] } }],
+  ])('with %s the five built-in names are offered, silently', async (_, reply) => {
+    serveUser(server, awa);
+    server.route('GET', '/api/jobs/categories', reply);
+    await openApp('/profile/mission-preferences', 'Catégories cibles');
+    await settle();
+    expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
+      'Design',
+      'Développement',
+      'Marketing',
+      'Livraison',
+      'Support',
+    ]);
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  test('a refused save shows the error and keeps the screen with the choices made', async () => {
+    const { view } = await openPreferences(awa);
+    server.route('POST', '/api/users/preferences', { status: 500, body: { message: 'Panne' } });
+    fireEvent.press(chip('Rédaction'));
+    save();
+    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
+    expect(dialogs.alerts[0]).toMatchObject({
+      title: 'Erreur',
+      message: "Impossible d'enregistrer vos préférences. Veuillez réessayer.",
+    });
+    expect(view.getPathname()).toBe('/profile/mission-preferences');
+    expect(checked('Rédaction')).toBe(true);
+    expect(screen.getByRole('button', { name: 'Enregistrer mes préférences' }).props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+  });
+
+  test('back leaves without saving', async () => {
+    const { view } = await openPreferences(awa);
+    fireEvent.press(chip('Design'));
+    fireEvent.press(screen.getByRole('button', { name: 'Retour' }));
+    await eventually(() => expect(view.getPathname()).toBe('/profile'));
+    expect(sent()).toEqual([]);
+  });
+});

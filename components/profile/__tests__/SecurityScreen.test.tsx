@@ -1,0 +1,140 @@
+/** @jest-environment node */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { socketService } from '@/services/socket';
+import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
+
+import { awa, bodies, eventually, LOGIN_TEXT, openApp, pressAlertButton, serveUser, settle } from './profileApp';
+
+// The status bar's deferred native update never settles once timers are real again; not under test.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
+
+let server: TestServer;
+let log: ReturnType<typeof captureConsole>;
+let dialogs: ReturnType<typeof recordAlerts>;
+
+beforeAll(async () => {
+  server = await startTestServer({ socket: true });
+  await Ionicons.loadFont();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  server.reset();
+  serveUser(server, awa);
+  server.route('PUT', '/api/users/password', { body: { message: 'Mot de passe mis à jour.' } });
+  server.route('DELETE', '/api/users/account', { body: { message: 'Compte supprimé.' } });
+  log = captureConsole();
+  dialogs = recordAlerts();
+});
+afterEach(() => {
+  socketService.disconnect();
+  dialogs.restore();
+  log.restore();
+});
+
+const open = async () => {
+  const view = await openApp('/profile/security', 'Changer le mot de passe');
+  await settle();
+  return view;
+};
+const FIELDS = ['Mot de passe actuel', 'Nouveau mot de passe', 'Confirmer le mot de passe'] as const;
+const fill = (current: string, next: string, confirmation: string) =>
+  [current, next, confirmation].forEach((text, i) => fireEvent.changeText(screen.getByLabelText(FIELDS[i]), text));
+const values = () => FIELDS.map((f) => screen.getByLabelText(f).props.value);
+const updateButton = () => screen.getByRole('button', { name: 'Mettre à jour le mot de passe' });
+const enabled = () => !updateButton().props.accessibilityState?.disabled;
+
+describe('SecurityScreen', () => {
+  test.each([
+    ['a confirmation one character off', 'ancien', 'Nouveau-2025', 'Nouveau-2024', false],
+    ['a confirmation differing by case only', 'ancien', 'Nouveau-2025', 'nouveau-2025', false],
+    ['an empty current password', '', 'Nouveau-2025', 'Nouveau-2025', false],
+    ['all three set and matching', 'ancien', 'Nouveau-2025', 'Nouveau-2025', true],
+  ])('with %s the button is %s', async (_, current, next, confirmation, expected) => {
+    await open();
+    fill(current, next, confirmation);
+    expect(enabled()).toBe(expected);
+    fireEvent.press(updateButton());
+    await settle();
+    expect(bodies(server, 'PUT', '/api/users/password')).toHaveLength(expected ? 1 : 0);
+  });
+
+  test('a change sends the two passwords only, confirms, and empties the fields', async () => {
+    await open();
+    fill('ancien mdp', 'Nouveau-2025', 'Nouveau-2025');
+    fireEvent.press(updateButton());
+    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
+    expect(bodies(server, 'PUT', '/api/users/password')).toEqual([
+      { currentPassword: 'ancien mdp', newPassword: 'Nouveau-2025' },
+    ]);
+    expect(dialogs.alerts[0]).toMatchObject({ title: 'Succès', message: 'Mot de passe mis à jour.' });
+    expect(values()).toEqual(['', '', '']);
+    expect(enabled()).toBe(false);
+    // Still signed in with the same token.
+    expect(secureStore.peek('jwt_token')).toBe('token-u1');
+  });
+
+  test("a refused change shows the screen's own error and keeps what was typed", async () => {
+    server.route('PUT', '/api/users/password', { status: 400, body: { message: 'Le mot de passe actuel est incorrect.' } });
+    await open();
+    fill('faux', 'Nouveau-2025', 'Nouveau-2025');
+    fireEvent.press(updateButton());
+    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
+    expect(dialogs.alerts[0]).toMatchObject({ title: 'Erreur', message: 'Impossible de mettre à jour le mot de passe.' });
+    expect(values()).toEqual(['faux', 'Nouveau-2025', 'Nouveau-2025']);
+  });
+
+  test('the 2FA row states the e-mailed code and does nothing when touched', async () => {
+    const view = await open();
+    expect(screen.getByText('Actif')).toBeTruthy();
+    const before = server.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Email de vérification, Actif' }));
+    await settle();
+    expect(server.requests.length).toBe(before);
+    expect(view.getPathname()).toBe('/profile/security');
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  test('deletion asks first: "Annuler" sends nothing', async () => {
+    const view = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
+    expect(dialogs.alerts).toHaveLength(1);
+    const [ask] = dialogs.alerts;
+    expect(ask.title).toBe('Supprimer le compte');
+    expect(ask.message).toBe('Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est irréversible.');
+    expect(ask.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Annuler', 'cancel'],
+      ['Supprimer', 'destructive'],
+    ]);
+    await pressAlertButton(dialogs.alerts, 'Annuler');
+    await settle();
+    expect(bodies(server, 'DELETE', '/api/users/account')).toEqual([]);
+    expect(view.getPathname()).toBe('/profile/security');
+  });
+
+  test('"Supprimer" deletes the account, forgets the session and lands on sign-in', async () => {
+    const view = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
+    await pressAlertButton(dialogs.alerts, 'Supprimer');
+    await eventually(() => screen.getByText(LOGIN_TEXT));
+    expect(view.getPathname()).toBe('/login');
+    expect(bodies(server, 'DELETE', '/api/users/account')).toHaveLength(1);
+    expect(secureStore.peek('jwt_token')).toBeNull();
+    expect(secureStore.peek('user_data')).toBeNull();
+    expect(dialogs.alerts).toHaveLength(1);
+  });
+
+  test('a refused deletion shows the error and stays signed in on the screen', async () => {
+    server.route('DELETE', '/api/users/account', { status: 500, body: { message: 'Panne' } });
+    const view = await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
+    await pressAlertButton(dialogs.alerts, 'Supprimer');
+    await eventually(() => expect(dialogs.alerts).toHaveLength(2));
+    expect(dialogs.alerts[1]).toMatchObject({ title: 'Erreur', message: 'Impossible de supprimer le compte.' });
+    expect(view.getPathname()).toBe('/profile/security');
+    expect(secureStore.peek('jwt_token')).toBe('token-u1');
+  });
+});

@@ -1,0 +1,121 @@
+/** @jest-environment node */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { DarkTheme, LightTheme } from '@/constants/theme';
+import { socketService } from '@/services/socket';
+import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
+
+import { awa, bodies, eventually, openApp, serveUser, settle } from './profileApp';
+
+// The status bar's deferred native update never settles once timers are real again; not under test.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
+
+// The device's appearance.
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
+  const device = { scheme: 'light' as 'light' | 'dark' };
+  return { __esModule: true, default: () => device.scheme, device };
+});
+const { device } = jest.requireMock('react-native/Libraries/Utilities/useColorScheme') as {
+  device: { scheme: 'light' | 'dark' };
+};
+
+let server: TestServer;
+let log: ReturnType<typeof captureConsole>;
+let dialogs: ReturnType<typeof recordAlerts>;
+
+beforeAll(async () => {
+  server = await startTestServer({ socket: true });
+  await Ionicons.loadFont();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetFakes();
+  server.reset();
+  serveUser(server, awa);
+  device.scheme = 'light';
+  log = captureConsole();
+  dialogs = recordAlerts();
+});
+afterEach(() => {
+  socketService.disconnect();
+  dialogs.restore();
+  log.restore();
+});
+
+const open = async () => {
+  const view = await openApp('/profile/settings', 'Apparence');
+  await settle();
+  return view;
+};
+const darkSwitch = () => screen.getByRole('switch', { name: 'Mode Sombre' });
+const toggle = async (on: boolean) => {
+  fireEvent(darkSwitch(), 'valueChange', on);
+  await settle();
+};
+const sent = () => bodies(server, 'POST', '/api/users/preferences');
+const background = () => screen.getByText('Apparence');
+
+describe('SettingsScreen', () => {
+  test('in "system" mode on a dark device the switch is on; turning it off goes light and says so', async () => {
+    device.scheme = 'dark';
+    await open();
+    expect(darkSwitch().props.value).toBe(true);
+    expect(background().props.style).toContainEqual({ color: DarkTheme.text });
+    await toggle(false);
+    expect(darkSwitch().props.value).toBe(false);
+    expect(background().props.style).toContainEqual({ color: LightTheme.text });
+    expect(secureStore.peek('app_theme_mode')).toBe('light');
+    expect(sent()).toEqual([{ app_theme: 'light' }]);
+  });
+
+  test('on then off: two calls in order, the light theme stored at the end', async () => {
+    await open();
+    expect(darkSwitch().props.value).toBe(false);
+    await toggle(true);
+    expect(secureStore.peek('app_theme_mode')).toBe('dark');
+    await toggle(false);
+    await eventually(() => expect(sent()).toEqual([{ app_theme: 'dark' }, { app_theme: 'light' }]));
+    expect(secureStore.peek('app_theme_mode')).toBe('light');
+  });
+
+  test('without a connection the theme still changes and nothing is shown', async () => {
+    server.route('POST', '/api/users/preferences', { destroy: true });
+    await open();
+    await toggle(true);
+    expect(darkSwitch().props.value).toBe(true);
+    expect(background().props.style).toContainEqual({ color: DarkTheme.text });
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  test('a failed store write changes nothing on screen', async () => {
+    await open();
+    secureStore.failOn('set');
+    await toggle(true);
+    expect(darkSwitch().props.value).toBe(true);
+    expect(sent()).toEqual([{ app_theme: 'dark' }]);
+    expect(dialogs.alerts).toEqual([]);
+  });
+
+  test.each([
+    ['Conditions Générales', '/legal/terms'],
+    ['Politique de Confidentialité', '/legal/privacy'],
+  ])('"%s" opens %s', async (name, path) => {
+    const view = await open();
+    fireEvent.press(screen.getByRole('button', { name }));
+    await eventually(() => expect(view.getPathname()).toBe(path));
+  });
+
+  test('language and currency lead nowhere; the version is fixed', async () => {
+    const view = await open();
+    const before = server.requests.length;
+    fireEvent.press(screen.getByRole('button', { name: "Langue de l'application, Français (Bénin)" }));
+    fireEvent.press(screen.getByRole('button', { name: 'Devise, Franc CFA (XOF)' }));
+    await settle();
+    expect(view.getPathname()).toBe('/profile/settings');
+    expect(server.requests.length).toBe(before);
+    expect(screen.getByText('1.0.4 (Beta)')).toBeTruthy();
+
+  });
+});
