@@ -11,6 +11,7 @@ import {
 
 import { AvatarEditor } from '@/components/profile/AvatarEditor';
 import { BioField } from '@/components/profile/BioField';
+import { SessionGate } from '@/components/profile/SessionGate';
 import { SettingsCard } from '@/components/profile/SettingsCard';
 import { SkillsEditor } from '@/components/profile/SkillsEditor';
 import { SubScreenTopBar, TopTickButton } from '@/components/profile/SubScreenTopBar';
@@ -22,17 +23,23 @@ import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
 import { getAvatarUri, userApi } from '@/services/api';
-import { mockUser } from '@/services/types';
+import type { User } from '@/services/types';
 import { removeSkill } from '@/utils/auth';
 import { acceptBioChange, initialProfileForm, profileSaveBody, type ProfileForm } from '@/utils/profile';
 
+const TITLE = 'Modifier le profil';
+
 export default function EditProfileScreen() {
-  const { user, refreshUser } = useAuth();
+  return <SessionGate title={TITLE}>{(user) => <EditProfileForm user={user} />}</SessionGate>;
+}
+
+function EditProfileForm({ user }: { user: User }) {
+  const { refreshUser } = useAuth();
   const { theme } = useAppTheme();
   const goBack = useBack();
 
   // Copied once: later changes of the session's user do not reach the open form.
-  const [initial] = useState(() => initialProfileForm(user ?? mockUser));
+  const [initial] = useState(() => initialProfileForm(user));
   const [form, setForm] = useState<ProfileForm>(initial.form);
   const [saving, setSaving] = useState(false);
   const typed = useRef({ fullName: false, email: false });
@@ -104,7 +111,7 @@ export default function EditProfileScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <SubScreenTopBar title="Modifier le profil" onBack={goBack} right={tick} />
+      <SubScreenTopBar title={TITLE} onBack={goBack} right={tick} />
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           keyboardShouldPersistTaps="handled"

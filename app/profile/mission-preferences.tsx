@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryChips } from '@/components/profile/CategoryChips';
+import { SessionGate } from '@/components/profile/SessionGate';
 import { RowDivider, SettingsCard } from '@/components/profile/SettingsCard';
 import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
 import { SwitchRow } from '@/components/profile/SwitchRow';
@@ -11,6 +12,7 @@ import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
 import { categoryApi, userApi } from '@/services/api';
+import type { User } from '@/services/types';
 import {
   DEFAULT_CATEGORIES,
   initialPreferences,
@@ -19,8 +21,14 @@ import {
   toggleCategory,
 } from '@/utils/profile';
 
+const TITLE = 'Préférences';
+
 export default function MissionPreferencesScreen() {
-  const { user, refreshUser } = useAuth();
+  return <SessionGate title={TITLE}>{(user) => <MissionPreferencesForm user={user} />}</SessionGate>;
+}
+
+function MissionPreferencesForm({ user }: { user: User }) {
+  const { refreshUser } = useAuth();
   const { theme } = useAppTheme();
   const goBack = useBack();
 
@@ -74,7 +82,7 @@ export default function MissionPreferencesScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <SubScreenTopBar title="Préférences" onBack={goBack} />
+      <SubScreenTopBar title={TITLE} onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <SettingsCard icon="briefcase-outline" title="Catégories cibles">
           <Text style={[styles.description, { color: theme.textMuted }]}>

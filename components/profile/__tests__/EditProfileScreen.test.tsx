@@ -96,6 +96,13 @@ describe('EditProfileScreen', () => {
     expect(dialogs.alerts).toEqual([]);
   });
 
+  test('opened straight from its address, the form waits for the stored session instead of the placeholder', async () => {
+    serveUser(server, awa);
+    await openApp('/profile/edit', 'Informations Publiques');
+    expect(field('Nom complet').props.value).toBe('Awa Dossou');
+    expect(field('Email professionnel').props.value).toBe('awa@melvok.test');
+  });
+
   test('a record without name and e-mail: the untouched fields stay out of the body', async () => {
     await openEditor({ id: 'u9', phone: '', city: '' });
     type('Bio', 'Nouvelle bio');

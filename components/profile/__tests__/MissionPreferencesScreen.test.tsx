@@ -103,6 +103,14 @@ describe('MissionPreferencesScreen', () => {
     });
   });
 
+  test('opened straight from its address, the stored choices are read from the restored session', async () => {
+    serveUser(server, { ...awa, preferences: { categories: ['Design'], immediateAlerts: false } });
+    await openApp('/profile/mission-preferences', 'Catégories cibles');
+    await settle();
+    expect(checked('Design')).toBe(true);
+    expect(switchOf('Notifications immédiates').props.value).toBe(false);
+  });
+
   test.each([
     ['a failing request', { status: 500, body: { message: 'Panne' } }],
     ['an empty list', { body: [] }],
