@@ -24,6 +24,8 @@ export const CategoryChips = memo(function CategoryChips({ offered, selected, on
             accessibilityRole="checkbox"
             accessibilityLabel={name}
             accessibilityState={{ checked: on }}
+            // react-native-web reads only the aria form.
+            aria-checked={on}
             onPress={() => onToggle(name)}
             style={[
               styles.chip,

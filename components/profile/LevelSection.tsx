@@ -84,6 +84,7 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
         accessibilityLabel={`${level.name} · Niv.${level.level}, ${subtitle}`}
         accessibilityHint={tipsOpen ? 'Masquer les conseils' : 'Afficher les conseils'}
         accessibilityState={{ expanded: tipsOpen }}
+        aria-expanded={tipsOpen}
       >
         <View style={[styles.iconBox, { backgroundColor: `${color}18` }]}>
           <Ionicons name="ribbon" size={22} color={color} />

@@ -27,9 +27,8 @@ export const SwitchRow = memo(function SwitchRow({ label, description, value, on
         <Text style={[styles.description, { color: theme.textMuted }]}>{description}</Text>
       </View>
       <Switch
-        accessibilityRole="switch"
+        // The switch carries its own role and state; naming the role again doubles it on the web.
         accessibilityLabel={label}
-        accessibilityState={{ checked: value }}
         value={value}
         onValueChange={onValueChange}
         trackColor={{ false: theme.border, true: theme.primary }}
