@@ -33,7 +33,8 @@ export const SkillsEditor = memo(function SkillsEditor({ skills, onChange, onRem
           accessibilityLabel="Nouvelle compétence"
           value={text}
           onChangeText={setText}
-          placeholder="Ajouter une compétence (ex: React)"
+          placeholder="Ajouter une compétence (ex: Vue)"
+          style={styles.fieldText}
           onSubmitEditing={add}
           submitBehavior="submit"
           returnKeyType="done"
@@ -73,9 +74,11 @@ export const SkillsEditor = memo(function SkillsEditor({ skills, onChange, onRem
 });
 
 const styles = StyleSheet.create({
-  addRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   field: { flex: 1, width: undefined, marginBottom: 0 },
-  plus: { width: 54, height: 54, borderRadius: BorderRadius.input, alignItems: 'center', justifyContent: 'center' },
+  // Small enough for the whole placeholder to fit beside the button on a phone.
+  fieldText: { fontSize: 14 },
+  plus: { width: 50, height: 54, borderRadius: BorderRadius.input, alignItems: 'center', justifyContent: 'center' },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
   tag: {
     flexDirection: 'row',
