@@ -1,9 +1,161 @@
-import { View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+import { useFocusEffect } from 'expo-router';
 
+import { FeedHeader } from '@/components/feed/FeedHeader';
+import { FeedList } from '@/components/feed/FeedList';
+import { FeedEmpty, FeedFooter } from '@/components/feed/FeedStates';
+import { FilterModal } from '@/components/FilterModal';
+import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useJobs } from '@/hooks/queries';
+import { categoryApi } from '@/services/api';
+import { socketService } from '@/services/socket';
+import {
+  ALL_PILL_ID,
+  BUILTIN_PILLS,
+  countUrgent,
+  narrowJobs,
+  pickRecent,
+  pickRecommended,
+  pillsFromCategories,
+  rankByRelevance,
+  selectionFromPill,
+  selectionFromSheet,
+  splitByApplication,
+  type CategoryPill,
+  type FeedSelection,
+  type FilterChoice,
+} from '@/utils/feed';
 
-// Placeholder until the real screen lands: only the tab's header shows.
+const INITIAL_SELECTION: FeedSelection = { params: {}, price: 'Tous' };
+
 export default function HomeScreen() {
   const { theme } = useAppTheme();
-  return <View style={{ flex: 1, backgroundColor: theme.background }} />;
+  const { user, unreadCount } = useAuth();
+
+  const [searchQuery, setSearchQuery] = useState('');
+  const [sheetVisible, setSheetVisible] = useState(false);
+  // A new object on every pill touch or sheet application, so a repeat still restarts the feed.
+  const [selection, setSelection] = useState<FeedSelection>(INITIAL_SELECTION);
+  const [activeCategory, setActiveCategory] = useState(ALL_PILL_ID);
+  const [showAllFeatured, setShowAllFeatured] = useState(false);
+  const [categories, setCategories] = useState<readonly CategoryPill[]>(BUILTIN_PILLS);
+
+  const { data: jobs, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch } = useJobs(selection.params);
+
+  // Restart triggers (focus, realtime, foreground) always reach the pager's current restart.
+  const refetchRef = useRef(refetch);
+  useEffect(() => {
+    refetchRef.current = refetch;
+  }, [refetch]);
+  const restart = useCallback(() => {
+    refetchRef.current();
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    categoryApi
+      .getAll()
+      .then((res) => {
+        const pills = pillsFromCategories(res?.data);
+        if (alive && pills) setCategories(pills);
+      })
+      .catch(() => {
+        // The built-in pills stay.
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  // On every focus, and on every new selection while focused.
+  useFocusEffect(
+    useCallback(() => {
+      restart();
+    }, [restart, selection]), // eslint-disable-line react-hooks/exhaustive-deps
+  );
+
+  const appState = useRef<AppStateStatus>(AppState.currentState);
+  useEffect(() => {
+    const onRefreshJobs = () => restart();
+    const onConnect = () => restart();
+    socketService.on('refresh_jobs', onRefreshJobs);
+    socketService.on('connect', onConnect);
+    const sub = AppState.addEventListener('change', (next) => {
+      const prev = appState.current;
+      appState.current = next;
+      if (next === 'active' && (prev === 'inactive' || prev === 'background')) restart();
+    });
+    return () => {
+      socketService.off('refresh_jobs', onRefreshJobs);
+      socketService.off('connect', onConnect);
+      sub.remove();
+    };
+  }, [restart, selection]);
+
+  const { activeMissions, availableJobs } = useMemo(
+    () => splitByApplication(narrowJobs(jobs, searchQuery, selection.price)),
+    [jobs, searchQuery, selection.price],
+  );
+  const ranked = useMemo(() => rankByRelevance(availableJobs), [availableJobs]);
+  const recommendedJobs = useMemo(() => pickRecommended(ranked, showAllFeatured), [ranked, showAllFeatured]);
+  const recentJobs = useMemo(
+    () => pickRecent(availableJobs, recommendedJobs, showAllFeatured),
+    [availableJobs, recommendedJobs, showAllFeatured],
+  );
+  // Counted against the clock whenever the available missions change.
+  const urgentCount = useMemo(() => countUrgent(availableJobs), [availableJobs]);
+
+  const handleSelectCategory = useCallback((id: string) => {
+    setActiveCategory(id);
+    setSelection(selectionFromPill(id));
+  }, []);
+  const handleApplyFilters = useCallback((choice: FilterChoice) => {
+    setSheetVisible(false);
+    setSelection(selectionFromSheet(choice));
+  }, []);
+  const handleOpenFilter = useCallback(() => setSheetVisible(true), []);
+  const handleCloseFilter = useCallback(() => setSheetVisible(false), []);
+  const handleToggleShowAll = useCallback(() => setShowAllFeatured((v) => !v), []);
+
+  const header = (
+    <FeedHeader
+      user={user}
+      unreadCount={unreadCount}
+      searchQuery={searchQuery}
+      availableCount={availableJobs.length}
+      urgentCount={urgentCount}
+      activeMissions={activeMissions}
+      recommendedJobs={recommendedJobs}
+      categories={categories}
+      activeCategory={activeCategory}
+      showAllFeatured={showAllFeatured}
+      recentCount={recentJobs.length}
+      isLoading={isLoading}
+      onSearch={setSearchQuery}
+      onOpenFilter={handleOpenFilter}
+      onSelectCategory={handleSelectCategory}
+      onToggleShowAll={handleToggleShowAll}
+    />
+  );
+
+  return (
+    <>
+      <FeedList
+        recentJobs={recentJobs}
+        header={header}
+        footer={<FeedFooter isFetchingMore={isFetchingMore} hasMore={hasMore} recentCount={recentJobs.length} />}
+        empty={
+          <FeedEmpty isLoading={isLoading} availableCount={availableJobs.length} activeCount={activeMissions.length} />
+        }
+        refreshing={isRefetching}
+        refreshColor={theme.primary}
+        background={theme.background}
+        onRefresh={restart}
+        onEndReached={loadMore}
+      />
+      <FilterModal visible={sheetVisible} onClose={handleCloseFilter} onApply={handleApplyFilters} />
+    </>
+  );
 }

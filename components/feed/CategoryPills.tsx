@@ -1,0 +1,84 @@
+import React, { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { getCategoryColor, type Theme } from '@/constants/theme';
+import { ALL_PILL_ID, pillGlyph, type CategoryPill, type PillIconName } from '@/utils/feed';
+
+type FeatherName = React.ComponentProps<typeof Feather>['name'];
+
+// Feather has no palette, so both palette spellings come from the community set.
+const FEATHER_GLYPHS: Partial<Record<PillIconName, FeatherName>> = {
+  'dollar-sign': 'dollar-sign',
+  code: 'code',
+  'pen-tool': 'pen-tool',
+  truck: 'truck',
+  headphones: 'headphones',
+  zap: 'zap',
+  briefcase: 'briefcase',
+  'file-text': 'file-text',
+};
+
+export function PillGlyphView({ emoji, color }: { emoji: string; color: string }) {
+  const glyph = pillGlyph(emoji);
+  if (glyph.kind === 'text') return <Text style={styles.emoji}>{glyph.text}</Text>;
+  const feather = FEATHER_GLYPHS[glyph.icon];
+  if (feather) return <Feather name={feather} size={14} color={color} />;
+  return <MaterialCommunityIcons name="palette" size={15} color={color} />;
+}
+
+export interface CategoryPillsProps {
+  theme: Theme;
+  categories: readonly CategoryPill[];
+  activeCategory: string;
+  onSelect: (id: string) => void;
+}
+
+function CategoryPillsView({ theme, categories, activeCategory, onSelect }: CategoryPillsProps) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {categories.map((pill) => {
+        const active = pill.id === activeCategory;
+        const highlight = pill.id === ALL_PILL_ID ? theme.primary : getCategoryColor(pill.id).icon;
+        const fg = active ? '#FFFFFF' : theme.textMuted;
+        return (
+          <Pressable
+            key={pill.id}
+            onPress={() => onSelect(pill.id)}
+            accessibilityRole="button"
+            accessibilityLabel={`Catégorie ${pill.label}`}
+            accessibilityState={{ selected: active }}
+            style={[
+              styles.pill,
+              active
+                ? { backgroundColor: highlight, borderColor: highlight }
+                : { backgroundColor: theme.surface, borderColor: theme.border },
+            ]}
+          >
+            <PillGlyphView emoji={pill.emoji} color={fg} />
+            <Text style={[styles.label, { color: fg }]} numberOfLines={1}>
+              {pill.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+export const CategoryPills = memo(CategoryPillsView);
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 20, gap: 8, paddingVertical: 4 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    height: 38,
+    borderRadius: 100,
+    borderWidth: 1,
+  },
+  emoji: { fontSize: 14 },
+  label: { fontSize: 13, fontWeight: '700' },
+});

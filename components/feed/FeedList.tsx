@@ -1,0 +1,67 @@
+import React, { memo, useCallback } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { TAB_BAR_SPACE } from '@/components/CustomTabBar';
+import { JobCard } from '@/components/JobCard';
+import type { Job } from '@/services/types';
+
+/** Room at the end of the list so the last card clears the floating tab bar. */
+export const FEED_BOTTOM_SPACE = Math.max(110, TAB_BAR_SPACE);
+// Rows are about 155 points high but vary with their texts, so they are measured rather than given a fixed layout.
+
+export interface FeedListProps {
+  recentJobs: Job[];
+  header: React.ReactElement;
+  footer: React.ReactElement;
+  empty: React.ReactElement;
+  refreshing: boolean;
+  refreshColor: string;
+  background: string;
+  onRefresh: () => void;
+  onEndReached: () => void;
+}
+
+const keyOf = (job: Job) => job.id;
+const renderRow = ({ item, index }: { item: Job; index: number }) => (
+  <View style={styles.row}>
+    <JobCard job={item} index={index} />
+  </View>
+);
+
+/** The virtualised recent missions; everything above them is the header. */
+function FeedListView(props: FeedListProps) {
+  const { onEndReached } = props;
+  const endReached = useCallback(() => onEndReached(), [onEndReached]);
+  return (
+    <FlatList
+      data={props.recentJobs}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      ListHeaderComponent={props.header}
+      ListFooterComponent={props.footer}
+      ListEmptyComponent={props.empty}
+      onEndReached={endReached}
+      onEndReachedThreshold={0.5}
+      initialNumToRender={6}
+      windowSize={7}
+      style={{ backgroundColor: props.background }}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={props.refreshing}
+          onRefresh={props.onRefresh}
+          colors={[props.refreshColor]}
+          tintColor={props.refreshColor}
+        />
+      }
+    />
+  );
+}
+
+export const FeedList = memo(FeedListView);
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: FEED_BOTTOM_SPACE },
+  row: { paddingHorizontal: 20 },
+});

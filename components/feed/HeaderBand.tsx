@@ -1,0 +1,158 @@
+import React, { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Feather } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter } from 'expo-router';
+
+import { SearchBox } from '@/components/feed/SearchBox';
+import type { Theme } from '@/constants/theme';
+import { getAvatarUri } from '@/services/api';
+import type { User } from '@/services/types';
+import { badgeLabel } from '@/utils/tabBar';
+import { getInitials, greeting } from '@/utils/text';
+
+export interface HeaderBandProps {
+  theme: Theme;
+  user: User | null | undefined;
+  unreadCount: number;
+  searchQuery: string;
+  onSearch: (query: string) => void;
+  onOpenFilter: () => void;
+}
+
+function HeaderBandView({ theme, user, unreadCount, searchQuery, onSearch, onOpenFilter }: HeaderBandProps) {
+  const router = useRouter();
+  const avatar = getAvatarUri(user?.avatar_url ?? undefined);
+  const badge = badgeLabel(unreadCount);
+
+  return (
+    <LinearGradient colors={[theme.primary, theme.primaryDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band}>
+      <View style={[styles.circle, styles.circleBig]} pointerEvents="none" />
+      <View style={[styles.circle, styles.circleSmall]} pointerEvents="none" />
+
+      <View style={styles.topRow}>
+        <Pressable
+          onPress={() => router.push('/(tabs)/profile')}
+          accessibilityRole="button"
+          accessibilityLabel="Mon profil"
+          style={styles.avatar}
+        >
+          {avatar ? (
+            <Image source={{ uri: avatar }} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+          ) : (
+            <Text style={styles.initials}>{getInitials(user)}</Text>
+          )}
+          <View style={styles.onlineDot} />
+        </Pressable>
+
+        <View style={styles.hello}>
+          <Text style={styles.greeting} numberOfLines={1}>
+            {greeting(user, new Date())}
+          </Text>
+          <Text style={styles.subtitle} numberOfLines={1}>
+            Trouvons votre prochaine mission
+          </Text>
+        </View>
+
+        <Pressable
+          onPress={() => router.push('/(tabs)/notifications')}
+          accessibilityRole="button"
+          accessibilityLabel={badge ? `Notifications, ${unreadCount} non lues` : 'Notifications'}
+          style={styles.bell}
+        >
+          <Feather name="bell" size={20} color="#FFFFFF" />
+          {badge && (
+            <View style={styles.bellBadge}>
+              <Text style={styles.bellBadgeText}>{badge}</Text>
+            </View>
+          )}
+        </Pressable>
+      </View>
+
+      <View style={styles.searchRow}>
+        <SearchBox
+          query={searchQuery}
+          onQueryChange={onSearch}
+          background={theme.surface}
+          textColor={theme.text}
+          placeholderColor={theme.textLight}
+          iconColor={theme.textMuted}
+        />
+        <Pressable
+          onPress={onOpenFilter}
+          accessibilityRole="button"
+          accessibilityLabel="Filtrer les missions"
+          style={[styles.filter, { backgroundColor: theme.surface }]}
+        >
+          <Feather name="sliders" size={18} color={theme.primary} />
+        </Pressable>
+      </View>
+    </LinearGradient>
+  );
+}
+
+export const HeaderBand = memo(HeaderBandView);
+
+const styles = StyleSheet.create({
+  band: {
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    paddingBottom: 44,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    overflow: 'hidden',
+  },
+  circle: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.08)' },
+  circleBig: { width: 200, height: 200, borderRadius: 100, top: -80, right: -60 },
+  circleSmall: { width: 120, height: 120, borderRadius: 60, bottom: -50, left: -30 },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.22)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarImage: { width: 46, height: 46, borderRadius: 14 },
+  initials: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
+  onlineDot: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    backgroundColor: '#22C55E',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+  },
+  hello: { flex: 1 },
+  greeting: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
+  subtitle: { color: 'rgba(255,255,255,0.78)', fontSize: 13, marginTop: 2 },
+  bell: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellBadge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: '#FA3E3E',
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bellBadgeText: { color: '#FFFFFF', fontSize: 9, fontWeight: '900' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18 },
+  filter: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+});

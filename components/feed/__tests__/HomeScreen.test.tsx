@@ -1,0 +1,421 @@
+/** @jest-environment node */
+import Feather from '@expo/vector-icons/Feather';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import fs from 'node:fs';
+import React, { useState } from 'react';
+import { AppState, Pressable, Text } from 'react-native';
+
+import HomeScreen from '@/app/(tabs)/index';
+import { AuthProvider, useAuth } from '@/context/AuthContext';
+import { ThemeProvider } from '@/context/ThemeContext';
+import { socketService } from '@/services/socket';
+import type { Job, User } from '@/services/types';
+import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
+
+// Render counters around the list and the header: they call the real components.
+const renders = { list: 0, header: 0 };
+jest.mock('@/components/feed/FeedList', () => {
+  const actual = jest.requireActual('@/components/feed/FeedList');
+  const R = jest.requireActual('react');
+  return {
+    ...actual,
+    FeedList: function CountedList(props: object) {
+      renders.list++;
+      return R.createElement(actual.FeedList, props);
+    },
+  };
+});
+jest.mock('@/components/feed/FeedHeader', () => {
+  const actual = jest.requireActual('@/components/feed/FeedHeader');
+  const R = jest.requireActual('react');
+  // Same shallow prop comparison as the real memo, counted inside it.
+  return {
+    ...actual,
+    FeedHeader: R.memo(function CountedHeader(props: object) {
+      renders.header++;
+      return R.createElement(actual.FeedHeader, props);
+    }),
+  };
+});
+
+const USER: User = { id: 'u1', full_name: 'Awa Koné', email: 'awa@melvok.test' };
+const DAY = 86_400_000;
+
+let server: TestServer;
+let log: ReturnType<typeof captureConsole>;
+/** Answers of GET /api/jobs, by the request's query. */
+let feed: (q: Record<string, string | string[]>) => { data: Job[]; hasMore?: boolean } | Job[];
+let categories: unknown;
+
+const mission = (i: number, over: Partial<Job> = {}): Job => ({
+  id: `m${i}`,
+  title: `Mission ${i}`,
+  description: `Description ${i}`,
+  location: 'Cotonou, Bénin',
+  category_name: 'Support',
+  duration: 4,
+  open_positions: 1,
+  salary: 10000 + i,
+  myApplicationStatus: null,
+  ...over,
+});
+
+beforeAll(async () => {
+  server = await startTestServer({ socket: true });
+  await Feather.loadFont();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetFakes();
+  secureStore.seed({ jwt_token: 'token-u1', user_data: JSON.stringify(USER) });
+  server.reset();
+  feed = () => ({ data: [], hasMore: false });
+  categories = [];
+  server.route('GET', '/api/users/profile', () => ({ body: USER }));
+  server.route('GET', '/api/notifications/unread-count', () => ({ body: { count: 10 } }));
+  server.route('GET', '/api/jobs/categories', () => ({ body: categories }));
+  server.route('GET', '/api/jobs', (r) => ({ body: feed(r.query) }));
+  server.route('POST', '/api/users/push-token', { body: {} });
+  log = captureConsole();
+  renders.list = 0;
+  renders.header = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  log.restore();
+  socketService.disconnect();
+});
+
+const jobRequests = (): RecordedRequest[] => server.requests.filter((r) => r.method === 'GET' && r.path === '/api/jobs');
+const pageOneRequests = () => jobRequests().filter((r) => r.query.page === '1');
+const settle = (ms = 80) => act(async () => new Promise((r) => setTimeout(r, ms)));
+
+/** The feed with a way out that unmounts it while the session lives on. */
+function LeavableFeed() {
+  const [shown, setShown] = useState(true);
+  const { unreadCount } = useAuth();
+  return (
+    <>
+      {shown && <HomeScreen />}
+      <Pressable accessibilityRole="button" accessibilityLabel="Quitter le fil" onPress={() => setShown(false)}>
+        <Text>{`Non lues : ${unreadCount}`}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+async function open(Screen: () => React.ReactElement = HomeScreen) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const view = renderRouter(
+    {
+      '(tabs)/index': Screen,
+      '(tabs)/profile/index': () => <Text>Écran profil</Text>,
+      '(tabs)/notifications/index': () => <Text>Écran alertes</Text>,
+      'job-details': () => <Text>Écran détails</Text>,
+    },
+    {
+      initialUrl: '/',
+      wrapper: ({ children }) => (
+        <QueryClientProvider client={client}>
+          <ThemeProvider>
+            <AuthProvider>{children}</AuthProvider>
+          </ThemeProvider>
+        </QueryClientProvider>
+      ),
+    },
+  );
+  // The router's helper turns fake timers on; this screen talks to a real server.
+  jest.useRealTimers();
+  await screen.findByText('Missions récentes');
+  // The channel's first "connect" restarts the feed once more: wait for it and its answer.
+  await server.waitForSocketEvent('join_user');
+  await settle(50);
+  // A cheap check: a failing matcher would pretty-print whole fibers on every retry.
+  await waitFor(
+    () => {
+      if (screen.queryAllByLabelText('Chargement').length > 0) throw new Error('still loading');
+    },
+    { timeout: 5000 },
+  );
+  await settle(50);
+  return view;
+}
+
+const statValue = (label: string) => {
+  const node = screen.getByLabelText(new RegExp(`^\\d+ ${label}$`));
+  return Number(String(node.props.accessibilityLabel).split(' ')[0]);
+};
+const featuredTitles = () =>
+  screen
+    .queryAllByRole('button', { name: /^(Top Match|Recommandé), / })
+    .map((b) => String(b.props.accessibilityLabel).replace(/^(Top Match|Recommandé), /, '').split(', ')[0]);
+/** Titles of the full-width cards, in screen order. */
+const cardTitles = () =>
+  screen
+    .queryAllByRole('button', { name: /XOF/ })
+    .map((b) => String(b.props.accessibilityLabel))
+    .filter((l) => !/^(Top Match|Recommandé), /.test(l))
+    .map((l) => l.split(', ')[0]);
+const countBadge = (title: string) => {
+  // The badge sits beside its section title.
+  const row = screen.getByText(title).parent!;
+  return row.parent!.findAll((n) => typeof n.type === 'string' && /^\d+$/.test(String(n.props.children)))[0]?.props.children;
+};
+
+describe('HomeScreen sections', () => {
+  test('10 available missions: 4 featured by score, 6 recent in feed order; "Tout voir" moves all 10', async () => {
+    const now = Date.now();
+    const scores = [3, 9, undefined, 12, 1, 7, 7, 15, 2, 4];
+    feed = () => ({
+      data: [
+        ...scores.map((s, i) => mission(i, { relevanceScore: s, date: new Date(now + (i - 2) * DAY + 60_000).toISOString() })),
+        mission(99, { title: 'Refusée', myApplicationStatus: 'rejected' }),
+      ],
+      hasMore: false,
+    });
+    await open();
+
+    expect(statValue('Disponibles')).toBe(10);
+    expect(statValue('En cours')).toBe(1);
+    // Days from now: -2+, -1+, 0+, 1+, 2+ … only 0 to 3 count.
+    expect(statValue('Urgentes')).toBe(3);
+    expect(screen.getByText('Mes missions en cours')).toBeTruthy();
+    expect(featuredTitles()).toEqual(['Mission 7', 'Mission 3', 'Mission 1', 'Mission 5']);
+    expect(cardTitles()).toEqual(['Refusée', 'Mission 0', 'Mission 2', 'Mission 4', 'Mission 6', 'Mission 8', 'Mission 9']);
+    expect(countBadge('Missions récentes')).toBe(6);
+    expect(screen.getByText('Toutes les missions affichées')).toBeTruthy();
+    expect(screen.getByText('9+')).toBeTruthy();
+    expect(screen.getByText(/^(Bonjour|Bonne après-midi|Bonsoir), Awa /)).toBeTruthy();
+    expect(screen.getByText('AK')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Voir toutes les missions à la une' }));
+    expect(screen.getByText('↑ Réduire')).toBeTruthy();
+    expect(countBadge('À la une')).toBe(10);
+    expect(screen.queryByText('Missions récentes')).toBeNull();
+    expect(featuredTitles()).toEqual([]);
+    expect(cardTitles()).toEqual([
+      'Refusée',
+      ...['Mission 7', 'Mission 3', 'Mission 1', 'Mission 5', 'Mission 6', 'Mission 9', 'Mission 0', 'Mission 8', 'Mission 4', 'Mission 2'],
+    ]);
+    expect(screen.queryByText('Aucune mission disponible')).toBeNull();
+  });
+
+  test.each([
+    ['3 available', [mission(1), mission(2), mission(3)], null, ['Mission 1', 'Mission 2', 'Mission 3']],
+    ['nothing', [], 'Aucune mission disponible', []],
+    ['only missions in progress', [mission(1, { myApplicationStatus: 'pending' })], 'Tout est suivi !', []],
+  ])('%s: featured and empty block', async (_name, data, emptyTitle, featured) => {
+    feed = () => ({ data, hasMore: false });
+    await open();
+    expect(featuredTitles()).toEqual(featured);
+    expect(countBadge('Missions récentes')).toBeUndefined();
+    for (const t of ['Aucune mission disponible', 'Tout est suivi !']) {
+      expect([t, !!screen.queryByText(t)]).toEqual([t, t === emptyTitle]);
+    }
+    if (!data.length) expect(screen.getByText('Aucune recommandation.')).toBeTruthy();
+    expect(screen.queryByText('Toutes les missions affichées')).toBeNull();
+  });
+});
+
+describe('HomeScreen search', () => {
+  const data = [mission(1, { title: 'Design UI' }), mission(2, { title: 'Développement web' }), mission(3, { title: 'Livraison' })];
+
+  test('typing re-renders neither the list nor the header; the query follows 400 ms after the last key', async () => {
+    feed = () => ({ data, hasMore: false });
+    await open();
+    jest.useFakeTimers();
+    const listBefore = renders.list;
+    const headerBefore = renders.header;
+    const box = screen.getByLabelText('Rechercher une mission');
+
+    for (const text of ['d', 'de', 'des', 'desi', 'design']) {
+      fireEvent.changeText(box, text);
+      act(() => jest.advanceTimersByTime(399));
+    }
+    expect(renders.list - listBefore).toBe(0);
+    expect(renders.header - headerBefore).toBe(0);
+    expect(featuredTitles()).toHaveLength(3);
+    writeProbe(renders.list - listBefore, 5);
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(featuredTitles()).toEqual(['Design UI']);
+    expect(renders.list - listBefore).toBe(1);
+  });
+
+  test('"×" within 400 ms empties the box and the search at once, and nothing comes later', async () => {
+    feed = () => ({ data, hasMore: false });
+    await open();
+    jest.useFakeTimers();
+    const box = screen.getByLabelText('Rechercher une mission');
+    fireEvent.changeText(box, 'dev');
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(screen.getByLabelText('Rechercher une mission').props.value).toBe('');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByLabelText('Rechercher une mission').props.value).toBe('');
+    expect(featuredTitles()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
+  });
+
+  test('"×" after the search applied brings every mission back at once', async () => {
+    feed = () => ({ data, hasMore: false });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Rechercher une mission'), 'developpement');
+    await waitFor(() => expect(screen.getByText('Aucune mission disponible')).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    expect(featuredTitles()).toHaveLength(3);
+  });
+});
+
+describe('HomeScreen pills, sheet and restarts', () => {
+  const lastQuery = () => {
+    const { page, limit, ...rest } = jobRequests()[jobRequests().length - 1].query;
+    expect([page, limit]).toEqual(['1', '12']);
+    return rest;
+  };
+
+  test('backend categories become the pills; pills and sheet each replace the parameters; repeats restart', async () => {
+    categories = [
+      { name: 'Photographie', icon: '' },
+      { name: 'Design', icon: 'Palette' },
+      { name: 'Marketing', icon: 'star' },
+    ];
+    feed = () => ({ data: [mission(1)], hasMore: false });
+    await open();
+    await screen.findByRole('button', { name: 'Catégorie Photograp…' });
+    expect(screen.queryByRole('button', { name: 'Catégorie Dev' })).toBeNull();
+    expect(screen.getByText('📌')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Catégorie Marketing' }));
+    await settle();
+    expect(lastQuery()).toEqual({ category: 'Marketing' });
+    const before = pageOneRequests().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Catégorie Marketing' }));
+    await settle();
+    expect(pageOneRequests().length).toBeGreaterThan(before);
+
+    // Sheet with "Design" while "Marketing" is highlighted: the pill stays, the feed asks for Design.
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer les missions' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Design' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'À distance' }));
+    fireEvent.press(screen.getByRole('switch'));
+    fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
+    await settle();
+    expect(screen.queryByText('Masquer les missions déjà postulées')).toBeNull();
+    expect(lastQuery()).toEqual({ category: 'Design', type: 'online', hideApplied: 'true' });
+    expect(screen.getByRole('button', { name: 'Catégorie Marketing' }).props.accessibilityState.selected).toBe(true);
+
+    // Applying the same sheet again restarts too.
+    const again = pageOneRequests().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer les missions' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
+    await settle();
+    expect(pageOneRequests().length).toBeGreaterThan(again);
+
+    // A pill after the sheet drops the sheet's choices.
+    fireEvent.press(screen.getByRole('button', { name: 'Catégorie Tous' }));
+    await settle();
+    expect(lastQuery()).toEqual({});
+  });
+
+  test('a failed category request keeps the built-in pills', async () => {
+    server.route('GET', '/api/jobs/categories', { status: 500, body: { message: 'Erreur' } });
+    await open();
+    expect(screen.getByRole('button', { name: 'Catégorie Dev' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Catégorie Tous' }).props.accessibilityState.selected).toBe(true);
+  });
+
+  test('the budget band narrows the loaded missions after "Appliquer"; a pill drops it', async () => {
+    feed = () => ({ data: [mission(1, { salary: 60000 }), mission(2, { salary: 50000 }), mission(3, { salary: 49999 })], hasMore: false });
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer les missions' }));
+    fireEvent.press(screen.getByRole('radio', { name: '50k+ XOF' }));
+    expect(featuredTitles()).toHaveLength(3);
+    fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
+    await waitFor(() => expect(featuredTitles()).toEqual(['Mission 1', 'Mission 2']));
+    expect(lastQuery()).toEqual({});
+
+    fireEvent.press(screen.getByRole('button', { name: 'Catégorie Tous' }));
+    await waitFor(() => expect(featuredTitles()).toHaveLength(3));
+  });
+
+  test('refresh_jobs, a reconnection and a return to the foreground restart', async () => {
+    feed = () => ({ data: [mission(1)], hasMore: false });
+    await open();
+    const count = () => pageOneRequests().length;
+
+    let before = count();
+    server.emitToUser('u1', 'refresh_jobs', {});
+    await waitFor(() => expect(count()).toBeGreaterThan(before));
+
+    before = count();
+    const listener = [...(AppState.addEventListener as jest.Mock).mock.calls].reverse().find(([e]) => e === 'change')![1];
+    act(() => listener('background'));
+    await settle();
+    expect(count()).toBe(before);
+    act(() => listener('active'));
+    await waitFor(() => expect(count()).toBeGreaterThan(before));
+
+    before = count();
+    server.dropConnections();
+    await waitFor(() => expect(count()).toBeGreaterThan(before), { timeout: 5000 });
+  });
+
+  test('leaving the feed removes only its own handlers', async () => {
+    feed = () => ({ data: [mission(1)], hasMore: false });
+    await open(LeavableFeed);
+    const count = () => pageOneRequests().length;
+    fireEvent.press(screen.getByRole('button', { name: 'Quitter le fil' }));
+    expect(screen.queryByText('Missions récentes')).toBeNull();
+    await settle();
+
+    const before = count();
+    const joins = server.socketEvents.filter((e) => e.event === 'join_user').length;
+    server.emitToUser('u1', 'refresh_jobs', {});
+    server.emitToUser('u1', 'notification_received', { type: 'info' });
+    // The session still counts notifications, and the channel still joins again after a reconnection.
+    await screen.findByText('Non lues : 11');
+    server.dropConnections();
+    await waitFor(() => expect(server.socketEvents.filter((e) => e.event === 'join_user').length).toBeGreaterThan(joins), {
+      timeout: 5000,
+    });
+    await settle(200);
+    expect(count()).toBe(before);
+  });
+
+  test('reaching the end loads page 2; the footer then says everything is shown', async () => {
+    const page1 = Array.from({ length: 12 }, (_, i) => mission(i));
+    const page2 = [mission(11), mission(12), mission(13)];
+    feed = (q) => (q.page === '1' ? { data: page1, hasMore: true } : { data: page2, hasMore: false });
+    await open();
+    expect(screen.queryByText('Toutes les missions affichées')).toBeNull();
+    // Within half a screen of the end the list asks for more (real scrolling is in the browser journey).
+    const list = screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
+    act(() => list.props.onEndReached({ distanceFromEnd: 100 }));
+    await waitFor(() => expect(jobRequests().some((r) => r.query.page === '2')).toBe(true));
+    await screen.findByText('Toutes les missions affichées');
+    expect(statValue('Disponibles')).toBe(14);
+  });
+
+  test.each([
+    ['a featured card', /^Recommandé, Logo/, '/job-details', { id: 'm7' }],
+    ['the avatar', 'Mon profil', '/profile', {}],
+    ['the bell', /^Notifications/, '/notifications', {}],
+  ])('touching %s navigates', async (_what, name, path, params) => {
+    feed = () => ({ data: [mission(7, { title: 'Logo' })], hasMore: false });
+    const view = await open();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(view.getPathname()).toBe(path);
+    expect(view.getSearchParams()).toEqual(params);
+  });
+});
+
+/** For the bench: list renders per keystroke, written where it asks. */
+function writeProbe(listRenders: number, keystrokes: number) {
+  const file = process.env.FEED_RENDER_PROBE;
+  if (file) fs.writeFileSync(file, JSON.stringify({ listRenders, keystrokes }));
+}
