@@ -12,6 +12,8 @@ export const TAB_BAR_HEIGHT = 66;
 export const TAB_BAR_BOTTOM = 14;
 // Screens under the floating bar add this to the bottom padding of their content.
 export const TAB_BAR_SPACE = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + 16;
+// The tab screens' lists end with at least 100 points of room, so their last row clears the bar.
+export const LIST_END_SPACE = Math.max(TAB_BAR_SPACE, 100);
 
 const NOTIFICATIONS_ROUTE = 'notifications/index';
 const ICON_SIZE = 22;

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ApplicationCard } from '@/components/applications/ApplicationCard';
 import { ApplicationsEmpty } from '@/components/applications/ApplicationsEmpty';
 import { ApplicationTabs } from '@/components/applications/ApplicationTabs';
-import { TAB_BAR_SPACE } from '@/components/CustomTabBar';
+import { LIST_END_SPACE } from '@/components/CustomTabBar';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useMyApplications } from '@/hooks/queries';
 import { socketService } from '@/services/socket';
@@ -57,7 +57,7 @@ export default function ApplicationsScreen() {
         keyExtractor={applicationKey}
         renderItem={renderItem}
         ListEmptyComponent={empty}
-        contentContainerStyle={[styles.list, { paddingBottom: Math.max(TAB_BAR_SPACE, 100) }]}
+        contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
             refreshing={isRefetching}
@@ -73,5 +73,5 @@ export default function ApplicationsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 16 },
+  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: LIST_END_SPACE },
 });

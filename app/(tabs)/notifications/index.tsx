@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { TAB_BAR_SPACE } from '@/components/CustomTabBar';
+import { LIST_END_SPACE } from '@/components/CustomTabBar';
 import { NotificationCard } from '@/components/notifications/NotificationCard';
 import { NotificationsEmpty } from '@/components/notifications/NotificationsEmpty';
 import { NotificationsHeader } from '@/components/notifications/NotificationsHeader';
@@ -57,5 +57,5 @@ export default function NotificationsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: TAB_BAR_SPACE },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: LIST_END_SPACE },
 });

@@ -2,7 +2,7 @@ import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { TAB_BAR_SPACE } from '@/components/CustomTabBar';
+import { LIST_END_SPACE } from '@/components/CustomTabBar';
 import { Toast, useToast } from '@/components/Toast';
 import { ActionButton } from '@/components/wallet/ActionButton';
 import { BalanceCard } from '@/components/wallet/BalanceCard';
@@ -135,6 +135,6 @@ export default function WalletScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: TAB_BAR_SPACE },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: LIST_END_SPACE },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16 },
 });

@@ -2,7 +2,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
-import { AppState, Text } from 'react-native';
+import { AppState, FlatList, StyleSheet, Text } from 'react-native';
 
 import NotificationsScreen from '@/app/(tabs)/notifications';
 import { AuthProvider } from '@/context/AuthContext';
@@ -94,6 +94,13 @@ describe('NotificationsScreen', () => {
     expect(screen.getByText('Paiement')).toBeTruthy();
     expect(screen.getByText('Mission')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Tout effacer' })).toBeTruthy();
+  });
+
+  test('the list ends with 100 points of room for the floating tab bar', async () => {
+    await open();
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle)).toMatchObject({
+      paddingBottom: 100,
+    });
   });
 
   test.each<[string, string, string | null, boolean]>([

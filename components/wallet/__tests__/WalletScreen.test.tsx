@@ -4,6 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
 import WalletScreen from '@/app/(tabs)/wallet';
 import { ThemeProvider } from '@/context/ThemeContext';
@@ -183,6 +184,13 @@ describe('WalletScreen history', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Entrées' }));
     expect(screen.queryByText('Retrait en cours')).toBeNull();
     expect(screen.getByLabelText(`Retraits ${formatCurrency(5000)}`)).toBeTruthy();
+  });
+
+  test('the list ends with 100 points of room for the floating tab bar', async () => {
+    await open();
+    expect(StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle)).toMatchObject({
+      paddingBottom: 100,
+    });
   });
 
   test('"Sorties" with only credits shows the empty state; the disabled buttons do nothing', async () => {
