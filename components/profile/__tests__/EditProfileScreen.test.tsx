@@ -51,6 +51,10 @@ async function openEditor(user: User = awa) {
   return { view, state };
 }
 
+// A save ends with a move back; wait for it, or the router's queued move leaks into the next test.
+const backOnProfile = (view: { getPathname: () => string }) =>
+  eventually(() => expect(view.getPathname()).toBe('/profile'));
+
 const field = (name: string) => screen.getByLabelText(name);
 const type = (name: string, text: string) => fireEvent.changeText(field(name), text);
 const bio = () => field('Bio').props.value as string;
@@ -104,12 +108,13 @@ describe('EditProfileScreen', () => {
   });
 
   test('a record without name and e-mail: the untouched fields stay out of the body', async () => {
-    await openEditor({ id: 'u9', phone: '', city: '' });
+    const { view } = await openEditor({ id: 'u9', phone: '', city: '' });
     type('Bio', 'Nouvelle bio');
     fireEvent.press(saveButton());
     await eventually(() => expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1));
     const [body] = bodies(server, 'PUT', '/api/users/profile') as Record<string, unknown>[];
     expect(Object.keys(body).sort()).toEqual(['avatar_url', 'bio', 'city', 'phone', 'skills']);
+    await backOnProfile(view);
   });
 
   test('a refused save shows the message-only alert and keeps everything typed', async () => {
@@ -171,7 +176,7 @@ describe('EditProfileScreen', () => {
   });
 
   test('skills: trimmed, exact duplicates and blanks ignored, letter case kept apart, removable', async () => {
-    await openEditor();
+    const { view } = await openEditor();
     const add = () => fireEvent.press(screen.getByRole('button', { name: 'Ajouter la compétence' }));
     type('Nouvelle compétence', '  Photographie  ');
     add();
@@ -193,10 +198,11 @@ describe('EditProfileScreen', () => {
       'Photographie',
       'design',
     ]);
+    await backOnProfile(view);
   });
 
   test('avatar: refused access, a cancelled picker, a failed upload, then an upload that is saved', async () => {
-    await openEditor();
+    const { view } = await openEditor();
     const uploads = jest.spyOn(userApi, 'uploadAvatar');
     const camera = () => screen.getByRole('button', { name: 'Changer la photo de profil' });
     server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-77.jpg' } });
@@ -237,6 +243,7 @@ describe('EditProfileScreen', () => {
     fireEvent.press(saveButton());
     await eventually(() => expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1));
     expect(bodies(server, 'PUT', '/api/users/profile')[0]).toMatchObject({ avatar_url: 'avatar-77.jpg' });
+    await backOnProfile(view);
   });
 
   test('going back after an upload without saving leaves the profile as it was', async () => {

@@ -82,7 +82,7 @@ describe('MissionPreferencesScreen', () => {
   });
 
   test('stored values are read once: a stored false stays off, a removed name is kept and sent again', async () => {
-    await openPreferences({
+    const { view } = await openPreferences({
       ...awa,
       preferences: { categories: ['Ancienne catégorie', 'Support'], notifications: false },
     });
@@ -101,6 +101,8 @@ describe('MissionPreferencesScreen', () => {
       notifications: false,
       immediateAlerts: true,
     });
+    // Wait for the move back, or the router's queued move leaks into the next test.
+    await eventually(() => expect(view.getPathname()).toBe('/profile'));
   });
 
   test('opened straight from its address, the stored choices are read from the restored session', async () => {
