@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 
 import { PremiumButton } from '@/components/PremiumButton';
 import { BorderRadius } from '@/constants/theme';

@@ -1,6 +1,6 @@
 import React, { memo, useCallback } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 
 import { BorderRadius, getCategoryColor, Shadows } from '@/constants/theme';

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { useMemo, type ComponentProps } from 'react';
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';

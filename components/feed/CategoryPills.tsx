@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { getCategoryColor, type Theme } from '@/constants/theme';
 import { ALL_PILL_ID, pillGlyph, type CategoryPill, type PillIconName } from '@/utils/feed';

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 
 import { useDebouncedCallback } from '@/hooks/useDebouncedCallback';
 

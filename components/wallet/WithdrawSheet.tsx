@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import React, { memo, useCallback } from 'react';
 import {
   KeyboardAvoidingView,
