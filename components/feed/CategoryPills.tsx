@@ -1,14 +1,14 @@
 import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { getCategoryColor, type Theme } from '@/constants/theme';
 import { ALL_PILL_ID, pillGlyph, type CategoryPill, type PillIconName } from '@/utils/feed';
 
 type FeatherName = React.ComponentProps<typeof Feather>['name'];
 
-// Feather has no palette, so both palette spellings come from the community set.
+// Feather has no palette, so both palette spellings use the Ionicons one.
 const FEATHER_GLYPHS: Partial<Record<PillIconName, FeatherName>> = {
   'dollar-sign': 'dollar-sign',
   code: 'code',
@@ -25,7 +25,7 @@ export function PillGlyphView({ emoji, color }: { emoji: string; color: string }
   if (glyph.kind === 'text') return <Text style={styles.emoji}>{glyph.text}</Text>;
   const feather = FEATHER_GLYPHS[glyph.icon];
   if (feather) return <Feather name={feather} size={14} color={color} />;
-  return <MaterialCommunityIcons name="palette" size={15} color={color} />;
+  return <Ionicons name="color-palette-outline" size={15} color={color} />;
 }
 
 export interface CategoryPillsProps {

@@ -1,5 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
@@ -21,7 +21,7 @@ const keyExtractor = (tx: WalletTransaction) => String(tx.id);
 
 // Payout ways that are announced but not open yet.
 const SOON = [
-  { label: 'Virement', icon: (color: string) => <MaterialCommunityIcons name="bank-outline" size={22} color={color} /> },
+  { label: 'Virement', icon: (color: string) => <Ionicons name="business-outline" size={22} color={color} /> },
   { label: 'PayPal', icon: (color: string) => <Feather name="credit-card" size={22} color={color} /> },
 ];
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import Feather from '@expo/vector-icons/Feather';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
@@ -21,7 +21,7 @@ let transactions: WalletTransaction[];
 
 beforeAll(async () => {
   server = await startTestServer({ socket: true });
-  await Promise.all([Feather.loadFont(), MaterialCommunityIcons.loadFont()]);
+  await Promise.all([Feather.loadFont(), Ionicons.loadFont()]);
 });
 afterAll(() => server.close());
 
