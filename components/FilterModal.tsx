@@ -37,6 +37,8 @@ const ChipGroup = memo(function ChipGroup({ title, options, value, onChange }: C
               accessibilityRole="radio"
               accessibilityLabel={option}
               accessibilityState={{ checked: selected, selected }}
+              // react-native-web reads only the aria form.
+              aria-checked={selected}
               style={[
                 styles.chip,
                 selected
@@ -109,6 +111,7 @@ function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
                 accessibilityRole="switch"
                 accessibilityLabel="Masquer les missions déjà postulées"
                 accessibilityState={{ checked: on }}
+                aria-checked={on}
                 style={[styles.switchRow, { borderColor: theme.border }]}
               >
                 <Text style={[styles.switchText, { color: theme.text }]}>Masquer les missions déjà postulées</Text>

@@ -49,6 +49,8 @@ function CategoryPillsView({ theme, categories, activeCategory, onSelect }: Cate
             accessibilityRole="button"
             accessibilityLabel={`Catégorie ${pill.label}`}
             accessibilityState={{ selected: active }}
+            // react-native-web reads only the aria form.
+            aria-selected={active}
             style={[
               styles.pill,
               active
