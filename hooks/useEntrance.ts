@@ -15,6 +15,8 @@ export function useEntrance(index: number, stepMs: number, rise = 14) {
       delay: Math.min(Math.max(index, 0), MAX_STAGGER_STEPS) * stepMs,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: Platform.OS !== 'web',
+      // Decoration only: an "interaction" would hold back the lists' deferred rendering of more rows.
+      isInteraction: false,
     });
     anim.start();
     return () => anim.stop();

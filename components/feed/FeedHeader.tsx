@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryPills } from '@/components/feed/CategoryPills';
 import { HeaderBand } from '@/components/feed/HeaderBand';
@@ -82,16 +82,6 @@ function Stat({ theme, value, label, color }: { theme: Theme; value: number; lab
   );
 }
 
-const keyOf = (job: Job) => job.id;
-const renderRecommended = ({ item, index }: { item: Job; index: number }) => (
-  <RecommendedJobCard job={item} index={index} />
-);
-const snapLayout = (_: ArrayLike<Job> | null | undefined, index: number) => ({
-  length: RECOMMENDED_SNAP,
-  offset: RECOMMENDED_SNAP * index,
-  index,
-});
-
 function FeedHeaderView(props: FeedHeaderProps) {
   const { theme } = useAppTheme();
   const { activeMissions, recommendedJobs, showAllFeatured, isLoading } = props;
@@ -116,19 +106,20 @@ function FeedHeaderView(props: FeedHeaderProps) {
     );
   } else {
     featured = (
-      <FlatList
+      // At most four cards while collapsed: a plain snapping row, no nested virtualised list.
+      <ScrollView
         horizontal
-        data={recommendedJobs}
-        keyExtractor={keyOf}
-        renderItem={renderRecommended}
-        getItemLayout={snapLayout}
         showsHorizontalScrollIndicator={false}
         snapToInterval={RECOMMENDED_SNAP}
         snapToAlignment="start"
         decelerationRate="fast"
         contentContainerStyle={styles.carousel}
         accessibilityLabel="Missions à la une"
-      />
+      >
+        {recommendedJobs.map((job, i) => (
+          <RecommendedJobCard key={job.id} job={job} index={i} />
+        ))}
+      </ScrollView>
     );
   }
 

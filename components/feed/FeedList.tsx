@@ -7,7 +7,6 @@ import type { Job } from '@/services/types';
 
 /** Room at the end of the list so the last card clears the floating tab bar. */
 export const FEED_BOTTOM_SPACE = Math.max(110, TAB_BAR_SPACE);
-// Rows are about 155 points high but vary with their texts, so they are measured rather than given a fixed layout.
 
 export interface FeedListProps {
   recentJobs: Job[];
@@ -21,6 +20,9 @@ export interface FeedListProps {
   onEndReached: () => void;
 }
 
+/** Ask for the next page within half a screen of the end. */
+export const END_THRESHOLD = 0.5;
+
 const keyOf = (job: Job) => job.id;
 const renderRow = ({ item, index }: { item: Job; index: number }) => (
   <View style={styles.row}>
@@ -32,6 +34,7 @@ const renderRow = ({ item, index }: { item: Job; index: number }) => (
 function FeedListView(props: FeedListProps) {
   const { onEndReached } = props;
   const endReached = useCallback(() => onEndReached(), [onEndReached]);
+
   return (
     <FlatList
       data={props.recentJobs}
@@ -41,7 +44,8 @@ function FeedListView(props: FeedListProps) {
       ListFooterComponent={props.footer}
       ListEmptyComponent={props.empty}
       onEndReached={endReached}
-      onEndReachedThreshold={0.5}
+      onEndReachedThreshold={END_THRESHOLD}
+      // Rows are about 155 points high but vary with their texts, so they are measured, not given a fixed layout.
       initialNumToRender={6}
       windowSize={7}
       style={{ backgroundColor: props.background }}

@@ -393,12 +393,29 @@ describe('HomeScreen pills, sheet and restarts', () => {
     feed = (q) => (q.page === '1' ? { data: page1, hasMore: true } : { data: page2, hasMore: false });
     await open();
     expect(screen.queryByText('Toutes les missions affichées')).toBeNull();
-    // Within half a screen of the end the list asks for more (real scrolling is in the browser journey).
+    // The list asks within half a screen of its end (real scrolling is in the browser journey).
     const list = screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
     act(() => list.props.onEndReached({ distanceFromEnd: 100 }));
     await waitFor(() => expect(jobRequests().some((r) => r.query.page === '2')).toBe(true));
     await screen.findByText('Toutes les missions affichées');
     expect(statValue('Disponibles')).toBe(14);
+  });
+
+  test('the end of the list asks for nothing while a restart waits for page 1', async () => {
+    let release: () => void = () => {};
+    feed = (q) => ({ data: Array.from({ length: 12 }, (_, i) => mission(i + (q.page === '1' ? 0 : 12))), hasMore: true });
+    await open();
+    const held = new Promise<void>((r) => (release = r));
+    server.route('GET', '/api/jobs', (r) => ({ body: feed(r.query), until: held }));
+    server.emitToUser('u1', 'refresh_jobs', {});
+    await screen.findAllByLabelText('Chargement');
+    act(() => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 }).props.onEndReached({ distanceFromEnd: 0 }));
+    await settle();
+    release();
+    await waitFor(() => expect(screen.queryAllByLabelText('Chargement').length).toBe(0));
+    await settle();
+    expect(jobRequests().filter((r) => r.query.page !== '1')).toEqual([]);
+    expect(statValue('Disponibles')).toBe(12);
   });
 
   test.each([

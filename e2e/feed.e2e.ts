@@ -1,0 +1,205 @@
+// The mission feed in Chromium against the reference backend and its seeded missions:
+// sections and stats, a pill, the sheet's "À distance", the search, paging to the end,
+// a mission published by the admin appearing live, and a card opening its details.
+import type { Locator, Page } from 'playwright-core';
+
+import { screenshot, setupE2E, type Worker } from './harness';
+
+const e2e = setupE2E();
+
+type Mission = {
+  id: string;
+  title: string;
+  description?: string;
+  location?: string;
+  job_type?: string;
+  category_name?: string;
+};
+
+async function feedPage(query: string, worker: Worker): Promise<{ data: Mission[]; hasMore: boolean }> {
+  const { data } = await e2e.api('GET', `/jobs?${query}`, { token: worker.token });
+  return data;
+}
+
+/** Every seeded mission, in feed order, as this worker sees them. */
+async function wholeFeed(worker: Worker): Promise<Mission[]> {
+  const all: Mission[] = [];
+  for (let page = 1; ; page++) {
+    const { data, hasMore } = await feedPage(`page=${page}&limit=12`, worker);
+    all.push(...data);
+    if (!hasMore) return all;
+  }
+}
+
+/** The number shown above a stats label ("Disponibles", "En cours", "Urgentes"). */
+async function stat(page: Page, label: string): Promise<number> {
+  const aria = await page.getByLabel(new RegExp(`^\\d+ ${label}$`)).first().getAttribute('aria-label');
+  return Number(aria?.split(' ')[0]);
+}
+
+async function eventually<T>(read: () => Promise<T>, accept: (v: T) => boolean, what: string, ms = 15_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  let last = await read();
+  while (!accept(last)) {
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 150));
+    last = await read();
+  }
+  return last;
+}
+
+const card = (page: Page, title: string): Locator => page.getByRole('button', { name: new RegExp(`^${escape(title)}`) });
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Titles of the mission cards on screen (full-width and featured). */
+async function visibleTitles(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"][aria-label]'))
+      .map((el) => el.getAttribute('aria-label') ?? '')
+      .filter((l) => /XOF/.test(l))
+      .map((l) => l.replace(/^(Top Match|Recommandé), /, '').split(', ')[0]),
+  );
+}
+
+async function openFeed(worker: Worker, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const { page } = await e2e.signedInPage({ worker, path: '/', colorScheme });
+  // The splash stays a moment; the feed restarts when it gains the focus behind it.
+  await page.getByText('Propulsé par FedaPay').waitFor({ state: 'hidden', timeout: 30_000 });
+  await page.getByText('Missions récentes').waitFor({ timeout: 30_000 });
+  await page.getByText('Trouvons votre prochaine mission').waitFor();
+  await eventually(() => stat(page, 'Disponibles'), (n) => n > 0, 'first page');
+  return page;
+}
+
+/** Scrolls the feed down, as a thumb would, until the footer saying every mission is shown is on screen. */
+async function scrollToEnd(page: Page, name: string): Promise<void> {
+  const end = page.getByText('Toutes les missions affichées');
+  const deadline = Date.now() + 40_000;
+  await page.mouse.move(195, 500);
+  while (!(await end.isVisible()) || !(await end.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight))) {
+    if (Date.now() > deadline) {
+      await screenshot(page, `${name}-stuck`);
+      throw new Error('the feed never reached its end');
+    }
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(250);
+  }
+  // Let the last rows draw before anyone looks.
+  await page.waitForTimeout(400);
+}
+
+describe('mission feed', () => {
+  let worker: Worker;
+  let all: Mission[];
+  let applied: Mission;
+
+  beforeAll(async () => {
+    worker = await e2e.signUpWorker({ name: 'Awa Koffi' });
+    all = await wholeFeed(worker);
+    expect(all.length).toBeGreaterThan(24);
+    // One mission of the first page in progress, so the feed has its three sections (some seeded ones are closed).
+    for (const m of all.slice(0, 12)) {
+      const res = await e2e.api('POST', '/jobs/apply', {
+        token: worker.token,
+        body: { job_id: m.id, motivation: 'Je suis disponible et motivée pour cette mission.' },
+        allowFailure: true,
+      });
+      if (res.status < 300) {
+        applied = m;
+        break;
+      }
+    }
+    expect(applied!).toBeDefined();
+  });
+
+  test('sections, stats, pill, sheet and search narrow the feed', async () => {
+    const page = await openFeed(worker);
+    const firstPage = all.slice(0, 12);
+
+    await page.getByText('Mes missions en cours').waitFor();
+    await page.getByText('À la une').waitFor();
+    await eventually(() => stat(page, 'Disponibles'), (n) => n === 11, 'available on page 1');
+    expect(await stat(page, 'En cours')).toBe(1);
+    await expect(card(page, applied.title).first().isVisible()).resolves.toBe(true);
+    // The first page only: four featured cards, then the recent ones the window has drawn so far.
+    const titles = await visibleTitles(page);
+    expect(titles.length).toBeGreaterThan(6);
+    for (const t of titles) expect(firstPage.map((m) => m.title)).toContain(t);
+    await screenshot(page, 'feed-light');
+
+    // A pill: only that category.
+    const design = (await feedPage('category=Design&page=1&limit=12', worker)).data;
+    await page.getByRole('button', { name: 'Catégorie Design' }).click();
+    await eventually(() => visibleTitles(page), (t) => t.length > 0 && t.every((x) => design.some((m) => m.title === x)), 'Design pill');
+    expect(new Set(await visibleTitles(page))).toEqual(new Set(design.map((m) => m.title)));
+
+    // The sheet's "À distance": only remote missions, and the pill's category is dropped.
+    await page.getByRole('button', { name: 'Filtrer les missions' }).click();
+    await page.getByRole('radio', { name: 'À distance' }).click();
+    await page.getByRole('button', { name: 'Appliquer' }).click();
+    const remote = (await feedPage('type=online&page=1&limit=12', worker)).data;
+    expect(remote.some((m) => m.category_name !== 'Design')).toBe(true);
+    await eventually(
+      () => visibleTitles(page),
+      (t) => t.length > 0 && t.some((x) => !design.some((m) => m.title === x)) && t.every((x) => remote.some((m) => m.title === x)),
+      'remote missions only',
+    );
+    const onsite = firstPage.find((m) => m.job_type !== 'online')!;
+    expect(await card(page, onsite.title).count()).toBe(0);
+
+    // The search narrows the loaded missions, once typing pauses.
+    const target = remote.find((m) => m.id !== applied.id)!;
+    const word = target.title.split(' ')[0];
+    const q = word.toLowerCase();
+    const expected = remote
+      .filter((m) => [m.title, m.location, m.description].some((f) => f?.toLowerCase().includes(q)))
+      .map((m) => m.title);
+    await page.getByLabel('Rechercher une mission').fill(word);
+    await eventually(() => visibleTitles(page), (t) => t.length > 0 && t.every((x) => expected.includes(x)), `search "${word}"`);
+    await page.getByRole('button', { name: 'Effacer la recherche' }).click();
+    await eventually(() => visibleTitles(page), (t) => t.length > expected.length, 'search cleared');
+  });
+
+  test('scrolling loads the next pages until every mission is shown', async () => {
+    const page = await openFeed(worker);
+    await scrollToEnd(page, 'feed-scroll');
+    const available = await stat(page, 'Disponibles');
+    expect(available + (await stat(page, 'En cours'))).toBe(all.length);
+    // The oldest mission is the last card, drawn on screen just above the footer.
+    const last = all[all.length - 1];
+    const box = await card(page, last.title).first().boundingBox();
+    expect([last.title, box != null && box.y > 0 && box.y < 844]).toEqual([last.title, true]);
+  });
+
+  test('a mission published by the admin appears without a reload; a card opens its details', async () => {
+    const page = await openFeed(worker);
+    const admin = await e2e.admin();
+    const title = 'Inventaire express au marché de Ganhi';
+    const created = await admin.createJob({
+      title,
+      description: 'Compter les cartons du stand et envoyer le total.',
+      location: 'Cotonou, Bénin',
+      category_name: 'Support',
+      job_type: 'onsite',
+      salary: 9000,
+    });
+    const fresh = page.getByText(title).first();
+    await fresh.waitFor({ timeout: 15_000 });
+    expect(page.url()).not.toContain('job-details');
+
+    await fresh.click();
+    await page.waitForURL(/\/job-details/);
+    expect(new URL(page.url()).searchParams.get('id')).toBe(String(created.id));
+  });
+
+  test.each(['light', 'dark'] as const)('the feed looks right in %s', async (scheme) => {
+    const page = await openFeed(worker, scheme);
+    await screenshot(page, `feed-${scheme}`);
+    await page.getByRole('button', { name: 'Filtrer les missions' }).click();
+    await page.getByText('Masquer les missions déjà postulées').waitFor();
+    await screenshot(page, `feed-sheet-${scheme}`);
+    await page.getByRole('button', { name: 'Fermer les filtres' }).click();
+    await scrollToEnd(page, `feed-end-${scheme}`);
+    await screenshot(page, `feed-end-${scheme}`);
+  });
+});
