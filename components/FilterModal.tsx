@@ -1,9 +1,9 @@
-import React, { memo, useCallback, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useState } from 'react';
+import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 
 import { PremiumButton } from '@/components/PremiumButton';
-import { BorderRadius } from '@/constants/theme';
+import { Animations, BorderRadius } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { BUDGET_CHOICES, CATEGORY_CHOICES, INITIAL_FILTER, TYPE_CHOICES, type FilterChoice } from '@/utils/feed';
 
@@ -14,6 +14,7 @@ export interface FilterModalProps {
 }
 
 const BUDGET_LABELS = BUDGET_CHOICES.map((b) => b.label);
+const SLIDE_DISTANCE = 800;
 
 interface ChipGroupProps {
   title: string;
@@ -75,11 +76,28 @@ function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
 
   const on = choice.hideApplied;
 
+  // The backdrop fades in with the modal while the sheet itself slides up from the bottom edge.
+  const [slide] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!visible) return;
+    slide.setValue(1);
+    const anim = Animated.timing(slide, {
+      toValue: 0,
+      duration: Animations.normal,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: Platform.OS !== 'web',
+      isInteraction: false,
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [visible, slide]);
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, SLIDE_DISTANCE] });
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
-        <View
-          style={[styles.sheet, { backgroundColor: theme.surface }]}
+        <Animated.View
+          style={[styles.sheet, { backgroundColor: theme.surface, transform: [{ translateY }] }]}
           accessibilityViewIsModal
           accessibilityLabel="Filtrer les missions"
         >
@@ -130,7 +148,7 @@ function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
               <PremiumButton title="Appliquer" onPress={apply} variant="primary" textStyle={styles.applyText} />
             </View>
           </View>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );

@@ -197,6 +197,7 @@ describe('mission feed', () => {
     await screenshot(page, `feed-${scheme}`);
     await page.getByRole('button', { name: 'Filtrer les missions' }).click();
     await page.getByText('Masquer les missions déjà postulées').waitFor();
+    await page.waitForTimeout(500); // the sheet's slide
     await screenshot(page, `feed-sheet-${scheme}`);
     await page.getByRole('button', { name: 'Fermer les filtres' }).click();
     await scrollToEnd(page, `feed-end-${scheme}`);
