@@ -69,13 +69,14 @@ export default function HomeScreen() {
     };
   }, []);
 
-  // On every focus, and on every new selection while focused.
+  // On every focus, and on every new selection while focused (the selection is a dependency only to re-run).
   useFocusEffect(
     useCallback(() => {
       restart();
     }, [restart, selection]), // eslint-disable-line react-hooks/exhaustive-deps
   );
 
+  // Our own handlers, made anew for each selection; the previous state survives re-subscription.
   const appState = useRef<AppStateStatus>(AppState.currentState);
   useEffect(() => {
     const onRefreshJobs = () => restart();
