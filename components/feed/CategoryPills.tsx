@@ -47,7 +47,8 @@ function CategoryPillsView({ theme, categories, activeCategory, onSelect }: Cate
             key={pill.id}
             onPress={() => onSelect(pill.id)}
             accessibilityRole="button"
-            accessibilityLabel={`Catégorie ${pill.label}`}
+            // The full name: the shown label may be cut short.
+            accessibilityLabel={`Catégorie ${pill.id === ALL_PILL_ID ? pill.label : pill.id}`}
             accessibilityState={{ selected: active }}
             // react-native-web reads only the aria form.
             aria-selected={active}

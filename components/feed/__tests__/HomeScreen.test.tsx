@@ -286,8 +286,10 @@ describe('HomeScreen pills, sheet and restarts', () => {
     ];
     feed = () => ({ data: [mission(1)], hasMore: false });
     await open();
-    await screen.findByRole('button', { name: 'Catégorie Photograp…' });
-    expect(screen.queryByRole('button', { name: 'Catégorie Dev' })).toBeNull();
+    // The pill shows a cut label but is named in full.
+    await screen.findByRole('button', { name: 'Catégorie Photographie' });
+    expect(screen.getByText('Photograp…')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Catégorie Développement' })).toBeNull();
     expect(screen.getByText('📌')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Catégorie Marketing' }));
@@ -325,7 +327,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
   test('a failed category request keeps the built-in pills', async () => {
     server.route('GET', '/api/jobs/categories', { status: 500, body: { message: 'Erreur' } });
     await open();
-    expect(screen.getByRole('button', { name: 'Catégorie Dev' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Catégorie Développement' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Catégorie Tous' }).props.accessibilityState.selected).toBe(true);
   });
 
