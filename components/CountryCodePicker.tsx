@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BorderRadius, Spacing, type Theme } from '@/constants/theme';
+import { BorderRadius, Spacing } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { COUNTRIES, type Country, DEFAULT_COUNTRY, filterCountries } from '@/utils/countries';
 
@@ -35,11 +35,11 @@ const WEB_NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}
 type RowProps = {
   country: Country;
   highlighted: boolean;
-  theme: Theme;
   onChoose: (country: Country) => void;
 };
 
-const CountryRow = memo(function CountryRow({ country, highlighted, theme, onChoose }: RowProps) {
+const CountryRow = memo(function CountryRow({ country, highlighted, onChoose }: RowProps) {
+  const { theme } = useAppTheme();
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -87,11 +87,10 @@ function CountryCodePickerView({ selected, onSelect }: Props) {
       <CountryRow
         country={item}
         highlighted={item.code === selected.code}
-        theme={theme}
         onChoose={choose}
       />
     ),
-    [selected.code, theme, choose],
+    [selected.code, choose],
   );
 
   return (

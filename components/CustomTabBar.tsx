@@ -49,6 +49,7 @@ export const TabItem = memo(function TabItem({
   primary,
   badge,
 }: TabItemProps) {
+  const { theme } = useAppTheme();
   const { options } = descriptors[route.key];
   const focused = state.index === index;
   const color = focused ? primary : dark ? look.dark.idle : look.light.idle;
@@ -93,8 +94,8 @@ export const TabItem = memo(function TabItem({
       <View style={styles.iconBox}>
         {options.tabBarIcon?.({ focused, color, size: ICON_SIZE })}
         {showBadge ? (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText} numberOfLines={1}>
+          <View style={[styles.badge, { backgroundColor: theme.error, borderColor: theme.white }]}>
+            <Text style={[styles.badgeText, { color: theme.white }]} numberOfLines={1}>
               {badge}
             </Text>
           </View>
@@ -182,11 +183,9 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: '#FA3E3E',
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 8, fontWeight: '900' },
+  badgeText: { fontSize: 8, fontWeight: '900' },
 });

@@ -3,7 +3,7 @@ import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, T
 import Feather from '@expo/vector-icons/Feather';
 
 import { PremiumButton } from '@/components/PremiumButton';
-import { Animations, BorderRadius } from '@/constants/theme';
+import { Animations, BorderRadius, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { BUDGET_CHOICES, CATEGORY_CHOICES, INITIAL_FILTER, TYPE_CHOICES, type FilterChoice } from '@/utils/feed';
 
@@ -44,11 +44,11 @@ const ChipGroup = memo(function ChipGroup({ title, options, value, onChange }: C
                 styles.chip,
                 selected
                   ? { backgroundColor: theme.primary, borderColor: theme.primary }
-                  : { backgroundColor: withHalfOpacity(theme.background), borderColor: theme.border },
+                  : { backgroundColor: withAlpha(theme.background, 0.5), borderColor: theme.border },
               ]}
             >
-              {selected && <Feather name="check" size={13} color="#FFFFFF" />}
-              <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : theme.text }]}>{option}</Text>
+              {selected && <Feather name="check" size={13} color={theme.white} />}
+              <Text style={[styles.chipText, { color: selected ? theme.white : theme.text }]}>{option}</Text>
             </Pressable>
           );
         })}
@@ -56,11 +56,6 @@ const ChipGroup = memo(function ChipGroup({ title, options, value, onChange }: C
     </View>
   );
 });
-
-/** "#RRGGBB" at 50 % opacity; other colour forms are kept as they are. */
-function withHalfOpacity(color: string): string {
-  return /^#[0-9a-fA-F]{6}$/.test(color) ? `${color}80` : color;
-}
 
 function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
   const { theme } = useAppTheme();
@@ -95,7 +90,7 @@ function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, { backgroundColor: withAlpha(theme.black, 0.5) }]}>
         <Animated.View
           style={[styles.sheet, { backgroundColor: theme.surface, transform: [{ translateY }] }]}
           accessibilityViewIsModal
@@ -134,7 +129,7 @@ function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
               >
                 <Text style={[styles.switchText, { color: theme.text }]}>Masquer les missions déjà postulées</Text>
                 <View style={[styles.track, { backgroundColor: on ? theme.primary : theme.border }]}>
-                  <View style={[styles.knob, on ? styles.knobOn : styles.knobOff]} />
+                  <View style={[styles.knob, { backgroundColor: theme.white }, on ? styles.knobOn : styles.knobOff]} />
                 </View>
               </Pressable>
             </View>
@@ -158,7 +153,7 @@ export const FilterModal = memo(FilterModalView);
 export default FilterModal;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     height: '75%',
     borderTopLeftRadius: BorderRadius.xxl,
@@ -203,7 +198,7 @@ const styles = StyleSheet.create({
   },
   switchText: { fontSize: 14, fontWeight: '500', flex: 1 },
   track: { width: 46, height: 28, borderRadius: 14, padding: 3, justifyContent: 'center' },
-  knob: { width: 22, height: 22, borderRadius: 11, backgroundColor: '#FFFFFF' },
+  knob: { width: 22, height: 22, borderRadius: 11 },
   knobOn: { alignSelf: 'flex-end' },
   knobOff: { alignSelf: 'flex-start' },
   footer: {

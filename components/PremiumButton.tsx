@@ -79,7 +79,7 @@ function PremiumButtonBase({
   const inactive = disabled || isLoading;
   const { height, fontSize } = BUTTON_SIZES[size] ?? BUTTON_SIZES.md;
   const isPrimary = variant === 'primary';
-  const look: FlatLook = isPrimary ? { background: 'transparent', color: '#FFFFFF' } : flatLook(variant, theme);
+  const look: FlatLook = isPrimary ? { background: 'transparent', color: theme.white } : flatLook(variant, theme);
 
   const handlePress = useCallback(() => {
     if (!inactive) onPress?.();

@@ -4,6 +4,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { useOpenJob } from '@/components/JobCard';
+import { withAlpha } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 import { useEntrance } from '@/hooks/useEntrance';
 import { categoryLabel, isTopMatch, type CardItem } from '@/utils/feed';
 import { formatCurrency } from '@/utils/format';
@@ -39,6 +41,10 @@ export interface RecommendedJobCardProps {
 }
 
 function RecommendedJobCardView({ job, index = 0 }: RecommendedJobCardProps) {
+  const { theme } = useAppTheme();
+  const white = theme.white;
+  const soft = withAlpha(white, 0.85);
+  const pill = { backgroundColor: withAlpha(white, 0.95) };
   const entrance = useEntrance(index, 120);
   const open = useOpenJob(job.id);
   const top = isTopMatch(job);
@@ -54,41 +60,41 @@ function RecommendedJobCardView({ job, index = 0 }: RecommendedJobCardProps) {
         style={({ pressed }) => [styles.press, pressed && styles.pressed]}
       >
         <LinearGradient colors={getGradient(job.category_name)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
-          <View style={styles.circle} pointerEvents="none" />
+          <View style={[styles.circle, { backgroundColor: withAlpha(white, 0.08) }]} pointerEvents="none" />
           <View style={styles.header}>
-            <View style={styles.badge}>
-              <Feather name={top ? 'trending-up' : 'zap'} size={12} color="#FFFFFF" />
-              <Text style={styles.badgeText}>{top ? 'Top Match' : 'Recommandé'}</Text>
+            <View style={[styles.badge, { backgroundColor: withAlpha(white, 0.2) }]}>
+              <Feather name={top ? 'trending-up' : 'zap'} size={12} color={white} />
+              <Text style={[styles.badgeText, { color: white }]}>{top ? 'Top Match' : 'Recommandé'}</Text>
             </View>
-            <View style={styles.payPill}>
-              <Text style={styles.payText} numberOfLines={1}>
+            <View style={[styles.payPill, pill]}>
+              <Text style={[styles.payText, { color: theme.black }]} numberOfLines={1}>
                 {amount}
               </Text>
             </View>
           </View>
 
-          <Text style={styles.title} numberOfLines={2}>
+          <Text style={[styles.title, { color: white }]} numberOfLines={2}>
             {job.title}
           </Text>
-          <Text style={styles.category} numberOfLines={1}>
+          <Text style={[styles.category, { color: withAlpha(white, 0.8) }]} numberOfLines={1}>
             {category}
           </Text>
 
           <View style={styles.footer}>
             <View style={styles.footerInfo}>
               <View style={styles.infoRow}>
-                <Feather name="map-pin" size={12} color="rgba(255,255,255,0.85)" />
-                <Text style={styles.infoText} numberOfLines={1}>
+                <Feather name="map-pin" size={12} color={soft} />
+                <Text style={[styles.infoText, { color: soft }]} numberOfLines={1}>
                   {job.location}
                 </Text>
               </View>
               <View style={styles.infoRow}>
-                <Feather name="clock" size={12} color="rgba(255,255,255,0.85)" />
-                <Text style={styles.infoText}>{`${job.duration ?? '–'}h estimées`}</Text>
+                <Feather name="clock" size={12} color={soft} />
+                <Text style={[styles.infoText, { color: soft }]}>{`${job.duration ?? '–'}h estimées`}</Text>
               </View>
             </View>
-            <View style={styles.go}>
-              <Text style={styles.goText}>→</Text>
+            <View style={[styles.go, pill]}>
+              <Text style={[styles.goText, { color: theme.black }]}>→</Text>
             </View>
           </View>
         </LinearGradient>
@@ -110,35 +116,32 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    backgroundColor: 'rgba(255,255,255,0.2)',
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 100,
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '800' },
+  badgeText: { fontSize: 11, fontWeight: '800' },
   payPill: {
-    backgroundColor: 'rgba(255,255,255,0.95)',
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 100,
     flexShrink: 1,
   },
-  payText: { color: '#0F172A', fontSize: 12, fontWeight: '800' },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '900', lineHeight: 23, marginTop: 10 },
-  category: { color: 'rgba(255,255,255,0.8)', fontSize: 12, fontWeight: '600' },
+  payText: { fontSize: 12, fontWeight: '800' },
+  title: { fontSize: 18, fontWeight: '900', lineHeight: 23, marginTop: 10 },
+  category: { fontSize: 12, fontWeight: '600' },
   footer: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between' },
   footerInfo: { gap: 4 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: 160 },
-  infoText: { color: 'rgba(255,255,255,0.85)', fontSize: 12, flexShrink: 1 },
+  infoText: { fontSize: 12, flexShrink: 1 },
   go: {
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: 'rgba(255,255,255,0.95)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  goText: { color: '#0F172A', fontSize: 16, fontWeight: '900' },
+  goText: { fontSize: 16, fontWeight: '900' },
   circle: {
     position: 'absolute',
     right: -30,
@@ -146,6 +149,5 @@ const styles = StyleSheet.create({
     width: 110,
     height: 110,
     borderRadius: 55,
-    backgroundColor: 'rgba(255,255,255,0.08)',
   },
 });

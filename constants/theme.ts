@@ -60,6 +60,39 @@ export const DarkTheme: Theme = {
   cardBg: '#1A1D27',
 };
 
+/**
+ * The colour at the given opacity (0 to 1), as rgba(). Takes "#RGB", "#RRGGBB" or rgb()/rgba(); an existing
+ * alpha is multiplied. Anything else is returned unchanged.
+ */
+export function withAlpha(color: string, alpha: number): string {
+  const a = Math.min(1, Math.max(0, alpha));
+  const rgb = parseColor(color);
+  if (!rgb) return color;
+  const out = Math.round(rgb.a * a * 1000) / 1000;
+  return `rgba(${rgb.r}, ${rgb.g}, ${rgb.b}, ${out})`;
+}
+
+export type Rgba = { r: number; g: number; b: number; a: number };
+
+/** Reads "#RGB", "#RRGGBB" and rgb()/rgba(); null for anything else. */
+export function parseColor(color: string): Rgba | null {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
+  if (hex) {
+    const digits = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join('') : hex[1];
+    return {
+      r: parseInt(digits.slice(0, 2), 16),
+      g: parseInt(digits.slice(2, 4), 16),
+      b: parseInt(digits.slice(4, 6), 16),
+      a: 1,
+    };
+  }
+  const fn = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(color.trim());
+  if (fn) {
+    return { r: Number(fn[1]), g: Number(fn[2]), b: Number(fn[3]), a: fn[4] === undefined ? 1 : Number(fn[4]) };
+  }
+  return null;
+}
+
 export const Colors = {
   light: LightTheme as Theme,
   dark: DarkTheme,

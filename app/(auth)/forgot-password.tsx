@@ -14,7 +14,7 @@ import { SquareBackButton } from '@/components/auth/SquareBackButton';
 import { useGoBack } from '@/components/auth/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast, useToast } from '@/components/Toast';
-import { BorderRadius, Shadows, Spacing, Typography } from '@/constants/theme';
+import { BorderRadius, Shadows, Spacing, Typography, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { authApi } from '@/services/api';
 import {
@@ -133,13 +133,15 @@ export default function ForgotPasswordScreen() {
     <AuthScroll overlay={<Toast {...toast} onHide={hideToast} />}>
       <AuthGradientHeader circles={2} overlap={0}>
         {step !== 'done' && <SquareBackButton onPress={handleBack} />}
-        <View style={[styles.stepIcon, step === 'done' && styles.stepIconDone]}>
-          <Ionicons name={look.icon} size={30} color="#FFFFFF" />
+        <View
+          style={[styles.stepIcon, { backgroundColor: withAlpha(theme.white, 0.2) }, step === 'done' && styles.stepIconDone]}
+        >
+          <Ionicons name={look.icon} size={30} color={theme.white} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, { color: theme.white }]} accessibilityRole="header">
           {look.title}
         </Text>
-        <Text style={styles.subtitle}>{look.subtitle(email)}</Text>
+        <Text style={[styles.subtitle, { color: withAlpha(theme.white, 0.85) }]}>{look.subtitle(email)}</Text>
         <RecoveryProgress step={step} />
       </AuthGradientHeader>
 
@@ -249,14 +251,13 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.2)',
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: Spacing.xl,
   },
   stepIconDone: { marginTop: Spacing.base },
-  title: { color: '#FFFFFF', fontSize: 26, fontWeight: '800', marginTop: Spacing.base },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 15, lineHeight: 22, marginTop: Spacing.xs },
+  title: { fontSize: 26, fontWeight: '800', marginTop: Spacing.base },
+  subtitle: { fontSize: 15, lineHeight: 22, marginTop: Spacing.xs },
   card: {
     marginTop: Spacing.lg,
     marginHorizontal: Spacing.base,

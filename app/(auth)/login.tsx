@@ -11,7 +11,7 @@ import { PhoneNumberRow } from '@/components/auth/PhoneNumberRow';
 import { type Country, DEFAULT_COUNTRY } from '@/components/CountryCodePicker';
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast, useToast } from '@/components/Toast';
-import { BorderRadius, Shadows, Spacing } from '@/constants/theme';
+import { BorderRadius, Shadows, Spacing, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { buildLoginIdentifier, canSubmitLogin, type LoginMode, loginFailureToast } from '@/utils/auth';
@@ -64,14 +64,14 @@ export default function LoginScreen() {
     <AuthScroll overlay={<Toast {...toast} onHide={hideToast} />}>
       <AuthGradientHeader>
         <View style={styles.brand}>
-          <View style={styles.logo}>
+          <View style={[styles.logo, { backgroundColor: theme.white }]}>
             <Text style={[styles.logoLetter, { color: theme.primary }]}>M</Text>
           </View>
           <Text style={styles.name} numberOfLines={1} accessibilityLabel="MELVOK">
-            <Text style={styles.nameStart}>MEL</Text>
-            <Text style={styles.nameEnd}>VOK</Text>
+            <Text style={{ color: theme.white }}>MEL</Text>
+            <Text style={{ color: withAlpha(theme.white, 0.6) }}>VOK</Text>
           </Text>
-          <Text style={styles.tagline}>Votre carrière commence ici</Text>
+          <Text style={[styles.tagline, { color: withAlpha(theme.white, 0.85) }]}>Votre carrière commence ici</Text>
         </View>
       </AuthGradientHeader>
 
@@ -86,7 +86,7 @@ export default function LoginScreen() {
         <View style={[styles.switch, { backgroundColor: theme.background, borderColor: theme.border }]}>
           {MODES.map((option) => {
             const active = option.mode === mode;
-            const color = active ? '#FFFFFF' : theme.textMuted;
+            const color = active ? theme.white : theme.textMuted;
             return (
               <TouchableOpacity
                 key={option.mode}
@@ -173,7 +173,6 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: Spacing.md,
@@ -181,9 +180,7 @@ const styles = StyleSheet.create({
   },
   logoLetter: { fontSize: 34, fontWeight: '900' },
   name: { fontSize: 34, fontWeight: '900', letterSpacing: 1 },
-  nameStart: { color: '#FFFFFF' },
-  nameEnd: { color: 'rgba(255,255,255,0.6)' },
-  tagline: { color: 'rgba(255,255,255,0.85)', fontSize: 14, fontWeight: '500', marginTop: Spacing.xs },
+  tagline: { fontSize: 14, fontWeight: '500', marginTop: Spacing.xs },
   card: {
     marginTop: -40,
     marginHorizontal: Spacing.base,

@@ -14,7 +14,7 @@ import { type Country, DEFAULT_COUNTRY } from '@/components/CountryCodePicker';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
 import { Toast, useToast } from '@/components/Toast';
-import { BorderRadius, Shadows, Spacing, Typography } from '@/constants/theme';
+import { BorderRadius, Shadows, Spacing, Typography, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { buildSignupPhone, signupFailureMessage } from '@/utils/auth';
@@ -83,11 +83,11 @@ export default function SignupScreen() {
     <AuthScroll overlay={<Toast {...toast} onHide={hideToast} />}>
       <AuthGradientHeader circles={2}>
         <SquareBackButton onPress={goBack} />
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, { color: theme.white }]} accessibilityRole="header">
           Créez votre compte
         </Text>
-        <Text style={styles.subtitle}>
-          Rejoignez <Text style={styles.brand}>MELVOK</Text> et accédez aux meilleures opportunités.
+        <Text style={[styles.subtitle, { color: withAlpha(theme.white, 0.85) }]}>
+          Rejoignez <Text style={[styles.brand, { color: theme.white }]}>MELVOK</Text> et accédez aux meilleures opportunités.
         </Text>
       </AuthGradientHeader>
 
@@ -183,9 +183,9 @@ export default function SignupScreen() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: '#FFFFFF', fontSize: 28, fontWeight: '800', marginTop: Spacing.lg },
-  subtitle: { color: 'rgba(255,255,255,0.85)', fontSize: 15, lineHeight: 22, marginTop: Spacing.xs },
-  brand: { fontWeight: '900', color: '#FFFFFF' },
+  title: { fontSize: 28, fontWeight: '800', marginTop: Spacing.lg },
+  subtitle: { fontSize: 15, lineHeight: 22, marginTop: Spacing.xs },
+  brand: { fontWeight: '900' },
   card: {
     marginTop: -40,
     marginHorizontal: Spacing.base,

@@ -130,7 +130,7 @@ export default function VerifyOTPScreen() {
           { backgroundColor: complete ? theme.primary : theme.border, opacity: verifying ? 0.7 : 1 },
         ]}
       >
-        <Text style={styles.confirmText}>{verifying ? 'Vérification…' : 'Confirmer'}</Text>
+        <Text style={[styles.confirmText, { color: theme.white }]}>{verifying ? 'Vérification…' : 'Confirmer'}</Text>
       </TouchableOpacity>
 
       <View style={styles.row}>
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: Spacing.xl,
   },
-  confirmText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  confirmText: { fontSize: 16, fontWeight: '700' },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',

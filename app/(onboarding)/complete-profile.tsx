@@ -161,9 +161,9 @@ export default function CompleteProfileScreen() {
                 style={[styles.avatarButton, { backgroundColor: theme.primary, borderColor: theme.background }]}
               >
                 {uploading ? (
-                  <ActivityIndicator size="small" color="#FFFFFF" />
+                  <ActivityIndicator size="small" color={theme.white} />
                 ) : (
-                  <Ionicons name="add" size={22} color="#FFFFFF" />
+                  <Ionicons name="add" size={22} color={theme.white} />
                 )}
               </TouchableOpacity>
             </View>
@@ -199,7 +199,7 @@ export default function CompleteProfileScreen() {
                 onPress={handleAddSkill}
                 style={[styles.addSkill, { backgroundColor: theme.primary }]}
               >
-                <Ionicons name="add" size={24} color="#FFFFFF" />
+                <Ionicons name="add" size={24} color={theme.white} />
               </TouchableOpacity>
             </View>
             <SkillTags skills={skills} onRemove={handleRemoveSkill} />
@@ -220,7 +220,7 @@ export default function CompleteProfileScreen() {
             variant="primary"
             onPress={handleSave}
             isLoading={saving}
-            icon={<Ionicons name="checkmark" size={18} color="#FFFFFF" />}
+            icon={<Ionicons name="checkmark" size={18} color={theme.white} />}
             style={styles.finish}
           />
         </View>

@@ -7,7 +7,7 @@ import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
 import { useBack } from '@/components/profile/useBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
-import { BorderRadius, Shadows } from '@/constants/theme';
+import { BorderRadius, Shadows, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
@@ -129,7 +129,7 @@ export default function SecurityScreen() {
           onPress={handleDeleteAccount}
           style={[styles.row, styles.deleteRow, { backgroundColor: theme.surface }, Shadows.small]}
         >
-          <View style={[styles.iconBox, { backgroundColor: `${theme.error}10` }]}>
+          <View style={[styles.iconBox, { backgroundColor: withAlpha(theme.error, 0.06) }]}>
             <Ionicons name="trash-outline" size={20} color={theme.error} />
           </View>
           <View style={styles.texts}>

@@ -36,7 +36,7 @@ function ApplicationTabsView({ selected, counts, onSelect }: Props) {
               </Text>
               {count > 0 ? (
                 <View style={[styles.badge, { backgroundColor: active ? theme.primary : theme.border }]}>
-                  <Text style={[styles.badgeText, { color: active ? '#FFFFFF' : theme.textMuted }]}>{count}</Text>
+                  <Text style={[styles.badgeText, { color: active ? theme.white : theme.textMuted }]}>{count}</Text>
                 </View>
               ) : null}
             </Pressable>

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type Circle = { size: number; top?: number; bottom?: number; left?: number; right?: number; opacity: number };
@@ -48,7 +49,7 @@ export function AuthGradientHeader({ children, circles = 3, overlap = 40, style 
               bottom: c.bottom,
               left: c.left,
               right: c.right,
-              backgroundColor: `rgba(255,255,255,${c.opacity})`,
+              backgroundColor: withAlpha(theme.white, c.opacity),
             },
           ]}
         />

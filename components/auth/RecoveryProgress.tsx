@@ -1,16 +1,15 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { withAlpha } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 import { type RecoveryStep, recoveryProgress } from '@/utils/auth';
 
-const LOOK = {
-  current: { width: 24, backgroundColor: '#FFFFFF' },
-  passed: { width: 8, backgroundColor: '#FFFFFF' },
-  upcoming: { width: 8, backgroundColor: 'rgba(255,255,255,0.35)' },
-} as const;
+const WIDTH = { current: 24, passed: 8, upcoming: 8 } as const;
 
 /** Three marks: a bar for the current step, dots for the others (faint when still to come). */
 export function RecoveryProgress({ step }: { step: RecoveryStep }) {
+  const { theme } = useAppTheme();
   const marks = recoveryProgress(step);
   if (marks.length === 0) return null;
   const position = marks.indexOf('current') + 1;
@@ -22,7 +21,10 @@ export function RecoveryProgress({ step }: { step: RecoveryStep }) {
       accessibilityLabel={`Étape ${position} sur ${marks.length}`}
     >
       {marks.map((mark, i) => (
-        <View key={i} testID={`progress-${mark}`} style={[styles.mark, LOOK[mark]]} />
+        <View key={i} testID={`progress-${mark}`} style={[
+            styles.mark,
+            { width: WIDTH[mark], backgroundColor: mark === 'upcoming' ? withAlpha(theme.white, 0.35) : theme.white },
+          ]} />
       ))}
     </View>
   );

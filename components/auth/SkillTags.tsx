@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { BorderRadius } from '@/constants/theme';
+import { BorderRadius, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
@@ -17,7 +17,7 @@ export const SkillTags = memo(function SkillTags({ skills, onRemove }: Props) {
   return (
     <View style={styles.wrap}>
       {skills.map((skill) => (
-        <View key={skill} style={[styles.tag, { backgroundColor: theme.primaryUltraLight, borderColor: `${theme.primary}33` }]}>
+        <View key={skill} style={[styles.tag, { backgroundColor: theme.primaryUltraLight, borderColor: withAlpha(theme.primary, 0.2) }]}>
           <Text style={[styles.text, { color: theme.primary }]}>{skill}</Text>
           <TouchableOpacity
             accessibilityRole="button"

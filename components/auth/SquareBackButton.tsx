@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React from 'react';
 import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
-import { BorderRadius, Shadows } from '@/constants/theme';
+import { BorderRadius, Shadows, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
@@ -23,11 +23,11 @@ export function SquareBackButton({ onPress, look = 'gradient', style }: Props) {
       hitSlop={4}
       style={[
         styles.button,
-        onGradient ? styles.gradient : [{ backgroundColor: theme.surface }, Shadows.xs],
+        onGradient ? { backgroundColor: withAlpha(theme.white, 0.2) } : [{ backgroundColor: theme.surface }, Shadows.xs],
         style,
       ]}
     >
-      <Ionicons name="arrow-back" size={22} color={onGradient ? '#FFFFFF' : theme.text} />
+      <Ionicons name="arrow-back" size={22} color={onGradient ? theme.white : theme.text} />
     </TouchableOpacity>
   );
 }
@@ -40,5 +40,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gradient: { backgroundColor: 'rgba(255,255,255,0.2)' },
 });

@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { getCategoryColor, type Theme } from '@/constants/theme';
+import { getCategoryColor } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 import { ALL_PILL_ID, pillGlyph, type CategoryPill, type PillIconName } from '@/utils/feed';
 
 type FeatherName = React.ComponentProps<typeof Feather>['name'];
@@ -29,19 +30,19 @@ export function PillGlyphView({ emoji, color }: { emoji: string; color: string }
 }
 
 export interface CategoryPillsProps {
-  theme: Theme;
   categories: readonly CategoryPill[];
   activeCategory: string;
   onSelect: (id: string) => void;
 }
 
-function CategoryPillsView({ theme, categories, activeCategory, onSelect }: CategoryPillsProps) {
+function CategoryPillsView({ categories, activeCategory, onSelect }: CategoryPillsProps) {
+  const { theme } = useAppTheme();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
       {categories.map((pill) => {
         const active = pill.id === activeCategory;
         const highlight = pill.id === ALL_PILL_ID ? theme.primary : getCategoryColor(pill.id).icon;
-        const fg = active ? '#FFFFFF' : theme.textMuted;
+        const fg = active ? theme.white : theme.textMuted;
         return (
           <Pressable
             key={pill.id}

@@ -11,7 +11,7 @@ import {
   RecommendedJobCard,
 } from '@/components/RecommendedJobCard';
 import { SkeletonLoader } from '@/components/Skeleton';
-import { Shadows, type Theme } from '@/constants/theme';
+import { Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Job, User } from '@/services/types';
 import type { CategoryPill } from '@/utils/feed';
@@ -39,7 +39,6 @@ const IN_PROGRESS = '#3B82F6';
 const URGENT = '#F97316';
 
 function SectionTitle({
-  theme,
   dot,
   title,
   count,
@@ -47,7 +46,6 @@ function SectionTitle({
   badgeText,
   right,
 }: {
-  theme: Theme;
   dot: string;
   title: string;
   count?: number | null;
@@ -55,6 +53,7 @@ function SectionTitle({
   badgeText?: string;
   right?: React.ReactNode;
 }) {
+  const { theme } = useAppTheme();
   return (
     <View style={styles.sectionHead}>
       <View style={styles.sectionLeft}>
@@ -73,7 +72,8 @@ function SectionTitle({
   );
 }
 
-function Stat({ theme, value, label, color }: { theme: Theme; value: number; label: string; color: string }) {
+function Stat({ value, label, color }: { value: number; label: string; color: string }) {
+  const { theme } = useAppTheme();
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${value} ${label}`}>
       <Text style={[styles.statValue, { color }]}>{value}</Text>
@@ -126,7 +126,6 @@ function FeedHeaderView(props: FeedHeaderProps) {
   return (
     <View>
       <HeaderBand
-        theme={theme}
         user={props.user}
         unreadCount={props.unreadCount}
         searchQuery={props.searchQuery}
@@ -135,15 +134,14 @@ function FeedHeaderView(props: FeedHeaderProps) {
       />
 
       <View style={[styles.stats, { backgroundColor: theme.surface }]}>
-        <Stat theme={theme} value={props.availableCount} label="Disponibles" color={theme.primary} />
+        <Stat value={props.availableCount} label="Disponibles" color={theme.primary} />
         <View style={[styles.rule, { backgroundColor: theme.border }]} />
-        <Stat theme={theme} value={activeMissions.length} label="En cours" color={IN_PROGRESS} />
+        <Stat value={activeMissions.length} label="En cours" color={IN_PROGRESS} />
         <View style={[styles.rule, { backgroundColor: theme.border }]} />
-        <Stat theme={theme} value={props.urgentCount} label="Urgentes" color={URGENT} />
+        <Stat value={props.urgentCount} label="Urgentes" color={URGENT} />
       </View>
 
       <CategoryPills
-        theme={theme}
         categories={props.categories}
         activeCategory={props.activeCategory}
         onSelect={props.onSelectCategory}
@@ -152,7 +150,6 @@ function FeedHeaderView(props: FeedHeaderProps) {
       {activeMissions.length > 0 && (
         <View style={styles.section}>
           <SectionTitle
-            theme={theme}
             dot={IN_PROGRESS}
             title="Mes missions en cours"
             count={activeMissions.length}
@@ -169,7 +166,6 @@ function FeedHeaderView(props: FeedHeaderProps) {
 
       <View style={styles.section}>
         <SectionTitle
-          theme={theme}
           dot={theme.warning}
           title="À la une"
           count={showAllFeatured ? recommendedJobs.length : null}
@@ -194,7 +190,6 @@ function FeedHeaderView(props: FeedHeaderProps) {
       {!showAllFeatured && (
         <View style={[styles.section, styles.recentHead]}>
           <SectionTitle
-            theme={theme}
             dot={theme.primary}
             title="Missions récentes"
             count={props.recentCount > 0 ? props.recentCount : null}

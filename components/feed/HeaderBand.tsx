@@ -5,14 +5,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 
 import { SearchBox } from '@/components/feed/SearchBox';
-import type { Theme } from '@/constants/theme';
+import { withAlpha } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 import { getAvatarUri } from '@/services/api';
 import type { User } from '@/services/types';
 import { badgeLabel } from '@/utils/tabBar';
 import { getInitials, greeting } from '@/utils/text';
 
 export interface HeaderBandProps {
-  theme: Theme;
   user: User | null | undefined;
   unreadCount: number;
   searchQuery: string;
@@ -20,36 +20,39 @@ export interface HeaderBandProps {
   onOpenFilter: () => void;
 }
 
-function HeaderBandView({ theme, user, unreadCount, searchQuery, onSearch, onOpenFilter }: HeaderBandProps) {
+function HeaderBandView({ user, unreadCount, searchQuery, onSearch, onOpenFilter }: HeaderBandProps) {
+  const { theme } = useAppTheme();
+  const white = theme.white;
+  const faint = { backgroundColor: withAlpha(white, 0.08) };
   const router = useRouter();
   const avatar = getAvatarUri(user?.avatar_url ?? undefined);
   const badge = badgeLabel(unreadCount);
 
   return (
     <LinearGradient colors={[theme.primary, theme.primaryDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band}>
-      <View style={[styles.circle, styles.circleBig]} pointerEvents="none" />
-      <View style={[styles.circle, styles.circleSmall]} pointerEvents="none" />
+      <View style={[styles.circle, styles.circleBig, faint]} pointerEvents="none" />
+      <View style={[styles.circle, styles.circleSmall, faint]} pointerEvents="none" />
 
       <View style={styles.topRow}>
         <Pressable
           onPress={() => router.push('/(tabs)/profile')}
           accessibilityRole="button"
           accessibilityLabel="Mon profil"
-          style={styles.avatar}
+          style={[styles.avatar, { backgroundColor: withAlpha(white, 0.22) }]}
         >
           {avatar ? (
             <Image source={{ uri: avatar }} style={styles.avatarImage} accessibilityIgnoresInvertColors />
           ) : (
-            <Text style={styles.initials}>{getInitials(user)}</Text>
+            <Text style={[styles.initials, { color: white }]}>{getInitials(user)}</Text>
           )}
-          <View style={styles.onlineDot} />
+          <View style={[styles.onlineDot, { backgroundColor: theme.success, borderColor: white }]} />
         </Pressable>
 
         <View style={styles.hello}>
-          <Text style={styles.greeting} numberOfLines={1}>
+          <Text style={[styles.greeting, { color: white }]} numberOfLines={1}>
             {greeting(user, new Date())}
           </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text style={[styles.subtitle, { color: withAlpha(white, 0.78) }]} numberOfLines={1}>
             Trouvons votre prochaine mission
           </Text>
         </View>
@@ -58,12 +61,12 @@ function HeaderBandView({ theme, user, unreadCount, searchQuery, onSearch, onOpe
           onPress={() => router.push('/(tabs)/notifications')}
           accessibilityRole="button"
           accessibilityLabel={badge ? `Notifications, ${unreadCount} non lues` : 'Notifications'}
-          style={styles.bell}
+          style={[styles.bell, { backgroundColor: withAlpha(white, 0.18) }]}
         >
-          <Feather name="bell" size={20} color="#FFFFFF" />
+          <Feather name="bell" size={20} color={white} />
           {badge && (
-            <View style={styles.bellBadge}>
-              <Text style={styles.bellBadgeText}>{badge}</Text>
+            <View style={[styles.bellBadge, { backgroundColor: theme.error, borderColor: white }]}>
+              <Text style={[styles.bellBadgeText, { color: white }]}>{badge}</Text>
             </View>
           )}
         </Pressable>
@@ -102,7 +105,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 28,
     overflow: 'hidden',
   },
-  circle: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.08)' },
+  circle: { position: 'absolute' },
   circleBig: { width: 200, height: 200, borderRadius: 100, top: -80, right: -60 },
   circleSmall: { width: 120, height: 120, borderRadius: 60, bottom: -50, left: -30 },
   topRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -110,12 +113,11 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.22)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarImage: { width: 46, height: 46, borderRadius: 14 },
-  initials: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
+  initials: { fontSize: 16, fontWeight: '800' },
   onlineDot: {
     position: 'absolute',
     right: -2,
@@ -123,18 +125,15 @@ const styles = StyleSheet.create({
     width: 12,
     height: 12,
     borderRadius: 6,
-    backgroundColor: '#22C55E',
     borderWidth: 2,
-    borderColor: '#FFFFFF',
   },
   hello: { flex: 1 },
-  greeting: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
-  subtitle: { color: 'rgba(255,255,255,0.78)', fontSize: 13, marginTop: 2 },
+  greeting: { fontSize: 18, fontWeight: '800' },
+  subtitle: { fontSize: 13, marginTop: 2 },
   bell: {
     width: 44,
     height: 44,
     borderRadius: 14,
-    backgroundColor: 'rgba(255,255,255,0.18)',
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -146,13 +145,11 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: '#FA3E3E',
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bellBadgeText: { color: '#FFFFFF', fontSize: 9, fontWeight: '900' },
+  bellBadgeText: { fontSize: 9, fontWeight: '900' },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18 },
   filter: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
 });

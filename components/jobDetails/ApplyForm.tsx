@@ -45,7 +45,7 @@ function ApplyFormView({ applying, onApply, onFieldFocus }: Props) {
       />
       <PremiumButton
         title="Confirmer ma candidature"
-        icon={<Text style={styles.arrow}>→</Text>}
+        icon={<Text style={[styles.arrow, { color: theme.white }]}>→</Text>}
         disabled={blank}
         isLoading={applying}
         onPress={submit}
@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
   title: { ...Typography.h3, fontWeight: '800' },
   hint: { ...Typography.bodySmall, marginTop: 6, marginBottom: 14 },
   input: { marginBottom: 14 },
-  arrow: { color: '#FFFFFF', fontSize: 17, fontWeight: '800' },
+  arrow: { fontSize: 17, fontWeight: '800' },
 });

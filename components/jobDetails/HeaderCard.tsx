@@ -3,7 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, getCategoryColor, Shadows, Typography } from '@/constants/theme';
+import { BorderRadius, getCategoryColor, Shadows, Typography, withAlpha } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 import type { Job } from '@/services/types';
 import { categoryLabel } from '@/utils/feed';
 import { formatCurrency } from '@/utils/format';
@@ -16,6 +17,10 @@ function durationText(duration: unknown): string {
 }
 
 function HeaderCardView({ job }: { job: Job }) {
+  const { theme } = useAppTheme();
+  const white = theme.white;
+  const badge = [styles.badge, { backgroundColor: withAlpha(white, 0.22) }];
+  const circle = [styles.circle, { backgroundColor: withAlpha(white, 0.12) }];
   const colour = getCategoryColor(job.category_name).icon;
   const columns: Column[] = [
     { icon: 'dollar-sign', label: 'Rémunération', value: formatCurrency(job.salary) },
@@ -24,37 +29,37 @@ function HeaderCardView({ job }: { job: Job }) {
   ];
   return (
     <LinearGradient
-      colors={[colour, `${colour}CC`]}
+      colors={[colour, withAlpha(colour, 0.8)]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.card}
     >
-      <View style={[styles.circle, styles.circleLarge]} />
-      <View style={[styles.circle, styles.circleSmall]} />
+      <View style={[circle, styles.circleLarge]} />
+      <View style={[circle, styles.circleSmall]} />
       <View style={styles.badges}>
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{categoryLabel(job.category_name)}</Text>
+        <View style={badge}>
+          <Text style={[styles.badgeText, { color: white }]}>{categoryLabel(job.category_name)}</Text>
         </View>
-        <View style={styles.badge}>
-          <Feather name="zap" size={12} color="#FFFFFF" />
-          <Text style={styles.badgeText}>{typeLabel(job)}</Text>
+        <View style={badge}>
+          <Feather name="zap" size={12} color={white} />
+          <Text style={[styles.badgeText, { color: white }]}>{typeLabel(job)}</Text>
         </View>
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={[styles.title, { color: white }]} accessibilityRole="header">
         {job.title}
       </Text>
       <View style={styles.locationRow}>
-        <Feather name="map-pin" size={14} color="rgba(255,255,255,0.9)" />
-        <Text style={styles.location} numberOfLines={2}>
+        <Feather name="map-pin" size={14} color={withAlpha(white, 0.9)} />
+        <Text style={[styles.location, { color: withAlpha(white, 0.92) }]} numberOfLines={2}>
           {job.location || '–'}
         </Text>
       </View>
-      <View style={styles.panel}>
+      <View style={[styles.panel, { backgroundColor: withAlpha(white, 0.18) }]}>
         {columns.map((column) => (
           <View key={column.label} style={styles.column} accessible accessibilityLabel={`${column.label} : ${column.value}`}>
-            <Feather name={column.icon} size={16} color="#FFFFFF" />
-            <Text style={styles.columnLabel}>{column.label}</Text>
-            <Text style={styles.columnValue} numberOfLines={1} adjustsFontSizeToFit>
+            <Feather name={column.icon} size={16} color={white} />
+            <Text style={[styles.columnLabel, { color: withAlpha(white, 0.85) }]}>{column.label}</Text>
+            <Text style={[styles.columnValue, { color: white }]} numberOfLines={1} adjustsFontSizeToFit>
               {column.value}
             </Text>
           </View>
@@ -68,7 +73,7 @@ export const HeaderCard = memo(HeaderCardView);
 
 const styles = StyleSheet.create({
   card: { borderRadius: BorderRadius.xxl, padding: 20, overflow: 'hidden', ...Shadows.medium },
-  circle: { position: 'absolute', backgroundColor: 'rgba(255,255,255,0.12)', borderRadius: 999 },
+  circle: { position: 'absolute', borderRadius: 999 },
   circleLarge: { width: 180, height: 180, top: -60, right: -50 },
   circleSmall: { width: 110, height: 110, bottom: -40, left: -30 },
   badges: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
@@ -79,20 +84,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: BorderRadius.pill,
-    backgroundColor: 'rgba(255,255,255,0.22)',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-  title: { ...Typography.h2, color: '#FFFFFF', marginTop: 14 },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  title: { ...Typography.h2, marginTop: 14 },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
-  location: { color: 'rgba(255,255,255,0.92)', fontSize: 14, fontWeight: '500', flexShrink: 1 },
+  location: { fontSize: 14, fontWeight: '500', flexShrink: 1 },
   panel: {
     flexDirection: 'row',
     marginTop: 18,
     borderRadius: BorderRadius.lg,
-    backgroundColor: 'rgba(255,255,255,0.18)',
     paddingVertical: 12,
   },
   column: { flex: 1, alignItems: 'center', gap: 3, paddingHorizontal: 4 },
-  columnLabel: { color: 'rgba(255,255,255,0.85)', fontSize: 11, fontWeight: '600' },
-  columnValue: { color: '#FFFFFF', fontSize: 14, fontWeight: '800' },
+  columnLabel: { fontSize: 11, fontWeight: '600' },
+  columnValue: { fontSize: 14, fontWeight: '800' },
 });

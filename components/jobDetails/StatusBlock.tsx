@@ -56,7 +56,7 @@ function StatusBlockView({ status, applicationId, jobTitle, salary, canCancel, c
               title="Soumettre le travail"
               variant="primary"
               size="sm"
-              icon={<Feather name="file-text" size={16} color="#FFFFFF" />}
+              icon={<Feather name="file-text" size={16} color={theme.white} />}
               onPress={openSubmission}
             />
           </View>
@@ -122,7 +122,7 @@ function StatusBlockView({ status, applicationId, jobTitle, salary, canCancel, c
     <View style={[styles.block, { backgroundColor: theme.cardBg }]}>
       <LinearGradient colors={colours} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
         <Text style={styles.emoji}>{block.emoji}</Text>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, { color: theme.white }]} accessibilityRole="header">
           {block.title}
         </Text>
       </LinearGradient>
@@ -140,7 +140,7 @@ const styles = StyleSheet.create({
   block: { borderRadius: BorderRadius.card, overflow: 'hidden', ...Shadows.card },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 18, paddingVertical: 16 },
   emoji: { fontSize: 24 },
-  title: { ...Typography.h3, color: '#FFFFFF', fontWeight: '800', flexShrink: 1 },
+  title: { ...Typography.h3, fontWeight: '800', flexShrink: 1 },
   body: { padding: 18, gap: 14 },
   subtitle: { ...Typography.bodySmall },
   submitRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -2,14 +2,14 @@ import Feather from '@expo/vector-icons/Feather';
 import React, { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, NATIVE_DRIVER, Shadows, type Theme } from '@/constants/theme';
+import { BorderRadius, NATIVE_DRIVER, Shadows, withAlpha } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 import type { Notification } from '@/services/types';
 import { isUnread, notificationLook, notificationTimeLabel } from '@/utils/notifications';
 
 type Props = {
   notification: Notification;
   index: number;
-  theme: Theme;
   onPress: (notification: Notification) => void;
   onDelete: (id: string) => void;
 };
@@ -19,7 +19,8 @@ const MAX_STAGGERED = 10;
 const STAGGER_MS = 50;
 const ENTER_MS = 350;
 
-function NotificationCardView({ notification, index, theme, onPress, onDelete }: Props) {
+function NotificationCardView({ notification, index, onPress, onDelete }: Props) {
+  const { theme } = useAppTheme();
   const look = notificationLook(notification.type);
   const unread = isUnread(notification);
   const time = notificationTimeLabel(notification);
@@ -49,7 +50,7 @@ function NotificationCardView({ notification, index, theme, onPress, onDelete }:
         onPress={() => onPress(notification)}
         style={({ pressed }) => [
           styles.card,
-          { backgroundColor: theme.surface, borderColor: unread ? `${look.color}30` : theme.border },
+          { backgroundColor: theme.surface, borderColor: unread ? withAlpha(look.color, 0.19) : theme.border },
           unread && { borderLeftWidth: 3, borderLeftColor: look.color },
           pressed && styles.pressed,
         ]}

@@ -2,9 +2,11 @@ import Feather from '@expo/vector-icons/Feather';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Shadows, type Theme } from '@/constants/theme';
+import { Shadows } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 
-function NotificationsEmptyView({ theme }: { theme: Theme }) {
+function NotificationsEmptyView() {
+  const { theme } = useAppTheme();
   return (
     <View style={styles.wrap}>
       <View style={[styles.box, { backgroundColor: theme.surface }]}>

@@ -1,16 +1,17 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Shadows, type Theme } from '@/constants/theme';
+import { Shadows } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
-  theme: Theme;
   unread: number;
   showClear: boolean;
   onClear: () => void;
 };
 
-function NotificationsHeaderView({ theme, unread, showClear, onClear }: Props) {
+function NotificationsHeaderView({ unread, showClear, onClear }: Props) {
+  const { theme } = useAppTheme();
   return (
     <View style={[styles.row, { backgroundColor: theme.surface }]}>
       <View style={styles.left}>
@@ -23,7 +24,7 @@ function NotificationsHeaderView({ theme, unread, showClear, onClear }: Props) {
             accessible
             accessibilityLabel={`${unread} non lue${unread > 1 ? 's' : ''}`}
           >
-            <Text style={styles.pillText}>{unread}</Text>
+            <Text style={[styles.pillText, { color: theme.white }]}>{unread}</Text>
           </View>
         )}
       </View>
@@ -51,6 +52,6 @@ const styles = StyleSheet.create({
   left: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 26, fontWeight: '900' },
   pill: { marginLeft: 10, minWidth: 24, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 100, alignItems: 'center' },
-  pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '900' },
+  pillText: { fontSize: 12, fontWeight: '900' },
   clear: { fontSize: 13, fontWeight: '700' },
 });

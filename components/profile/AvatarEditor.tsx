@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Shadows } from '@/constants/theme';
+import { Shadows, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 const SIZE = 110;
@@ -23,7 +23,7 @@ export const AvatarEditor = memo(function AvatarEditor({ uri, uploading, onPick 
           <Image source={{ uri }} style={styles.image} accessibilityLabel="Photo de profil" />
         ) : (
           <View
-            style={[styles.image, styles.placeholder, { backgroundColor: `${theme.primary}10` }]}
+            style={[styles.image, styles.placeholder, { backgroundColor: withAlpha(theme.primary, 0.06) }]}
             accessibilityLabel="Aucune photo de profil"
           >
             <Ionicons name="camera-outline" size={36} color={theme.primary} />
@@ -39,9 +39,9 @@ export const AvatarEditor = memo(function AvatarEditor({ uri, uploading, onPick 
           style={[styles.camera, { backgroundColor: theme.primary, borderColor: theme.surface }, Shadows.small]}
         >
           {uploading ? (
-            <ActivityIndicator size="small" color="#FFFFFF" />
+            <ActivityIndicator size="small" color={theme.white} />
           ) : (
-            <Ionicons name="camera" size={17} color="#FFFFFF" />
+            <Ionicons name="camera" size={17} color={theme.white} />
           )}
         </TouchableOpacity>
       </View>

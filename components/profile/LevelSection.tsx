@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { BorderRadius, Shadows } from '@/constants/theme';
+import { BorderRadius, Shadows, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import {
   computeLevel,
@@ -86,7 +86,7 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
         accessibilityState={{ expanded: tipsOpen }}
         aria-expanded={tipsOpen}
       >
-        <View style={[styles.iconBox, { backgroundColor: `${color}18` }]}>
+        <View style={[styles.iconBox, { backgroundColor: withAlpha(color, 0.09) }]}>
           <Ionicons name="ribbon" size={22} color={color} />
         </View>
         <View style={styles.headerTexts}>
@@ -97,7 +97,7 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
           <Text style={[styles.subtitle, { color: theme.textMuted }]}>{subtitle}</Text>
         </View>
         {next ? (
-          <View style={[styles.nextBadge, { backgroundColor: `${next.color}18` }]}>
+          <View style={[styles.nextBadge, { backgroundColor: withAlpha(next.color, 0.09) }]}>
             <Text style={[styles.nextBadgeText, { color: next.color }]}>Niv.{next.level}</Text>
           </View>
         ) : null}
@@ -123,7 +123,7 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
           ))}
         </View>
       ) : (
-        <View style={[styles.banner, { backgroundColor: `${color}15` }]}>
+        <View style={[styles.banner, { backgroundColor: withAlpha(color, 0.08) }]}>
           <Text style={[styles.bannerText, { color }]}>🏆 Niveau maximum atteint — tu es Élite !</Text>
         </View>
       )}
@@ -144,7 +144,7 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
             </View>
           ))}
           {next ? (
-            <View style={[styles.nextBox, { backgroundColor: `${next.color}10`, borderColor: `${next.color}30` }]}>
+            <View style={[styles.nextBox, { backgroundColor: withAlpha(next.color, 0.06), borderColor: withAlpha(next.color, 0.19) }]}>
               <Ionicons name="ribbon" size={16} color={next.color} />
               <Text style={[styles.nextText, { color: theme.text }]}>
                 Prochain niveau :{' '}

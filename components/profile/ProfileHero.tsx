@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Level } from '@/utils/levels';
 
@@ -23,6 +24,8 @@ const AVATAR = 96;
 /** The gradient band at the top of the profile: who the worker is and their level badge. */
 export const ProfileHero = memo(function ProfileHero({ name, bio, rating, city, avatarUri, initials, level, onEdit }: Props) {
   const { theme } = useAppTheme();
+  const white = theme.white;
+  const soft = withAlpha(white, 0.85);
   return (
     <LinearGradient
       colors={[theme.primary, theme.primaryDark]}
@@ -30,46 +33,48 @@ export const ProfileHero = memo(function ProfileHero({ name, bio, rating, city, 
       end={{ x: 1, y: 1 }}
       style={styles.band}
     >
-      <View pointerEvents="none" style={[styles.circle, styles.circleTop]} />
-      <View pointerEvents="none" style={[styles.circle, styles.circleBottom]} />
-      <View pointerEvents="none" style={[styles.circle, styles.circleSmall]} />
+      <View pointerEvents="none" style={[styles.circle, styles.circleTop, { backgroundColor: withAlpha(white, 0.08) }]} />
+      <View pointerEvents="none" style={[styles.circle, styles.circleBottom, { backgroundColor: withAlpha(white, 0.08) }]} />
+      <View pointerEvents="none" style={[styles.circle, styles.circleSmall, { backgroundColor: withAlpha(white, 0.06) }]} />
 
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="Modifier le profil"
         onPress={onEdit}
         hitSlop={6}
-        style={styles.edit}
+        style={[styles.edit, { backgroundColor: withAlpha(white, 0.2) }]}
       >
-        <Ionicons name="pencil" size={17} color="#FFFFFF" />
+        <Ionicons name="pencil" size={17} color={white} />
       </TouchableOpacity>
 
       <View style={styles.avatarBox}>
         {avatarUri ? (
-          <Image source={{ uri: avatarUri }} style={styles.avatar} accessibilityLabel="Photo de profil" />
+          <Image source={{ uri: avatarUri }} style={[styles.avatar, { borderColor: withAlpha(white, 0.4) }]} accessibilityLabel="Photo de profil" />
         ) : (
-          <View style={[styles.avatar, styles.initialsBox]} accessibilityLabel={`Initiales ${initials}`}>
-            <Text style={styles.initials}>{initials}</Text>
+          <View
+            style={[styles.avatar, styles.initialsBox, { borderColor: withAlpha(white, 0.4), backgroundColor: withAlpha(white, 0.2) }]}
+           accessibilityLabel={`Initiales ${initials}`}>
+            <Text style={[styles.initials, { color: white }]}>{initials}</Text>
           </View>
         )}
-        <View style={[styles.badge, { backgroundColor: level.color }]} accessibilityLabel={`Niveau ${level.level}`}>
-          <Ionicons name="ribbon" size={11} color="#FFFFFF" />
-          <Text style={styles.badgeText}>Niv.{level.level}</Text>
+        <View style={[styles.badge, { backgroundColor: level.color, borderColor: white }]} accessibilityLabel={`Niveau ${level.level}`}>
+          <Ionicons name="ribbon" size={11} color={white} />
+          <Text style={[styles.badgeText, { color: white }]}>Niv.{level.level}</Text>
         </View>
       </View>
 
-      <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+      <Text style={[styles.name, { color: white }]} numberOfLines={1} accessibilityRole="header">
         {name}
       </Text>
-      <Text style={styles.bio} numberOfLines={2}>
+      <Text style={[styles.bio, { color: soft }]} numberOfLines={2}>
         {bio}
       </Text>
       <View style={styles.meta} accessibilityLabel={`${rating} ★ · ${city}`}>
         <Ionicons name="star" size={14} color="#FFD54F" />
-        <Text style={styles.metaText}>{rating}</Text>
-        <View style={styles.dot} />
-        <Ionicons name="location" size={13} color="rgba(255,255,255,0.85)" />
-        <Text style={styles.metaText}>{city}</Text>
+        <Text style={[styles.metaText, { color: white }]}>{rating}</Text>
+        <View style={[styles.dot, { backgroundColor: withAlpha(white, 0.6) }]} />
+        <Ionicons name="location" size={13} color={soft} />
+        <Text style={[styles.metaText, { color: white }]}>{city}</Text>
       </View>
     </LinearGradient>
   );
@@ -85,10 +90,10 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
-  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.08)' },
+  circle: { position: 'absolute', borderRadius: 999 },
   circleTop: { width: 220, height: 220, top: -90, right: -60 },
   circleBottom: { width: 160, height: 160, bottom: -70, left: -50 },
-  circleSmall: { width: 60, height: 60, top: 40, left: 30, backgroundColor: 'rgba(255,255,255,0.06)' },
+  circleSmall: { width: 60, height: 60, top: 40, left: 30 },
   edit: {
     position: 'absolute',
     top: 16,
@@ -96,7 +101,6 @@ const styles = StyleSheet.create({
     width: 38,
     height: 38,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -106,10 +110,9 @@ const styles = StyleSheet.create({
     height: AVATAR,
     borderRadius: 28,
     borderWidth: 3,
-    borderColor: 'rgba(255,255,255,0.4)',
   },
-  initialsBox: { backgroundColor: 'rgba(255,255,255,0.2)', alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#FFFFFF', fontSize: 34, fontWeight: '900', letterSpacing: 1 },
+  initialsBox: { alignItems: 'center', justifyContent: 'center' },
+  initials: { fontSize: 34, fontWeight: '900', letterSpacing: 1 },
   badge: {
     position: 'absolute',
     right: -12,
@@ -121,12 +124,10 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 10,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '900' },
-  name: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', textAlign: 'center' },
+  badgeText: { fontSize: 11, fontWeight: '900' },
+  name: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   bio: {
-    color: 'rgba(255,255,255,0.85)',
     fontSize: 14,
     lineHeight: 20,
     textAlign: 'center',
@@ -134,6 +135,6 @@ const styles = StyleSheet.create({
     maxWidth: 320,
   },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 5, marginTop: 12 },
-  metaText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-  dot: { width: 4, height: 4, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.6)', marginHorizontal: 4 },
+  metaText: { fontSize: 14, fontWeight: '700' },
+  dot: { width: 4, height: 4, borderRadius: 2, marginHorizontal: 4 },
 });

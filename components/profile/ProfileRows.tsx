@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { BorderRadius, Shadows } from '@/constants/theme';
+import { BorderRadius, Shadows, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -54,7 +54,7 @@ export const MenuLink = memo(function MenuLink({ icon, color, label, onPress, la
       onPress={onPress}
       style={[styles.row, !last && { borderBottomWidth: 1, borderBottomColor: theme.borderLight }]}
     >
-      <View style={[styles.iconBox, { backgroundColor: `${color}18` }]}>
+      <View style={[styles.iconBox, { backgroundColor: withAlpha(color, 0.09) }]}>
         <Ionicons name={icon} size={18} color={color} />
       </View>
       <Text style={[styles.menuLabel, { color: theme.text }]}>{label}</Text>

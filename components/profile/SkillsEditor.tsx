@@ -3,7 +3,7 @@ import React, { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PremiumInput } from '@/components/PremiumInput';
-import { BorderRadius } from '@/constants/theme';
+import { BorderRadius, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { addSkill } from '@/utils/auth';
 
@@ -46,7 +46,7 @@ export const SkillsEditor = memo(function SkillsEditor({ skills, onChange, onRem
           onPress={add}
           style={[styles.plus, { backgroundColor: theme.primary }]}
         >
-          <Ionicons name="add" size={24} color="#FFFFFF" />
+          <Ionicons name="add" size={24} color={theme.white} />
         </TouchableOpacity>
       </View>
       {skills.length > 0 ? (
@@ -54,7 +54,7 @@ export const SkillsEditor = memo(function SkillsEditor({ skills, onChange, onRem
           {skills.map((skill, index) => (
             <View
               key={`${index}-${skill}`}
-              style={[styles.tag, { backgroundColor: `${theme.primary}15`, borderColor: `${theme.primary}30` }]}
+              style={[styles.tag, { backgroundColor: withAlpha(theme.primary, 0.08), borderColor: withAlpha(theme.primary, 0.19) }]}
             >
               <Text style={[styles.tagText, { color: theme.text }]}>{skill}</Text>
               <TouchableOpacity

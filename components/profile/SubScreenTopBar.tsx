@@ -53,7 +53,7 @@ export const TopTickButton = memo(function TopTickButton({ onPress, disabled, la
       hitSlop={6}
       style={[styles.square, { backgroundColor: theme.primary, opacity: disabled ? 0.6 : 1 }, Shadows.xs]}
     >
-      <Ionicons name="checkmark" size={22} color="#FFFFFF" />
+      <Ionicons name="checkmark" size={22} color={theme.white} />
     </TouchableOpacity>
   );
 });

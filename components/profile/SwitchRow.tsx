@@ -3,9 +3,8 @@ import { StyleSheet, Switch, Text, View, type SwitchProps } from 'react-native';
 
 import { useAppTheme } from '@/context/ThemeContext';
 
-const KNOB_OFF = '#F4F3F4';
 // react-native-web draws the knob of a switch that is on from its own prop.
-const WEB_KNOB_ON = { activeThumbColor: '#FFFFFF' } as unknown as SwitchProps;
+const webKnobOn = (color: string) => ({ activeThumbColor: color }) as unknown as SwitchProps;
 
 type Props = {
   label: string;
@@ -32,8 +31,8 @@ export const SwitchRow = memo(function SwitchRow({ label, description, value, on
         value={value}
         onValueChange={onValueChange}
         trackColor={{ false: theme.border, true: theme.primary }}
-        thumbColor={value ? '#FFFFFF' : KNOB_OFF}
-        {...WEB_KNOB_ON}
+        thumbColor={theme.white}
+        {...webKnobOn(theme.white)}
         ios_backgroundColor={theme.border}
       />
     </View>

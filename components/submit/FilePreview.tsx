@@ -3,20 +3,21 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius } from '@/constants/theme';
+import { BorderRadius, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { durationLabel, fileInfoLabel, previewKind, type ChosenFile } from '@/utils/submit';
 
 function VideoFrame({ file }: { file: ChosenFile }) {
   // Never starts by itself: the player is only prepared here.
+  const { theme } = useAppTheme();
   const player = useVideoPlayer(file.uri);
   return (
-    <View style={styles.frame}>
+    <View style={[styles.frame, { backgroundColor: theme.black }]}>
       <VideoView player={player} nativeControls contentFit="contain" style={styles.player} />
       {typeof file.duration === 'number' ? (
-        <View style={styles.duration} pointerEvents="none">
-          <Feather name="play" size={11} color="#FFFFFF" />
-          <Text style={styles.durationText}>{durationLabel(file.duration)}</Text>
+        <View style={[styles.duration, { backgroundColor: withAlpha(theme.black, 0.7) }]} pointerEvents="none">
+          <Feather name="play" size={11} color={theme.white} />
+          <Text style={[styles.durationText, { color: theme.white }]}>{durationLabel(file.duration)}</Text>
         </View>
       ) : null}
     </View>
@@ -77,7 +78,7 @@ export const NoFile = memo(function NoFile() {
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderRadius: BorderRadius.lg, overflow: 'hidden' },
-  frame: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000000' },
+  frame: { width: '100%', aspectRatio: 16 / 9 },
   // A browser's <video> keeps its own size under inset 0 alone; the size makes it fill the frame.
   player: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   duration: {
@@ -90,9 +91,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.7)',
   },
-  durationText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  durationText: { fontSize: 12, fontWeight: '700' },
   image: { width: '100%', aspectRatio: 16 / 9 },
   info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   infoText: { flex: 1 },

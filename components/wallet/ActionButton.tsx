@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Theme } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
   icon: React.ReactNode;
@@ -9,12 +9,12 @@ type Props = {
   sublabel: string;
   /** Background of the icon box. */
   color: string;
-  theme: Theme;
   onPress?: () => void;
   disabled?: boolean;
 };
 
-function ActionButtonView({ icon, label, sublabel, color, theme, onPress, disabled = false }: Props) {
+function ActionButtonView({ icon, label, sublabel, color, onPress, disabled = false }: Props) {
+  const { theme } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="button"

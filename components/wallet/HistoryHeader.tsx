@@ -1,16 +1,16 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Theme } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 import { TRANSACTION_FILTERS, type TransactionFilter } from '@/utils/wallet';
 
 type Props = {
-  theme: Theme;
   filter: TransactionFilter;
   onChange: (filter: TransactionFilter) => void;
 };
 
-function HistoryHeaderView({ theme, filter, onChange }: Props) {
+function HistoryHeaderView({ filter, onChange }: Props) {
+  const { theme } = useAppTheme();
   return (
     <View style={styles.row}>
       <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
@@ -30,7 +30,7 @@ function HistoryHeaderView({ theme, filter, onChange }: Props) {
               onPress={() => onChange(value)}
               style={[styles.segment, selected && { backgroundColor: theme.primary }]}
             >
-              <Text style={[styles.segmentText, { color: selected ? '#FFFFFF' : theme.textMuted }]}>{label}</Text>
+              <Text style={[styles.segmentText, { color: selected ? theme.white : theme.textMuted }]}>{label}</Text>
             </Pressable>
           );
         })}

@@ -1,17 +1,17 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { Theme } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
   label: string;
   emoji: string;
   selected: boolean;
-  theme: Theme;
   onPress: () => void;
 };
 
-function MethodCardView({ label, emoji, selected, theme, onPress }: Props) {
+function MethodCardView({ label, emoji, selected, onPress }: Props) {
+  const { theme } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="radio"

@@ -2,12 +2,13 @@ import Feather from '@expo/vector-icons/Feather';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Theme } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 import { signedAmount, transactionDate, transactionLook, type TransactionFields } from '@/utils/wallet';
 
-type Props = { transaction: TransactionFields; theme: Theme };
+type Props = { transaction: TransactionFields };
 
-function TransactionRowView({ transaction, theme }: Props) {
+function TransactionRowView({ transaction }: Props) {
+  const { theme } = useAppTheme();
   const look = transactionLook(transaction);
   const amount = signedAmount(transaction, look.prefix);
   const date = transactionDate(transaction);

@@ -2,12 +2,13 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SkeletonLoader } from '@/components/Skeleton';
-import type { Theme } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 
-type Props = { theme: Theme; isLoading: boolean };
+type Props = { isLoading: boolean };
 
 /** What the history shows when it has no row: placeholders while loading, else the empty state. */
-function WalletEmptyView({ theme, isLoading }: Props) {
+function WalletEmptyView({ isLoading }: Props) {
+  const { theme } = useAppTheme();
   if (isLoading) {
     return (
       <View style={styles.skeletons} accessibilityLabel="Chargement de l'historique">

@@ -14,7 +14,8 @@ import {
 
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast } from '@/components/Toast';
-import type { Theme } from '@/constants/theme';
+import { withAlpha } from '@/constants/theme';
+import { useAppTheme } from '@/context/ThemeContext';
 import { formatCurrency } from '@/utils/format';
 import {
   isQuickAmountSelected,
@@ -31,7 +32,6 @@ type ToastState = ToastRequest & { visible: boolean };
 
 type Props = {
   visible: boolean;
-  theme: Theme;
   balance: number;
   refetch: () => unknown;
   showToast: (toast: ToastRequest) => void;
@@ -41,7 +41,8 @@ type Props = {
   onHideToast: () => void;
 };
 
-function WithdrawSheetView({ visible, theme, balance, refetch, showToast, onClose, toast, onHideToast }: Props) {
+function WithdrawSheetView({ visible, balance, refetch, showToast, onClose, toast, onHideToast }: Props) {
+  const { theme } = useAppTheme();
   const { amountText, setAmountText, method, setMethod, phone, setPhone, submitting, handleWithdraw } = useWithdrawal({
     balance,
     refetch,
@@ -54,7 +55,7 @@ function WithdrawSheetView({ visible, theme, balance, refetch, showToast, onClos
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
       {/* The backdrop takes no touch: only the close button or the back action close the sheet. */}
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, { backgroundColor: withAlpha(theme.black, 0.55) }]}>
         <KeyboardAvoidingView
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
           style={styles.avoider}
@@ -121,7 +122,7 @@ function WithdrawSheetView({ visible, theme, balance, refetch, showToast, onClos
                           : { backgroundColor: theme.background, borderColor: theme.border },
                       ]}
                     >
-                      <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : theme.text }]}>{label}</Text>
+                      <Text style={[styles.chipText, { color: selected ? theme.white : theme.text }]}>{label}</Text>
                     </Pressable>
                   );
                 })}
@@ -135,7 +136,6 @@ function WithdrawSheetView({ visible, theme, balance, refetch, showToast, onClos
                     label={m.label}
                     emoji={m.emoji}
                     selected={method === m.method}
-                    theme={theme}
                     onPress={() => setMethod(m.method)}
                   />
                 ))}
@@ -182,7 +182,7 @@ function WithdrawSheetView({ visible, theme, balance, refetch, showToast, onClos
 export const WithdrawSheet = memo(WithdrawSheetView);
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)' },
+  backdrop: { flex: 1 },
   avoider: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     maxHeight: '90%',

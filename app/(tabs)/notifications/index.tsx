@@ -32,16 +32,16 @@ export default function NotificationsScreen() {
 
   const renderItem: ListRenderItem<Notification> = useCallback(
     ({ item, index }) => (
-      <NotificationCard notification={item} index={index} theme={theme} onPress={onPress} onDelete={onDelete} />
+      <NotificationCard notification={item} index={index} onPress={onPress} onDelete={onDelete} />
     ),
-    [theme, onPress, onDelete],
+    [onPress, onDelete],
   );
 
-  const empty = useMemo(() => <NotificationsEmpty theme={theme} />, [theme]);
+  const empty = useMemo(() => <NotificationsEmpty />, []);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <NotificationsHeader theme={theme} unread={unread} showClear={notifications.length > 0} onClear={onClear} />
+      <NotificationsHeader unread={unread} showClear={notifications.length > 0} onClear={onClear} />
       <FlatList
         data={notifications}
         keyExtractor={keyExtractor}

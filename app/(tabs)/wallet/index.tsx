@@ -55,15 +55,14 @@ export default function WalletScreen() {
   }, []);
 
   const renderTransaction: ListRenderItem<WalletTransaction> = useCallback(
-    ({ item }) => <TransactionRow transaction={item} theme={theme} />,
-    [theme],
+    ({ item }) => <TransactionRow transaction={item} />,
+    [],
   );
 
   const header = useMemo(
     () => (
       <View>
         <BalanceCard
-          theme={theme}
           isLoading={isLoading}
           balance={balance}
           income={totals.income}
@@ -75,7 +74,6 @@ export default function WalletScreen() {
             label="Retirer"
             sublabel="Mobile Money"
             color={theme.primaryUltraLight}
-            theme={theme}
             onPress={openSheet}
           />
           {SOON.map(({ label, icon }) => (
@@ -85,18 +83,17 @@ export default function WalletScreen() {
               label={label}
               sublabel="Bientôt"
               color={theme.borderLight}
-              theme={theme}
               disabled
             />
           ))}
         </View>
-        <HistoryHeader theme={theme} filter={filter} onChange={setFilter} />
+        <HistoryHeader filter={filter} onChange={setFilter} />
       </View>
     ),
     [theme, isLoading, balance, totals, filter, openSheet],
   );
 
-  const empty = useMemo(() => <WalletEmpty theme={theme} isLoading={isLoading} />, [theme, isLoading]);
+  const empty = useMemo(() => <WalletEmpty isLoading={isLoading} />, [isLoading]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
@@ -122,7 +119,6 @@ export default function WalletScreen() {
       {!sheetVisible && <Toast {...toast} onHide={hideToast} />}
       <WithdrawSheet
         visible={sheetVisible}
-        theme={theme}
         balance={balance}
         refetch={refetch}
         showToast={showToast}
