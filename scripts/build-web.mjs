@@ -11,6 +11,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { postProcessExport } from './web-post.mjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = path.join(ROOT, 'dist');
 // Kept out of the work tree's tracked area.
@@ -21,8 +23,9 @@ const STALE_LOCK_MS = 15 * 60 * 1000;
 
 // Everything that goes into the bundle. Tests and test folders do not.
 const SOURCE_DIRS = ['app', 'components', 'constants', 'context', 'hooks', 'services', 'utils', 'assets'];
-const SOURCE_FILES = ['app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json'];
-const IGNORED = /(^|\/)(__tests__)(\/|$)|\.test\.[jt]sx?$/;
+const SOURCE_FILES = ['app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/icon-fonts.mjs', 'scripts/web-post.mjs', 'package.json', 'package-lock.json', 'tsconfig.json'];
+// Generated fonts are written during the build itself (metro.config.js), from the sources above.
+const IGNORED = /(^|\/)(__tests__)(\/|$)|\.test\.[jt]sx?$|^assets\/fonts\/generated\//;
 
 function newestSourceMtime(root = ROOT, dirs = SOURCE_DIRS, files = SOURCE_FILES) {
   let newest = 0;
@@ -134,6 +137,7 @@ export async function buildInto(dist, { env = {}, sourcesAt = Date.now() } = {})
   const old = path.join(parent, `${path.basename(dist)}-old-${process.pid}-${randomBytes(4).toString('hex')}`);
   try {
     await runExport(tmp, env);
+    await postProcessExport(tmp);
     fs.writeFileSync(path.join(tmp, STAMP), JSON.stringify({ sourcesAt, builtAt: Date.now() }));
     if (fs.existsSync(dist)) fs.renameSync(dist, old);
     fs.renameSync(tmp, dist);

@@ -26,6 +26,7 @@ import { seedIfEmpty } from './seed';
 import type { TransactionRow } from './serialize';
 import { jobOut } from './serialize';
 import { defaultSettings, type Settings } from './settings';
+import { registerCompression, registerWebExport, sendWebIndex } from './web';
 
 export type { Settings } from './settings';
 
@@ -113,6 +114,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   });
+  await registerCompression(app);
   await app.register(rateLimit, { global: false });
   await app.register(multipart, {
     limits: { fileSize: Math.max(settings.maxFileBytes, settings.maxAvatarBytes), files: 1, fields: 10, parts: 11 },
@@ -152,9 +154,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
   const webIndex = path.join(settings.webDir, 'index.html');
-  if (fs.existsSync(settings.webDir)) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
-  }
+  const servesWeb = await registerWebExport(app, settings.webDir);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
@@ -163,7 +163,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     if (req.method !== 'GET' && req.method !== 'HEAD') throw fail(404, 'Route introuvable.');
     // App routes are client-side: every other address gets the web export's page.
     reply.header('Cache-Control', 'no-cache');
-    if (fs.existsSync(webIndex)) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
+    if (servesWeb && fs.existsSync(webIndex)) return sendWebIndex(reply);
     return reply.type('text/html; charset=utf-8').send(NO_WEB_PAGE);
   });
 

@@ -148,6 +148,21 @@ const migrations: string[] = [
   CREATE TRIGGER jobs_version_update AFTER UPDATE ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
   CREATE TRIGGER jobs_version_delete AFTER DELETE ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
   `,
+  // Feed search: any part of a title, place or description, case-insensitive, accents kept.
+  `
+  CREATE VIRTUAL TABLE jobs_search USING fts5(title, location, description, content='jobs', content_rowid='id', tokenize='trigram');
+  INSERT INTO jobs_search(jobs_search) VALUES ('rebuild');
+  CREATE TRIGGER jobs_search_insert AFTER INSERT ON jobs BEGIN
+    INSERT INTO jobs_search(rowid, title, location, description) VALUES (new.id, new.title, new.location, new.description);
+  END;
+  CREATE TRIGGER jobs_search_delete AFTER DELETE ON jobs BEGIN
+    INSERT INTO jobs_search(jobs_search, rowid, title, location, description) VALUES ('delete', old.id, old.title, old.location, old.description);
+  END;
+  CREATE TRIGGER jobs_search_update AFTER UPDATE OF title, location, description ON jobs BEGIN
+    INSERT INTO jobs_search(jobs_search, rowid, title, location, description) VALUES ('delete', old.id, old.title, old.location, old.description);
+    INSERT INTO jobs_search(rowid, title, location, description) VALUES (new.id, new.title, new.location, new.description);
+  END;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {
@@ -157,6 +172,10 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Containment as the app's own search does it, for queries too short for the trigram index.
+  db.function('contains_folded', { deterministic: true }, (text: unknown, needle: unknown) =>
+    typeof text === 'string' && typeof needle === 'string' && text.toLowerCase().includes(needle) ? 1 : 0,
+  );
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let i = applied; i < migrations.length; i++) {
     db.transaction(() => {

@@ -103,9 +103,28 @@ export function refreshFilled(ctx: Ctx, jobId: number): boolean {
 
 type JobOut = ReturnType<typeof jobOut>;
 
-function feedRows(ctx: Ctx, f: { category?: string; type?: string; hideFor?: number }, limit: number, page: number) {
+/** A search as the app's list filter reads it: blank means none; spaces inside and around count. */
+export function feedSearch(raw: string | undefined): string | undefined {
+  return raw && raw.trim() !== '' ? raw : undefined;
+}
+
+// The trigram index answers queries of three characters or more.
+const INDEXED_SEARCH_CHARS = 3;
+
+function feedRows(ctx: Ctx, f: { category?: string; type?: string; search?: string; hideFor?: number }, limit: number, page: number) {
   const where: string[] = [];
   const args: unknown[] = [f.hideFor ?? null];
+  if (f.search !== undefined) {
+    if ([...f.search].length >= INDEXED_SEARCH_CHARS) {
+      where.push('j.id IN (SELECT rowid FROM jobs_search WHERE jobs_search MATCH ?)');
+      // One quoted phrase: the text is matched as it stands, never read as query syntax.
+      args.push(`"${f.search.replace(/"/g, '""')}"`);
+    } else {
+      where.push('(contains_folded(j.title, ?) OR contains_folded(j.location, ?) OR contains_folded(j.description, ?))');
+      const needle = f.search.toLowerCase();
+      args.push(needle, needle, needle);
+    }
+  }
   if (f.category) {
     where.push('j.category_name = ?');
     args.push(f.category);
@@ -137,14 +156,21 @@ const pageCaches = new WeakMap<Ctx, Map<string, CachedPage>>();
 const MAX_CACHED_PAGES = 2000;
 
 /** Feed pages are the same for everybody but the per-user fields; they are kept until a mission changes. */
-function cachedPage(ctx: Ctx, category: string | undefined, type: string | undefined, limit: number, page: number): CachedPage {
+function cachedPage(
+  ctx: Ctx,
+  category: string | undefined,
+  type: string | undefined,
+  search: string | undefined,
+  limit: number,
+  page: number,
+): CachedPage {
   let cache = pageCaches.get(ctx);
   if (!cache) pageCaches.set(ctx, (cache = new Map()));
   const { v } = ctx.q('SELECT v FROM jobs_version').get() as { v: number };
-  const key = JSON.stringify([category ?? null, type ?? null, limit, page]);
+  const key = JSON.stringify([category ?? null, type ?? null, search ?? null, limit, page]);
   const hit = cache.get(key);
   if (hit && hit.version === v) return hit;
-  const rows = feedRows(ctx, { category, type }, limit, page);
+  const rows = feedRows(ctx, { category, type, search }, limit, page);
   const data = rows.slice(0, limit).map(jobOut);
   const hasMore = rows.length > limit;
   const entry: CachedPage = {
@@ -164,7 +190,9 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
   const optionalAuth = authenticate(ctx, true);
   const auth = authenticate(ctx);
 
-  app.get<{ Querystring: { category?: string; type?: 'online' | 'onsite'; hideApplied?: boolean; page?: number; limit?: number } }>(
+  app.get<{
+    Querystring: { category?: string; type?: 'online' | 'onsite'; hideApplied?: boolean; search?: string; page?: number; limit?: number };
+  }>(
     '/jobs',
     {
       preHandler: optionalAuth,
@@ -185,6 +213,7 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       const page = req.query.page ?? 1;
       const category = req.query.category && req.query.category !== 'all' ? req.query.category : undefined;
       const type = req.query.type || undefined;
+      const search = feedSearch(req.query.search);
       const hideApplied = Boolean(req.query.hideApplied && user);
       const prefs = user ? parsePreferences(user.preferences) : null;
       const skills = user ? parseList(user.skills) : [];
@@ -195,11 +224,11 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       });
 
       if (hideApplied) {
-        const rows = feedRows(ctx, { category, type, hideFor: user!.id }, limit, page);
+        const rows = feedRows(ctx, { category, type, search, hideFor: user!.id }, limit, page);
         const data = rows.slice(0, limit).map((row) => withScore(jobOut(row), row.my_status ?? null));
         return { data, hasMore: rows.length > limit, page, limit };
       }
-      const entry = cachedPage(ctx, category, type, limit, page);
+      const entry = cachedPage(ctx, category, type, search, limit, page);
       if (!user) return reply.type('application/json; charset=utf-8').send(entry.json);
       const mine = new Map(
         (ctx

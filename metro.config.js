@@ -1,0 +1,32 @@
+// Every bundle (web export, phone builds) takes the icon fonts cut down to the glyphs the code names
+// (scripts/icon-fonts.mjs) instead of the full fonts. The dev server keeps the full fonts, so an icon
+// added while it runs shows at once.
+const { getDefaultConfig } = require('expo/metro-config');
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+
+const GENERATED = path.join(__dirname, 'assets/fonts/generated');
+const ICON_FONT = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/](Ionicons|Feather)\.ttf$/;
+const FONT_REQUEST = /(?:^|[\\/])Fonts[\\/](Ionicons|Feather)\.ttf$/;
+
+const useCutFonts = process.env.NODE_ENV === 'production' && process.env.MELVOK_FULL_ICON_FONTS !== '1';
+
+if (useCutFonts) {
+  // Fresh for this bundle: a phone build runs no other step of ours before bundling.
+  execFileSync(process.execPath, [path.join(__dirname, 'scripts/icon-fonts.mjs'), '--quiet'], { stdio: 'inherit' });
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolve = upstream ?? context.resolveRequest;
+    const set = FONT_REQUEST.exec(moduleName)?.[1];
+    if (set && ICON_FONT.test(path.resolve(path.dirname(context.originModulePath), moduleName))) {
+      const cut = path.join(GENERATED, `${set}.ttf`);
+      if (fs.existsSync(cut)) return resolve(context, cut, platform);
+    }
+    return resolve(context, moduleName, platform);
+  };
+}
+
+module.exports = config;

@@ -1,0 +1,64 @@
+// Steps run on a fresh web export before it is put in place. Compression goes last, so that it
+// covers every file an earlier step wrote or changed.
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import { listFiles } from './files.mjs';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// The fonts the first screen waits for (the root layout holds the splash until both are in).
+export const FIRST_SCREEN_FONTS = [/SpaceMono-Regular\.[0-9a-f]+\.ttf$/, /(^|\/)Ionicons\.[0-9a-f]+\.ttf$/];
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|ttf|otf|svg|txt|map|ico|webmanifest)$/;
+// Below this, a compressed copy saves less than the headers cost.
+const MIN_BYTES = 1024;
+
+/** Adds `<link rel="preload">` for the first screen's fonts to index.html, so they load beside the script. */
+export function preloadFirstScreenFonts(dir) {
+  const indexFile = path.join(dir, 'index.html');
+  const files = listFiles(dir);
+  // An app without one of them (the bench's one-route baseline) preloads what it has.
+  const fonts = FIRST_SCREEN_FONTS.map((pattern) => files.find((f) => pattern.test(f))).filter(Boolean);
+  // Fonts are fetched in CORS mode: the preload must be too, or the browser fetches them twice.
+  const links = fonts.map(
+    (file) => `<link rel="preload" href="/${file.split('/').map(encodeURIComponent).join('/')}" as="font" type="font/ttf" crossorigin>`,
+  );
+  const html = fs.readFileSync(indexFile, 'utf8').replace(/<link rel="preload"[^>]* as="font"[^>]*>/g, '');
+  if (!html.includes('</head>')) throw new Error('web export: index.html has no </head>');
+  fs.writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
+  return links.length;
+}
+
+/** Writes `file.br` and `file.gz` beside every compressible file that they make smaller. */
+export async function precompress(dir) {
+  let count = 0;
+  for (const rel of listFiles(dir)) {
+    if (!COMPRESSIBLE.test(rel)) continue;
+    const file = path.join(dir, rel);
+    const raw = fs.readFileSync(file);
+    if (raw.length < MIN_BYTES) continue;
+    const [br, gz] = await Promise.all([
+      brotli(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+      gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    ]);
+    if (br.length < raw.length) fs.writeFileSync(`${file}.br`, br);
+    if (gz.length < raw.length) fs.writeFileSync(`${file}.gz`, gz);
+    count++;
+  }
+  return count;
+}
+
+/** Every step, in order. */
+export async function postProcessExport(dir) {
+  preloadFirstScreenFonts(dir);
+  await precompress(dir);
+}
