@@ -14,6 +14,7 @@ import { useEffect } from 'react';
 import { AlertHost } from '@/components/AlertHost';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider, useAppTheme } from '@/context/ThemeContext';
+import { useNativeBackground } from '@/hooks/useNativeBackground';
 import { useRootGuard, useSingleTabGroup } from '@/hooks/useRouteGuards';
 
 // The navigator's default error screen, shown for a failing route or a font that fails to load.
@@ -61,9 +62,10 @@ export default function RootLayout() {
 }
 
 export function RootLayoutNav() {
-  const { isDark } = useAppTheme();
+  const { isDark, theme } = useAppTheme();
   useRootGuard();
   useSingleTabGroup();
+  useNativeBackground(theme.background);
 
   return (
     <NavigationThemeProvider value={isDark ? NavigationDarkTheme : NavigationDefaultTheme}>
