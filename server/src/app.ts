@@ -12,6 +12,7 @@ import { openDatabase, statementCache } from './db';
 import { fail, installErrorHandler } from './errors';
 import { Mailer } from './mailer';
 import { SandboxPayoutProvider } from './payout';
+import { createPushSender } from './push';
 import { createRealtime, type Realtime } from './realtime';
 import { adminRoutes, createJob } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -91,6 +92,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     }
   });
   ctx.payout = payout;
+  ctx.push = createPushSender(db, settings, (line) => {
+    if (!settings.quiet) console.warn(line);
+  });
 
   try {
     if (settings.seed) seedIfEmpty(db, settings.now());
@@ -209,6 +213,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       await ctx.realtime.close();
       await app.close().catch(() => undefined);
       await ctx.mailer.flush();
+      await ctx.push.close();
       db.close();
     },
   };

@@ -4,6 +4,7 @@ import type { DB } from './db';
 import { fail } from './errors';
 import type { Mailer } from './mailer';
 import type { PayoutProvider } from './payout';
+import type { PushLink, PushSender } from './push';
 import type { Realtime } from './realtime';
 import { newToken, sha256 } from './security';
 import type { NotificationRow, UserRow } from './serialize';
@@ -17,6 +18,7 @@ export interface Ctx {
   mailer: Mailer;
   realtime: Realtime;
   payout: PayoutProvider;
+  push: PushSender;
   now: () => number;
   iso: () => string;
 }
@@ -98,16 +100,17 @@ export function currentUser(req: FastifyRequest): UserRow {
 export type NotificationOut = ReturnType<typeof notificationOut>;
 
 /** Stores a notification; call inside the transaction that causes it, then push it once committed. */
-export function storeNotification(ctx: Ctx, userId: number, type: string, title: string, message: string) {
+export function storeNotification(ctx: Ctx, userId: number, type: string, title: string, message: string, link?: PushLink) {
   const info = ctx
     .q('INSERT INTO notifications (user_id, type, title, message, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
     .run(userId, type, title, message, ctx.iso());
   const row = ctx.q('SELECT * FROM notifications WHERE id = ?').get(info.lastInsertRowid) as NotificationRow;
-  return { userId, out: notificationOut(row) };
+  return { userId, out: notificationOut(row), link };
 }
 
-export function pushNotification(ctx: Ctx, n: { userId: number; out: NotificationOut }) {
+export function pushNotification(ctx: Ctx, n: { userId: number; out: NotificationOut; link?: PushLink }) {
   ctx.realtime.toUser(n.userId, 'notification_received', n.out);
+  ctx.push.send(n.userId, n.out, n.link);
 }
 
 /** Stores a notification and pushes it to the user's room. */

@@ -26,6 +26,11 @@ export interface Settings {
   seed: boolean;
   /** No console output (tests). */
   quiet: boolean;
+  /** Phone pushes are sent when either is set: the push service's access token and address. */
+  pushAccessToken?: string;
+  pushServiceUrl?: string;
+  /** How long after sending the service's receipts are read (dead tokens are dropped then). */
+  pushReceiptDelayMs: number;
   now: () => number;
 }
 
@@ -45,6 +50,7 @@ export const defaultSettings: Settings = {
   tokenTtlMs: 30 * 24 * 3600 * 1000,
   seed: true,
   quiet: false,
+  pushReceiptDelayMs: 15 * 60 * 1000,
   now: () => Date.now(),
 };
 
@@ -80,5 +86,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   const avatar = int(env.MAX_AVATAR_MB, 'MAX_AVATAR_MB');
   if (avatar) s.maxAvatarBytes = avatar * 1024 * 1024;
   if (env.SEED_DEMO === '0') s.seed = false;
+  if (env.EXPO_ACCESS_TOKEN) s.pushAccessToken = env.EXPO_ACCESS_TOKEN;
+  if (env.EXPO_BASE_URL) s.pushServiceUrl = env.EXPO_BASE_URL;
+  const receipts = int(env.PUSH_RECEIPT_DELAY_MS, 'PUSH_RECEIPT_DELAY_MS');
+  if (receipts !== undefined) s.pushReceiptDelayMs = receipts;
   return s;
 }

@@ -73,19 +73,20 @@ export function setApplicationStatus(ctx: Ctx, rawId: unknown, status: Status, f
       .run(status, feedback ?? null, now, a.id);
     let note: ReturnType<typeof storeNotification>;
     const t = `« ${job.title} »`;
+    const link = { status, applicationId: String(a.id), jobId: String(job.id) };
     const extra = feedback ? ` Commentaire : ${feedback}` : '';
     switch (status) {
       case 'accepted':
         note = storeNotification(ctx, a.user_id, 'application', 'Candidature acceptée 🎉',
-          `Votre candidature pour ${t} a été acceptée. Réalisez la mission puis soumettez votre travail.${extra}`);
+          `Votre candidature pour ${t} a été acceptée. Réalisez la mission puis soumettez votre travail.${extra}`, link);
         break;
       case 'rejected':
         note = storeNotification(ctx, a.user_id, 'application', 'Candidature non retenue',
-          `Votre candidature pour ${t} n'a pas été retenue cette fois-ci.${extra}`);
+          `Votre candidature pour ${t} n'a pas été retenue cette fois-ci.${extra}`, link);
         break;
       case 'revision_requested':
         note = storeNotification(ctx, a.user_id, 'application', 'Corrections demandées ✏️',
-          `Des corrections sont demandées pour ${t}. Soumettez à nouveau votre travail.${extra}`);
+          `Des corrections sont demandées pour ${t}. Soumettez à nouveau votre travail.${extra}`, link);
         break;
       case 'winner':
         ctx
@@ -95,7 +96,7 @@ export function setApplicationStatus(ctx: Ctx, rawId: unknown, status: Status, f
           )
           .run(a.user_id, job.salary * 100, `Paiement mission : ${job.title}`, a.id, now, ctx.now());
         note = storeNotification(ctx, a.user_id, 'payment', 'Paiement reçu 💰',
-          `Votre travail pour ${t} a été validé : ${formatXof(job.salary)} ont été crédités sur votre portefeuille.`);
+          `Votre travail pour ${t} a été validé : ${formatXof(job.salary)} ont été crédités sur votre portefeuille.`, link);
         break;
     }
     jobChanged = refreshFilled(ctx, job.id);
@@ -214,12 +215,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { userId: string; type: string; title: string; message: string } }>(
+  app.post<{ Body: { userId: string; type: string; title: string; message: string; jobId?: string } }>(
     '/admin/notifications',
     {
       preHandler: admin,
       schema: {
-        body: obj({ userId: str(40, 1), type: str(30, 1), title: str(200, 1), message: str(2000, 1) }, [
+        body: obj({ userId: str(40, 1), type: str(30, 1), title: str(200, 1), message: str(2000, 1), jobId: str(40, 1) }, [
           'userId',
           'type',
           'title',
@@ -229,7 +230,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       const user = requireUser(ctx, req.body.userId);
-      const note = storeNotification(ctx, user.id, req.body.type.trim(), req.body.title.trim(), req.body.message.trim());
+      // A message about a mission (a new one, say) opens it when its push is tapped.
+      const link = req.body.jobId === undefined ? undefined : { jobId: String(requireJob(ctx, req.body.jobId).id) };
+      const note = storeNotification(ctx, user.id, req.body.type.trim(), req.body.title.trim(), req.body.message.trim(), link);
       pushNotification(ctx, note);
       return reply.code(201).send(note.out);
     },
