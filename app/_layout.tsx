@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { useFonts } from 'expo-font';
 import {
   DarkTheme as NavigationDarkTheme,
@@ -16,6 +16,8 @@ import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider, useAppTheme } from '@/context/ThemeContext';
 import { useNativeBackground } from '@/hooks/useNativeBackground';
 import { useRootGuard, useSingleTabGroup } from '@/hooks/useRouteGuards';
+import { startAppStateManagers } from '@/services/network';
+import { queryClient } from '@/services/queryClient';
 
 // The navigator's default error screen, shown for a failing route or a font that fails to load.
 export { ErrorBoundary } from 'expo-router';
@@ -30,8 +32,8 @@ SplashScreen.preventAutoHideAsync().catch(() => {
   // Already hidden (fast refresh) or not available on this platform.
 });
 
-// The single query cache of the app.
-const queryClient = new QueryClient();
+// The query cache follows the app's foreground state and the network.
+startAppStateManagers();
 
 export default function RootLayout() {
   const [loaded, error] = useFonts({

@@ -1,19 +1,25 @@
-import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { jobApi, walletApi } from '@/services/api';
+import { categoryApi, jobApi, notificationApi, walletApi } from '@/services/api';
 import {
   applicationIsForJob,
   readBalance,
   readJobPage,
   type Application,
   type BalanceAnswer,
+  type Category,
   type Job,
   type JobFilters,
   type JobsAnswer,
+  type Notification,
   type WalletTransaction,
 } from '@/services/types';
 import { EMPTY_JOB_LIST, mergeJobPages, type JobList } from '@/utils/jobPages';
+import { countWonMissions } from '@/utils/profile';
+import { loadStateOf } from '@/utils/queryState';
+
+import { queryKeys, STALE_TIMES } from './queryKeys';
 
 export { EMPTY_JOB_LIST, mergeJobPages, toJobList, type JobList } from '@/utils/jobPages';
 
@@ -25,68 +31,96 @@ function asList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-async function fetchMyApplications(): Promise<Application[]> {
-  return asList<Application>((await jobApi.getMyApplications()).data);
-}
+const applicationsQuery = queryOptions({
+  queryKey: queryKeys.applications.mine(),
+  queryFn: async (): Promise<Application[]> => asList<Application>((await jobApi.getMyApplications()).data),
+  staleTime: STALE_TIMES.applications,
+});
+
+const balanceQuery = queryOptions({
+  queryKey: queryKeys.wallet.balance(),
+  queryFn: async (): Promise<BalanceAnswer> => (await walletApi.getBalance()).data,
+  staleTime: STALE_TIMES.walletBalance,
+});
 
 /** The user's applications (each with its mission). */
-export function useMyApplications(arg?: unknown) {
+export function useMyApplications() {
+  return useQuery(applicationsQuery);
+}
+
+/** How many of the user's missions were validated and paid. */
+export function useWonMissions() {
+  return useQuery({ ...applicationsQuery, select: countWonMissions });
+}
+
+/** The wallet balance alone, read as a number. */
+export function useBalance() {
+  return useQuery({ ...balanceQuery, select: readBalance });
+}
+
+/** The mission categories, in the backend's order. */
+export function useCategories() {
   return useQuery({
-    queryKey: ['my-applications', arg],
-    queryFn: fetchMyApplications,
-    staleTime: 30_000,
+    queryKey: queryKeys.categories.all,
+    queryFn: async (): Promise<Category[]> => asList<Category>((await categoryApi.getAll()).data),
+    staleTime: STALE_TIMES.categories,
+  });
+}
+
+/** The user's in-app notifications, newest first as the backend orders them. */
+export function useNotificationList() {
+  return useQuery({
+    queryKey: queryKeys.notifications.list(),
+    queryFn: async (): Promise<Notification[]> => asList<Notification>((await notificationApi.getAll()).data),
+    staleTime: STALE_TIMES.notifications,
   });
 }
 
 /** One mission; nothing is requested without an id. */
 export function useJobDetails(id?: string | null) {
   return useQuery({
-    queryKey: ['job', id],
+    queryKey: queryKeys.job.detail(id),
     queryFn: async (): Promise<Job> => (await jobApi.getOne(id as string)).data,
     enabled: !!id,
+    staleTime: STALE_TIMES.job,
   });
 }
 
-/** The user's application to one mission, picked from the one shared list of applications. */
+/** The user's application to one mission, picked from the same list as the applications tab. */
 export function useJobApplication(id?: string | null) {
   const select = useCallback(
     (list: Application[]): Application | null =>
       (id ? list.find((app) => !!app && applicationIsForJob(app, id)) : undefined) ?? null,
     [id],
   );
-  return useQuery({
-    queryKey: ['applications', 'my'],
-    queryFn: fetchMyApplications,
-    enabled: !!id,
-    select,
-  });
+  // Each opening of a mission refreshes the shared list in the background.
+  return useQuery({ ...applicationsQuery, enabled: !!id, staleTime: STALE_TIMES.job, select });
 }
 
+const transactionsQuery = queryOptions({
+  queryKey: queryKeys.wallet.transactions(),
+  queryFn: async (): Promise<WalletTransaction[]> =>
+    asList<WalletTransaction>((await walletApi.getTransactions()).data),
+  staleTime: STALE_TIMES.walletTransactions,
+});
+
 export function useWallet() {
-  const balanceQuery = useQuery({
-    queryKey: ['wallet-balance'],
-    queryFn: async (): Promise<BalanceAnswer> => (await walletApi.getBalance()).data,
-    staleTime: 30_000,
-  });
-  const transactionsQuery = useQuery({
-    queryKey: ['wallet-transactions'],
-    queryFn: async (): Promise<WalletTransaction[]> =>
-      asList<WalletTransaction>((await walletApi.getTransactions()).data),
-    staleTime: 60_000,
-  });
-  const refetchBalance = balanceQuery.refetch;
-  const refetchTransactions = transactionsQuery.refetch;
+  const balanceResult = useQuery(balanceQuery);
+  const transactionsResult = useQuery(transactionsQuery);
+  const refetchBalance = balanceResult.refetch;
+  const refetchTransactions = transactionsResult.refetch;
   const refetch = useCallback(async () => {
     await Promise.all([refetchBalance(), refetchTransactions()]);
   }, [refetchBalance, refetchTransactions]);
 
-  const balance = readBalance(balanceQuery.data);
-  const transactions: WalletTransaction[] = transactionsQuery.data ?? EMPTY;
-  const isLoading = balanceQuery.isLoading || transactionsQuery.isLoading;
-  const isRefetching = balanceQuery.isRefetching || transactionsQuery.isRefetching;
+  const balance = readBalance(balanceResult.data);
+  const transactions: WalletTransaction[] = transactionsResult.data ?? EMPTY;
+  const isLoading = balanceResult.isLoading || transactionsResult.isLoading;
+  const isRefetching = balanceResult.isRefetching || transactionsResult.isRefetching;
+  const load = loadStateOf(balanceResult, transactionsResult);
   return useMemo(
-    () => ({ balance, transactions, isLoading, isRefetching, refetch }),
-    [balance, transactions, isLoading, isRefetching, refetch],
+    () => ({ balance, transactions, isLoading, isRefetching, refetch, load }),
+    [balance, transactions, isLoading, isRefetching, refetch, load],
   );
 }
 
@@ -130,7 +164,7 @@ export function useJobs(filters?: JobFilters | null) {
     currentFilters.current = filtersHash;
   }, [filtersHash]);
 
-  const queryKey = useMemo(() => ['jobs', keyFilters, page] as const, [keyFilters, page]);
+  const queryKey = useMemo(() => queryKeys.jobs.page(keyFilters, page), [keyFilters, page]);
   const query = useQuery({
     queryKey,
     queryFn: async ({ queryKey: [, askedFilters, askedPage] }): Promise<JobsAnswer> => {
@@ -154,7 +188,7 @@ export function useJobs(filters?: JobFilters | null) {
         if (isCurrentPage()) busy.current = false;
       }
     },
-    staleTime: 30_000,
+    staleTime: STALE_TIMES.jobs,
   });
 
   // A page served from the cache runs no request: it is settled as soon as it shows.
@@ -180,7 +214,7 @@ export function useJobs(filters?: JobFilters | null) {
     // Answers still on their way belong to the old run from now on.
     run.current += 1;
     queryClient.removeQueries({
-      predicate: (q) => q.queryKey[0] === 'jobs' && hashKey([q.queryKey[1]]) === filtersHash,
+      predicate: (q) => q.queryKey[0] === queryKeys.jobs.all[0] && hashKey([q.queryKey[1]]) === filtersHash,
     });
     list.current = EMPTY_JOB_LIST;
     pageRef.current = 1;

@@ -2,6 +2,7 @@
 // Shared fakes of the phone's own modules (see test/fakes). Tests reset them with resetFakes().
 jest.mock('expo-secure-store', () => require('./fakes/secureStore').secureStoreModule);
 jest.mock('expo-device', () => require('./fakes/device').deviceModule);
+jest.mock('@react-native-community/netinfo', () => require('./fakes/netinfo').netInfoModule);
 jest.mock('expo-notifications', () => require('./fakes/notifications').notificationsModule);
 jest.mock('expo-constants', () =>
   require('./fakes/constants').createConstantsModule(jest.requireActual('expo-constants')),

@@ -4,6 +4,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import React from 'react';
 
 import { useJobApplication, useJobDetails, useJobs, useMyApplications, useWallet } from '@/hooks/queries';
+import { queryKeys } from '@/hooks/queryKeys';
 import type { Application, Job, JobFilters } from '@/services/types';
 import { resetFakes } from '@/test/fakes';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
@@ -296,16 +297,17 @@ describe('applications', () => {
     expect(server.requests.filter((r) => r.path === '/api/jobs/my-applications')).toHaveLength(2);
   });
 
-  test('the applications list is its own cache entry, fresh for 30 s', async () => {
+  test('the applications tab and the details share one list, fresh for 30 s', async () => {
     server.route('GET', '/api/jobs/my-applications', { body: apps });
     const first = renderHook(() => useMyApplications(), { wrapper });
     await waitFor(() => expect(first.result.current.data).toHaveLength(4));
     first.unmount();
     const again = renderHook(() => useMyApplications(), { wrapper });
     expect(again.result.current.data).toHaveLength(4);
+    // The details read the same answer: what one shows after a refresh, the other shows too.
     const shared = renderHook(() => useJobApplication('j1'), { wrapper });
-    await waitFor(() => expect(shared.result.current.data?.id).toBe('app1'));
-    expect(server.requests.filter((r) => r.path === '/api/jobs/my-applications')).toHaveLength(2);
+    expect(shared.result.current.data?.id).toBe('app1');
+    expect(server.requests.filter((r) => r.path === '/api/jobs/my-applications')).toHaveLength(1);
   });
 
   test('mission details', async () => {
@@ -342,8 +344,8 @@ describe('useWallet', () => {
     server.route('GET', '/api/wallet/transactions', { body: [...tx, { ...tx[0], id: 2 }], delayMs: 40 });
     await act(() => result.current.refetch());
     // Both answers are in the cache when refetch finishes (the slower one included).
-    expect(client.getQueryData(['wallet-balance'])).toEqual({ balance: '7000' });
-    expect(client.getQueryData(['wallet-transactions'])).toHaveLength(2);
+    expect(client.getQueryData(queryKeys.wallet.balance())).toEqual({ balance: '7000' });
+    expect(client.getQueryData(queryKeys.wallet.transactions())).toHaveLength(2);
     await waitFor(() => expect(result.current.transactions).toHaveLength(2));
     expect(result.current.balance).toBe(7000);
   });

@@ -1,11 +1,13 @@
 // Fakes of the phone's own modules, installed for every test by test/setup.ts.
 import { constants } from './constants';
 import { device } from './device';
+import { netInfo } from './netinfo';
 import { notifications } from './notifications';
 import { secureStore } from './secureStore';
 
 export { constants, testApiUrl, testPort } from './constants';
 export { device } from './device';
+export { netInfo } from './netinfo';
 export { notifications } from './notifications';
 export { secureStore } from './secureStore';
 export { captureConsole } from './console';
@@ -17,4 +19,5 @@ export function resetFakes(): void {
   notifications.reset();
   device.reset();
   constants.reset();
+  netInfo.reset();
 }
