@@ -17,6 +17,7 @@ import { createRealtime, type Realtime } from './realtime';
 import { adminRoutes, createJob } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { fileRoutes } from './routes/files';
+import { tusRoutes, type TusRoutes } from './routes/tus';
 import { jobFields, jobRoutes, type JobInput } from './routes/jobs';
 import { notificationRoutes } from './routes/notifications';
 import { userRoutes } from './routes/users';
@@ -113,6 +114,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   });
 
   installErrorHandler(app, settings.quiet);
+  let resumable: TusRoutes | undefined;
   await app.register(cors, {
     origin: settings.corsOrigins,
     credentials: true,
@@ -133,6 +135,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         return reply.code(201).send(jobOut(createJob(ctx, req.body)));
       });
       fileRoutes(api, ctx, uploadsDir);
+      resumable = tusRoutes(api, ctx, settings.dataDir, uploadsDir);
       walletRoutes(api, ctx);
       notificationRoutes(api, ctx);
       userRoutes(api, ctx);
@@ -210,6 +213,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       if (closed) return;
       closed = true;
       payout.close();
+      resumable?.close();
       await ctx.realtime.close();
       await app.close().catch(() => undefined);
       await ctx.mailer.flush();

@@ -6,14 +6,15 @@ import type { Ctx } from '../context';
 import { authenticate } from '../context';
 import { fail } from '../errors';
 import { randomName } from '../security';
+import type { UserRow } from '../serialize';
 
 export interface Sniffed {
   mime: string;
   ext: string;
 }
 
-const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
-const FILE_TYPES = [...IMAGE_TYPES, 'video/mp4', 'video/quicktime', 'application/pdf'];
+export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
+export const FILE_TYPES = [...IMAGE_TYPES, 'video/mp4', 'video/quicktime', 'application/pdf'];
 
 const at = (b: Buffer, offset: number, text: string) => b.subarray(offset, offset + text.length).toString('latin1') === text;
 
@@ -36,6 +37,36 @@ export function sniffType(b: Buffer): Sniffed | null {
 
 const mb = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
+export const tooLargeMessage = (maxBytes: number) => `Le fichier est trop volumineux (maximum ${mb(maxBytes)} Mo).`;
+export const FILE_REFUSAL =
+  'Type de fichier non accepté. Envoyez une image (JPEG, PNG, WebP, GIF), une vidéo (MP4, MOV) ou un PDF.';
+
+/** Checks a size announced before any byte is sent; null when it may go on. */
+export function declaredSizeRefusal(
+  _ctx: Ctx,
+  _user: UserRow,
+  size: number,
+  maxBytes: number,
+): { status: number; message: string } | null {
+  if (size <= 0) return { status: 400, message: 'Le fichier reçu est vide.' };
+  if (size > maxBytes) return { status: 413, message: tooLargeMessage(maxBytes) };
+  return null;
+}
+
+/** Accepts a file received another way than multipart, by its first bytes, as the routes below do. */
+export async function acceptStoredFile(
+  _ctx: Ctx,
+  _user: UserRow,
+  head: Buffer,
+  size: number,
+  allowed: string[],
+): Promise<Sniffed> {
+  if (size === 0 || head.length === 0) throw fail(400, 'Le fichier reçu est vide.');
+  const type = sniffType(head);
+  if (!type || !allowed.includes(type.mime)) throw fail(415, FILE_REFUSAL);
+  return type;
+}
+
 async function receive(
   req: FastifyRequest,
   field: string,
@@ -46,7 +77,7 @@ async function receive(
   if (!req.isMultipart()) throw fail(400, 'La requête doit être envoyée en multipart/form-data.');
   let part: MultipartFile | undefined;
   let buffer: Buffer;
-  const tooLarge = () => fail(413, `Le fichier est trop volumineux (maximum ${mb(maxBytes)} Mo).`);
+  const tooLarge = () => fail(413, tooLargeMessage(maxBytes));
   try {
     part = await req.file({ limits: { fileSize: maxBytes, files: 1, fields: 10, parts: 11 } });
     if (!part) throw fail(400, 'Aucun fichier reçu.');
@@ -74,7 +105,7 @@ async function store(dir: string, buffer: Buffer, ext: string): Promise<string> 
 }
 
 /** Absolute address when the request names a plain host, else a path on this server. */
-function publicUrl(req: FastifyRequest, pathname: string): string {
+export function publicUrl(req: FastifyRequest, pathname: string): string {
   const host = req.headers.host;
   if (host && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
     return `${req.protocol}://${host}${pathname}`;
@@ -91,7 +122,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx, uploadsDir: string) {
       'file',
       ctx.settings.maxFileBytes,
       FILE_TYPES,
-      'Type de fichier non accepté. Envoyez une image (JPEG, PNG, WebP, GIF), une vidéo (MP4, MOV) ou un PDF.',
+      FILE_REFUSAL,
     );
     const name = await store(path.join(uploadsDir, 'files'), buffer, type.ext);
     return { file_url: publicUrl(req, `/uploads/files/${name}`), file_type: type.mime, size: buffer.length };

@@ -1,0 +1,189 @@
+import { FileStore } from '@tus/file-store';
+import { Server as TusServer, Upload } from '@tus/server';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Ctx } from '../context';
+import { authenticate } from '../context';
+import type { UserRow } from '../serialize';
+import { acceptStoredFile, declaredSizeRefusal, FILE_TYPES, publicUrl, tooLargeMessage, type Sniffed } from './files';
+
+export const TUS_PATH = '/api/files/tus';
+/** Unfinished uploads are kept this long, so a proof can resume the next day. */
+const EXPIRY_MS = 24 * 3600 * 1000;
+const SWEEP_MS = 3600 * 1000;
+const ID = /^[0-9a-f]{32}$/;
+
+type Caller = { user: UserRow; urlFor: (pathname: string) => string };
+
+/** A refusal in the tus flow: the body is the same `{ message }` JSON as every other route. */
+const refuse = (status_code: number, message: string) => ({ status_code, body: JSON.stringify({ message }) });
+
+// The library's own refusals are English plain text; the app shows `message`.
+const TUS_MESSAGES: Record<number, string> = {
+  400: "Requête d'envoi invalide.",
+  403: 'Action non autorisée sur cet envoi.',
+  404: 'Envoi introuvable.',
+  409: "La position d'envoi ne correspond pas à celle du serveur.",
+  410: 'Envoi expiré. Recommencez l’envoi du fichier.',
+  412: "Requête d'envoi invalide.",
+  415: "Requête d'envoi invalide.",
+  423: 'Envoi en cours sur une autre connexion.',
+  460: "La taille de l'envoi ne correspond pas.",
+};
+
+function isJsonMessage(body: string): boolean {
+  try {
+    return typeof JSON.parse(body)?.message === 'string';
+  } catch {
+    return false;
+  }
+}
+
+async function readHead(file: string, bytes = 64): Promise<Buffer> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const buffer = Buffer.alloc(bytes);
+    const { bytesRead } = await handle.read(buffer, 0, bytes, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+export interface TusRoutes {
+  close(): void;
+}
+
+/**
+ * Resumable uploads (tus 1.0) for proofs of work. Same bearer token, size limit and content
+ * allow-list as the multipart route; a finished upload answers with the same `file_url` and
+ * `file_type`, and its file is served under /uploads/files/ like the others.
+ */
+export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploadsDir: string): TusRoutes {
+  const auth = authenticate(ctx);
+  // The library hands its hooks a web Request; the caller resolved by Fastify travels beside it.
+  const callers = new WeakMap<object, Caller>();
+  const callerOf = (req: { runtime?: { node?: { req?: object } } }): Caller | undefined => {
+    const raw = req.runtime?.node?.req;
+    return raw ? callers.get(raw) : undefined;
+  };
+
+  const store = new FileStore({ directory: path.join(dataDir, 'tus'), expirationPeriodInMilliseconds: EXPIRY_MS });
+
+  const tus = new TusServer({
+    path: TUS_PATH,
+    datastore: store,
+    relativeLocation: true,
+    maxSize: ctx.settings.maxFileBytes,
+    allowedOrigins: ctx.settings.corsOrigins,
+    allowedCredentials: true,
+    disableTerminationForFinishedUploads: true,
+
+    async onIncomingRequest(req, id) {
+      const caller = callerOf(req);
+      if (!caller) throw refuse(401, 'Authentification requise.');
+      if (req.method === 'POST') return;
+      if (!ID.test(id)) throw refuse(404, TUS_MESSAGES[404]);
+      const upload = await store.getUpload(id);
+      // Someone else's upload is answered as if it did not exist.
+      if (upload.metadata?.owner !== String(caller.user.id)) throw refuse(404, TUS_MESSAGES[404]);
+    },
+
+    async onUploadCreate(req, upload) {
+      const caller = callerOf(req);
+      if (!caller) throw refuse(401, 'Authentification requise.');
+      if (upload.size === undefined) throw refuse(400, "La taille du fichier doit être annoncée dès le début de l'envoi.");
+      const refusal = declaredSizeRefusal(ctx, caller.user, upload.size, ctx.settings.maxFileBytes);
+      if (refusal) throw refuse(refusal.status, refusal.message);
+      // The owner is set here, whatever the client put in its metadata.
+      const metadata: Record<string, string | null> = {};
+      for (const key of ['filename', 'filetype'] as const) {
+        const value = upload.metadata?.[key];
+        if (typeof value === 'string') metadata[key] = value.slice(0, 200);
+      }
+      metadata.owner = String(caller.user.id);
+      return { metadata };
+    },
+
+    async onUploadFinish(req, upload) {
+      const caller = callerOf(req);
+      if (!caller) throw refuse(401, 'Authentification requise.');
+      const answer = await finish(caller, upload);
+      return { status_code: 200, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(answer) };
+    },
+
+    onResponseError(_req, err) {
+      const status = 'status_code' in err ? err.status_code : 500;
+      const body = 'body' in err ? err.body : '';
+      if (isJsonMessage(body)) return { status_code: status, body };
+      if (status >= 500) {
+        if (!ctx.settings.quiet) console.error('Resumable upload failed:', err instanceof Error ? err.message : body);
+        return refuse(500, "Erreur du serveur pendant l'envoi du fichier.");
+      }
+      if (status === 413) return refuse(413, tooLargeMessage(ctx.settings.maxFileBytes));
+      return refuse(status, TUS_MESSAGES[status] ?? "Requête d'envoi invalide.");
+    },
+  });
+
+  /** Checks the finished file by its content and publishes it under uploads/files. */
+  async function finish(caller: Caller, upload: Upload) {
+    const source = upload.storage?.path ?? path.join(store.directory, upload.id);
+    let type: Sniffed;
+    try {
+      type = await acceptStoredFile(ctx, caller.user, await readHead(source), upload.size ?? 0, FILE_TYPES);
+    } catch (e) {
+      await store.remove(upload.id).catch(() => undefined);
+      const status = (e as { statusCode?: number }).statusCode ?? 415;
+      throw refuse(status, e instanceof Error ? e.message : 'Fichier refusé.');
+    }
+    const name = `${upload.id}.${type.ext}`;
+    const target = path.join(uploadsDir, 'files', name);
+    // A second link to the same bytes: the upload stays answerable to HEAD until it expires.
+    await fs.link(source, target).catch(async (e: NodeJS.ErrnoException) => {
+      if (e.code === 'EEXIST') return;
+      await fs.copyFile(source, target);
+    });
+    const answer = {
+      file_url: caller.urlFor(`/uploads/files/${name}`),
+      file_type: type.mime,
+      size: upload.size ?? 0,
+    };
+    // Kept with the upload, so a client that lost the last answer reads it back from HEAD.
+    await store.configstore.set(
+      upload.id,
+      new Upload({
+        id: upload.id,
+        size: upload.size,
+        offset: upload.offset,
+        creation_date: upload.creation_date,
+        metadata: { ...upload.metadata, file_url: answer.file_url, file_type: answer.file_type },
+      }),
+    );
+    return answer;
+  }
+
+  // The library reads the raw request body itself.
+  app.addContentTypeParser('application/offset+octet-stream', (_req, _payload, done) => done(null));
+
+  const handle = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    callers.set(req.raw, { user: req.user as UserRow, urlFor: (p) => publicUrl(req, p) });
+    reply.hijack();
+    await tus.handle(req.raw, reply.raw);
+  };
+  for (const url of ['/files/tus', '/files/tus/*']) {
+    app.route({ method: ['POST', 'HEAD', 'PATCH', 'DELETE'], url, preHandler: auth, handler: handle });
+  }
+
+  app.get('/files/capabilities', async () => ({
+    tus: true,
+    tus_endpoint: TUS_PATH,
+    max_file_bytes: ctx.settings.maxFileBytes,
+  }));
+
+  const sweep = setInterval(() => {
+    tus.cleanUpExpiredUploads().catch(() => undefined);
+  }, SWEEP_MS);
+  sweep.unref();
+  return { close: () => clearInterval(sweep) };
+}
