@@ -10,20 +10,13 @@ import { PremiumInput } from '@/components/PremiumInput';
 import { ChooserBoxes } from '@/components/submit/ChooserBoxes';
 import { FilePreview, NoFile } from '@/components/submit/FilePreview';
 import { SubmitSuccess } from '@/components/submit/SubmitSuccess';
+import { UploadProgress } from '@/components/submit/UploadProgress';
 import { useFileChoosers } from '@/components/submit/useFileChoosers';
+import { useProofSubmission } from '@/components/submit/useProofSubmission';
 import { BorderRadius, Shadows, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { showAlert } from '@/services/alert';
-import { fileApi, jobApi } from '@/services/api';
 import { firstParam } from '@/utils/jobDetails';
-import {
-  buildSubmission,
-  descriptionError,
-  jobTitleOf,
-  submitErrorMessage,
-  uploadErrorMessage,
-  type ChosenFile,
-} from '@/utils/submit';
+import { descriptionError, jobTitleOf, type ChosenFile } from '@/utils/submit';
 
 export default function SubmitTaskScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; jobTitle?: string | string[] }>();
@@ -33,16 +26,23 @@ export default function SubmitTaskScreen() {
   const router = useRouter();
   const goBack = useGoBack();
 
-  const [file, setFile] = useState<ChosenFile | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const [submitted, setSubmitted] = useState(false);
+  const [file, setChosenFile] = useState<ChosenFile | null>(null);
+  const proof = useProofSubmission(applicationId);
   const [description, setDescription] = useState('');
   const [error, setError] = useState<string | null>(null);
   // After a failed attempt the rule runs again on every change, so the message leaves as soon as it can.
   const [checked, setChecked] = useState(false);
 
+  const { fileChanged, submit: submitProof } = proof;
+  const setFile = useCallback(
+    (next: ChosenFile | null) => {
+      fileChanged();
+      setChosenFile(next);
+    },
+    [fileChanged],
+  );
   const choosers = useFileChoosers(setFile);
-  const removeFile = useCallback(() => setFile(null), []);
+  const removeFile = useCallback(() => setFile(null), [setFile]);
 
   const onChangeDescription = useCallback(
     (text: string) => {
@@ -52,44 +52,16 @@ export default function SubmitTaskScreen() {
     [checked],
   );
 
-  const onSubmit = useCallback(async () => {
-    setSubmitting(true);
-    try {
-      let uploaded: { file_url?: unknown; file_type?: unknown } | null = null;
-      if (file) {
-        try {
-          const answer = await fileApi.upload({ uri: file.uri, name: file.name, mimeType: file.mimeType });
-          uploaded = answer.data ?? null;
-          // An answer without an address would silently drop the proof from the submission.
-          if (typeof uploaded?.file_url !== 'string' || uploaded.file_url === '') {
-            throw new Error('upload answer without file_url');
-          }
-        } catch (uploadError) {
-          showAlert('Erreur', uploadErrorMessage(uploadError));
-          return;
-        }
-      }
-      try {
-        await jobApi.submitTask(buildSubmission(applicationId, uploaded, description));
-        setSubmitted(true);
-      } catch (submitError) {
-        showAlert('Erreur', submitErrorMessage(submitError));
-      }
-    } finally {
-      setSubmitting(false);
-    }
-  }, [file, applicationId, description]);
-
   const handleSend = useCallback(() => {
     const problem = descriptionError(description);
     setChecked(true);
     setError(problem);
-    if (!problem) void onSubmit();
-  }, [description, onSubmit]);
+    if (!problem) void submitProof(file, description);
+  }, [description, file, submitProof]);
 
   const backToApplications = useCallback(() => router.replace('/(tabs)/applications'), [router]);
 
-  if (submitted) return <SubmitSuccess onDone={backToApplications} />;
+  if (proof.submitted) return <SubmitSuccess onDone={backToApplications} />;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
@@ -141,9 +113,19 @@ export default function SubmitTaskScreen() {
               <View style={styles.preview}>
                 {file ? <FilePreview file={file} onRemove={removeFile} /> : <NoFile />}
               </View>
+              {proof.upload ? (
+                <View style={styles.preview}>
+                  <UploadProgress
+                    upload={proof.upload}
+                    onPause={proof.pause}
+                    onResume={proof.resume}
+                    onCancel={proof.cancel}
+                  />
+                </View>
+              ) : null}
             </View>
 
-            <PremiumButton title="Envoyer pour vérification" isLoading={submitting} onPress={handleSend} />
+            <PremiumButton title="Envoyer pour vérification" isLoading={proof.submitting} onPress={handleSend} />
             <Text style={[styles.note, { color: theme.textMuted }]}>
               En soumettant, vous certifiez que le travail a été effectué conformément aux instructions.
             </Text>

@@ -196,6 +196,8 @@ export const categoryApi = {
 export const fileApi = {
   upload: (file: UploadFile): Res<FileUploadAnswer> =>
     postMultipart<FileUploadAnswer>('/files/upload', 'file', file, 'upload.jpg'),
+  /** Whether the backend takes resumable uploads, and where (read by services/upload.ts). */
+  capabilities: (): Res<unknown> => api.get('/files/capabilities'),
 };
 
 export const walletApi = {

@@ -7,3 +7,6 @@ jest.mock('expo-notifications', () => require('./fakes/notifications').notificat
 jest.mock('expo-constants', () =>
   require('./fakes/constants').createConstantsModule(jest.requireActual('expo-constants')),
 );
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -36,7 +36,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+// This stand-in offers no resumable uploads (capabilities answer 404), so proofs go as multipart.
+const sent = () => server.requests.filter((r) => r.path !== '/api/files/capabilities');
+const paths = () => sent().map((r) => `${r.method} ${r.path}`);
 
 async function open(url = '/submit-task?id=app-7&jobTitle=Flyers%20Cotonou') {
   const result = renderRouter(
@@ -64,7 +66,7 @@ describe('SubmitTaskScreen', () => {
     send();
     expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
     expect(paths()).toEqual(['POST /api/jobs/submit-task']);
-    expect(server.requests[0].body).toEqual({
+    expect(sent()[0].body).toEqual({
       application_id: 'app-7',
       file_url: '',
       file_type: '',
@@ -98,8 +100,8 @@ describe('SubmitTaskScreen', () => {
     send();
     expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
     expect(paths()).toEqual(['POST /api/files/upload', 'POST /api/jobs/submit-task']);
-    expect(server.requests[0].headers['content-type']).toMatch(/^multipart\/form-data/);
-    expect(server.requests[1].body).toEqual({
+    expect(sent()[0].headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(sent()[1].body).toEqual({
       application_id: 'app-7',
       file_url: '/uploads/proof-1.jpg',
       file_type: 'image/jpeg',

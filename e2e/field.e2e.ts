@@ -1,0 +1,142 @@
+// Field conditions in Chromium against the reference backend: a 5 MB proof sent over an
+// emulated slow mobile link whose connection is cut half-way and comes back.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+
+import { apiRequest, screenshot, setupE2E } from './harness';
+
+const e2e = setupE2E();
+
+const DAY = 24 * 3600_000;
+const MB = 1024 * 1024;
+
+// A slow mobile link: long round trips, a few hundred kilobytes per second up.
+const SLOW_LINK = { offline: false, latency: 400, downloadThroughput: (1.6 * MB) / 8, uploadThroughput: (3 * MB) / 8 };
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function acceptedApplication(worker: { token: string; user: { id: string } }) {
+  const admin = await e2e.admin();
+  const job = await admin.createJob({
+    title: `Inventaire du dépôt ${Date.now()}`,
+    description: "Compter les cartons du dépôt et filmer l'inventaire.",
+    location: 'Cotonou, Bénin',
+    category_name: 'Marketing',
+    job_type: 'onsite',
+    salary: 15000,
+    duration: 3,
+    job_date: new Date(Date.now() + 2 * DAY).toISOString(),
+    application_deadline: new Date(Date.now() + DAY).toISOString(),
+  });
+  await apiRequest(e2e.backend, 'POST', '/jobs/apply', {
+    token: worker.token,
+    body: { job_id: String(job.id), motivation: 'Je connais bien ce quartier.' },
+  });
+  const [application] = await admin.applications({ userId: String(worker.user.id) });
+  await admin.setApplicationStatus(String(application.id), 'accepted');
+  return { job, application };
+}
+
+/** Bytes the backend holds for unfinished uploads (its tus folder, data files only). */
+function partialBytes(): number {
+  const dir = path.join(e2e.backend.dataDir, 'tus');
+  if (!fs.existsSync(dir)) return 0;
+  return fs
+    .readdirSync(dir)
+    .filter((name) => !name.endsWith('.json'))
+    .reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
+}
+
+async function percentShown(page: Page): Promise<number> {
+  const text = await page.getByText(/^\d+ %$/).textContent();
+  return Number((text ?? '').replace(/\D/g, ''));
+}
+
+async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+describe('a proof upload through a patchy network', () => {
+  let proofPath: string;
+  let proof: Buffer;
+
+  beforeAll(() => {
+    // A 5 MB PDF: the backend checks the first bytes.
+    proof = Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(5 * MB - 9)]);
+    proofPath = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-field-')), 'inventaire.pdf');
+    fs.writeFileSync(proofPath, proof);
+  });
+
+  test('cut half-way, it waits for the network, resumes from its offset and submits once', async () => {
+    const worker = await e2e.signUpWorker();
+    const { application } = await acceptedApplication(worker);
+    const { page, assertNoConsoleErrors } = await e2e.signedInPage({
+      worker,
+      path: `/submit-task?id=${application.id}&jobTitle=Inventaire`,
+    });
+
+    const tusRequests: { method: string; offset: string | undefined }[] = [];
+    let submissions = 0;
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname.startsWith('/api/files/tus')) {
+        tusRequests.push({ method: req.method(), offset: req.headers()['upload-offset'] });
+      }
+      if (url.pathname === '/api/jobs/submit-task') submissions += 1;
+    });
+
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+
+    await page.getByText('Soumettre la mission').waitFor();
+    await page.getByLabel('Détails de réalisation').fill("Inventaire filmé et compté, 48 cartons au total.");
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Choisir un fichier').click();
+    await (await chooser).setFiles(proofPath);
+    await page.getByText('inventaire.pdf').waitFor();
+    await page.getByText('5.0 MB • PDF').waitFor();
+    await button(page, 'Envoyer pour vérification').click();
+
+    // Progress in percent and in megabytes of the whole.
+    await page.getByText('Envoi de la preuve…').waitFor();
+    await page.getByText(/^[\d,]+ Mo sur 5 Mo$/).waitFor();
+    await until(async () => (await percentShown(page)) >= 30, 60_000, 'a third of the proof sent');
+
+    // The connection drops.
+    await cdp.send('Network.emulateNetworkConditions', { ...SLOW_LINK, offline: true });
+    await page.getByText('En attente du réseau…').waitFor();
+    await screenshot(page, 'field-upload-waiting');
+    const heldAtCut = partialBytes();
+    expect(heldAtCut).toBeGreaterThan(MB);
+    expect(heldAtCut).toBeLessThan(proof.length);
+    const requestsBeforeReturn = tusRequests.length;
+
+    // It comes back: the upload goes on by itself from what the backend already has.
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+    await page.getByText('Mission Soumise !').waitFor({ timeout: 90_000 });
+
+    const afterReturn = tusRequests.slice(requestsBeforeReturn);
+    expect(tusRequests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    const firstPatchAfter = afterReturn.find((r) => r.method === 'PATCH');
+    expect(Number(firstPatchAfter?.offset)).toBeGreaterThanOrEqual(heldAtCut);
+
+    // The backend got the file once, byte for byte, and the proof was submitted once.
+    const files = fs.readdirSync(path.join(e2e.backend.dataDir, 'uploads', 'files'));
+    expect(files).toHaveLength(1);
+    expect(fs.readFileSync(path.join(e2e.backend.dataDir, 'uploads', 'files', files[0])).equals(proof)).toBe(true);
+    expect(submissions).toBe(1);
+    const admin = await e2e.admin();
+    const [submitted] = await admin.applications({ userId: String(worker.user.id) });
+    expect(submitted.file_url).toMatch(new RegExp(`/uploads/files/${files[0]}$`));
+    expect(submitted.file_type).toBe('application/pdf');
+    assertNoConsoleErrors([/ERR_INTERNET_DISCONNECTED/, /Failed to load resource/]);
+  });
+});
