@@ -146,7 +146,7 @@ describe('resumable uploads (tus)', () => {
   test('refusals: no token, too large, not an allowed type by content, someone else’s upload', async () => {
     const anonymous = await fetch(t.url + TUS, { method: 'POST', headers: tusHeaders({ 'Upload-Length': '10' }, '') });
     assert.equal(anonymous.status, 401);
-    assert.equal(typeof (await anonymous.json()).message, 'string');
+    assert.equal(typeof ((await anonymous.json()) as { message?: unknown }).message, 'string');
 
     const big = await create(256 * KB + 1);
     assert.equal(big.status, 413);
