@@ -11,7 +11,7 @@ export default function NotFoundScreen() {
       <View style={[styles.container, { backgroundColor: theme.background }]}>
         <Text style={[styles.title, { color: theme.text }]}>This screen doesn&apos;t exist.</Text>
         <Link href="/" style={styles.link} accessibilityRole="link" accessibilityLabel="Go to home screen!">
-          <Text style={[styles.linkText, { color: theme.primary }]}>Go to home screen!</Text>
+          <Text style={[styles.linkText, { color: theme.primaryText }]}>Go to home screen!</Text>
         </Link>
       </View>
     </>

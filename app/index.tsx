@@ -49,7 +49,7 @@ export default function Index() {
           <Text style={[styles.logoInitial, { color: theme.white }]}>M</Text>
         </View>
         <View style={styles.nameRow}>
-          <Text style={[styles.name, { color: theme.primary }]}>MEL</Text>
+          <Text style={[styles.name, { color: theme.primaryText }]}>MEL</Text>
           <Text style={[styles.name, { color: theme.text }]}>VOK</Text>
         </View>
       </Animated.View>

@@ -76,7 +76,7 @@ export default function SubmitTaskScreen() {
             <View style={[styles.info, { backgroundColor: theme.primaryUltraLight, borderColor: theme.primary }]}>
               <Feather name="info" size={20} color={theme.primary} />
               <View style={styles.infoText}>
-                <Text style={[styles.infoTitle, { color: theme.primary }]}>{jobTitle}</Text>
+                <Text style={[styles.infoTitle, { color: theme.primaryText }]}>{jobTitle}</Text>
                 <Text style={[styles.infoBody, { color: theme.text }]}>
                   Fournissez une description détaillée et joignez vos preuves (vidéo, image ou fichier).
                 </Text>

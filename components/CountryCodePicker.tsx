@@ -56,7 +56,7 @@ const CountryRow = memo(function CountryRow({ country, highlighted, onChoose }: 
       <Text style={[styles.rowName, { color: theme.text }]} numberOfLines={1}>
         {country.name}
       </Text>
-      <Text style={[styles.rowDial, { color: theme.primary }]}>{country.dial}</Text>
+      <Text style={[styles.rowDial, { color: theme.primaryText }]}>{country.dial}</Text>
     </TouchableOpacity>
   );
 });
@@ -130,7 +130,7 @@ function CountryCodePickerView({ selected, onSelect }: Props) {
               value={search}
               onChangeText={setSearch}
               placeholder="Rechercher un pays..."
-              placeholderTextColor={theme.textLight}
+              placeholderTextColor={theme.textSubtle}
               autoFocus
               autoCorrect={false}
               style={[styles.searchInput, { color: theme.text }]}

@@ -18,23 +18,21 @@ export const LIST_END_SPACE = Math.max(TAB_BAR_SPACE, 100);
 const NOTIFICATIONS_ROUTE = 'notifications/index';
 const ICON_SIZE = 22;
 
+// Unfocused tabs use the theme's muted text colour: the faint greys of the glass look did not read.
 const look = {
   dark: {
     tint: 'rgba(18,18,18,0.82)',
     border: 'rgba(255,255,255,0.07)',
-    idle: 'rgba(255,255,255,0.38)',
   },
   light: {
     tint: 'rgba(255,255,255,0.82)',
     border: 'rgba(0,0,0,0.07)',
-    idle: 'rgba(15,23,42,0.35)',
   },
 };
 
 type TabItemProps = Pick<BottomTabBarProps, 'state' | 'descriptors' | 'navigation'> & {
   route: BottomTabBarProps['state']['routes'][number];
   index: number;
-  dark: boolean;
   primary: string;
   badge: string | null;
 };
@@ -45,14 +43,13 @@ export const TabItem = memo(function TabItem({
   state,
   descriptors,
   navigation,
-  dark,
   primary,
   badge,
 }: TabItemProps) {
   const { theme } = useAppTheme();
   const { options } = descriptors[route.key];
   const focused = state.index === index;
-  const color = focused ? primary : dark ? look.dark.idle : look.light.idle;
+  const color = focused ? primary : theme.textMuted;
   const label =
     typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
 
@@ -138,7 +135,6 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
             state={state}
             descriptors={descriptors}
             navigation={navigation}
-            dark={dark}
             primary={theme.primary}
             badge={badge}
           />

@@ -47,8 +47,8 @@ const ChipGroup = memo(function ChipGroup({ title, options, value, onChange }: C
                   : { backgroundColor: withAlpha(theme.background, 0.5), borderColor: theme.border },
               ]}
             >
-              {selected && <Feather name="check" size={13} color={theme.white} />}
-              <Text style={[styles.chipText, { color: selected ? theme.white : theme.text }]}>{option}</Text>
+              {selected && <Feather name="check" size={13} color={theme.onPrimary} />}
+              <Text style={[styles.chipText, { color: selected ? theme.onPrimary : theme.text }]}>{option}</Text>
             </Pressable>
           );
         })}

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 
-import { BorderRadius, getCategoryColor, Shadows } from '@/constants/theme';
+import { BorderRadius, getCategoryColor, readableOn, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useEntrance } from '@/hooks/useEntrance';
 import { categoryLabel, placesLabel, type CardItem } from '@/utils/feed';
@@ -77,7 +77,7 @@ function JobCardView({ job, index = 0 }: JobCardProps) {
           {look && (
             <View style={[styles.badge, { backgroundColor: look.badgeBg }]}>
               <View style={[styles.badgeDot, { backgroundColor: look.dot }]} />
-              <Text style={[styles.badgeText, { color: look.badgeText }]}>{look.label}</Text>
+              <Text style={[styles.badgeText, { color: readableOn(look.badgeText, look.badgeBg) }]}>{look.label}</Text>
             </View>
           )}
         </View>
@@ -110,7 +110,7 @@ function JobCardView({ job, index = 0 }: JobCardProps) {
             <Text style={[styles.metaText, { color: theme.textMuted }]}>{placesLabel(job.open_positions)}</Text>
           </View>
           <View style={styles.payRow}>
-            <Text style={[styles.pay, { color: theme.primary }]} numberOfLines={1}>
+            <Text style={[styles.pay, { color: theme.primaryText }]} numberOfLines={1}>
               {amount}
             </Text>
             <View style={[styles.arrow, { backgroundColor: theme.primaryUltraLight }]}>

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { BorderRadius, Shadows, Typography, type Theme } from '@/constants/theme';
+import { BorderRadius, LightTheme, readableOn, Shadows, Typography, type Theme } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'outline' | 'ghost' | 'danger' | 'success';
@@ -42,22 +42,24 @@ export const BUTTON_SIZES: Record<ButtonSize, { height: number; fontSize: number
 };
 
 export const DISABLED_GRADIENT = ['#B0C4E8', '#9AB0D9'] as const;
+// White is too faint on the grey-blue: the title of a disabled primary button is a deep brand blue.
+export const disabledTitleColor = readableOn(LightTheme.primaryDark, DISABLED_GRADIENT[1]);
 
 type FlatLook = { background: string; color: string; borderColor?: string };
 
 function flatLook(variant: string, theme: Theme): FlatLook {
   switch (variant) {
     case 'outline':
-      return { background: 'transparent', color: theme.primary, borderColor: theme.primary };
+      return { background: 'transparent', color: theme.primaryText, borderColor: theme.primary };
     case 'ghost':
-      return { background: 'transparent', color: theme.primary };
+      return { background: 'transparent', color: theme.primaryText };
     case 'danger':
-      return { background: theme.errorLight, color: theme.error };
+      return { background: theme.errorLight, color: theme.errorText };
     case 'success':
-      return { background: theme.successLight, color: theme.success };
+      return { background: theme.successLight, color: theme.successText };
     default:
       // "secondary", and any name we do not know.
-      return { background: theme.primaryUltraLight, color: theme.primary };
+      return { background: theme.primaryUltraLight, color: theme.primaryText };
   }
 }
 
@@ -79,7 +81,9 @@ function PremiumButtonBase({
   const inactive = disabled || isLoading;
   const { height, fontSize } = BUTTON_SIZES[size] ?? BUTTON_SIZES.md;
   const isPrimary = variant === 'primary';
-  const look: FlatLook = isPrimary ? { background: 'transparent', color: theme.white } : flatLook(variant, theme);
+  const look: FlatLook = isPrimary
+    ? { background: 'transparent', color: disabled && !isLoading ? disabledTitleColor : theme.white }
+    : flatLook(variant, theme);
 
   const handlePress = useCallback(() => {
     if (!inactive) onPress?.();

@@ -94,7 +94,7 @@ function PremiumInputBase({
   return (
     <View style={[styles.container, containerStyle]}>
       {label ? (
-        <Text style={[Typography.label, styles.label, { color: focused ? theme.primary : theme.textMuted }]}>
+        <Text style={[Typography.label, styles.label, { color: focused ? theme.primaryText : theme.textMuted }]}>
           {label}
         </Text>
       ) : null}
@@ -113,7 +113,7 @@ function PremiumInputBase({
         {icon ? <View style={styles.icon}>{icon}</View> : null}
         <TextInput
           ref={ref}
-          placeholderTextColor={theme.textLight}
+          placeholderTextColor={theme.textSubtle}
           selectionColor={theme.primary}
           accessibilityLabel={accessibilityLabel ?? (label || inputProps.placeholder)}
           accessibilityHint={error || undefined}
@@ -131,7 +131,7 @@ function PremiumInputBase({
         {rightElement ? <View style={styles.right}>{rightElement}</View> : null}
       </Animated.View>
       {hasError ? (
-        <Text style={[Typography.caption, styles.error, { color: theme.error }]} accessibilityLiveRegion="polite">
+        <Text style={[Typography.caption, styles.error, { color: theme.errorText }]} accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}

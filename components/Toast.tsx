@@ -2,7 +2,7 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { NATIVE_DRIVER, Shadows } from '@/constants/theme';
+import { NATIVE_DRIVER, readableOn, Shadows } from '@/constants/theme';
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info';
 
@@ -110,7 +110,7 @@ function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_
           accessibilityLabel={toastLabel(message, subtitle)}
           style={styles.texts}
         >
-          <Text style={[styles.message, { color: look.color }]}>{message}</Text>
+          <Text style={[styles.message, { color: readableOn(look.color, look.background) }]}>{message}</Text>
           {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
         </View>
         <TouchableOpacity

@@ -1,6 +1,7 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
-// The two colour tables share the same 25 tokens; screens only ever read them through useAppTheme().theme.
+// The two colour tables share the same tokens; screens only ever read them through useAppTheme().theme.
+// The last six carry text where a brand or state colour is too light (or too dark) for it.
 export const LightTheme = {
   primary: '#0866FF',
   primaryLight: '#4789FF',
@@ -27,6 +28,12 @@ export const LightTheme = {
   glass: 'rgba(255, 255, 255, 0.85)',
   overlay: 'rgba(0, 0, 0, 0.5)',
   cardBg: '#FFFFFF',
+  onPrimary: '#FFFFFF',
+  primaryText: '#0759E6',
+  successText: '#007A00',
+  warningText: '#8A5A00',
+  errorText: '#C62828',
+  textSubtle: '#6B7080',
 };
 
 export type ThemeToken = keyof typeof LightTheme;
@@ -58,6 +65,12 @@ export const DarkTheme: Theme = {
   glass: 'rgba(26, 29, 39, 0.92)',
   overlay: 'rgba(0, 0, 0, 0.7)',
   cardBg: '#1A1D27',
+  onPrimary: '#0B1220',
+  primaryText: '#6FA3FF',
+  successText: '#3DB85A',
+  warningText: '#F7B928',
+  errorText: '#FF6B6B',
+  textSubtle: '#878CA6',
 };
 
 /**
@@ -91,6 +104,54 @@ export function parseColor(color: string): Rgba | null {
     return { r: Number(fn[1]), g: Number(fn[2]), b: Number(fn[3]), a: fn[4] === undefined ? 1 : Number(fn[4]) };
   }
   return null;
+}
+
+function channel(v: number): number {
+  const c = v / 255;
+  return c <= 0.03928 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+}
+
+function luminance({ r, g, b }: Rgba): number {
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/** WCAG contrast ratio (1 to 21) of two opaque colours; NaN when either cannot be read. */
+export function contrastRatio(a: string, b: string): number {
+  const x = parseColor(a);
+  const y = parseColor(b);
+  if (!x || !y) return NaN;
+  const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Smallest ratio for body text; large text (18 pt, or 14 pt bold) needs only 3. */
+export const MIN_TEXT_CONTRAST = 4.5;
+
+function toHex({ r, g, b }: Rgba): string {
+  return `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+}
+
+/**
+ * The colour itself when it reads on `background`, else the same hue mixed toward black (on a light
+ * background) or white (on a dark one) just enough to reach `min`. For the fixed palettes (levels,
+ * statuses, categories) whose colours also colour text.
+ */
+export function readableOn(color: string, background: string, min = MIN_TEXT_CONTRAST): string {
+  const fg = parseColor(color);
+  const bg = parseColor(background);
+  if (!fg || !bg || contrastRatio(color, background) >= min) return color;
+  const target = luminance(bg) > 0.18 ? 0 : 255;
+  for (let step = 1; step <= 20; step++) {
+    const t = step / 20;
+    const mixed = toHex({
+      r: fg.r + (target - fg.r) * t,
+      g: fg.g + (target - fg.g) * t,
+      b: fg.b + (target - fg.b) * t,
+      a: 1,
+    });
+    if (contrastRatio(mixed, background) >= min) return mixed;
+  }
+  return target === 0 ? '#000000' : '#FFFFFF';
 }
 
 export const Colors = {

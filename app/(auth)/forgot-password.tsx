@@ -191,7 +191,7 @@ export default function ForgotPasswordScreen() {
               style={styles.resend}
               hitSlop={6}
             >
-              <Text style={[styles.link, { color: theme.primary }]}>Renvoyer le code</Text>
+              <Text style={[styles.link, { color: theme.primaryText }]}>Renvoyer le code</Text>
             </TouchableOpacity>
           </>
         )}
@@ -215,7 +215,7 @@ export default function ForgotPasswordScreen() {
               containerStyle={mismatch ? styles.tight : undefined}
             />
             {mismatch && (
-              <Text style={[styles.mismatch, { color: theme.error }]} accessibilityLiveRegion="polite">
+              <Text style={[styles.mismatch, { color: theme.errorText }]} accessibilityLiveRegion="polite">
                 Les mots de passe ne correspondent pas
               </Text>
             )}

@@ -65,7 +65,7 @@ export default function LoginScreen() {
       <AuthGradientHeader>
         <View style={styles.brand}>
           <View style={[styles.logo, { backgroundColor: theme.white }]}>
-            <Text style={[styles.logoLetter, { color: theme.primary }]}>M</Text>
+            <Text style={[styles.logoLetter, { color: theme.primaryText }]}>M</Text>
           </View>
           <Text style={styles.name} numberOfLines={1} accessibilityLabel="MELVOK">
             <Text style={{ color: theme.white }}>MEL</Text>
@@ -86,7 +86,7 @@ export default function LoginScreen() {
         <View style={[styles.switch, { backgroundColor: theme.background, borderColor: theme.border }]}>
           {MODES.map((option) => {
             const active = option.mode === mode;
-            const color = active ? theme.white : theme.textMuted;
+            const color = active ? theme.onPrimary : theme.textMuted;
             return (
               <TouchableOpacity
                 key={option.mode}
@@ -134,7 +134,7 @@ export default function LoginScreen() {
           style={styles.forgot}
           hitSlop={6}
         >
-          <Text style={[styles.link, { color: theme.primary }]}>Mot de passe oublié ?</Text>
+          <Text style={[styles.link, { color: theme.primaryText }]}>Mot de passe oublié ?</Text>
         </TouchableOpacity>
 
         <PremiumButton
@@ -159,7 +159,7 @@ export default function LoginScreen() {
             onPress={() => router.push('/(auth)/signup')}
             hitSlop={6}
           >
-            <Text style={[styles.link, { color: theme.primary }]}>Créer un compte →</Text>
+            <Text style={[styles.link, { color: theme.primaryText }]}>Créer un compte →</Text>
           </TouchableOpacity>
         </View>
       </View>

@@ -143,7 +143,7 @@ export default function SignupScreen() {
           <Text
             accessibilityRole="link"
             onPress={() => router.push('/legal/terms')}
-            style={[styles.noticeLink, { color: theme.primary }]}
+            style={[styles.noticeLink, { color: theme.primaryText }]}
           >
             CGU
           </Text>{' '}
@@ -151,7 +151,7 @@ export default function SignupScreen() {
           <Text
             accessibilityRole="link"
             onPress={() => router.push('/legal/privacy')}
-            style={[styles.noticeLink, { color: theme.primary }]}
+            style={[styles.noticeLink, { color: theme.primaryText }]}
           >
             Politique de confidentialité
           </Text>
@@ -174,7 +174,7 @@ export default function SignupScreen() {
             onPress={() => router.replace('/(auth)/login')}
             hitSlop={6}
           >
-            <Text style={[styles.footerLink, { color: theme.primary }]}>Se connecter →</Text>
+            <Text style={[styles.footerLink, { color: theme.primaryText }]}>Se connecter →</Text>
           </TouchableOpacity>
         </View>
       </View>

@@ -130,13 +130,13 @@ export default function VerifyOTPScreen() {
           { backgroundColor: complete ? theme.primary : theme.border, opacity: verifying ? 0.7 : 1 },
         ]}
       >
-        <Text style={[styles.confirmText, { color: theme.white }]}>{verifying ? 'Vérification…' : 'Confirmer'}</Text>
+        <Text style={[styles.confirmText, { color: complete ? theme.onPrimary : theme.textMuted }]}>{verifying ? 'Vérification…' : 'Confirmer'}</Text>
       </TouchableOpacity>
 
       <View style={styles.row}>
         <Text style={[styles.small, { color: theme.textMuted }]}>Vous n&apos;avez pas reçu le code ? </Text>
         {countdown > 0 ? (
-          <Text style={[styles.small, { color: theme.textLight }]}>Renvoyer dans {countdown}s</Text>
+          <Text style={[styles.small, { color: theme.textSubtle }]}>Renvoyer dans {countdown}s</Text>
         ) : (
           <TouchableOpacity
             accessibilityRole="button"
@@ -146,7 +146,7 @@ export default function VerifyOTPScreen() {
             onPress={handleResend}
             hitSlop={6}
           >
-            <Text style={[styles.small, styles.bold, { color: theme.primary }]}>
+            <Text style={[styles.small, styles.bold, { color: theme.primaryText }]}>
               {resending ? 'Envoi…' : 'Renvoyer le code'}
             </Text>
           </TouchableOpacity>
@@ -161,7 +161,7 @@ export default function VerifyOTPScreen() {
         hitSlop={6}
       >
         <Text style={[styles.small, { color: theme.textMuted }]}>
-          Mauvais email ? <Text style={[styles.bold, { color: theme.primary }]}>Revenir</Text>
+          Mauvais email ? <Text style={[styles.bold, { color: theme.primaryText }]}>Revenir</Text>
         </Text>
       </TouchableOpacity>
     </AuthScroll>

@@ -22,7 +22,7 @@ function LogoTitle() {
   const { theme } = useAppTheme();
   return (
     <View style={styles.logo} accessibilityRole="header" accessibilityLabel="MELVOK">
-      <Text style={[Typography.logo, { color: theme.primary }]}>MEL</Text>
+      <Text style={[Typography.logo, { color: theme.primaryText }]}>MEL</Text>
       <Text style={[Typography.logo, { color: theme.text }]}>VOK</Text>
     </View>
   );

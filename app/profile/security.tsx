@@ -117,7 +117,7 @@ export default function SecurityScreen() {
               <Text style={[styles.label, { color: theme.text }]}>Email de vérification</Text>
               <Text style={[styles.description, { color: theme.textMuted }]}>Sécurisé par code OTP par mail</Text>
             </View>
-            <Text style={[styles.status, { color: theme.success }]}>Actif</Text>
+            <Text style={[styles.status, { color: theme.successText }]}>Actif</Text>
             <Ionicons name="chevron-forward" size={18} color={theme.border} />
           </TouchableOpacity>
         </SettingsCard>
@@ -133,7 +133,7 @@ export default function SecurityScreen() {
             <Ionicons name="trash-outline" size={20} color={theme.error} />
           </View>
           <View style={styles.texts}>
-            <Text style={[styles.label, { color: theme.error }]}>Supprimer mon compte</Text>
+            <Text style={[styles.label, { color: theme.errorText }]}>Supprimer mon compte</Text>
             <Text style={[styles.description, { color: theme.textMuted }]}>Action irréversible</Text>
           </View>
         </TouchableOpacity>

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { JobCard } from '@/components/JobCard';
 import { getGradient, RecommendedJobCard } from '@/components/RecommendedJobCard';
-import { LightTheme } from '@/constants/theme';
+import { contrastRatio, LightTheme } from '@/constants/theme';
 import { ThemeProvider } from '@/context/ThemeContext';
 import type { Job } from '@/services/types';
 import { resetFakes } from '@/test/fakes';
@@ -51,7 +51,10 @@ describe('JobCard', () => {
   ] as const)('status %s: badge "%s" and coloured border', async (status, label, bg, fg, dot) => {
     await renderCard(<JobCard job={mission({ myApplicationStatus: status })} />);
     const badge = screen.getByText(label);
-    expect(badge).toHaveStyle({ color: fg });
+    const shown = [badge.props.style].flat().reduce((c, s) => s?.color ?? c, undefined);
+    // The table's text colour where it reads on the badge, a darker shade of it where it does not.
+    expect(contrastRatio(shown, bg)).toBeGreaterThanOrEqual(4.5);
+    if (contrastRatio(fg, bg) >= 4.5) expect(shown).toBe(fg);
     expect(hostParent(badge)).toHaveStyle({ backgroundColor: bg });
     expect(screen.getByRole('button')).toHaveStyle({ borderColor: dot, borderWidth: 1.5 });
     expect(accentBar()).toHaveStyle({ backgroundColor: dot });

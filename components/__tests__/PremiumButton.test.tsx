@@ -3,7 +3,7 @@ import { ActivityIndicator, Text } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { PremiumButton } from '@/components/PremiumButton';
+import { disabledTitleColor, PremiumButton } from '@/components/PremiumButton';
 import { LightTheme, Shadows } from '@/constants/theme';
 import { resetFakes } from '@/test/fakes';
 import { renderThemed } from './themed';
@@ -15,12 +15,12 @@ const button = (name = 'Valider') => screen.getByRole('button', { name });
 describe('PremiumButton', () => {
   test.each([
     // variant, background, title colour, border width
-    ['secondary', LightTheme.primaryUltraLight, LightTheme.primary, 0],
-    ['outline', 'transparent', LightTheme.primary, 1.5],
-    ['ghost', 'transparent', LightTheme.primary, 0],
-    ['danger', LightTheme.errorLight, LightTheme.error, 0],
-    ['success', LightTheme.successLight, LightTheme.success, 0],
-    ['unknown', LightTheme.primaryUltraLight, LightTheme.primary, 0],
+    ['secondary', LightTheme.primaryUltraLight, LightTheme.primaryText, 0],
+    ['outline', 'transparent', LightTheme.primaryText, 1.5],
+    ['ghost', 'transparent', LightTheme.primaryText, 0],
+    ['danger', LightTheme.errorLight, LightTheme.errorText, 0],
+    ['success', LightTheme.successLight, LightTheme.successText, 0],
+    ['unknown', LightTheme.primaryUltraLight, LightTheme.primaryText, 0],
   ])('%s variant: flat %s background, %s title', (variant, background, color, borderWidth) => {
     // @ts-expect-error a name outside the list is drawn as secondary
     renderThemed(<PremiumButton title="Valider" variant={variant} onPress={() => {}} />);
@@ -40,9 +40,10 @@ describe('PremiumButton', () => {
     expect(button()).toHaveStyle(Shadows.large);
   });
 
-  test('disabled primary: grey-blue gradient, no shadow, not faded', () => {
+  test('disabled primary: grey-blue gradient, a title dark enough to read on it, no shadow, not faded', () => {
     renderThemed(<PremiumButton title="Valider" disabled onPress={() => {}} />);
     expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(['#B0C4E8', '#9AB0D9']);
+    expect(screen.getByText('Valider')).toHaveStyle({ color: disabledTitleColor });
     expect(button()).toHaveStyle({ shadowOpacity: 0, elevation: 0 });
     expect(button()).not.toHaveStyle({ opacity: 0.5 });
   });
@@ -79,7 +80,7 @@ describe('PremiumButton', () => {
 
   test.each([
     ['primary', '#FFFFFF'],
-    ['danger', LightTheme.error],
+    ['danger', LightTheme.errorText],
   ] as const)('loading %s shows only a spinner in the title colour, keeps its name', (variant, color) => {
     renderThemed(
       <PremiumButton title="Valider" variant={variant} isLoading icon={<Text>ICON</Text>} onPress={() => {}} />,

@@ -65,7 +65,7 @@ describe('PremiumInput', () => {
       borderWidth: 1.5,
       shadowOpacity: 0.06,
     });
-    expect(screen.getByText('Ville')).toHaveStyle({ color: LightTheme.primary, fontSize: 11 });
+    expect(screen.getByText('Ville')).toHaveStyle({ color: LightTheme.primaryText, fontSize: 11 });
 
     fireEvent(screen.getByLabelText('Ville'), 'blur');
     settle();
@@ -83,7 +83,7 @@ describe('PremiumInput', () => {
     fireEvent(screen.getByLabelText('Nom'), 'focus');
     settle();
     expect(box('Nom')).toHaveStyle({ borderColor: LightTheme.error, borderWidth: 1.5 });
-    expect(screen.getByText('Nom requis')).toHaveStyle({ color: LightTheme.error, fontSize: 12, fontWeight: '600' });
+    expect(screen.getByText('Nom requis')).toHaveStyle({ color: LightTheme.errorText, fontSize: 12, fontWeight: '600' });
   });
 
   test('icon and right element are drawn beside the field', () => {

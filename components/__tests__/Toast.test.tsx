@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 
 import { Toast, useToast, type ToastOptions } from '@/components/Toast';
+import { contrastRatio } from '@/constants/theme';
 import { resetFakes } from '@/test/fakes';
 import { hostParent, loadIconFont, renderThemed } from './themed';
 
@@ -23,6 +24,8 @@ const showNow = (options: ToastOptions) => {
   advance(30);
 };
 const banner = () => screen.queryByRole('alert');
+const textColor = (node: { props: { style?: unknown } }): string =>
+  [node.props.style].flat(Infinity).reduce<string>((c, s) => (s as { color?: string } | null)?.color ?? c, '');
 
 // A screen that holds its toast the way the screens do.
 let show: (options: ToastOptions) => void;
@@ -99,7 +102,10 @@ describe('Toast', () => {
     expect(banner()).toBeNull();
     advance(30);
     expect(screen.getByRole('alert', { name: 'Connexion réussie. Bienvenue' })).toBeTruthy();
-    expect(screen.getByText('Connexion réussie')).toHaveStyle({ color: '#16A34A', fontSize: 14, fontWeight: '700' });
+    // The main line keeps the type's green, darkened just enough to read on the pale banner.
+    const line = screen.getByText('Connexion réussie');
+    expect(line).toHaveStyle({ fontSize: 14, fontWeight: '700' });
+    expect(contrastRatio(textColor(line), '#F0FDF4')).toBeGreaterThanOrEqual(4.5);
     expect(screen.getByText('Bienvenue')).toHaveStyle({ color: '#6B7280' });
 
     advance(3999);
@@ -155,7 +161,7 @@ describe('Toast', () => {
     expect(screen.queryByText('Premier')).toBeNull();
     expect(banner()).toBeNull();
     advance(30);
-    expect(screen.getByText('Second')).toHaveStyle({ color: '#D97706' });
+    expect(contrastRatio(textColor(screen.getByText('Second')), '#FFFBEB')).toBeGreaterThanOrEqual(4.5);
     // The first one's timer would have fired here.
     advance(1500);
     expect(hidden).not.toHaveBeenCalled();

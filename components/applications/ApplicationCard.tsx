@@ -5,7 +5,7 @@ import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PremiumButton } from '@/components/PremiumButton';
-import { BorderRadius, Shadows } from '@/constants/theme';
+import { BorderRadius, readableOn, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Application } from '@/services/types';
 import { cardView, missionIdOf, submitParams } from '@/utils/applications';
@@ -49,7 +49,7 @@ function ApplicationCardView({ application }: { application: Application }) {
                 </Text>
               </View>
             </View>
-            <Text style={[styles.amount, { color: theme.primary }]}>{view.amount}</Text>
+            <Text style={[styles.amount, { color: theme.primaryText }]}>{view.amount}</Text>
           </View>
           <View style={[styles.divider, { backgroundColor: theme.border }]} />
           <View style={styles.bottom}>
@@ -59,9 +59,9 @@ function ApplicationCardView({ application }: { application: Application }) {
                 size={13}
                 color={view.badge.color}
               />
-              <Text style={[styles.badgeText, { color: view.badge.color }]}>{view.badge.label}</Text>
+              <Text style={[styles.badgeText, { color: readableOn(view.badge.color, view.badge.background) }]}>{view.badge.label}</Text>
             </View>
-            <Text style={[styles.date, { color: theme.textLight }]}>{view.date}</Text>
+            <Text style={[styles.date, { color: theme.textSubtle }]}>{view.date}</Text>
           </View>
         </View>
         {view.submit ? null : (

@@ -30,13 +30,13 @@ function ApplicationTabsView({ selected, counts, onSelect }: Props) {
               <Text style={styles.emoji}>{tab.emoji}</Text>
               <Text
                 numberOfLines={1}
-                style={[styles.label, { color: active ? theme.primary : theme.textMuted }]}
+                style={[styles.label, { color: active ? theme.primaryText : theme.textMuted }]}
               >
                 {tab.label}
               </Text>
               {count > 0 ? (
                 <View style={[styles.badge, { backgroundColor: active ? theme.primary : theme.border }]}>
-                  <Text style={[styles.badgeText, { color: active ? theme.white : theme.textMuted }]}>{count}</Text>
+                  <Text style={[styles.badgeText, { color: active ? theme.onPrimary : theme.textMuted }]}>{count}</Text>
                 </View>
               ) : null}
             </Pressable>

@@ -22,7 +22,7 @@ export function CodeField({ value, onChangeText, placeholder, accessibilityLabel
       value={value}
       onChangeText={(text) => onChangeText(codeDigits(text))}
       placeholder={placeholder}
-      placeholderTextColor={theme.textLight}
+      placeholderTextColor={theme.textSubtle}
       keyboardType="number-pad"
       inputMode="numeric"
       maxLength={CODE_LENGTH}

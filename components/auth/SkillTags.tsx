@@ -18,7 +18,7 @@ export const SkillTags = memo(function SkillTags({ skills, onRemove }: Props) {
     <View style={styles.wrap}>
       {skills.map((skill) => (
         <View key={skill} style={[styles.tag, { backgroundColor: theme.primaryUltraLight, borderColor: withAlpha(theme.primary, 0.2) }]}>
-          <Text style={[styles.text, { color: theme.primary }]}>{skill}</Text>
+          <Text style={[styles.text, { color: theme.primaryText }]}>{skill}</Text>
           <TouchableOpacity
             accessibilityRole="button"
             accessibilityLabel={`Retirer ${skill}`}

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { getCategoryColor } from '@/constants/theme';
+import { getCategoryColor, readableOn } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { ALL_PILL_ID, pillGlyph, type CategoryPill, type PillIconName } from '@/utils/feed';
 
@@ -42,7 +42,8 @@ function CategoryPillsView({ categories, activeCategory, onSelect }: CategoryPil
       {categories.map((pill) => {
         const active = pill.id === activeCategory;
         const highlight = pill.id === ALL_PILL_ID ? theme.primary : getCategoryColor(pill.id).icon;
-        const fg = active ? theme.white : theme.textMuted;
+        // The pill's colour is fixed per category: its label turns dark where white would not read.
+        const fg = active ? readableOn(theme.white, highlight) : theme.textMuted;
         return (
           <Pressable
             key={pill.id}

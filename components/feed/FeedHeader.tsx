@@ -11,7 +11,7 @@ import {
   RecommendedJobCard,
 } from '@/components/RecommendedJobCard';
 import { SkeletonLoader } from '@/components/Skeleton';
-import { Shadows } from '@/constants/theme';
+import { readableOn, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Job, User } from '@/services/types';
 import type { CategoryPill } from '@/utils/feed';
@@ -76,7 +76,7 @@ function Stat({ value, label, color }: { value: number; label: string; color: st
   const { theme } = useAppTheme();
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${value} ${label}`}>
-      <Text style={[styles.statValue, { color }]}>{value}</Text>
+      <Text style={[styles.statValue, { color: readableOn(color, theme.surface) }]}>{value}</Text>
       <Text style={[styles.statLabel, { color: theme.textMuted }]}>{label}</Text>
     </View>
   );
@@ -170,7 +170,7 @@ function FeedHeaderView(props: FeedHeaderProps) {
           title="À la une"
           count={showAllFeatured ? recommendedJobs.length : null}
           badgeBg={theme.primaryUltraLight}
-          badgeText={theme.primary}
+          badgeText={theme.primaryText}
           right={
             <Pressable
               onPress={props.onToggleShowAll}
@@ -178,7 +178,7 @@ function FeedHeaderView(props: FeedHeaderProps) {
               accessibilityLabel={showAllFeatured ? 'Réduire la liste à la une' : 'Voir toutes les missions à la une'}
               hitSlop={8}
             >
-              <Text style={[styles.toggle, { color: theme.primary }]}>
+              <Text style={[styles.toggle, { color: theme.primaryText }]}>
                 {showAllFeatured ? '↑ Réduire' : 'Tout voir →'}
               </Text>
             </Pressable>
@@ -194,7 +194,7 @@ function FeedHeaderView(props: FeedHeaderProps) {
             title="Missions récentes"
             count={props.recentCount > 0 ? props.recentCount : null}
             badgeBg={theme.primaryUltraLight}
-            badgeText={theme.primary}
+            badgeText={theme.primaryText}
           />
         </View>
       )}

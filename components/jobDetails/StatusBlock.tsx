@@ -82,7 +82,7 @@ function StatusBlockView({ status, applicationId, jobTitle, salary, canCancel, c
         <View style={[styles.panel, { backgroundColor: theme.warningLight }]}>
           <Feather name="clock" size={18} color={theme.warning} />
           <View>
-            <Text style={[styles.panelLabel, { color: theme.warning }]}>Paiement en cours</Text>
+            <Text style={[styles.panelLabel, { color: theme.warningText }]}>Paiement en cours</Text>
             <Text style={[styles.panelAmount, { color: theme.text }]}>{formatCurrency(salary)}</Text>
           </View>
         </View>
@@ -92,8 +92,8 @@ function StatusBlockView({ status, applicationId, jobTitle, salary, canCancel, c
       action = (
         <View style={styles.gap}>
           <View style={[styles.gains, { backgroundColor: theme.successLight }]}>
-            <Text style={[styles.panelLabel, { color: theme.success }]}>Gains reçus</Text>
-            <Text style={[styles.gainsAmount, { color: theme.success }]}>{formatCurrency(salary)}</Text>
+            <Text style={[styles.panelLabel, { color: theme.successText }]}>Gains reçus</Text>
+            <Text style={[styles.gainsAmount, { color: theme.successText }]}>{formatCurrency(salary)}</Text>
           </View>
           <PremiumButton
             title="Voir mon portefeuille"

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import React, { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, NATIVE_DRIVER, Shadows, withAlpha } from '@/constants/theme';
+import { BorderRadius, NATIVE_DRIVER, readableOn, Shadows, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Notification } from '@/services/types';
 import { isUnread, notificationLook, notificationTimeLabel } from '@/utils/notifications';
@@ -67,9 +67,9 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
         <View style={styles.body}>
           <View style={styles.topRow}>
             <View style={[styles.pill, { backgroundColor: look.background }]}>
-              <Text style={[styles.pillText, { color: look.color }]}>{look.label}</Text>
+              <Text style={[styles.pillText, { color: readableOn(look.color, look.background) }]}>{look.label}</Text>
             </View>
-            <Text style={[styles.time, { color: theme.textLight }]} numberOfLines={1}>
+            <Text style={[styles.time, { color: theme.textSubtle }]} numberOfLines={1}>
               {time}
             </Text>
           </View>
@@ -82,7 +82,7 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
           <View style={styles.bottomRow}>
             {/* Its own touchable with no action, so a touch here does not open the card either. */}
             <Pressable accessibilityRole="button" accessibilityLabel="Voir les détails" onPress={noop} hitSlop={6}>
-              <Text style={[styles.details, { color: look.color }]}>Voir les détails →</Text>
+              <Text style={[styles.details, { color: readableOn(look.color, theme.surface) }]}>Voir les détails →</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"

@@ -24,13 +24,13 @@ function NotificationsHeaderView({ unread, showClear, onClear }: Props) {
             accessible
             accessibilityLabel={`${unread} non lue${unread > 1 ? 's' : ''}`}
           >
-            <Text style={[styles.pillText, { color: theme.white }]}>{unread}</Text>
+            <Text style={[styles.pillText, { color: theme.onPrimary }]}>{unread}</Text>
           </View>
         )}
       </View>
       {showClear && (
         <Pressable accessibilityRole="button" accessibilityLabel="Tout effacer" onPress={onClear} hitSlop={8}>
-          <Text style={[styles.clear, { color: theme.primary }]}>Tout effacer</Text>
+          <Text style={[styles.clear, { color: theme.primaryText }]}>Tout effacer</Text>
         </Pressable>
       )}
     </View>

@@ -13,7 +13,7 @@ type Props = { value: string; onChangeText: (text: string) => void };
 export const BioField = memo(function BioField({ value, onChangeText }: Props) {
   const { theme } = useAppTheme();
   const atLimit = bioAtLimit(value);
-  const color = atLimit ? theme.error : theme.textMuted;
+  const color = atLimit ? theme.errorText : theme.textMuted;
   return (
     <View style={styles.block}>
       <View style={styles.head}>
@@ -35,7 +35,7 @@ export const BioField = memo(function BioField({ value, onChangeText }: Props) {
       {atLimit ? (
         <View style={styles.limit}>
           <Ionicons name="information-circle-outline" size={15} color={theme.error} />
-          <Text style={[styles.limitText, { color: theme.error }]} accessibilityLiveRegion="polite">
+          <Text style={[styles.limitText, { color: theme.errorText }]} accessibilityLiveRegion="polite">
             {BIO_LIMIT_MESSAGE}
           </Text>
         </View>

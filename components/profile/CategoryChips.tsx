@@ -34,8 +34,8 @@ export const CategoryChips = memo(function CategoryChips({ offered, selected, on
                 : { backgroundColor: theme.background, borderColor: theme.border },
             ]}
           >
-            {on ? <Ionicons name="checkmark" size={15} color={theme.white} /> : null}
-            <Text style={[styles.text, { color: on ? theme.white : theme.text }]}>{name}</Text>
+            {on ? <Ionicons name="checkmark" size={15} color={theme.onPrimary} /> : null}
+            <Text style={[styles.text, { color: on ? theme.onPrimary : theme.text }]}>{name}</Text>
           </TouchableOpacity>
         );
       })}

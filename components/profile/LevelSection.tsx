@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { BorderRadius, Shadows, withAlpha } from '@/constants/theme';
+import { BorderRadius, readableOn, Shadows, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import {
   computeLevel,
@@ -45,7 +45,7 @@ const Chip = memo(function Chip({ chip }: { chip: LevelChip }) {
   return (
     <View style={[styles.chip, { backgroundColor: look.bg, borderColor: look.border }]}>
       {look.icon ? <Ionicons name={look.icon} size={12} color={look.text} /> : null}
-      <Text style={[styles.chipText, { color: look.text }]}>
+      <Text style={[styles.chipText, { color: readableOn(look.text, look.bg) }]}>
         <ChipText chip={chip} />
       </Text>
     </View>
@@ -74,6 +74,8 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
   }, [missions, rating]);
   const { level, next, percent, chips, subtitle } = view;
   const color = level.color;
+  // The level colours are fixed; as text they are darkened or lightened to read on the card.
+  const colorText = readableOn(color, theme.surface);
 
   return (
     <View style={[styles.card, { backgroundColor: theme.surface }, Shadows.small]}>
@@ -92,13 +94,13 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
         <View style={styles.headerTexts}>
           <Text style={[styles.title, { color: theme.text }]}>
             {level.name}
-            <Text style={{ color }}> · Niv.{level.level}</Text>
+            <Text style={{ color: colorText }}> · Niv.{level.level}</Text>
           </Text>
           <Text style={[styles.subtitle, { color: theme.textMuted }]}>{subtitle}</Text>
         </View>
         {next ? (
           <View style={[styles.nextBadge, { backgroundColor: withAlpha(next.color, 0.09) }]}>
-            <Text style={[styles.nextBadgeText, { color: next.color }]}>Niv.{next.level}</Text>
+            <Text style={[styles.nextBadgeText, { color: readableOn(next.color, theme.surface) }]}>Niv.{next.level}</Text>
           </View>
         ) : null}
         <Ionicons name={tipsOpen ? 'chevron-up' : 'chevron-forward'} size={18} color={theme.textLight} />
@@ -113,7 +115,7 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
         >
           <View style={[styles.fill, { width: `${percent}%`, backgroundColor: color }]} />
         </View>
-        <Text style={[styles.percent, { color }]}>{percent}%</Text>
+        <Text style={[styles.percent, { color: colorText }]}>{percent}%</Text>
       </View>
 
       {next ? (
@@ -124,7 +126,7 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
         </View>
       ) : (
         <View style={[styles.banner, { backgroundColor: withAlpha(color, 0.08) }]}>
-          <Text style={[styles.bannerText, { color }]}>🏆 Niveau maximum atteint — tu es Élite !</Text>
+          <Text style={[styles.bannerText, { color: colorText }]}>🏆 Niveau maximum atteint — tu es Élite !</Text>
         </View>
       )}
 
@@ -148,7 +150,7 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
               <Ionicons name="ribbon" size={16} color={next.color} />
               <Text style={[styles.nextText, { color: theme.text }]}>
                 Prochain niveau :{' '}
-                <Text style={[styles.strong, { color: next.color }]}>
+                <Text style={[styles.strong, { color: readableOn(next.color, theme.surface) }]}>
                   {next.name} (Niv.{next.level})
                 </Text>
               </Text>

@@ -70,7 +70,7 @@ export const SkillChips = memo(function SkillChips({ skills }: { skills: readonl
     <View style={styles.chips}>
       {skills.map((skill, index) => (
         <View key={`${index}-${skill}`} style={[styles.chip, { backgroundColor: theme.primaryUltraLight }]}>
-          <Text style={[styles.chipText, { color: theme.primary }]}>{skill}</Text>
+          <Text style={[styles.chipText, { color: theme.primaryText }]}>{skill}</Text>
         </View>
       ))}
     </View>

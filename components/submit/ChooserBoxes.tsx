@@ -44,7 +44,7 @@ function Box({
       ]}
     >
       <Feather name={icon} size={large ? 26 : 18} color={theme.primary} />
-      <Text style={[large ? styles.largeTitle : styles.smallTitle, { color: theme.primary }]}>{title}</Text>
+      <Text style={[large ? styles.largeTitle : styles.smallTitle, { color: theme.primaryText }]}>{title}</Text>
       {caption ? <Text style={[styles.caption, { color: theme.textMuted }]}>{caption}</Text> : null}
     </Pressable>
   );

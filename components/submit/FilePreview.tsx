@@ -71,7 +71,7 @@ export const NoFile = memo(function NoFile() {
   return (
     <View style={[styles.none, { borderColor: theme.border }]}>
       <Feather name="clock" size={18} color={theme.textLight} />
-      <Text style={[styles.noneText, { color: theme.textLight }]}>Aucun fichier sélectionné</Text>
+      <Text style={[styles.noneText, { color: theme.textSubtle }]}>Aucun fichier sélectionné</Text>
     </View>
   );
 });

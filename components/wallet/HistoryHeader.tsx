@@ -30,7 +30,7 @@ function HistoryHeaderView({ filter, onChange }: Props) {
               onPress={() => onChange(value)}
               style={[styles.segment, selected && { backgroundColor: theme.primary }]}
             >
-              <Text style={[styles.segmentText, { color: selected ? theme.white : theme.textMuted }]}>{label}</Text>
+              <Text style={[styles.segmentText, { color: selected ? theme.onPrimary : theme.textMuted }]}>{label}</Text>
             </Pressable>
           );
         })}

@@ -29,7 +29,7 @@ function MethodCardView({ label, emoji, selected, onPress }: Props) {
       ]}
     >
       <Text style={styles.emoji}>{emoji}</Text>
-      <Text style={[styles.label, { color: selected ? theme.primary : theme.text }]} numberOfLines={1}>
+      <Text style={[styles.label, { color: selected ? theme.primaryText : theme.text }]} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>

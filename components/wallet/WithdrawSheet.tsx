@@ -96,7 +96,7 @@ function WithdrawSheetView({ visible, balance, refetch, showToast, onClose, toas
                   value={amountText}
                   onChangeText={onAmountChange}
                   placeholder="0"
-                  placeholderTextColor={theme.textLight}
+                  placeholderTextColor={theme.textSubtle}
                   keyboardType="numeric"
                   inputMode="decimal"
                   accessibilityLabel="Montant (FCFA)"
@@ -122,7 +122,7 @@ function WithdrawSheetView({ visible, balance, refetch, showToast, onClose, toas
                           : { backgroundColor: theme.background, borderColor: theme.border },
                       ]}
                     >
-                      <Text style={[styles.chipText, { color: selected ? theme.white : theme.text }]}>{label}</Text>
+                      <Text style={[styles.chipText, { color: selected ? theme.onPrimary : theme.text }]}>{label}</Text>
                     </Pressable>
                   );
                 })}
@@ -148,7 +148,7 @@ function WithdrawSheetView({ visible, balance, refetch, showToast, onClose, toas
                     value={phone}
                     onChangeText={setPhone}
                     placeholder="Ex: 67000000"
-                    placeholderTextColor={theme.textLight}
+                    placeholderTextColor={theme.textSubtle}
                     keyboardType="phone-pad"
                     inputMode="tel"
                     autoComplete="tel"
@@ -169,7 +169,7 @@ function WithdrawSheetView({ visible, balance, refetch, showToast, onClose, toas
                 size="lg"
                 style={styles.submit}
               />
-              <Text style={[styles.note, { color: theme.textLight }]}>Paiement instantané via FedaPay · Sécurisé</Text>
+              <Text style={[styles.note, { color: theme.textSubtle }]}>Paiement instantané via FedaPay · Sécurisé</Text>
             </ScrollView>
           </View>
         </KeyboardAvoidingView>

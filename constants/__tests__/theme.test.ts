@@ -12,8 +12,8 @@ import {
 } from '@/constants/theme';
 
 describe('colour tables', () => {
-  test('light and dark have the same 25 tokens', () => {
-    expect(Object.keys(LightTheme)).toHaveLength(25);
+  test('light and dark have the same tokens: the 25 of the palette and 6 for text', () => {
+    expect(Object.keys(LightTheme)).toHaveLength(31);
     expect(Object.keys(DarkTheme).sort()).toEqual(Object.keys(LightTheme).sort());
   });
 

@@ -94,7 +94,7 @@ describe('splash', () => {
 
   test('shows the logo, the name halves and the footer in the theme colours', () => {
     renderRouter(routes, { initialUrl: '/' });
-    expect(flat(screen.getByText('MEL').props.style).color).toBe('#0866FF');
+    expect(flat(screen.getByText('MEL').props.style).color).toBe('#0759E6');
     expect(flat(screen.getByText('VOK').props.style).color).toBe('#050505');
     expect(flat(screen.getByText('M').props.style).color).toBe('#FFFFFF');
     expect(flat(screen.getByText('Propulsé par FedaPay').props.style).color).toBe('#65676B');

@@ -153,8 +153,8 @@ describe('unread badge', () => {
 
 describe('look', () => {
   test.each([
-    ['light', 'rgba(0,0,0,0.07)', 'rgba(15,23,42,0.35)', '#0866FF'],
-    ['dark', 'rgba(255,255,255,0.07)', 'rgba(255,255,255,0.38)', '#3A85FF'],
+    ['light', 'rgba(0,0,0,0.07)', '#65676B', '#0866FF'],
+    ['dark', 'rgba(255,255,255,0.07)', '#8B8FA8', '#3A85FF'],
   ])('%s theme: border, idle and focused colours', async (mode, border, idle, primary) => {
     secureStore.seed({ app_theme_mode: mode });
     start();

@@ -145,7 +145,7 @@ export default function ProfileScreen() {
           style={[styles.logout, { backgroundColor: theme.errorLight }]}
         >
           <Ionicons name="log-out-outline" size={20} color={theme.error} />
-          <Text style={[styles.logoutText, { color: theme.error }]}>Déconnexion</Text>
+          <Text style={[styles.logoutText, { color: theme.errorText }]}>Déconnexion</Text>
         </TouchableOpacity>
       </View>
     </ScrollView>

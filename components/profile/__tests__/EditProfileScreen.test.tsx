@@ -153,7 +153,7 @@ describe('EditProfileScreen', () => {
 
     type('Bio', units(300));
     expect(counter().props.children).toBe('300/300');
-    expect(counter().props.style).toContainEqual({ color: LightTheme.error });
+    expect(counter().props.style).toContainEqual({ color: LightTheme.errorText });
     expect(screen.getByText('Limite de 300 caractères atteinte.')).toBeTruthy();
 
     type('Bio', units(301));
@@ -168,7 +168,7 @@ describe('EditProfileScreen', () => {
   test('a bio already longer than 300 shows its length and only takes a change that brings it to 300', async () => {
     await openEditor({ ...awa, bio: units(320) });
     expect(counter().props.children).toBe('320/300');
-    expect(counter().props.style).toContainEqual({ color: LightTheme.error });
+    expect(counter().props.style).toContainEqual({ color: LightTheme.errorText });
     type('Bio', units(319));
     expect(bio()).toBe(units(320));
     type('Bio', units(300));
