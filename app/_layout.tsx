@@ -15,6 +15,7 @@ import { AlertHost } from '@/components/AlertHost';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider, useAppTheme } from '@/context/ThemeContext';
 import { useNativeBackground } from '@/hooks/useNativeBackground';
+import { usePushRouting } from '@/hooks/usePushRouting';
 import { useRootGuard, useSingleTabGroup } from '@/hooks/useRouteGuards';
 import { startAppStateManagers } from '@/services/network';
 import { queryClient } from '@/services/queryClient';
@@ -68,6 +69,7 @@ export function RootLayoutNav() {
   useRootGuard();
   useSingleTabGroup();
   useNativeBackground(theme.background);
+  usePushRouting();
 
   return (
     <NavigationThemeProvider value={isDark ? NavigationDarkTheme : NavigationDefaultTheme}>

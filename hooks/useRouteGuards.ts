@@ -8,7 +8,7 @@ import { authGroupGuardTarget, HOME_ROUTE, rootGuardTarget, withOneTabGroup, typ
 // Follows the guard hold. A release is taken into account one tick later: the screen that
 // held the guards has just asked for its own move, and the route segments only show the new
 // route once the navigator has processed it. Acting earlier would undo that move.
-function useGuardHeld(): boolean {
+export function useGuardHeld(): boolean {
   const [held, setHeld] = useState(isGuardHeld);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;

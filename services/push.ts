@@ -36,6 +36,49 @@ export function listenToNotifications(
   };
 }
 
+/** A tap on a notification: which one, and the data its sender attached. */
+export type NotificationTap = { id: string; data: unknown };
+
+function tapOf(response: Notifications.NotificationResponse | null | undefined): NotificationTap | null {
+  const request = response?.notification?.request;
+  if (!request) return null;
+  // Only the tap on the notification itself opens something (no action buttons are offered).
+  const action = response.actionIdentifier;
+  if (action && action !== Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
+  return { id: String(request.identifier ?? ''), data: request.content?.data ?? null };
+}
+
+/** Taps on notifications while the app runs; returns the remover. */
+export function listenToNotificationTaps(onTap: (tap: NotificationTap) => void): () => void {
+  if (Platform.OS === 'web') return () => {};
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const tap = tapOf(response);
+    if (tap) onTap(tap);
+  });
+  return () => subscription.remove();
+}
+
+/** The tap that started the app, once: it is cleared so that it is not handled again. */
+export function takeLaunchTap(): NotificationTap | null {
+  if (Platform.OS === 'web') return null;
+  try {
+    const tap = tapOf(Notifications.getLastNotificationResponse());
+    if (tap) Notifications.clearLastNotificationResponse();
+    return tap;
+  } catch (error) {
+    console.warn('Could not read the notification that opened the app:', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+/** The number on the app icon. */
+export function setAppBadge(count: number): void {
+  if (Platform.OS === 'web') return;
+  Notifications.setBadgeCountAsync(Math.max(0, Math.floor(count) || 0)).catch((error: unknown) => {
+    console.warn('Could not set the app badge:', error instanceof Error ? error.message : error);
+  });
+}
+
 /** What the backend is told about this device with its push token. */
 export function deviceIdentity(): { deviceName: string; deviceId?: string } {
   const identity: { deviceName: string; deviceId?: string } = { deviceName: Device.deviceName || 'Unknown Device' };

@@ -9,6 +9,18 @@ export function listenToNotifications(
   return () => {};
 }
 
+export type NotificationTap = { id: string; data: unknown };
+
+export function listenToNotificationTaps(_onTap: (tap: NotificationTap) => void): () => void {
+  return () => {};
+}
+
+export function takeLaunchTap(): NotificationTap | null {
+  return null;
+}
+
+export function setAppBadge(_count: number): void {}
+
 export function deviceIdentity(): { deviceName: string; deviceId?: string } {
   return { deviceName: 'Unknown Device' };
 }

@@ -1,7 +1,14 @@
 import { Platform } from 'react-native';
 
-import { pushProjectId, registerForPushNotificationsAsync, showForegroundNotifications } from '@/services/push';
-import { captureConsole, constants, device, notifications, recordAlerts, resetFakes } from '@/test/fakes';
+import {
+  listenToNotificationTaps,
+  pushProjectId,
+  registerForPushNotificationsAsync,
+  setAppBadge,
+  showForegroundNotifications,
+  takeLaunchTap,
+} from '@/services/push';
+import { captureConsole, constants, device, notificationResponse, notifications, recordAlerts, resetFakes } from '@/test/fakes';
 
 let consoleCapture: ReturnType<typeof captureConsole>;
 let alertCapture: ReturnType<typeof recordAlerts>;
@@ -77,6 +84,9 @@ describe('registerForPushNotificationsAsync', () => {
     const web = jest.requireActual<typeof import('../push.web')>('../push.web');
     await expect(web.registerForPushNotificationsAsync()).resolves.toBeUndefined();
     web.listenToNotifications(jest.fn(), jest.fn())();
+    web.listenToNotificationTaps(jest.fn())();
+    web.setAppBadge(3);
+    expect(web.takeLaunchTap()).toBeNull();
     web.showForegroundNotifications();
     expect(web.deviceIdentity()).toEqual({ deviceName: 'Unknown Device' });
     expect(notifications.calls).toEqual([]);
@@ -101,5 +111,43 @@ test('foreground notifications are shown with sound and badge', async () => {
     shouldShowBanner: true,
     shouldPlaySound: true,
     shouldSetBadge: true,
+  });
+});
+
+describe('taps and badge', () => {
+  test('a tap gives the notification and its data; an action other than the tap itself gives nothing', () => {
+    const taps: unknown[] = [];
+    const stop = listenToNotificationTaps((tap) => taps.push(tap));
+    notifications.tap(notificationResponse('n-1', { type: 'payment' }));
+    notifications.tap(notificationResponse('n-2', { type: 'payment' }, 'reply'));
+    stop();
+    notifications.tap(notificationResponse('n-3', null));
+    expect(taps).toEqual([{ id: 'n-1', data: { type: 'payment' } }]);
+    expect(notifications.listenerCounts().responses).toBe(0);
+  });
+
+  test('the tap that started the app is handed out once', () => {
+    notifications.launchedBy(notificationResponse('n-9', { type: 'application', status: 'accepted' }));
+    expect(takeLaunchTap()).toEqual({ id: 'n-9', data: { type: 'application', status: 'accepted' } });
+    expect(takeLaunchTap()).toBeNull();
+  });
+
+  test.each([
+    [3, 3],
+    [0, 0],
+    [-2, 0],
+    [Number.NaN, 0],
+  ])('badge for a count of %p is %p', (count, badge) => {
+    setAppBadge(count);
+    expect(notifications.callsOf('setBadgeCountAsync').map((c) => c.args[0])).toEqual([badge]);
+  });
+
+  test('on web neither taps nor the badge reach the notification module', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    notifications.launchedBy(notificationResponse('n-1', null));
+    expect(takeLaunchTap()).toBeNull();
+    setAppBadge(2);
+    listenToNotificationTaps(jest.fn())();
+    expect(notifications.calls).toEqual([]);
   });
 });

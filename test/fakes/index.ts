@@ -8,7 +8,7 @@ import { secureStore } from './secureStore';
 export { constants, testApiUrl, testPort } from './constants';
 export { device } from './device';
 export { netInfo } from './netinfo';
-export { notifications } from './notifications';
+export { notifications, notificationResponse } from './notifications';
 export { secureStore } from './secureStore';
 export { captureConsole } from './console';
 export { recordAlerts, type RecordedAlert } from './alerts';

@@ -12,7 +12,19 @@ const defaults = () => ({
   requestAnswer: 'granted' as PermissionStatus,
   /** The token handed out, or an error to fail with. */
   pushToken: 'ExponentPushToken[test-device]' as string | Error,
+  /** The last tap (the one that started the app, for a cold start); cleared by the app. */
+  lastResponse: null as unknown,
 });
+
+export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
+
+/** A tap on a notification carrying `data`, as the platform reports it. */
+export function notificationResponse(id: string, data: Record<string, unknown> | null, actionIdentifier = DEFAULT_ACTION_IDENTIFIER) {
+  return {
+    actionIdentifier,
+    notification: { date: 0, request: { identifier: id, content: { title: 'MELVOK', body: '', data }, trigger: null } },
+  };
+}
 
 export const notifications = {
   state: defaults(),
@@ -25,7 +37,12 @@ export const notifications = {
   },
   /** Simulates a tap on a notification. */
   tap(response: unknown): void {
+    notifications.state.lastResponse = response;
     for (const listener of Array.from(responses)) listener(response);
+  },
+  /** The app was started by a tap on this notification. */
+  launchedBy(response: unknown): void {
+    notifications.state.lastResponse = response;
   },
   listenerCounts: () => ({ received: received.size, responses: responses.size }),
   callsOf(fn: string) {
@@ -88,8 +105,17 @@ export const notificationsModule = {
     record('scheduleNotificationAsync', [request]);
     return 'scheduled-id';
   },
+  DEFAULT_ACTION_IDENTIFIER,
   async getLastNotificationResponseAsync() {
-    return null;
+    return notifications.state.lastResponse;
+  },
+  getLastNotificationResponse() {
+    record('getLastNotificationResponse', []);
+    return notifications.state.lastResponse;
+  },
+  clearLastNotificationResponse() {
+    record('clearLastNotificationResponse', []);
+    notifications.state.lastResponse = null;
   },
   addNotificationReceivedListener(listener: Listener): Subscription {
     record('addNotificationReceivedListener', []);

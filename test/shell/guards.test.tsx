@@ -4,23 +4,16 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Pressable, Text } from 'react-native';
 
 import AuthLayout from '@/app/(auth)/_layout';
-import { RootLayoutNav } from '@/app/_layout';
 import Index from '@/app/index';
 import NotFoundScreen from '@/app/+not-found';
-import { ThemeProvider } from '@/context/ThemeContext';
 import { holdGuards, isGuardHeld, releaseGuards } from '@/services/guardHold';
 import { resetSession, setSession } from './fakeSession';
+import { advance, label, rootLayoutRoute } from './routes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('@/context/AuthContext', () => require('./fakeSession'));
 
 const worker = { id: 'u-1', full_name: 'Awa Koffi' };
-
-function label(text: string) {
-  return function Label() {
-    return <Text>{text}</Text>;
-  };
-}
 
 // The code-verification screen's move, in the orders a screen could write it.
 type Move = 'release-at-once' | 'release-after-await' | 'no-hold';
@@ -61,14 +54,7 @@ function JobDetailsProbe() {
 }
 
 const routes = {
-  _layout: {
-    default: () => (
-      <ThemeProvider>
-        <RootLayoutNav />
-      </ThemeProvider>
-    ),
-    unstable_settings: { initialRouteName: '(tabs)' },
-  },
+  _layout: rootLayoutRoute,
   index: Index,
   '+not-found': NotFoundScreen,
   '(auth)/_layout': AuthLayout,
@@ -92,12 +78,6 @@ function start(initialUrl: string) {
 function rootRouteNames(r: ReturnType<typeof start>) {
   const root = r.getRouterState()?.routes[0]?.state;
   return (root?.routes ?? []).map((route) => route.name);
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 beforeEach(() => {

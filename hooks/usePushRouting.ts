@@ -1,0 +1,58 @@
+import { useRouter, useSegments } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+import { useAuth } from '@/context/AuthContext';
+import { useGuardHeld } from '@/hooks/useRouteGuards';
+import { isGuardHeld } from '@/services/guardHold';
+import { listenToNotificationTaps, setAppBadge, takeLaunchTap, type NotificationTap } from '@/services/push';
+import { mayOpenPush, pushTarget, type PushTarget } from '@/utils/pushRoutes';
+
+/**
+ * Opens the screen a tapped push leads to, for taps while the app runs and for the tap that
+ * started it, once the session is restored and the guards have placed the user (a visitor
+ * signs in first). Also keeps the app icon's badge on the unread count.
+ */
+export function usePushRouting(): void {
+  const { isAuthenticated, isLoading, unreadCount } = useAuth();
+  const segments = useSegments();
+  const router = useRouter();
+  const held = useGuardHeld();
+  // The screen waiting to be opened; a new tap bumps `taps` so that the check runs again.
+  const pending = useRef<PushTarget | null>(null);
+  const [taps, setTaps] = useState(0);
+  // The tap that started the app may also reach the listener: each notification opens once.
+  const handled = useRef(new Set<string>());
+
+  useEffect(() => {
+    const accept = (tap: NotificationTap): boolean => {
+      if (tap.id) {
+        if (handled.current.has(tap.id)) return false;
+        handled.current.add(tap.id);
+      }
+      pending.current = pushTarget(tap.data);
+      return true;
+    };
+    const stop = listenToNotificationTaps((tap) => {
+      if (accept(tap)) setTaps((n) => n + 1);
+    });
+    // Declared before the check below, which therefore sees it in the same pass.
+    const launch = takeLaunchTap();
+    if (launch) accept(launch);
+    return stop;
+  }, []);
+
+  const routeKey = segments.join('/');
+  useEffect(() => {
+    const target = pending.current;
+    if (!target) return;
+    if (!mayOpenPush({ pending: true, isLoading, isAuthenticated, held: held || isGuardHeld(), segments })) return;
+    pending.current = null;
+    router.push(target.params ? { pathname: target.pathname as never, params: target.params } : (target.pathname as never));
+    // segments is read fresh on each run; routeKey stands for it in the dependencies.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [taps, isLoading, isAuthenticated, held, routeKey, router]);
+
+  useEffect(() => {
+    setAppBadge(isAuthenticated ? unreadCount : 0);
+  }, [isAuthenticated, unreadCount]);
+}
