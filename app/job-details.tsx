@@ -12,6 +12,7 @@ import { TopBar, TopIconButton } from '@/components/jobDetails/TopBar';
 import { useGoBack } from '@/components/jobDetails/useGoBack';
 import { useWithdrawWindow } from '@/components/jobDetails/useWithdrawWindow';
 import { PremiumButton } from '@/components/PremiumButton';
+import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useJobApplication, useJobDetails } from '@/hooks/queries';
 import { showAlert } from '@/services/alert';
@@ -127,7 +128,7 @@ export default function JobDetailsScreen() {
         <ScrollView
           ref={scrollRef}
           contentContainerStyle={styles.content}
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_MODE}
           keyboardShouldPersistTaps="handled"
         >
           <HeaderCard job={job} />

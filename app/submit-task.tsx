@@ -13,6 +13,7 @@ import { SubmitSuccess } from '@/components/submit/SubmitSuccess';
 import { UploadProgress } from '@/components/submit/UploadProgress';
 import { useFileChoosers } from '@/components/submit/useFileChoosers';
 import { useProofSubmission } from '@/components/submit/useProofSubmission';
+import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { BorderRadius, Shadows, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { firstParam } from '@/utils/jobDetails';
@@ -70,7 +71,7 @@ export default function SubmitTaskScreen() {
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_MODE}
         >
           <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.stack}>
             <View style={[styles.info, { backgroundColor: theme.primaryUltraLight, borderColor: theme.primary }]}>

@@ -174,6 +174,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    flexShrink: 0,
     height: 54,
     paddingHorizontal: Spacing.md,
     borderWidth: 1,

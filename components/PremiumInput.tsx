@@ -194,6 +194,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field is about 20 characters wide by itself; without this it would not
+    // shrink below that and would widen its row on a narrow screen.
+    minWidth: 0,
     height: '100%',
     fontSize: 15,
     fontWeight: '500',

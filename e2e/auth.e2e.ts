@@ -3,7 +3,7 @@
 // suspended account. Codes are read from the backend's outbox, as a person reads their mail.
 import type { Page } from 'playwright-core';
 
-import { apiRequest, screenshot, setupE2E, TOKEN_KEY, uniqueEmail } from './harness';
+import { apiRequest, screenshot, setupE2E, sidewaysOverflow, TOKEN_KEY, uniqueEmail } from './harness';
 
 const e2e = setupE2E();
 
@@ -246,4 +246,21 @@ test('a suspended account sees the suspension alert as well as the error toast',
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });
   expect(await pathname(page)).toBe('/login');
+});
+
+describe.each([320, 360, 390])('at %i px wide', (width) => {
+  test.each([
+    ['sign-in', '/login', 'Numéro de téléphone'],
+    ['sign-up', '/signup', 'Téléphone'],
+  ])('the %s phone row fits and its field takes the typed digits', async (_, path, label) => {
+    const { page } = await e2e.newPage({ viewport: { width, height: 640 } });
+    await page.goto(path);
+    if (path === '/login') await page.getByRole('tab', { name: 'Téléphone' }).click();
+    const input = field(page, label);
+    await input.pressSequentially('90 00 00 00');
+    expect(await input.inputValue()).toBe('90 00 00 00');
+    const box = await input.boundingBox();
+    expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    expect(await sidewaysOverflow(page)).toEqual([]);
+  });
 });

@@ -9,6 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const ROOT = path.resolve(__dirname, '..');
 export const VIEWPORT = { width: 390, height: 844 };
+// A small phone: the forms must fit it and take typing there too.
+export const SMALL_VIEWPORT = { width: 360, height: 640 };
 export const TOKEN_KEY = 'jwt_token';
 export const USER_KEY = 'user_data';
 export const THEME_KEY = 'app_theme_mode';
@@ -352,6 +354,8 @@ export type AppPage = {
 // babel turns into calls to helpers the page does not have.
 export type PageOptions = {
   colorScheme?: 'light' | 'dark';
+  // Window size (default VIEWPORT).
+  viewport?: { width: number; height: number };
   // localStorage entries put in place before the app's first load.
   storage?: Record<string, string>;
   // Path to open (relative to the backend); nothing is opened when absent.
@@ -362,7 +366,7 @@ export type PageOptions = {
 
 export async function newAppPage(browser: Browser, backend: Pick<Backend, 'url'>, options: PageOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport: options.viewport ?? VIEWPORT,
     baseURL: backend.url,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'fr-FR',
@@ -434,6 +438,29 @@ export async function expectEventually<T>(
     if (Date.now() > deadline) throw new Error(`expected ${want}, still ${JSON.stringify(last)}`);
     await new Promise((r) => setTimeout(r, options.intervalMs ?? 100));
   }
+}
+
+// The page and each of its scrolling views that are wider than the window shows, as
+// "what: scrollWidth > clientWidth"; empty when everything fits. (Clipped decoration that
+// cannot scroll does not count.) A view wider than the screen scrolls sideways when a field in
+// it takes the focus.
+export async function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const all = [document.documentElement, document.body].concat(Array.prototype.slice.call(document.querySelectorAll('div')));
+    for (let i = 0; i < all.length; i++) {
+      const el = all[i] as HTMLElement;
+      const style = getComputedStyle(el);
+      const root = el === document.documentElement || el === document.body;
+      // Hidden screens left in the stack have no layout box.
+      if (!root && (el.offsetParent === null || !/auto|scroll/.test(style.overflowY + style.overflowX))) continue;
+      if (el.scrollWidth > el.clientWidth + 1) {
+        const label = el.getAttribute('data-testid') || el.tagName.toLowerCase();
+        found.push(label + ': ' + el.scrollWidth + ' > ' + el.clientWidth);
+      }
+    }
+    return found;
+  });
 }
 
 // Screenshots go to a git-ignored folder.

@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SkillTags } from '@/components/auth/SkillTags';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
+import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { BorderRadius, Shadows, Spacing, Typography } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
@@ -125,7 +126,7 @@ export default function CompleteProfileScreen() {
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_MODE}
           contentContainerStyle={styles.content}
         >
           <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">

@@ -19,6 +19,7 @@ import { useAvatarUpload } from '@/components/profile/useAvatarUpload';
 import { useBack } from '@/components/profile/useBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
+import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
@@ -115,7 +116,7 @@ function EditProfileForm({ user }: { user: User }) {
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_MODE}
           contentContainerStyle={styles.content}
         >
           <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
@@ -21,7 +22,7 @@ export function AuthScroll({ children, overlay, contentContainerStyle }: Props) 
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
+          keyboardDismissMode={KEYBOARD_DISMISS_MODE}
           showsVerticalScrollIndicator={false}
           contentContainerStyle={[styles.content, contentContainerStyle]}
         >

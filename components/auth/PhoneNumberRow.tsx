@@ -43,5 +43,6 @@ const styles = StyleSheet.create({
   block: { marginBottom: 16 },
   label: { fontSize: 11, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  field: { flex: 1, width: undefined, marginBottom: 0 },
+  // minWidth 0: the field gives way to the dial code instead of pushing the row past the screen.
+  field: { flex: 1, minWidth: 0, width: undefined, marginBottom: 0 },
 });

@@ -1,13 +1,14 @@
 /** @jest-environment node */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
+import { categoryApi } from '@/services/api';
 import { socketService } from '@/services/socket';
 import type { User } from '@/services/types';
 import { captureConsole, recordAlerts, resetFakes } from '@/test/fakes';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
-import { awa, bodies, eventually, openApp, serveUser, settle } from './profileApp';
+import { awa, bodies, eventually, openApp, serveUser } from './profileApp';
 
 // The status bar's deferred native update never settles once timers are real again; not under test.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
@@ -28,6 +29,7 @@ beforeEach(() => {
   dialogs = recordAlerts();
 });
 afterEach(() => {
+  jest.restoreAllMocks();
   socketService.disconnect();
   dialogs.restore();
   log.restore();
@@ -35,15 +37,25 @@ afterEach(() => {
 
 const OFFERED = [{ name: 'Support' }, { name: 'Design', icon: '🎨' }, { name: 'Rédaction' }];
 
-async function openPreferences(user: User, categories: unknown = OFFERED) {
+const offered = () => screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel as string);
+
+/** Opens the preferences from the profile and waits for the backend's categories to be on offer. */
+async function openPreferences(user: User) {
   const state = serveUser(server, user);
-  server.route('GET', '/api/jobs/categories', { body: categories });
+  server.route('GET', '/api/jobs/categories', { body: OFFERED });
   const view = await openApp('/profile', user.full_name || 'MK');
-  await settle();
   fireEvent.press(screen.getByRole('button', { name: 'Préférences de mission' }));
-  await eventually(() => screen.getByText('Catégories cibles'));
-  await settle();
+  await eventually(() => expect(offered()).toEqual(OFFERED.map((c) => c.name)));
   return { view, state };
+}
+
+/** Waits until the screen has handled the categories answer, whatever it was. */
+async function categoriesHandled(getAll: jest.SpiedFunction<typeof categoryApi.getAll>) {
+  await eventually(() => expect(getAll).toHaveBeenCalled());
+  // The screen took the answer before this test did, so once this resolves its update is in.
+  await act(async () => {
+    await getAll.mock.results[0].value.catch(() => undefined);
+  });
 }
 
 const chip = (name: string) => screen.getByRole('checkbox', { name });
@@ -54,13 +66,8 @@ const sent = () => bodies(server, 'POST', '/api/users/preferences');
 
 describe('MissionPreferencesScreen', () => {
   test('no preferences: nothing selected, both switches on; the choice order is what is sent', async () => {
+    // Opening waits for the backend's names to replace the built-in ones, in its order.
     const { view } = await openPreferences(awa);
-    // The backend's names replace the built-in ones, in its order.
-    expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
-      'Support',
-      'Design',
-      'Rédaction',
-    ]);
     expect(OFFERED.map((c) => checked(c.name))).toEqual([false, false, false]);
     expect(switchOf('Activer les alertes de mission').props.value).toBe(true);
     expect(switchOf('Notifications immédiates').props.value).toBe(true);
@@ -107,8 +114,9 @@ describe('MissionPreferencesScreen', () => {
 
   test('opened straight from its address, the stored choices are read from the restored session', async () => {
     serveUser(server, { ...awa, preferences: { categories: ['Design'], immediateAlerts: false } });
+    const getAll = jest.spyOn(categoryApi, 'getAll');
     await openApp('/profile/mission-preferences', 'Catégories cibles');
-    await settle();
+    await categoriesHandled(getAll);
     expect(checked('Design')).toBe(true);
     expect(switchOf('Notifications immédiates').props.value).toBe(false);
   });
@@ -120,9 +128,10 @@ describe('MissionPreferencesScreen', () => {
   ])('with %s the five built-in names are offered, silently', async (_, reply) => {
     serveUser(server, awa);
     server.route('GET', '/api/jobs/categories', reply);
+    const getAll = jest.spyOn(categoryApi, 'getAll');
     await openApp('/profile/mission-preferences', 'Catégories cibles');
-    await settle();
-    expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
+    await categoriesHandled(getAll);
+    expect(offered()).toEqual([
       'Design',
       'Développement',
       'Marketing',
