@@ -181,7 +181,7 @@ export function startUpload(file: ProofFile, events: UploadEvents = {}): UploadT
         endpoint,
         chunkSize: CHUNK_BYTES,
         retryDelays: RETRY_DELAYS,
-        metadata: { filename: file.name || 'upload', filetype: type },
+        metadata: { filename: file.name || 'preuve', filetype: type },
         fingerprint: async () => uploadFingerprint({ name: file.name, type, size }, endpoint),
         urlStorage: uploadUrlStorage,
         storeFingerprintForResuming: true,

@@ -1,6 +1,7 @@
 // Rules of the proof-of-work form: the description rule, the file choosers'
 // names and types, the preview labels and the submission's body and messages.
 import { apiErrorMessage } from '@/utils/jobDetails';
+import { FILE_TOO_LARGE, MAX_PROOF_BYTES, VIDEO_TOO_LARGE } from '@/utils/upload';
 
 export const MIN_DESCRIPTION_LENGTH = 10;
 export const DESCRIPTION_ERROR = 'La description doit contenir au moins 10 caractères.';
@@ -192,4 +193,10 @@ export function uploadErrorMessage(error: unknown): string {
 
 export function submitErrorMessage(error: unknown): string {
   return `Erreur lors de la soumission : ${apiErrorMessage(error, 'Vérifiez votre connexion.')}`;
+}
+
+/** A file over the backend's limit is refused on the device, before a byte is sent. */
+export function sizeRefusal(file: Pick<ChosenFile, 'size' | 'mimeType'>): string | null {
+  if (file.size <= MAX_PROOF_BYTES) return null;
+  return previewKind(file.mimeType) === 'video' ? VIDEO_TOO_LARGE : FILE_TOO_LARGE;
 }

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 
 import { showAlert } from '@/services/alert';
 import { userApi } from '@/services/api';
+import { AVATAR_PHOTO_SIDE, resizePhoto } from '@/services/imageResize';
 
 type PickedImage = Pick<ImagePicker.ImagePickerAsset, 'uri' | 'fileName' | 'mimeType'>;
 
@@ -16,10 +17,12 @@ export function useAvatarUpload(onUploaded: (avatarUrl: string) => void) {
   const uploadSelectedImage = useCallback(async (image: PickedImage) => {
     setUploading(true);
     try {
+      // A profile picture is shown small: 512 px as JPEG, or the original if that fails.
+      const photo = await resizePhoto({ uri: image.uri }, AVATAR_PHOTO_SIDE).catch(() => null);
       const res = await userApi.uploadAvatar({
-        uri: image.uri,
+        uri: photo?.uri ?? image.uri,
         name: image.fileName || 'avatar.jpg',
-        mimeType: image.mimeType || 'image/jpeg',
+        mimeType: photo ? 'image/jpeg' : image.mimeType || 'image/jpeg',
       });
       const url = res.data?.avatar_url;
       if (typeof url !== 'string' || url === '') throw new Error('upload answer without avatar_url');

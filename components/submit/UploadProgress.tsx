@@ -36,7 +36,7 @@ function UploadProgressView({ upload, onPause, onResume, onCancel }: Props) {
     >
       <View style={styles.head}>
         <Feather
-          name={waiting ? 'wifi-off' : upload.phase === 'paused' ? 'pause-circle' : 'upload-cloud'}
+          name={waiting ? 'wifi-off' : upload.phase === 'paused' ? 'clock' : 'upload-cloud'}
           size={18}
           color={waiting ? theme.warning : theme.primary}
         />

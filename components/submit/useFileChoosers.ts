@@ -4,11 +4,13 @@ import { useCallback, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { showAlert } from '@/services/alert';
+import { PROOF_PHOTO_SIDE, resizePhoto } from '@/services/imageResize';
 import {
   CHOOSERS,
   chosenFromDocument,
   chosenFromMedia,
   MAX_VIDEO_SECONDS,
+  sizeRefusal,
   type ChosenFile,
 } from '@/utils/submit';
 
@@ -17,6 +19,17 @@ type MediaChooser = 'pickVideo' | 'captureVideo' | 'pickImage';
 // The choosers' messages are simple alerts: a title and one OK button.
 const DENIED_TITLE = 'Permission refusée';
 const FAILURE_TITLE = 'Erreur';
+const TOO_LARGE_TITLE = 'Fichier trop volumineux';
+
+/** A photo goes at most 1600 px wide, as JPEG; if that fails the original is sent. */
+async function lighter(file: ChosenFile): Promise<ChosenFile> {
+  try {
+    const photo = await resizePhoto({ uri: file.uri, size: file.size }, PROOF_PHOTO_SIDE);
+    return { ...file, uri: photo.uri, size: photo.size };
+  } catch {
+    return file;
+  }
+}
 
 /**
  * The four file choosers. Each replaces the chosen file only when something was
@@ -52,7 +65,14 @@ export function useFileChoosers(onChosen: (file: ChosenFile) => void) {
             : await ImagePicker.launchImageLibraryAsync(options);
         const asset = result.canceled ? undefined : result.assets?.[0];
         if (!asset) return;
-        onChosen(chosenFromMedia(chooser, asset, Platform.OS === 'web'));
+        const picked = chosenFromMedia(chooser, asset, Platform.OS === 'web');
+        const file = rule.media === 'images' ? await lighter(picked) : picked;
+        const refusal = sizeRefusal(file);
+        if (refusal) {
+          showAlert(TOO_LARGE_TITLE, refusal);
+          return;
+        }
+        onChosen(file);
       } catch {
         showAlert(FAILURE_TITLE, rule.failureMessage);
       }
@@ -70,7 +90,13 @@ export function useFileChoosers(onChosen: (file: ChosenFile) => void) {
       });
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) return;
-      onChosen(chosenFromDocument(asset));
+      const file = chosenFromDocument(asset);
+      const refusal = sizeRefusal(file);
+      if (refusal) {
+        showAlert(TOO_LARGE_TITLE, refusal);
+        return;
+      }
+      onChosen(file);
     } catch {
       showAlert(FAILURE_TITLE, CHOOSERS.pickFile.failureMessage);
     }

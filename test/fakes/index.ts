@@ -1,12 +1,14 @@
 // Fakes of the phone's own modules, installed for every test by test/setup.ts.
 import { constants } from './constants';
 import { device } from './device';
+import { imageManipulator } from './imageManipulator';
 import { netInfo } from './netinfo';
 import { notifications } from './notifications';
 import { secureStore } from './secureStore';
 
 export { constants, testApiUrl, testPort } from './constants';
 export { device } from './device';
+export { imageManipulator } from './imageManipulator';
 export { netInfo } from './netinfo';
 export { notifications, notificationResponse } from './notifications';
 export { secureStore } from './secureStore';
@@ -20,4 +22,5 @@ export function resetFakes(): void {
   device.reset();
   constants.reset();
   netInfo.reset();
+  imageManipulator.reset();
 }

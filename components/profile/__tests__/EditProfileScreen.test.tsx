@@ -6,7 +6,7 @@ import { LightTheme } from '@/constants/theme';
 import { userApi } from '@/services/api';
 import { socketService } from '@/services/socket';
 import type { User } from '@/services/types';
-import { captureConsole, recordAlerts, resetFakes } from '@/test/fakes';
+import { captureConsole, imageManipulator, recordAlerts, resetFakes } from '@/test/fakes';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 import { pickers } from '../../submit/__tests__/pickerFakes';
@@ -235,9 +235,14 @@ describe('EditProfileScreen', () => {
     server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-77.jpg' } });
     fireEvent.press(camera());
     await eventually(() => screen.getByLabelText('Photo de profil'));
+    // Sent as a 512 px JPEG, not at the camera's size.
     expect(uploads.mock.calls.map((c) => c[0])).toEqual([
-      { uri: 'data:image/png;base64,iVBORw0KGgo=', name: 'moi.png', mimeType: 'image/png' },
-      { uri: 'data:image/png;base64,iVBORw0KGgo=', name: 'moi.png', mimeType: 'image/png' },
+      { uri: 'file:///cache/ImageManipulator/saved-1.jpeg', name: 'moi.png', mimeType: 'image/jpeg' },
+      { uri: 'file:///cache/ImageManipulator/saved-2.jpeg', name: 'moi.png', mimeType: 'image/jpeg' },
+    ]);
+    expect(imageManipulator.calls.filter((c) => c.op === 'resize').map((c) => c.value)).toEqual([
+      { width: 512 },
+      { width: 512 },
     ]);
 
     fireEvent.press(saveButton());
@@ -259,7 +264,11 @@ describe('EditProfileScreen', () => {
     expect(screen.getByText('Awa Dossou')).toBeTruthy();
     expect(screen.getByLabelText('Initiales AD')).toBeTruthy();
     expect(server.requests.filter((r) => r.method === 'PUT')).toEqual([]);
-    // A picked file without name or type goes up under the avatar defaults.
-    expect(uploads.mock.calls[0][0]).toEqual({ uri: 'file:///tmp/moi.jpg', name: 'avatar.jpg', mimeType: 'image/jpeg' });
+    // A picked file without name or type goes up under the avatar defaults (resized to a JPEG).
+    expect(uploads.mock.calls[0][0]).toEqual({
+      uri: 'file:///cache/ImageManipulator/saved-1.jpeg',
+      name: 'avatar.jpg',
+      mimeType: 'image/jpeg',
+    });
   });
 });

@@ -5,7 +5,7 @@ import { Alert, Text } from 'react-native';
 
 import SubmitTaskScreen from '@/app/submit-task';
 import { ThemeProvider } from '@/context/ThemeContext';
-import { resetFakes } from '@/test/fakes';
+import { imageManipulator, resetFakes } from '@/test/fakes';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 import { pickers } from './pickerFakes';
@@ -95,7 +95,8 @@ describe('SubmitTaskScreen', () => {
     await open();
     await pickImage({ uri: 'file:///cache/ImagePicker/shot.png', fileSize: 1_048_576 });
     expect(screen.getByText('shot.png')).toBeTruthy();
-    expect(screen.getByText('1.0 MB • JPEG')).toBeTruthy();
+    // What is shown is what will be sent: the 4000×3000 photo brought down to 1600×1200.
+    expect(screen.getByText('0.3 MB • JPEG')).toBeTruthy();
     describeWork('Travail terminé avec photo');
     send();
     expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
@@ -107,6 +108,39 @@ describe('SubmitTaskScreen', () => {
       file_type: 'image/jpeg',
       description: 'Travail terminé avec photo',
     });
+  });
+
+  test.each([
+    // decoded size, picker's size, resize asked, label shown
+    [{ width: 4000, height: 3000 }, 5_000_000, { width: 1600 }, '0.3 MB • JPEG'],
+    [{ width: 3000, height: 4000 }, 5_000_000, { height: 1600 }, '0.3 MB • JPEG'],
+    // Already small: only re-encoded, and kept as it was since that would not make it lighter.
+    [{ width: 1200, height: 900 }, 150_000, null, '0.1 MB • JPEG'],
+  ])('a %j photo is resized before upload: %#', async (decoded, pickedSize, resize, label) => {
+    imageManipulator.decodeAs(decoded);
+    await open();
+    await pickImage({ uri: 'file:///cache/ImagePicker/photo.jpg', fileSize: pickedSize });
+    expect(screen.getByText(label)).toBeTruthy();
+    const steps = imageManipulator.calls.filter((c) => c.op !== 'manipulate');
+    expect(steps).toEqual([
+      ...(resize ? [{ op: 'resize', value: resize }] : []),
+      { op: 'save', value: { compress: 0.7, format: 'jpeg', base64: true } },
+    ]);
+    describeWork('Photo du travail terminé');
+    send();
+    expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
+  });
+
+  test.each([
+    ['Vidéo de la galerie', { uri: 'file:///cache/long.mp4', fileSize: 52_428_801, duration: 300_000 }, 'Cette vidéo dépasse la limite de 50 Mo. Filmez une vidéo plus courte ou choisissez-en une autre.'],
+    ['Choisir un fichier', { uri: 'file:///cache/big.pdf', name: 'big.pdf', mimeType: 'application/pdf', size: 60_000_000 }, 'Ce fichier dépasse la limite de 50 Mo. Choisissez un fichier plus léger.'],
+  ])('%s over 50 MB is refused before any upload', async (chooser, asset, message) => {
+    await open();
+    pickers.next = { canceled: false, assets: [asset] };
+    fireEvent.press(screen.getByRole('button', { name: chooser }));
+    await waitFor(() => expect(alerts).toEqual([{ title: 'Fichier trop volumineux', message }]));
+    expect(screen.getByText('Aucun fichier sélectionné')).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
   });
 
   test.each([
@@ -152,7 +186,9 @@ describe('SubmitTaskScreen', () => {
     expect(screen.getByText('1:15')).toBeTruthy();
     expect(screen.getByTestId('video-view').props.accessibilityLabel).toBe('video file:///cache/clip.mov contain controls');
 
-    // A later image replaces the video; the bin empties the choice.
+    // A later image replaces the video; the bin empties the choice. This photo cannot be decoded
+    // for resizing, so it goes as it is, with no size known.
+    imageManipulator.failWith(new Error('unreadable photo'));
     await pickImage({ uri: 'file:///cache/p.jpg' });
     expect(screen.queryByText('clip.mp4')).toBeNull();
     expect(screen.getByText(' • JPEG')).toBeTruthy();
