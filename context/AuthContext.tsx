@@ -205,6 +205,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     try {
+      // The backend revokes the token; not waited for, so an unreachable one keeps nobody signed in.
+      const token = await getItem(TOKEN_KEY);
+      if (token) authApi.logout(token).catch(() => {});
       await deleteItem(TOKEN_KEY);
       await deleteItem(USER_KEY);
       endSession();

@@ -96,6 +96,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       AUTH_RATE_LIMIT_MAX: '100000',
       PAYOUT_AUTO_SETTLE_MS: '0',
       NODE_ENV: 'test',
+      DEV_OUTBOX: '1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -488,6 +489,9 @@ export type E2E = {
   api<T = any>(method: string, apiPath: string, options?: Parameters<typeof apiRequest>[3]): Promise<ApiResult<T>>;
 };
 
+// How Chromium reports a blocked load or script in the console.
+export const CSP_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
+
 // Call at the top of a test file (or describe block): starts the backend and Chromium in
 // beforeAll and stops them in afterAll; pages opened through it are closed after each test.
 export function setupE2E(options: BackendOptions = {}): E2E {
@@ -504,8 +508,12 @@ export function setupE2E(options: BackendOptions = {}): E2E {
     [backend, browser] = await Promise.all([startBackend(options), launchBrowser()]);
   }, 300_000);
 
+  // Every screen a journey opened must run under the server's Content-Security-Policy.
   afterEach(async () => {
-    await Promise.all(open.splice(0).map((p) => p.close().catch(() => {})));
+    const pages = open.splice(0);
+    const violations = pages.flatMap((p) => p.consoleErrors.filter((e) => CSP_VIOLATION.test(e)));
+    await Promise.all(pages.map((p) => p.close().catch(() => {})));
+    if (violations.length) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
   });
 
   afterAll(async () => {

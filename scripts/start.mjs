@@ -10,6 +10,10 @@ import { DIST, ensureWebBuild, ROOT } from './build-web.mjs';
 await ensureWebBuild();
 
 const env = { ...process.env, WEB_DIR: process.env.WEB_DIR || DIST };
+// A local development server: codes are read from the outbox. With real mail (SMTP_URL) or in
+// production there is none.
+const outbox = !env.SMTP_URL && env.NODE_ENV !== 'production';
+if (outbox && env.DEV_OUTBOX === undefined) env.DEV_OUTBOX = '1';
 
 // A local admin account. Without settings, one is made up once and its password kept in a
 // private file rather than printed.
@@ -43,7 +47,11 @@ child.stdout.on('data', (chunk) => {
       [
         '',
         `  MELVOK is running: open http://localhost:${actual}`,
-        `  E-mailed codes are printed in this console and listed at http://localhost:${actual}/api/dev/outbox?to=EMAIL`,
+        env.DEV_OUTBOX === '1'
+          ? `  E-mailed codes are printed in this console and listed at http://localhost:${actual}/api/dev/outbox?to=EMAIL`
+          : env.SMTP_URL
+            ? '  E-mailed codes are sent by SMTP'
+            : '  E-mailed codes are printed in this console',
         `  Admin account: ${env.ADMIN_EMAIL}${passwordNote}`,
         '',
       ].join('\n'),

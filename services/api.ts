@@ -161,6 +161,9 @@ export const authApi = {
     api.post('/auth/verify-reset-code', body),
   resetPassword: (body: { email: string; code: string; new_password: string }): Res<unknown> =>
     api.post('/auth/reset-password', body),
+  /** Revokes this token; it is named here because sign-out deletes it from the store meanwhile. */
+  logout: (token: string): Res<unknown> =>
+    api.post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${token}` } }),
 };
 
 /** Query parameters of the feed: `hideApplied` only when set, then the page. */

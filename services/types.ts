@@ -169,6 +169,8 @@ export interface ProfileUpdate {
   city?: string;
   avatar_url?: string;
   skills?: string[];
+  /** Required by the backend with a new `email`. */
+  currentPassword?: string;
 }
 export type PreferencesUpdate =
   | { categories?: string[]; notifications?: boolean; immediateAlerts?: boolean }

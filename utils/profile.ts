@@ -85,11 +85,20 @@ export function initialProfileForm(user: Partial<User>): { form: ProfileForm; la
   };
 }
 
-/** The update body, texts as typed; a value the record lacked and the user never typed stays out. */
+/** A new address, as the backend compares them (case and outer spaces do not count). */
+export function emailChanged(initial: string, email: string): boolean {
+  return email.trim().toLowerCase() !== initial.trim().toLowerCase();
+}
+
+/**
+ * The update body, texts as typed; a value the record lacked and the user never typed stays out.
+ * `currentPassword` goes with a new e-mail address, which the backend accepts only with it.
+ */
 export function profileSaveBody(
   form: ProfileForm,
   lacked: LackedFields,
   typed: { fullName: boolean; email: boolean },
+  currentPassword = '',
 ): ProfileUpdate {
   const body: ProfileUpdate = {};
   if (!lacked.fullName || typed.fullName) body.full_name = form.fullName;
@@ -99,6 +108,7 @@ export function profileSaveBody(
   body.city = form.city;
   body.avatar_url = form.avatar;
   body.skills = [...form.skills];
+  if (currentPassword) body.currentPassword = currentPassword;
   return body;
 }
 

@@ -23,10 +23,11 @@ import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
+import { serverMessage } from '@/utils/errors';
 import { getAvatarUri, userApi } from '@/services/api';
 import type { User } from '@/services/types';
 import { removeSkill } from '@/utils/auth';
-import { acceptBioChange, initialProfileForm, profileSaveBody, type ProfileForm } from '@/utils/profile';
+import { acceptBioChange, emailChanged, initialProfileForm, profileSaveBody, type ProfileForm } from '@/utils/profile';
 
 const TITLE = 'Modifier le profil';
 
@@ -43,12 +44,16 @@ function EditProfileForm({ user }: { user: User }) {
   const [initial] = useState(() => initialProfileForm(user));
   const [form, setForm] = useState<ProfileForm>(initial.form);
   const [saving, setSaving] = useState(false);
+  const [currentPassword, setCurrentPassword] = useState('');
+  const newEmail = emailChanged(initial.form.email, form.email);
   const typed = useRef({ fullName: false, email: false });
   // Read by the save handler, which stays the same while the user types.
   const formRef = useRef(form);
+  const passwordRef = useRef('');
   useEffect(() => {
     formRef.current = form;
-  }, [form]);
+    passwordRef.current = emailChanged(initial.form.email, form.email) ? currentPassword : '';
+  }, [form, currentPassword, initial.form.email]);
   const savingRef = useRef(false);
 
   const set = useCallback(<K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) => {
@@ -88,9 +93,10 @@ function EditProfileForm({ user }: { user: User }) {
     setSaving(true);
     try {
       // The avatar sent is whatever the form holds now, even while an upload runs.
-      await userApi.updateProfile(profileSaveBody(formRef.current, initial.lacked, typed.current));
-    } catch {
-      showAlert('Erreur lors de la mise à jour du profil');
+      await userApi.updateProfile(profileSaveBody(formRef.current, initial.lacked, typed.current, passwordRef.current));
+    } catch (error) {
+      // The backend's reason (a number already taken, a wrong password) says what to fix.
+      showAlert('Erreur lors de la mise à jour du profil', serverMessage(error));
       savingRef.current = false;
       setSaving(false);
       return;
@@ -138,6 +144,18 @@ function EditProfileForm({ user }: { user: User }) {
                   value={form.email}
                   onChangeText={onEmail}
                 />
+                {newEmail ? (
+                  <PremiumInput
+                    label="Mot de passe actuel"
+                    placeholder="Nécessaire pour changer d'e-mail"
+                    secureTextEntry
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    textContentType="password"
+                    value={currentPassword}
+                    onChangeText={setCurrentPassword}
+                  />
+                ) : null}
                 <PremiumInput
                   label="Téléphone"
                   placeholder="+229 00 00 00 00"

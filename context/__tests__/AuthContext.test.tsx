@@ -427,13 +427,32 @@ describe('signed in: channel, count and push', () => {
     expect(result.current.unreadCount).toBe(0);
     expect(secureStore.keys()).toEqual([]);
     await server.waitForSocketEvent('disconnect', (e) => e.socketId === join.socketId);
-    expect(server.requests.length).toBe(requestsBefore); // nothing sent on sign-out
+    const revoke = await server.waitForRequest((r) => r.path === '/api/auth/logout');
+    expect(revoke.method).toBe('POST');
+    expect(revoke.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(server.requests.length).toBe(requestsBefore + 1); // only the revocation
 
     server.io!.emit('notification_received', { type: 'payment' });
     server.io!.emit('force_logout');
     await new Promise((r) => setTimeout(r, 50));
     expect(result.current.unreadCount).toBe(0);
     expect(alerts.alerts).toEqual([]);
+    unmount();
+  });
+
+  test.each(['held', 'failing'])('a %s revocation request does not keep the user signed in', async (kind) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    server.route('POST', '/api/auth/logout', () =>
+      kind === 'held' ? { body: {}, until: held } : { status: 500, body: { message: 'Erreur interne du serveur.' } },
+    );
+    const { result, unmount } = await renderSession();
+    await signIn(result);
+    await act(() => result.current.logout());
+    expect(result.current.user).toBeNull();
+    expect(secureStore.keys()).toEqual([]);
+    await server.waitForRequest((r) => r.path === '/api/auth/logout');
+    release();
     unmount();
   });
 

@@ -10,6 +10,7 @@ import { requireAdmin, userForToken } from './context';
 import type { DB } from './db';
 import { openDatabase, statementCache } from './db';
 import { fail, installErrorHandler } from './errors';
+import { securityHeaders } from './headers';
 import { Mailer } from './mailer';
 import { SandboxPayoutProvider } from './payout';
 import { createPushSender } from './push';
@@ -28,6 +29,7 @@ import { seedIfEmpty } from './seed';
 import type { TransactionRow } from './serialize';
 import { jobOut } from './serialize';
 import { defaultSettings, type Settings } from './settings';
+import { prepareUploadDirs, uploadsDir as uploadsDirOf } from './uploads';
 import { registerCompression, registerWebExport, sendWebIndex } from './web';
 
 export type { Settings } from './settings';
@@ -68,14 +70,25 @@ async function ensureAdmin(ctx: Ctx): Promise<void> {
     .run(email, hash, now, now);
 }
 
+/** A hop count trusts that many proxies in front of the server, as Fastify does for a number. */
+function trustProxyOption(v: Settings['trustProxy']): boolean | string[] | ((addr: string, hop: number) => boolean) {
+  return typeof v === 'number' ? (_addr, hop) => hop < v : v;
+}
+
 export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
   const settings: Settings = { ...defaultSettings, ...overrides };
+  // The outbox hands every code to whoever can reach the server: never beside real mail.
+  if (settings.devOutbox && (settings.production || settings.smtpUrl)) {
+    throw new Error('DEV_OUTBOX=1 cannot be used with NODE_ENV=production or SMTP_URL');
+  }
   const db = openDatabase(settings.dataDir);
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(path.join(uploadsDir, 'avatars'), { recursive: true });
-  fs.mkdirSync(path.join(uploadsDir, 'files'), { recursive: true });
 
-  const app = Fastify({ logger: false, bodyLimit: settings.maxBodyBytes, return503OnClosing: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.maxBodyBytes,
+    return503OnClosing: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
+  });
   const ctx = {
     db,
     q: statementCache(db),
@@ -84,6 +97,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     now: settings.now,
     iso: () => new Date(settings.now()).toISOString(),
   } as Ctx;
+  prepareUploadDirs(ctx);
+  const uploadsDir = uploadsDirOf(ctx);
   ctx.realtime = createRealtime(app.server, settings.corsOrigins, (token) => userForToken(ctx, token));
   const payout = new SandboxPayoutProvider(settings.payoutAutoSettleMs, (id, outcome) => {
     try {
@@ -115,6 +130,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
 
   installErrorHandler(app, settings.quiet);
   let resumable: TusRoutes | undefined;
+  await securityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     credentials: true,
@@ -134,7 +150,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       api.post<{ Body: JobInput }>('/jobs', { preHandler: requireAdmin(ctx), schema: { body: obj(jobFields) } }, async (req, reply) => {
         return reply.code(201).send(jobOut(createJob(ctx, req.body)));
       });
-      fileRoutes(api, ctx, uploadsDir);
+      fileRoutes(api, ctx);
       resumable = tusRoutes(api, ctx, settings.dataDir, uploadsDir);
       walletRoutes(api, ctx);
       notificationRoutes(api, ctx);
@@ -195,8 +211,16 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     console.log(`MELVOK backend listening on ${url}`);
     if (ctx.mailer.outboxEnabled) {
       console.log(`E-mailed codes are printed below and listed at ${url}/api/dev/outbox?to=EMAIL`);
+      console.log('Warning: development server (DEV_OUTBOX=1): anyone who reaches it can read every code. Keep it on 127.0.0.1 or a trusted LAN.');
+    } else if (settings.smtpUrl) {
+      console.log('E-mails are sent by SMTP.');
+    } else if (ctx.mailer.printsMail) {
+      console.log('Warning: development server without SMTP_URL: e-mails (codes included) are printed below and not sent.');
     } else {
-      console.log(settings.smtpUrl ? 'E-mails are sent by SMTP.' : 'Warning: production mode without SMTP_URL, e-mails cannot be sent.');
+      console.log('Warning: production mode without SMTP_URL, e-mails cannot be sent.');
+    }
+    if (settings.production && !settings.publicUrl) {
+      console.log('Warning: PUBLIC_URL is not set: uploaded files get addresses relative to this server.');
     }
     if (!fs.existsSync(webIndex)) console.log(`No web export in ${settings.webDir}: run "npm run build:web" to serve the app.`);
   }

@@ -59,6 +59,13 @@ export function userForToken(ctx: Ctx, token: string): UserRow | null {
   return row ?? null;
 }
 
+/** Ends the account's sessions (all, or all but `keepToken`) and drops the sockets they opened. */
+export function revokeTokens(ctx: Ctx, userId: number, keepToken?: string): void {
+  if (keepToken) ctx.q('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, sha256(keepToken));
+  else ctx.q('DELETE FROM tokens WHERE user_id = ?').run(userId);
+  ctx.realtime.recheck(userId);
+}
+
 export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;

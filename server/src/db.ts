@@ -163,6 +163,31 @@ const migrations: string[] = [
     INSERT INTO jobs_search(rowid, title, location, description) VALUES (new.id, new.title, new.location, new.description);
   END;
   `,
+  // Code budgets, file ownership, one confirmed account per phone number.
+  `
+  ALTER TABLE codes ADD COLUMN requested_at INTEGER;
+  UPDATE codes SET requested_at = created_at;
+  CREATE TABLE code_sends (email TEXT NOT NULL, sent_at INTEGER NOT NULL);
+  CREATE INDEX code_sends_email ON code_sends(email, sent_at);
+  CREATE TABLE code_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX code_failures_key ON code_failures(key, at);
+  CREATE TABLE code_locks (key TEXT PRIMARY KEY, locked_until INTEGER NOT NULL);
+
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  -- Numbers shared by confirmed accounts before this rule: the oldest account keeps sign-in by phone.
+  UPDATE users SET phone_key = '' WHERE verified = 1 AND phone_key != '' AND id NOT IN
+    (SELECT MIN(id) FROM users WHERE verified = 1 AND phone_key != '' GROUP BY phone_key);
+  CREATE UNIQUE INDEX users_phone_confirmed ON users(phone_key) WHERE verified = 1 AND phone_key != '';
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

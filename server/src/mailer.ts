@@ -11,7 +11,10 @@ export interface OutboxMail {
 
 const OUTBOX_LIMIT = 500;
 
-/** Sends e-mails by SMTP when configured; in dev mode also keeps them in an in-memory outbox. */
+/**
+ * Sends e-mails by SMTP when configured. With DEV_OUTBOX=1 they are also kept in an in-memory
+ * outbox; a development server without SMTP prints them to the console instead.
+ */
 export class Mailer {
   private outbox: OutboxMail[] = [];
   private pending = new Set<Promise<void>>();
@@ -19,7 +22,12 @@ export class Mailer {
   constructor(private settings: Settings) {}
 
   get outboxEnabled(): boolean {
-    return !this.settings.production;
+    return this.settings.devOutbox;
+  }
+
+  /** Printed to the console: the outbox, or a development server that has no other way out. */
+  get printsMail(): boolean {
+    return this.outboxEnabled || (!this.settings.production && !this.settings.smtpUrl);
   }
 
   send(to: string, subject: string, text: string, code: string | null = null): void {
@@ -27,9 +35,9 @@ export class Mailer {
     if (this.outboxEnabled) {
       this.outbox.push(mail);
       if (this.outbox.length > OUTBOX_LIMIT) this.outbox.shift();
-      if (!this.settings.quiet) {
-        console.log(`[outbox] to ${to}: ${subject}\n${text}\n`);
-      }
+    }
+    if (this.printsMail && !this.settings.quiet) {
+      console.log(`[${this.outboxEnabled ? 'outbox' : 'development server, e-mail not sent'}] to ${to}: ${subject}\n${text}\n`);
     }
     if (this.settings.smtpUrl) {
       const job = sendSmtp(this.settings.smtpUrl, { from: this.settings.smtpFrom, to, subject, text })
@@ -38,7 +46,7 @@ export class Mailer {
         })
         .finally(() => this.pending.delete(job));
       this.pending.add(job);
-    } else if (!this.outboxEnabled && !this.settings.quiet) {
+    } else if (!this.printsMail && !this.settings.quiet) {
       console.warn(`E-mail to ${to} not sent: SMTP_URL is not set`);
     }
   }

@@ -9,6 +9,8 @@ export interface Realtime {
   /** Tells the user's connections to sign out, then drops them. */
   forceLogout(userId: number, reason: string): void;
   disconnectUser(userId: number): void;
+  /** Drops the user's connections whose session has ended (revoked or expired token). */
+  recheck(userId: number): void;
   close(): Promise<void>;
 }
 
@@ -40,6 +42,8 @@ export function createRealtime(
         socket.disconnect(true);
         return;
       }
+      // Kept to check the session again when the account's sessions change.
+      socket.data.token = p.token;
       void socket.join(room(user.id));
       socket.emit('joined', { userId: String(user.id) });
     });
@@ -60,6 +64,14 @@ export function createRealtime(
     },
     disconnectUser(userId) {
       io.in(room(userId)).disconnectSockets(true);
+    },
+    recheck(userId) {
+      for (const id of [...(io.sockets.adapter.rooms.get(room(userId)) ?? [])]) {
+        const socket = io.sockets.sockets.get(id);
+        const token = socket?.data.token as string | undefined;
+        const user = token ? resolveToken(token) : null;
+        if (socket && (!user || user.id !== userId || user.status === 'suspended')) socket.disconnect(true);
+      }
     },
     close: () =>
       new Promise<void>((resolve) => {

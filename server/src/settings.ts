@@ -10,8 +10,14 @@ export interface Settings {
   webDir: string;
   adminEmail?: string;
   adminPassword?: string;
-  /** NODE_ENV=production: no dev outbox, codes never printed. */
+  /** NODE_ENV=production: codes never printed. */
   production: boolean;
+  /** DEV_OUTBOX=1: e-mails kept and listed at /api/dev/outbox (refused with production or SMTP). */
+  devOutbox: boolean;
+  /** Fastify's trustProxy: true, a hop count or a list of proxy addresses; false by default. */
+  trustProxy: boolean | number | string[];
+  /** Scheme and host of absolute file addresses (e.g. https://melvok.example). */
+  publicUrl?: string;
   smtpUrl?: string;
   smtpFrom: string;
   /** 0 = withdrawals wait for the admin; > 0 = the sandbox provider completes them after this delay. */
@@ -20,6 +26,8 @@ export interface Settings {
   corsOrigins: string[];
   maxFileBytes: number;
   maxAvatarBytes: number;
+  /** Total size of the files one user may keep. */
+  uploadQuotaBytes: number;
   maxBodyBytes: number;
   tokenTtlMs: number;
   /** Seed demo data into an empty database. */
@@ -40,12 +48,15 @@ export const defaultSettings: Settings = {
   dataDir: path.join(serverDir, 'data'),
   webDir: path.resolve(serverDir, '..', 'dist'),
   production: false,
+  devOutbox: false,
+  trustProxy: false,
   smtpFrom: 'MELVOK <no-reply@melvok.local>',
   payoutAutoSettleMs: 0,
   authRateLimitMax: 30,
   corsOrigins: ['http://localhost:8081', 'http://localhost:19006', 'http://127.0.0.1:8081', 'http://127.0.0.1:19006'],
   maxFileBytes: 50 * 1024 * 1024,
   maxAvatarBytes: 5 * 1024 * 1024,
+  uploadQuotaBytes: 500 * 1024 * 1024,
   maxBodyBytes: 256 * 1024,
   tokenTtlMs: 30 * 24 * 3600 * 1000,
   seed: true,
@@ -61,6 +72,33 @@ function int(value: string | undefined, name: string): number | undefined {
   return n;
 }
 
+function trustProxy(value: string): Settings['trustProxy'] {
+  const v = value.trim();
+  if (v === '' || v === '0' || v === 'false') return false;
+  if (v === '1' || v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  // Addresses or CIDR ranges of the proxies whose X-Forwarded-For is believed.
+  const list = v.split(',').map((p) => p.trim()).filter(Boolean);
+  if (!list.every((p) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(p) || ['loopback', 'linklocal', 'uniquelocal'].includes(p))) {
+    throw new Error('TRUST_PROXY must be 1, a hop count, or a comma list of proxy addresses');
+  }
+  return list;
+}
+
+/** Scheme and host only: a path, query or credentials would end up in every stored file address. */
+export function parsePublicUrl(value: string): string {
+  let u: URL;
+  try {
+    u = new URL(value.trim());
+  } catch {
+    throw new Error('PUBLIC_URL must be an absolute http(s) address such as https://melvok.example');
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password || u.search || u.hash || u.pathname !== '/') {
+    throw new Error('PUBLIC_URL must be a scheme and host only, such as https://melvok.example');
+  }
+  return u.origin;
+}
+
 /** Reads the settings from the environment; unset values keep their defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
   const s: Partial<Settings> = {};
@@ -72,6 +110,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   if (env.ADMIN_EMAIL) s.adminEmail = env.ADMIN_EMAIL;
   if (env.ADMIN_PASSWORD) s.adminPassword = env.ADMIN_PASSWORD;
   s.production = env.NODE_ENV === 'production';
+  s.devOutbox = env.DEV_OUTBOX === '1';
+  if (env.TRUST_PROXY !== undefined) s.trustProxy = trustProxy(env.TRUST_PROXY);
+  if (env.PUBLIC_URL) s.publicUrl = parsePublicUrl(env.PUBLIC_URL);
   if (env.SMTP_URL) s.smtpUrl = env.SMTP_URL;
   if (env.SMTP_FROM) s.smtpFrom = env.SMTP_FROM;
   const settle = int(env.PAYOUT_AUTO_SETTLE_MS, 'PAYOUT_AUTO_SETTLE_MS');
@@ -85,6 +126,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   if (file) s.maxFileBytes = file * 1024 * 1024;
   const avatar = int(env.MAX_AVATAR_MB, 'MAX_AVATAR_MB');
   if (avatar) s.maxAvatarBytes = avatar * 1024 * 1024;
+  const quota = int(env.UPLOAD_QUOTA_MB, 'UPLOAD_QUOTA_MB');
+  if (quota) s.uploadQuotaBytes = quota * 1024 * 1024;
   if (env.SEED_DEMO === '0') s.seed = false;
   if (env.EXPO_ACCESS_TOKEN) s.pushAccessToken = env.EXPO_ACCESS_TOKEN;
   if (env.EXPO_BASE_URL) s.pushServiceUrl = env.EXPO_BASE_URL;

@@ -161,7 +161,7 @@ describe('accounts and sign-in', () => {
     const b = await t.signUp();
     const cases: [Record<string, unknown>, number][] = [
       [{ email: 'faux' }, 400],
-      [{ email: b.email.toUpperCase() }, 409],
+      [{ email: b.email.toUpperCase(), currentPassword: PASSWORD }, 409],
       [{ bio: 'x'.repeat(301) }, 400],
       [{ skills: 'Design' }, 200],
       [{ skills: [1, 2] }, 200],
@@ -176,7 +176,7 @@ describe('accounts and sign-in', () => {
     }
     const ok = await t.call('PUT', '/api/users/profile', {
       token: a.token,
-      body: { full_name: 'Awa Diallo', bio: 'x'.repeat(300), email: a.email, phone: '+229 90 00 00 00', city: 'Parakou', avatar_url: '', skills: ['Canva', ' Canva ', 'Excel'] },
+      body: { full_name: 'Awa Diallo', bio: 'x'.repeat(300), email: a.email, phone: '+229 90 00 00 09', city: 'Parakou', avatar_url: '', skills: ['Canva', ' Canva ', 'Excel'] },
     });
     assert.equal(ok.status, 200);
     const p = (await t.call('GET', '/api/users/profile', { token: a.token })).body;

@@ -54,6 +54,7 @@ export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: st
     adminEmail: ADMIN_EMAIL,
     adminPassword: ADMIN_PASSWORD,
     quiet: true,
+    devOutbox: true,
     authRateLimitMax: 100_000,
     now: clock.now,
     ...overrides,

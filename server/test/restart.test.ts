@@ -97,7 +97,7 @@ test('CORS lets the configured dev origins in, and no other', async () => {
 });
 
 test('production mode has no outbox', async () => {
-  const t = await makeServer({ seed: false, production: true });
+  const t = await makeServer({ seed: false, production: true, devOutbox: false });
   try {
     assert.equal((await t.call('GET', '/api/dev/outbox')).status, 404);
     await t.call('POST', '/api/auth/signup', { body: { email: 'prod@melvok.test', password: PASSWORD } });

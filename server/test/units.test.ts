@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
 import { relevanceScore } from '../src/relevance';
-import { sniffType } from '../src/routes/files';
+import { sniffType } from '../src/uploads';
 import { sendSmtp } from '../src/smtp';
 
 describe('relevanceScore', () => {

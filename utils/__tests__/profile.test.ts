@@ -5,6 +5,7 @@ import {
   bioCounter,
   canUpdatePassword,
   countWonMissions,
+  emailChanged,
   initialPreferences,
   initialProfileForm,
   offeredCategories,
@@ -114,6 +115,22 @@ describe('profile save body', () => {
   test('the name falls back to `name`, which then counts as present', () => {
     const { form, lacked } = initialProfileForm({ id: 'u3', name: 'Kofi', email: 'k@m.test' });
     expect(profileSaveBody(form, lacked, { fullName: false, email: false }).full_name).toBe('Kofi');
+  });
+
+  test.each([
+    ['awa@melvok.test', 'awa@melvok.test', false],
+    ['awa@melvok.test', ' AWA@Melvok.test ', false],
+    ['awa@melvok.test', 'awa.k@melvok.test', true],
+    ['', 'awa@melvok.test', true],
+    ['awa@melvok.test', '', true],
+  ])('e-mail %j → %j is a new address: %s', (initial, typed, changed) => {
+    expect(emailChanged(initial, typed)).toBe(changed);
+  });
+
+  test('the current password goes with the body only when given', () => {
+    const { form, lacked } = initialProfileForm({ id: 'u4', name: 'Kofi', email: 'k@m.test' });
+    expect(profileSaveBody(form, lacked, { fullName: false, email: false })).not.toHaveProperty('currentPassword');
+    expect(profileSaveBody(form, lacked, { fullName: false, email: true }, 'secret-1').currentPassword).toBe('secret-1');
   });
 });
 

@@ -124,10 +124,34 @@ describe('EditProfileScreen', () => {
     fireEvent.press(saveButton());
     await eventually(() => expect(dialogs.alerts).toHaveLength(1));
     expect(dialogs.alerts[0].title).toBe('Erreur lors de la mise à jour du profil');
-    expect(dialogs.alerts[0].message).toBeUndefined();
+    expect(dialogs.alerts[0].message).toBe('Adresse e-mail invalide.');
     expect(view.getPathname()).toBe('/profile/edit');
     expect(field('Email professionnel').props.value).toBe('pas-une-adresse');
     expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('a new e-mail asks for the current password, which goes with the save; the backend’s refusal is shown', async () => {
+    const { view } = await openEditor();
+    expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull();
+    type('Email professionnel', ' AWA@melvok.test');
+    expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull();
+    type('Email professionnel', 'awa.k@melvok.test');
+    expect(field('Mot de passe actuel').props.secureTextEntry).toBe(true);
+    server.route('PUT', '/api/users/profile', { status: 400, body: { message: 'Le mot de passe actuel est incorrect.' } });
+    type('Mot de passe actuel', 'pas-le-bon');
+    fireEvent.press(saveButton());
+    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
+    expect(dialogs.alerts[0].message).toBe('Le mot de passe actuel est incorrect.');
+    expect(bodies(server, 'PUT', '/api/users/profile')).toEqual([
+      expect.objectContaining({ email: 'awa.k@melvok.test', currentPassword: 'pas-le-bon' }),
+    ]);
+    // Back to the old address: the password is not sent.
+    serveUser(server, awa);
+    type('Email professionnel', 'awa@melvok.test');
+    expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull();
+    fireEvent.press(saveButton());
+    await backOnProfile(view);
+    expect(bodies(server, 'PUT', '/api/users/profile')[1]).not.toHaveProperty('currentPassword');
   });
 
   test('while saving the tick and the button take no touches', async () => {

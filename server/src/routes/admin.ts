@@ -45,7 +45,8 @@ export function createJob(ctx: Ctx, body: JobInput): JobRow {
 
 function requireUser(ctx: Ctx, raw: unknown): UserRow {
   const id = parseId(raw);
-  const user = id === null ? undefined : (ctx.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined);
+  const user =
+    id === null ? undefined : (ctx.q("SELECT * FROM users WHERE id = ? AND status != 'deleted'").get(id) as UserRow | undefined);
   if (!user) throw fail(404, 'Utilisateur introuvable.');
   return user;
 }
@@ -208,8 +209,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const rows = (
         req.query.email
-          ? ctx.q('SELECT * FROM users WHERE email = ?').all(normEmail(req.query.email))
-          : ctx.q('SELECT * FROM users ORDER BY id DESC LIMIT 200').all()
+          ? ctx.q("SELECT * FROM users WHERE email = ? AND status != 'deleted'").all(normEmail(req.query.email))
+          : ctx.q("SELECT * FROM users WHERE status != 'deleted' ORDER BY id DESC LIMIT 200").all()
       ) as UserRow[];
       return rows.map((u) => ({ ...userOut(u), balance: moneyText(balanceCents(ctx, u.id)) }));
     },

@@ -1,89 +1,54 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { issueToken, SUSPENDED_MESSAGE } from '../context';
+import { bearerToken, issueToken, revokeTokens, SUSPENDED_MESSAGE } from '../context';
 import { fail } from '../errors';
+import {
+  assertCodesUnlocked,
+  budgetKey,
+  checkCode,
+  codeRequestedAt,
+  DAILY_LIMIT_MESSAGE,
+  issueCode,
+  lockBody,
+  type SendResult,
+} from '../codes';
 import { isEmail, normEmail, obj, phoneKey, str } from '../schemas';
-import { dummyPasswordHash, hashCode, hashPassword, newCode, sameHash, verifyPassword } from '../security';
+import { dummyPasswordHash, hashPassword, sha256, verifyPassword } from '../security';
 import type { UserRow } from '../serialize';
 import { userOut } from '../serialize';
 
-const CODE_TTL_MS = 10 * 60 * 1000;
-const CODE_TRIES = 5;
 const MAX_FAILED_LOGINS = 5;
 const LOCK_MS = 15 * 60 * 1000;
 // A resend only refreshes a code that a sign-in or sign-up asked for recently.
 const RESEND_WINDOW_MS = 30 * 60 * 1000;
 
-type Purpose = 'verify' | 'reset';
+export const PHONE_TAKEN_MESSAGE = 'Ce numéro de téléphone est déjà utilisé par un autre compte.';
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  salt: string;
-  attempts: number;
-  expires_at: number;
-  created_at: number;
+/** The confirmed account holding a phone number (at most one). */
+export function phoneHolder(ctx: Ctx, key: string, exceptId = 0): UserRow | undefined {
+  if (!key) return undefined;
+  return ctx.q('SELECT * FROM users WHERE phone_key = ? AND verified = 1 AND id != ?').get(key, exceptId) as UserRow | undefined;
 }
 
-export function issueCode(ctx: Ctx, email: string, purpose: Purpose): void {
-  const code = newCode();
-  const salt = newCode() + String(ctx.now());
-  const now = ctx.now();
-  ctx.db.transaction(() => {
-    ctx.q('DELETE FROM codes WHERE email = ? AND purpose = ?').run(email, purpose);
-    ctx
-      .q('INSERT INTO codes (email, purpose, code_hash, salt, attempts, expires_at, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)')
-      .run(email, purpose, hashCode(code, salt), salt, now + CODE_TTL_MS, now);
-  })();
-  const subject = purpose === 'verify' ? 'Votre code de connexion MELVOK' : 'Réinitialisation de votre mot de passe MELVOK';
-  const intro =
-    purpose === 'verify'
-      ? 'Voici votre code de vérification MELVOK :'
-      : 'Voici le code pour choisir un nouveau mot de passe MELVOK :';
-  ctx.mailer.send(
-    email,
-    subject,
-    `Bonjour,\n\n${intro} ${code}\n\nIl est valable 10 minutes. Si vous n'êtes pas à l'origine de cette demande, ignorez ce message.`,
-    code,
-  );
-}
-
-/** Checks a code; a wrong one uses up a try, the fifth burns it. */
-export function checkCode(ctx: Ctx, email: string, purpose: Purpose, code: string, consume: boolean): void {
-  if (!/^\d{6}$/.test(code)) throw fail(400, 'Le code doit contenir 6 chiffres.');
-  const row = ctx
-    .q('SELECT * FROM codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(email, purpose) as CodeRow | undefined;
-  if (!row || row.attempts >= CODE_TRIES) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
-  if (row.expires_at <= ctx.now()) throw fail(400, 'Ce code a expiré. Demandez un nouveau code.');
-  if (!sameHash(hashCode(code, row.salt), row.code_hash)) {
-    const { attempts } = ctx
-      .q('UPDATE codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts')
-      .get(row.id) as { attempts: number };
-    const left = CODE_TRIES - attempts;
-    if (left <= 0) throw fail(400, "Code incorrect. Trop d'essais : demandez un nouveau code.");
-    throw fail(400, `Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`);
-  }
-  if (consume) ctx.q('DELETE FROM codes WHERE id = ?').run(row.id);
-}
-
-function lockBody(ctx: Ctx, lockedUntil: number) {
-  return {
-    lockedUntil: new Date(lockedUntil).toISOString(),
-    remainingMin: Math.max(1, Math.ceil((lockedUntil - ctx.now()) / 60000)),
-  };
+/** Answers a refused send; a code still usable (sent under a minute ago) is not a refusal. */
+function refuseSend(ctx: Ctx, result: SendResult, userId: number): void {
+  if (result === 'daily') throw fail(429, DAILY_LIMIT_MESSAGE);
+  if (result === 'locked') assertCodesUnlocked(ctx, budgetKey(userId, ''));
+  // 'wait': the code sent a moment ago still works.
 }
 
 const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
-  const limited = { rateLimit: { max: ctx.settings.authRateLimitMax, timeWindow: 60_000 } };
+  // One budget per client address for every code route together.
+  const codeRouteLimit = app.rateLimit({ max: ctx.settings.authRateLimitMax, timeWindow: 60_000 });
+  const limited = { onRequest: codeRouteLimit };
   const byEmail = (email: string) => ctx.q('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
 
   app.post<{ Body: { email: string; password: string; name?: string; phone?: string; city?: string } }>(
     '/auth/signup',
     {
-      config: limited,
+      ...limited,
       schema: {
         body: obj(
           { email: str(254), password: str(200), name: str(100), phone: str(30), city: str(100), full_name: str(100) },
@@ -99,6 +64,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (phone && !/^\+?[0-9 ().-]{4,30}$/.test(phone)) throw fail(400, 'Numéro de téléphone invalide.');
       const existing = byEmail(email);
       if (existing?.verified) throw fail(409, 'Un compte existe déjà avec cette adresse e-mail.');
+      if (phoneHolder(ctx, phoneKey(phone))) throw fail(409, PHONE_TAKEN_MESSAGE);
       const hash = await hashPassword(req.body.password);
       const now = ctx.iso();
       const fields = [hash, (req.body.name ?? '').trim(), phone, phoneKey(phone), (req.body.city ?? '').trim()];
@@ -117,28 +83,29 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         if (isUnique(e)) throw fail(409, 'Un compte existe déjà avec cette adresse e-mail.');
         throw e;
       }
-      issueCode(ctx, email, 'verify');
+      const created = byEmail(email) as UserRow;
+      refuseSend(ctx, issueCode(ctx, email, 'verify', { userId: created.id, requestedAt: ctx.now() }), created.id);
       return reply.code(201).send({ requireOTP: true, email, message: 'Compte créé. Un code de vérification a été envoyé par e-mail.' });
     },
   );
 
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/login',
-    { config: limited, schema: { body: obj({ email: str(254), password: str(200) }, ['email', 'password']) } },
+    { ...limited, schema: { body: obj({ email: str(254), password: str(200) }, ['email', 'password']) } },
     async (req) => {
       const ident = req.body.email.trim();
-      let candidates: UserRow[] = [];
+      let candidate: UserRow | undefined;
       let key: string;
       if (ident.includes('@')) {
-        const u = byEmail(normEmail(ident));
-        if (u) candidates = [u];
         key = normEmail(ident);
+        candidate = byEmail(key);
       } else {
+        // A number signs in to the one confirmed account holding it, never to another.
         key = phoneKey(ident);
-        if (key) candidates = ctx.q('SELECT * FROM users WHERE phone_key = ? ORDER BY id LIMIT 5').all(key) as UserRow[];
+        candidate = phoneHolder(ctx, key);
       }
       // Unknown identifiers are counted and locked like accounts, so answers reveal nothing.
-      key = candidates.length ? `user:${candidates[0].id}` : `id:${key}`;
+      key = candidate ? `user:${candidate.id}` : `id:${key}`;
       const now = ctx.now();
       const lock = ctx.q('SELECT * FROM login_failures WHERE key = ?').get(key) as
         | { count: number; locked_until: number | null }
@@ -150,13 +117,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         ctx.q('DELETE FROM login_failures WHERE key = ?').run(key);
       }
       let user: UserRow | undefined;
-      if (!candidates.length) await verifyPassword(req.body.password, await dummyPasswordHash());
-      for (const c of candidates) {
-        if (await verifyPassword(req.body.password, c.password_hash)) {
-          user = c;
-          break;
-        }
-      }
+      if (!candidate) await verifyPassword(req.body.password, await dummyPasswordHash());
+      else if (await verifyPassword(req.body.password, candidate.password_hash)) user = candidate;
       if (!user) {
         const { count } = ctx
           .q('INSERT INTO login_failures (key, count) VALUES (?, 1) ON CONFLICT(key) DO UPDATE SET count = count + 1 RETURNING count')
@@ -170,21 +132,27 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       ctx.q('DELETE FROM login_failures WHERE key = ?').run(key);
       if (user.status === 'suspended') throw fail(403, SUSPENDED_MESSAGE);
-      issueCode(ctx, user.email, 'verify');
+      refuseSend(ctx, issueCode(ctx, user.email, 'verify', { userId: user.id, requestedAt: ctx.now() }), user.id);
       return { requireOTP: true, email: user.email, message: 'Un code de vérification a été envoyé par e-mail.' };
     },
   );
 
   app.post<{ Body: { email: string; otp: string } }>(
     '/auth/verify-otp',
-    { config: limited, schema: { body: obj({ email: str(254), otp: str(10) }, ['email', 'otp']) } },
+    { ...limited, schema: { body: obj({ email: str(254), otp: str(10) }, ['email', 'otp']) } },
     async (req) => {
       const email = normEmail(req.body.email);
       const user = byEmail(email);
+      checkCode(ctx, email, 'verify', req.body.otp.trim(), { userId: user?.id, consume: true });
       if (!user) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
-      checkCode(ctx, email, 'verify', req.body.otp.trim(), true);
       if (user.status === 'suspended') throw fail(403, SUSPENDED_MESSAGE);
-      ctx.q('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
+      try {
+        ctx.q('UPDATE users SET verified = 1 WHERE id = ?').run(user.id);
+      } catch (e) {
+        if (!isUnique(e)) throw e;
+        // Its number was confirmed by another account meanwhile: this one keeps no number.
+        ctx.q("UPDATE users SET verified = 1, phone = '', phone_key = '', updated_at = ? WHERE id = ?").run(ctx.iso(), user.id);
+      }
       const token = issueToken(ctx, user.id);
       const fresh = ctx.q('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
       return { token, user: userOut(fresh), message: 'Connexion réussie.' };
@@ -193,33 +161,36 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<{ Body: { email: string } }>(
     '/auth/resend-otp',
-    { config: limited, schema: { body: obj({ email: str(254) }, ['email']) } },
+    { ...limited, schema: { body: obj({ email: str(254) }, ['email']) } },
     async (req) => {
       const email = normEmail(req.body.email);
-      const recent = ctx
-        .q("SELECT 1 FROM codes WHERE email = ? AND purpose = 'verify' AND created_at > ?")
-        .get(email, ctx.now() - RESEND_WINDOW_MS);
+      const requestedAt = codeRequestedAt(ctx, email, 'verify');
       const user = byEmail(email);
-      if (recent && user && user.status !== 'suspended') issueCode(ctx, email, 'verify');
+      if (requestedAt !== null && requestedAt > ctx.now() - RESEND_WINDOW_MS && user && user.status !== 'suspended') {
+        // The same answer whatever the budgets decide: it tells nobody whether a sign-in is under way.
+        issueCode(ctx, email, 'verify', { userId: user.id, requestedAt });
+      }
       return { message: 'Si une connexion est en cours pour cette adresse, un nouveau code a été envoyé.' };
     },
   );
 
   app.post<{ Body: { email: string } }>(
     '/auth/forgot-password',
-    { config: limited, schema: { body: obj({ email: str(254) }, ['email']) } },
+    { ...limited, schema: { body: obj({ email: str(254) }, ['email']) } },
     async (req) => {
       const email = normEmail(req.body.email);
-      if (byEmail(email)) issueCode(ctx, email, 'reset');
+      const user = byEmail(email);
+      if (user) issueCode(ctx, email, 'reset', { userId: user.id, requestedAt: ctx.now() });
       return { message: 'Si un compte existe pour cette adresse, un code vous a été envoyé.' };
     },
   );
 
   app.post<{ Body: { email: string; code: string } }>(
     '/auth/verify-reset-code',
-    { config: limited, schema: { body: obj({ email: str(254), code: str(10) }, ['email', 'code']) } },
+    { ...limited, schema: { body: obj({ email: str(254), code: str(10) }, ['email', 'code']) } },
     async (req) => {
-      checkCode(ctx, normEmail(req.body.email), 'reset', req.body.code.trim(), false);
+      const email = normEmail(req.body.email);
+      checkCode(ctx, email, 'reset', req.body.code.trim(), { userId: byEmail(email)?.id, consume: false });
       return { message: 'Code vérifié.' };
     },
   );
@@ -227,25 +198,37 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { email: string; code: string; new_password: string } }>(
     '/auth/reset-password',
     {
-      config: limited,
+      ...limited,
       schema: { body: obj({ email: str(254), code: str(10), new_password: str(200) }, ['email', 'code', 'new_password']) },
     },
     async (req) => {
       const email = normEmail(req.body.email);
       if (req.body.new_password.length < 8) throw fail(400, 'Le mot de passe doit contenir au moins 8 caractères.');
       const user = byEmail(email);
+      checkCode(ctx, email, 'reset', req.body.code.trim(), { userId: user?.id, consume: false });
       if (!user) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
-      checkCode(ctx, email, 'reset', req.body.code.trim(), false);
       const hash = await hashPassword(req.body.new_password);
       ctx.db.transaction(() => {
         // Consumed only now, so a code checked twice at once cannot reset twice.
         const gone = ctx.q("DELETE FROM codes WHERE email = ? AND purpose = 'reset'").run(email);
         if (gone.changes === 0) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
         ctx.q('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, ctx.iso(), user.id);
-        ctx.q('DELETE FROM tokens WHERE user_id = ?').run(user.id);
         ctx.q('DELETE FROM login_failures WHERE key = ?').run(`user:${user.id}`);
       })();
+      revokeTokens(ctx, user.id);
       return { message: 'Mot de passe réinitialisé. Vous pouvez vous connecter.' };
     },
   );
+
+  // Revokes the presented token; answers the same whether it was still valid.
+  app.post('/auth/logout', async (req) => {
+    const token = bearerToken(req);
+    if (token) {
+      const row = ctx.q('DELETE FROM tokens WHERE token_hash = ? RETURNING user_id').get(sha256(token)) as
+        | { user_id: number }
+        | undefined;
+      if (row) ctx.realtime.recheck(row.user_id);
+    }
+    return { message: 'Vous êtes déconnecté.' };
+  });
 }

@@ -6,6 +6,7 @@ import { foldSkills, prepareJob, relevanceScore, scorePrepared, type PreparedJob
 import { idParams, nullableStr, obj, str } from '../schemas';
 import type { ApplicationRow, JobRow } from '../serialize';
 import { applicationOut, jobOut, parseList, parsePreferences } from '../serialize';
+import { fileAddress, ownedFile } from '../uploads';
 
 const CANCEL_WINDOW_MS = 15 * 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -334,11 +335,12 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       const user = currentUser(req);
       const { description } = req.body;
       const fileUrl = req.body.file_url ?? '';
-      const fileType = req.body.file_type ?? '';
       if (description.trim().length < 10) throw fail(400, 'La description doit contenir au moins 10 caractères.');
-      if (fileUrl && !/^(https?:\/\/[^\s]+|\/uploads\/[A-Za-z0-9._/-]+)$/.test(fileUrl)) {
-        throw fail(400, "L'adresse du fichier envoyé n'est pas valide.");
-      }
+      // Proof is a file this worker uploaded here, named again from its stored record.
+      const owned = fileUrl ? ownedFile(ctx, user.id, fileUrl) : undefined;
+      if (fileUrl && !owned) throw fail(400, "Ce fichier n'a pas été envoyé depuis votre compte. Envoyez-le à nouveau.");
+      const storedUrl = owned ? fileAddress(ctx, req, 'file', owned.name) : '';
+      const storedType = owned ? owned.mime : '';
       const id = parseId(req.body.application_id);
       const updated = ctx.db.transaction(() => {
         const a = (id === null ? undefined : ctx.q('SELECT * FROM applications WHERE id = ? AND user_id = ?').get(id, user.id)) as
@@ -351,7 +353,7 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
         const now = ctx.iso();
         ctx
           .q("UPDATE applications SET status = 'completed', file_url = ?, file_type = ?, submission = ?, submitted_at = ?, updated_at = ? WHERE id = ?")
-          .run(fileUrl || null, fileType || null, description, now, now, a.id);
+          .run(storedUrl || null, storedType || null, description, now, now, a.id);
         return ctx.q('SELECT * FROM applications WHERE id = ?').get(a.id) as ApplicationRow;
       })();
       return { message: 'Travail soumis. Il sera vérifié par notre équipe.', application: applicationOut(updated) };

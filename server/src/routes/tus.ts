@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Ctx } from '../context';
 import { authenticate } from '../context';
 import type { UserRow } from '../serialize';
+import { recordUpload } from '../uploads';
 import { acceptStoredFile, declaredSizeRefusal, FILE_TYPES, publicUrl, tooLargeMessage, type Sniffed } from './files';
 
 export const TUS_PATH = '/api/files/tus';
@@ -144,6 +145,14 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
       if (e.code === 'EEXIST') return;
       await fs.copyFile(source, target);
     });
+    try {
+      // Recorded with its owner, so that it can be submitted as their proof and goes with the account.
+      recordUpload(ctx, caller.user.id, 'file', { name, mime: type.mime, size: upload.size ?? 0 });
+    } catch (e) {
+      await fs.rm(target, { force: true });
+      await store.remove(upload.id).catch(() => undefined);
+      throw refuse((e as { statusCode?: number }).statusCode ?? 413, e instanceof Error ? e.message : 'Fichier refusé.');
+    }
     const answer = {
       file_url: caller.urlFor(`/uploads/files/${name}`),
       file_type: type.mime,
@@ -167,7 +176,7 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
   app.addContentTypeParser('application/offset+octet-stream', (_req, _payload, done) => done(null));
 
   const handle = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
-    callers.set(req.raw, { user: req.user as UserRow, urlFor: (p) => publicUrl(req, p) });
+    callers.set(req.raw, { user: req.user as UserRow, urlFor: (p) => publicUrl(ctx, req, p) });
     reply.hijack();
     await tus.handle(req.raw, reply.raw);
   };

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { authenticate, bearerToken, currentUser } from '../context';
+import { dropCodes } from '../codes';
+import { authenticate, bearerToken, currentUser, revokeTokens } from '../context';
 import { fail } from '../errors';
 import { isEmail, normEmail, nullableStr, obj, phoneKey, str } from '../schemas';
-import { hashPassword, sha256, verifyPassword } from '../security';
+import { hashPassword, verifyPassword } from '../security';
+import { removeFiles, userFiles } from '../uploads';
+import { PHONE_TAKEN_MESSAGE, phoneHolder } from './auth';
 import type { UserRow } from '../serialize';
 import { parsePreferences, userOut } from '../serialize';
 
@@ -16,7 +19,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/users/profile', { preHandler: auth }, async (req) => userOut(currentUser(req)));
 
   app.put<{
-    Body: Partial<{ full_name: string | null; name: string; bio: string | null; email: string; phone: string | null; city: string | null; avatar_url: string | null; skills: string[] }>;
+    Body: Partial<{ full_name: string | null; name: string; bio: string | null; email: string; phone: string | null; city: string | null; avatar_url: string | null; skills: string[]; currentPassword: string }>;
   }>(
     '/users/profile',
     {
@@ -32,6 +35,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
             city: nullableStr(100),
             avatar_url: nullableStr(500),
             skills: { type: 'array', items: str(50), maxItems: 30 },
+            currentPassword: str(200),
           },
           [],
           { minProperties: 1 },
@@ -46,11 +50,15 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
       if (b.name !== undefined) set.name = b.name.trim();
       if (b.bio !== undefined) set.bio = b.bio ?? '';
       if (b.city !== undefined) set.city = (b.city ?? '').trim();
-      if (b.phone !== undefined) {
+      // The app sends the whole profile: an unchanged number is left as it is.
+      if (b.phone !== undefined && (b.phone ?? '').trim() !== user.phone) {
         const phone = (b.phone ?? '').trim();
         if (phone && !/^\+?[0-9 ().-]{4,30}$/.test(phone)) throw fail(400, 'Numéro de téléphone invalide.');
+        if (phoneKey(phone) !== phoneKey(user.phone)) {
+          if (phoneHolder(ctx, phoneKey(phone), user.id)) throw fail(409, PHONE_TAKEN_MESSAGE);
+          set.phone_key = phoneKey(phone);
+        }
         set.phone = phone;
-        set.phone_key = phoneKey(phone);
       }
       if (b.avatar_url !== undefined) {
         const avatar = (b.avatar_url ?? '').trim();
@@ -61,9 +69,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         const skills = [...new Set(b.skills.map((s) => s.trim()).filter(Boolean))];
         set.skills = JSON.stringify(skills);
       }
-      if (b.email !== undefined) {
+      if (b.email !== undefined && normEmail(b.email) !== user.email) {
         const email = normEmail(b.email);
         if (!isEmail(email)) throw fail(400, 'Adresse e-mail invalide.');
+        // A token alone must not be enough to move the account (and its password recovery) elsewhere.
+        if (!b.currentPassword) throw fail(400, 'Entrez votre mot de passe actuel pour changer d’adresse e-mail.');
+        if (!(await verifyPassword(b.currentPassword, user.password_hash))) {
+          throw fail(400, 'Le mot de passe actuel est incorrect.');
+        }
         const other = ctx.q('SELECT id FROM users WHERE email = ? AND id != ?').get(email, user.id);
         if (other) throw fail(409, 'Cette adresse e-mail est déjà utilisée par un autre compte.');
         set.email = email;
@@ -73,12 +86,23 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         // Column names come from the fixed list above, values are bound.
         const sql = `UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
         try {
-          ctx.db.prepare(sql).run(...keys.map((k) => set[k]), ctx.iso(), user.id);
+          ctx.db.transaction(() => {
+            ctx.db.prepare(sql).run(...keys.map((k) => set[k]), ctx.iso(), user.id);
+            // Codes sent to the old address die with it.
+            if (set.email) dropCodes(ctx, user.email);
+          })();
         } catch (e) {
           if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-            throw fail(409, 'Cette adresse e-mail est déjà utilisée par un autre compte.');
+            throw fail(409, set.phone_key !== undefined && !set.email ? PHONE_TAKEN_MESSAGE : 'Cette adresse e-mail ou ce numéro est déjà utilisé par un autre compte.');
           }
           throw e;
+        }
+        if (set.email) {
+          ctx.mailer.send(
+            user.email,
+            'Votre adresse e-mail MELVOK a été changée',
+            `Bonjour,\n\nL'adresse e-mail de votre compte MELVOK vient d'être remplacée par ${String(set.email)}. Les prochains codes et messages y seront envoyés.\n\nSi vous n'êtes pas à l'origine de ce changement, contactez le support au plus vite.`,
+          );
         }
       }
       return { message: 'Profil mis à jour.', user: userOut(reload(user.id)) };
@@ -125,8 +149,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
       const token = bearerToken(req) ?? '';
       ctx.db.transaction(() => {
         ctx.q('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, ctx.iso(), user.id);
-        // Other sessions end; this one stays.
-        ctx.q('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(user.id, sha256(token));
+        // Other sessions (and their sockets) end; this one stays.
+        revokeTokens(ctx, user.id, token);
       })();
       return { message: 'Mot de passe mis à jour.' };
     },
@@ -135,12 +159,29 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   app.delete('/users/account', { preHandler: auth }, async (req) => {
     const user = currentUser(req);
     if (user.role === 'admin') throw fail(403, 'Le compte administrateur ne peut pas être supprimé depuis l’application.');
-    ctx.db.transaction(() => {
-      ctx.q('DELETE FROM tokens WHERE user_id = ?').run(user.id);
-      ctx.q('DELETE FROM codes WHERE email = ?').run(user.email);
-      ctx.q('DELETE FROM users WHERE id = ?').run(user.id);
+    const files = ctx.db.transaction(() => {
+      const pending = ctx.q("SELECT 1 FROM transactions WHERE user_id = ? AND type = 'debit' AND status = 'pending'").get(user.id);
+      if (pending) {
+        throw fail(409, 'Un retrait est en cours : vous pourrez supprimer votre compte une fois qu’il aura été traité.');
+      }
+      const owned = userFiles(ctx, user.id);
+      for (const table of ['tokens', 'applications', 'notifications', 'push_tokens', 'uploads']) {
+        ctx.q(`DELETE FROM ${table} WHERE user_id = ?`).run(user.id);
+      }
+      dropCodes(ctx, user.email);
+      ctx.q('DELETE FROM login_failures WHERE key = ?').run(`user:${user.id}`);
+      // The money records stay so that the ledger balances; nothing in them names the person any more.
+      ctx.q('UPDATE transactions SET payout_phone = NULL WHERE user_id = ?').run(user.id);
+      ctx
+        .q(
+          `UPDATE users SET email = ?, password_hash = '!', name = '', full_name = NULL, phone = '', phone_key = '', city = '',
+             bio = '', skills = '[]', avatar_url = NULL, status = 'deleted', verified = 0, preferences = '{}', updated_at = ? WHERE id = ?`,
+        )
+        .run(`deleted-${user.id}@deleted.invalid`, ctx.iso(), user.id);
+      return owned;
     })();
     ctx.realtime.disconnectUser(user.id);
+    await removeFiles(files);
     return { message: 'Compte supprimé.' };
   });
 

@@ -9,6 +9,8 @@ import { formatXof, money, moneyText, transactionOut } from '../serialize';
 
 export const PAYOUT_METHODS = ['MTN Mobile Money', 'Moov Money'];
 const MIN_BALANCE_CENTS = 500 * 100;
+/** Far above any balance; keeps cents within exact integers. */
+const MAX_WITHDRAWAL_XOF = 1_000_000_000_000;
 export const FAILED_REASON = 'Retrait échoué (remboursé)';
 
 /** Completed credits minus every withdrawal that is not failed (a pending one holds its money). */
@@ -59,14 +61,15 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
     return rows.map(transactionOut);
   });
 
-  app.post<{ Body: { amount: number; payout_method?: string; payout_details?: { phone?: string } } }>(
+  app.post<{ Body: { amount: unknown; payout_method?: string; payout_details?: { phone?: string } } }>(
     '/wallet/withdraw',
     {
       preHandler: auth,
       schema: {
         body: obj(
           {
-            amount: { type: 'number' },
+            // No schema type: the validator would turn "1000", [1000] or true into a number.
+            amount: {},
             payout_method: str(50),
             payout_details: { type: 'object', properties: { phone: str(40) }, additionalProperties: false },
           },
@@ -78,9 +81,14 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
       const user = currentUser(req);
       const { amount, payout_method: method } = req.body;
       const phone = (req.body.payout_details?.phone ?? '').trim();
-      const cents = Math.round(amount * 100);
-      if (!Number.isFinite(amount) || cents <= 0) throw fail(400, 'Montant invalide.');
+      if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < 1 || amount > MAX_WITHDRAWAL_XOF) {
+        throw fail(400, 'Montant invalide : indiquez un nombre entier de XOF (au moins 1).');
+      }
+      const cents = amount * 100;
       const tx = ctx.db.transaction(() => {
+        // The account may have been deleted while this request waited.
+        const holder = ctx.q('SELECT status FROM users WHERE id = ?').get(user.id) as { status: string } | undefined;
+        if (!holder || holder.status === 'deleted') throw fail(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
         const balance = balanceCents(ctx, user.id);
         if (cents > balance) throw fail(400, `Solde insuffisant. Votre solde est de ${fmt(balance)}.`);
         if (balance < MIN_BALANCE_CENTS) throw fail(400, 'Un solde d’au moins 500 XOF est nécessaire pour effectuer un retrait.');

@@ -1,0 +1,161 @@
+// One-time codes (sign-in/sign-up and password reset) and the budgets that keep them from
+// being guessed or sent in bulk: per code, per account and per address.
+import type { Ctx } from './context';
+import { fail } from './errors';
+import { hashCode, newCode, sameHash } from './security';
+
+export const CODE_TTL_MS = 10 * 60 * 1000;
+export const CODE_TRIES = 5;
+/** Wrong codes per account (or unknown address) within FAILURE_WINDOW_MS, all routes and resends together. */
+export const ACCOUNT_CODE_FAILURES = 10;
+export const FAILURE_WINDOW_MS = 60 * 60 * 1000;
+export const CODE_LOCK_MS = 15 * 60 * 1000;
+/** A new e-mail while the last code is still usable waits this long (the app's resend countdown). */
+export const SEND_GAP_MS = 60 * 1000;
+export const SENDS_PER_DAY = 10;
+const DAY_MS = 24 * 3600 * 1000;
+
+export type Purpose = 'verify' | 'reset';
+export type SendResult = 'sent' | 'wait' | 'daily' | 'locked';
+
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  salt: string;
+  attempts: number;
+  expires_at: number;
+  created_at: number;
+  requested_at: number | null;
+}
+
+/** The budget follows the account; an address without one has its own. */
+export const budgetKey = (userId: number | undefined, email: string) => (userId ? `user:${userId}` : `addr:${email}`);
+
+function lockedUntil(ctx: Ctx, key: string): number | null {
+  const row = ctx.q('SELECT locked_until FROM code_locks WHERE key = ?').get(key) as { locked_until: number } | undefined;
+  return row && row.locked_until > ctx.now() ? row.locked_until : null;
+}
+
+export function lockBody(ctx: Ctx, until: number) {
+  return {
+    lockedUntil: new Date(until).toISOString(),
+    remainingMin: Math.max(1, Math.ceil((until - ctx.now()) / 60000)),
+  };
+}
+
+function codesLocked(ctx: Ctx, until: number) {
+  const { remainingMin, lockedUntil: at } = lockBody(ctx, until);
+  return fail(
+    423,
+    `Trop de codes erronés : les codes de ce compte sont bloqués. Réessayez dans ${remainingMin} minute${remainingMin > 1 ? 's' : ''}.`,
+    { lockedUntil: at, remainingMin },
+  );
+}
+
+/** Refuses while the account's codes are locked. */
+export function assertCodesUnlocked(ctx: Ctx, key: string): void {
+  const until = lockedUntil(ctx, key);
+  if (until) throw codesLocked(ctx, until);
+}
+
+export const DAILY_LIMIT_MESSAGE = "Trop de codes ont été envoyés à cette adresse aujourd'hui. Réessayez demain.";
+
+/**
+ * E-mails a new code unless the budgets say no: codes locked, a usable code sent less than a
+ * minute ago, or the address's daily number of e-mails reached.
+ */
+export function issueCode(
+  ctx: Ctx,
+  email: string,
+  purpose: Purpose,
+  opts: { userId?: number; requestedAt: number },
+): SendResult {
+  const now = ctx.now();
+  if (lockedUntil(ctx, budgetKey(opts.userId, email))) return 'locked';
+  const last = ctx.q('SELECT MAX(sent_at) AS at FROM code_sends WHERE email = ?').get(email) as { at: number | null };
+  const live = ctx.q('SELECT 1 FROM codes WHERE email = ? AND expires_at > ? AND attempts < ?').get(email, now, CODE_TRIES);
+  if (live && last.at !== null && now - last.at < SEND_GAP_MS) return 'wait';
+  const { n } = ctx.q('SELECT COUNT(*) AS n FROM code_sends WHERE email = ? AND sent_at > ?').get(email, now - DAY_MS) as { n: number };
+  if (n >= SENDS_PER_DAY) return 'daily';
+
+  const code = newCode();
+  const salt = newCode() + String(now);
+  ctx.db.transaction(() => {
+    ctx.q('DELETE FROM codes WHERE email = ? AND purpose = ?').run(email, purpose);
+    ctx
+      .q('INSERT INTO codes (email, purpose, code_hash, salt, attempts, expires_at, created_at, requested_at) VALUES (?, ?, ?, ?, 0, ?, ?, ?)')
+      .run(email, purpose, hashCode(code, salt), salt, now + CODE_TTL_MS, now, opts.requestedAt);
+    ctx.q('DELETE FROM code_sends WHERE email = ? AND sent_at <= ?').run(email, now - DAY_MS);
+    ctx.q('INSERT INTO code_sends (email, sent_at) VALUES (?, ?)').run(email, now);
+  })();
+  const subject = purpose === 'verify' ? 'Votre code de connexion MELVOK' : 'Réinitialisation de votre mot de passe MELVOK';
+  const intro =
+    purpose === 'verify'
+      ? 'Voici votre code de vérification MELVOK :'
+      : 'Voici le code pour choisir un nouveau mot de passe MELVOK :';
+  ctx.mailer.send(
+    email,
+    subject,
+    `Bonjour,\n\n${intro} ${code}\n\nIl est valable 10 minutes. Si vous n'êtes pas à l'origine de cette demande, ignorez ce message.`,
+    code,
+  );
+  return 'sent';
+}
+
+/** When the last sign-in or sign-up asked for a code of this address (resends keep that time). */
+export function codeRequestedAt(ctx: Ctx, email: string, purpose: Purpose): number | null {
+  const row = ctx
+    .q('SELECT requested_at FROM codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(email, purpose) as { requested_at: number | null } | undefined;
+  return row?.requested_at ?? null;
+}
+
+/** Counts a wrong code against the account; the tenth within the hour locks its codes. */
+function countFailure(ctx: Ctx, key: string): number | null {
+  const now = ctx.now();
+  return ctx.db.transaction(() => {
+    ctx.q('DELETE FROM code_failures WHERE key = ? AND at <= ?').run(key, now - FAILURE_WINDOW_MS);
+    ctx.q('INSERT INTO code_failures (key, at) VALUES (?, ?)').run(key, now);
+    const { n } = ctx.q('SELECT COUNT(*) AS n FROM code_failures WHERE key = ?').get(key) as { n: number };
+    if (n < ACCOUNT_CODE_FAILURES) return null;
+    const until = now + CODE_LOCK_MS;
+    ctx
+      .q('INSERT INTO code_locks (key, locked_until) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET locked_until = excluded.locked_until')
+      .run(key, until);
+    return until;
+  })();
+}
+
+/** Checks a code; a wrong one uses up a try of the code and of the account, the fifth burns the code. */
+export function checkCode(
+  ctx: Ctx,
+  email: string,
+  purpose: Purpose,
+  code: string,
+  opts: { userId?: number; consume: boolean },
+): void {
+  if (!/^\d{6}$/.test(code)) throw fail(400, 'Le code doit contenir 6 chiffres.');
+  const key = budgetKey(opts.userId, email);
+  assertCodesUnlocked(ctx, key);
+  const row = ctx
+    .q('SELECT * FROM codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
+    .get(email, purpose) as CodeRow | undefined;
+  if (!row || row.attempts >= CODE_TRIES) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
+  if (row.expires_at <= ctx.now()) throw fail(400, 'Ce code a expiré. Demandez un nouveau code.');
+  if (!sameHash(hashCode(code, row.salt), row.code_hash)) {
+    const { attempts } = ctx
+      .q('UPDATE codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts')
+      .get(row.id) as { attempts: number };
+    const until = countFailure(ctx, key);
+    if (until) throw codesLocked(ctx, until);
+    const left = CODE_TRIES - attempts;
+    if (left <= 0) throw fail(400, "Code incorrect. Trop d'essais : demandez un nouveau code.");
+    throw fail(400, `Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`);
+  }
+  if (opts.consume) ctx.q('DELETE FROM codes WHERE id = ?').run(row.id);
+}
+
+/** Codes sent to an address the account no longer has must not open it. */
+export function dropCodes(ctx: Ctx, email: string): void {
+  ctx.q('DELETE FROM codes WHERE email = ?').run(email);
+}

@@ -1,0 +1,267 @@
+// Every uploaded file goes through here, whatever the route that receives it: the type read from
+// its first bytes, its size limit, the owner's quota, its place under DATA_DIR/uploads, the row
+// that says whose it is, its public address and its removal with the account.
+//
+//   checkIncoming(ctx, userId, kind, declaredSize?)  refuse early (size limit, quota)
+//   receiveStream(ctx, userId, kind, stream)        stream → temp file → checked → in place
+//   acceptCompletedFile(ctx, userId, kind, path)    a file finished elsewhere, moved into place
+//   checkType + recordUpload                         a file another route placed itself (tus)
+//   fileAddress / publicAddress                      address given back to the app (PUBLIC_URL)
+//   ownedFile(ctx, userId, address)                  the caller's own stored file, or undefined
+//   userFiles(ctx, userId) + removeFiles(list)       an account's files, removed with it
+import type { FastifyRequest } from 'fastify';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Ctx } from './context';
+import { fail } from './errors';
+import { randomName } from './security';
+
+export interface Sniffed {
+  mime: string;
+  ext: string;
+}
+
+export type UploadKind = 'file' | 'avatar';
+
+export interface StoredFile {
+  name: string;
+  mime: string;
+  size: number;
+}
+
+interface UploadRow extends StoredFile {
+  user_id: number;
+  kind: UploadKind;
+}
+
+export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
+export const FILE_TYPES = [...IMAGE_TYPES, 'video/mp4', 'video/quicktime', 'application/pdf'];
+
+const KINDS: Record<UploadKind, { dir: string; allowed: string[]; refusal: string; max: (ctx: Ctx) => number }> = {
+  file: {
+    dir: 'files',
+    allowed: FILE_TYPES,
+    refusal: 'Type de fichier non accepté. Envoyez une image (JPEG, PNG, WebP, GIF), une vidéo (MP4, MOV) ou un PDF.',
+    max: (ctx) => ctx.settings.maxFileBytes,
+  },
+  avatar: {
+    dir: 'avatars',
+    allowed: IMAGE_TYPES,
+    refusal: 'Type d’image non accepté. Envoyez une photo JPEG, PNG, WebP ou GIF.',
+    max: (ctx) => ctx.settings.maxAvatarBytes,
+  },
+};
+
+const at = (b: Buffer, offset: number, text: string) => b.subarray(offset, offset + text.length).toString('latin1') === text;
+
+/** The type is read from the file's first bytes; the client's declared type and name are not trusted. */
+export function sniffType(b: Buffer): Sniffed | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: 'jpg' };
+  if (at(b, 0, '\x89PNG\r\n\x1a\n')) return { mime: 'image/png', ext: 'png' };
+  if (at(b, 0, 'GIF87a') || at(b, 0, 'GIF89a')) return { mime: 'image/gif', ext: 'gif' };
+  if (at(b, 0, 'RIFF') && at(b, 8, 'WEBP')) return { mime: 'image/webp', ext: 'webp' };
+  if (at(b, 0, '%PDF-')) return { mime: 'application/pdf', ext: 'pdf' };
+  if (at(b, 4, 'ftyp')) {
+    const brand = b.subarray(8, 12).toString('latin1');
+    if (brand === 'qt  ') return { mime: 'video/quicktime', ext: 'mov' };
+    if (/^(isom|iso[2-9]|mp4[12v]|avc1|M4V |MSNV|dash|mmp4)$/.test(brand)) return { mime: 'video/mp4', ext: 'mp4' };
+    return null;
+  }
+  if (['moov', 'mdat', 'wide', 'free'].some((box) => at(b, 4, box))) return { mime: 'video/quicktime', ext: 'mov' };
+  return null;
+}
+
+const SNIFF_BYTES = 16;
+const mb = (bytes: number) => Math.round(bytes / (1024 * 1024));
+
+export const uploadsDir = (ctx: Ctx) => path.join(ctx.settings.dataDir, 'uploads');
+/** Unfinished uploads live outside the served folder, on the same disk so that a rename moves them. */
+const tempDir = (ctx: Ctx) => path.join(ctx.settings.dataDir, 'uploads-tmp');
+
+/** Creates the folders and drops what an interrupted run left half-written. */
+export function prepareUploadDirs(ctx: Ctx): void {
+  for (const kind of Object.values(KINDS)) fs.mkdirSync(path.join(uploadsDir(ctx), kind.dir), { recursive: true });
+  fs.rmSync(tempDir(ctx), { recursive: true, force: true });
+  fs.mkdirSync(tempDir(ctx), { recursive: true });
+}
+
+export const tooLargeMessage = (max: number) => `Le fichier est trop volumineux (maximum ${mb(max)} Mo).`;
+const tooLarge = (max: number) => fail(413, tooLargeMessage(max));
+const overQuota = (ctx: Ctx) =>
+  fail(
+    413,
+    `Espace de stockage plein : vos fichiers dépassent ${mb(ctx.settings.uploadQuotaBytes)} Mo. Ce fichier ne peut pas être enregistré.`,
+  );
+
+function usedBytes(ctx: Ctx, userId: number): number {
+  return (ctx.q('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n;
+}
+
+/** Refuses a file before it is received: over the kind's size limit or the owner's quota. */
+export function checkIncoming(ctx: Ctx, userId: number, kind: UploadKind, declaredSize?: number): void {
+  const max = KINDS[kind].max(ctx);
+  if (declaredSize !== undefined && declaredSize > max) throw tooLarge(max);
+  const left = ctx.settings.uploadQuotaBytes - usedBytes(ctx, userId);
+  if (left <= 0 || (declaredSize !== undefined && declaredSize > left)) throw overQuota(ctx);
+}
+
+/** Moves a complete, checked file into place and records its owner; the quota is checked again in the same step. */
+async function place(ctx: Ctx, userId: number, kind: UploadKind, tmp: string, type: Sniffed, size: number): Promise<StoredFile> {
+  const name = randomName(type.ext);
+  const target = path.join(uploadsDir(ctx), KINDS[kind].dir, name);
+  const fh = await fsp.open(tmp, 'r+');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+  ctx.db.transaction(() => {
+    // Parallel uploads each passed the first check; only the one that still fits is kept.
+    if (usedBytes(ctx, userId) + size > ctx.settings.uploadQuotaBytes) throw overQuota(ctx);
+    ctx
+      .q('INSERT INTO uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(name, userId, kind, type.mime, size, ctx.iso());
+  })();
+  try {
+    await fsp.rename(tmp, target);
+  } catch (e) {
+    ctx.q('DELETE FROM uploads WHERE name = ?').run(name);
+    throw e;
+  }
+  return { name, mime: type.mime, size };
+}
+
+/** The type read from a file's first bytes, if this kind of upload allows it (else 415). */
+export function checkType(kind: UploadKind, head: Buffer): Sniffed {
+  const type = sniffType(head);
+  if (!type || !KINDS[kind].allowed.includes(type.mime)) throw fail(415, KINDS[kind].refusal);
+  return type;
+}
+
+/**
+ * Streams a file to a temporary file, then checks it and renames it into place. Nothing is held
+ * in memory beyond a chunk, and an interrupted upload never appears under uploads/.
+ * `truncated()` tells whether the source cut the file at its own size limit.
+ */
+export async function receiveStream(
+  ctx: Ctx,
+  userId: number,
+  kind: UploadKind,
+  stream: Readable,
+  truncated: () => boolean = () => false,
+): Promise<StoredFile> {
+  checkIncoming(ctx, userId, kind);
+  const max = KINDS[kind].max(ctx);
+  const room = ctx.settings.uploadQuotaBytes - usedBytes(ctx, userId);
+  const limit = Math.min(max, room);
+  let size = 0;
+  let over = false;
+  let head = Buffer.alloc(0);
+  // Past the limit the rest is read and dropped, so that the refusal can still be answered.
+  const meter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+      if (size > limit) over = true;
+      done(null, over ? undefined : chunk);
+    },
+  });
+  const tmp = path.join(tempDir(ctx), `${crypto.randomBytes(16).toString('hex')}.part`);
+  try {
+    await pipeline(stream, meter, fs.createWriteStream(tmp, { flags: 'wx' }));
+    if (truncated() || (over && limit === max)) throw tooLarge(max);
+    if (over) throw overQuota(ctx);
+    if (size === 0) throw fail(400, 'Le fichier reçu est vide.');
+    return await place(ctx, userId, kind, tmp, checkType(kind, head), size);
+  } finally {
+    await fsp.rm(tmp, { force: true });
+  }
+}
+
+/** Takes over a file that another route received completely (it is moved, or removed when refused). */
+export async function acceptCompletedFile(ctx: Ctx, userId: number, kind: UploadKind, file: string): Promise<StoredFile> {
+  const tmp = path.join(tempDir(ctx), `${crypto.randomBytes(16).toString('hex')}.part`);
+  await fsp.rename(file, tmp);
+  try {
+    const { size } = await fsp.stat(tmp);
+    const max = KINDS[kind].max(ctx);
+    if (size > max) throw tooLarge(max);
+    if (size === 0) throw fail(400, 'Le fichier reçu est vide.');
+    const head = Buffer.alloc(SNIFF_BYTES);
+    const fh = await fsp.open(tmp, 'r');
+    let read: number;
+    try {
+      ({ bytesRead: read } = await fh.read(head, 0, SNIFF_BYTES, 0));
+    } finally {
+      await fh.close();
+    }
+    return await place(ctx, userId, kind, tmp, checkType(kind, head.subarray(0, read)), size);
+  } finally {
+    await fsp.rm(tmp, { force: true });
+  }
+}
+
+const PLAIN_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/**
+ * PUBLIC_URL when set. Without it a development server answers from the request's Host (so a
+ * phone on the LAN gets an address it can reach); a production one answers the bare path.
+ */
+export function fileAddress(ctx: Ctx, req: FastifyRequest, kind: UploadKind, name: string): string {
+  return publicAddress(ctx, req, `/uploads/${KINDS[kind].dir}/${name}`);
+}
+
+export function publicAddress(ctx: Ctx, req: FastifyRequest, pathname: string): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl + pathname;
+  const host = req.headers.host;
+  if (!ctx.settings.production && host && PLAIN_HOST.test(host)) return `${req.protocol}://${host}${pathname}`;
+  return pathname;
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
+
+/** The caller's own stored file that an address (absolute or a path) names. */
+export function ownedFile(ctx: Ctx, userId: number, address: string, kind: UploadKind = 'file'): StoredFile | undefined {
+  let pathname: string;
+  try {
+    pathname = new URL(address, 'http://local.invalid').pathname;
+  } catch {
+    return undefined;
+  }
+  const prefix = `/uploads/${KINDS[kind].dir}/`;
+  if (!pathname.startsWith(prefix)) return undefined;
+  const name = pathname.slice(prefix.length);
+  if (!STORED_NAME.test(name)) return undefined;
+  const row = ctx.q('SELECT * FROM uploads WHERE name = ? AND user_id = ? AND kind = ?').get(name, userId, kind) as
+    | UploadRow
+    | undefined;
+  return row ? { name: row.name, mime: row.mime, size: row.size } : undefined;
+}
+
+/**
+ * Records a file that another route put in place itself (same name twice is a repeat, not a
+ * second file). Refused over the owner's quota, checked with the record in one step.
+ */
+export function recordUpload(ctx: Ctx, userId: number, kind: UploadKind, file: StoredFile): void {
+  ctx.db.transaction(() => {
+    if (ctx.q('SELECT 1 FROM uploads WHERE name = ?').get(file.name)) return;
+    if (usedBytes(ctx, userId) + file.size > ctx.settings.uploadQuotaBytes) throw overQuota(ctx);
+    ctx
+      .q('INSERT INTO uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(file.name, userId, kind, file.mime, file.size, ctx.iso());
+  })();
+}
+
+/** The account's stored files; take them before its rows go, remove them with `removeFiles` after. */
+export function userFiles(ctx: Ctx, userId: number): string[] {
+  const rows = ctx.q('SELECT * FROM uploads WHERE user_id = ?').all(userId) as UploadRow[];
+  return rows.map((r) => path.join(uploadsDir(ctx), KINDS[r.kind].dir, r.name));
+}
+
+export async function removeFiles(files: string[]): Promise<void> {
+  await Promise.all(files.map((f) => fsp.rm(f, { force: true })));
+}
