@@ -3,7 +3,7 @@
 // suspended account. Codes are read from the backend's outbox, as a person reads their mail.
 import type { Page } from 'playwright-core';
 
-import { apiRequest, screenshot, setupE2E, sidewaysOverflow, TOKEN_KEY, uniqueEmail } from './harness';
+import { apiRequest, expectEventually, screenshot, setupE2E, sidewaysOverflow, TOKEN_KEY, uniqueEmail } from './harness';
 
 const e2e = setupE2E();
 
@@ -113,6 +113,10 @@ test('signing out, then in again by phone behind Bénin’s dial code, reaches t
   await page.getByRole('button', { name: 'Déconnexion' }).click();
   await shown(page, 'Bon retour 👋').waitFor();
   await waitForPath(page, '/login');
+  // The backend ended the session too: the token the page held opens nothing any more.
+  const profileWith = async (token: string) =>
+    (await e2e.api('GET', '/users/profile', { token, allowFailure: true })).status;
+  await expectEventually(() => profileWith(worker.token), 401);
 
   await page.getByRole('tab', { name: 'Téléphone' }).click();
   await page.getByRole('button', { name: 'Indicatif pays : Bénin +229' }).waitFor();
