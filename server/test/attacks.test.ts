@@ -331,6 +331,25 @@ const attacks: Attack[] = [
       fs.writeFileSync(path.join(t.dataDir, 'uploads-tmp', 'killed.part'), 'half');
       await t.restart();
       assert.deepEqual(files(t, 'uploads-tmp'), []);
+      assert.equal((await upload(t, token)).status, 413, 'the quota holds across a restart');
+    },
+    { uploadQuotaBytes: 4096 },
+  ],
+  [
+    'resumable uploads get the same quota and the same owner record',
+    async (t) => {
+      const { token, user } = await t.signUp();
+      const tus = (method: string, p: string, headers: Record<string, string>, body?: Buffer) =>
+        fetch(t.url + p, { method, body, headers: { 'Tus-Resumable': '1.0.0', authorization: `Bearer ${token}`, ...headers } });
+      const over = await tus('POST', '/api/files/tus', { 'Upload-Length': String(8 * 1024) });
+      assert.equal(over.status, 413);
+      assert.match(((await over.json()) as { message: string }).message, /Espace de stockage/);
+      const created = await tus('POST', '/api/files/tus', { 'Upload-Length': String(PNG.length) });
+      const done = await tus('PATCH', created.headers.get('location')!, { 'Upload-Offset': '0', 'Content-Type': 'application/offset+octet-stream' }, PNG);
+      assert.equal(done.status, 200);
+      const name = new URL(((await done.json()) as { file_url: string }).file_url).pathname.split('/').pop();
+      assert.deepEqual(t.srv.db.prepare('SELECT user_id, size FROM uploads WHERE name = ?').get(name), { user_id: Number(user.id), size: PNG.length });
+      assert.equal((await upload(t, token)).status, 413, 'both routes draw on one quota');
     },
     { uploadQuotaBytes: 4096 },
   ],
