@@ -45,6 +45,8 @@ function loadSdk(baseUrl: string | undefined): Promise<ExpoModule> {
   return sdk;
 }
 
+const CLOSE_WAIT_MS = 2000;
+
 const TOKEN_RE = /Expo(?:nent)?PushToken\[[^\]]*\]/g;
 
 /** A failure as one log line, with any push token masked. */
@@ -67,7 +69,7 @@ export function createPushSender(db: DB, settings: Settings, log: (line: string)
   const drop = db.prepare('DELETE FROM push_tokens WHERE token = ?');
 
   const dropTokens = (tokens: string[]) => {
-    if (!tokens.length) return;
+    if (!tokens.length || !db.open) return;
     for (const token of tokens) drop.run(token);
     log(`Push: dropped ${tokens.length} device(s) no longer registered`);
   };
@@ -159,7 +161,15 @@ export function createPushSender(db: DB, settings: Settings, log: (line: string)
       closed = true;
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
-      await Promise.allSettled([...inFlight]);
+      // A push service that hangs must not hold the server's shutdown.
+      let waited: NodeJS.Timeout | undefined;
+      await Promise.race([
+        Promise.allSettled([...inFlight]),
+        new Promise<void>((resolve) => {
+          waited = setTimeout(resolve, CLOSE_WAIT_MS);
+        }),
+      ]);
+      clearTimeout(waited);
     },
   };
 }

@@ -150,7 +150,6 @@ describe('phone pushes', () => {
     assert.equal(answered.status, 200);
     assert.equal(answered.body.status, 'accepted');
     await until('the push waiting at the service', () => push.held === 1);
-    push.release();
 
     // A server that logs, its console captured.
     const logged: string[] = [];
@@ -174,6 +173,23 @@ describe('phone pushes', () => {
     } finally {
       await loggingServer?.close();
       Object.assign(console, original);
+    }
+  });
+
+  test('a server closes while its push still waits at a service that does not answer', async () => {
+    const other = await makeServer({ pushServiceUrl: push.url, pushReceiptDelayMs: 0 });
+    try {
+      const w = await other.signUp();
+      await other.call('POST', '/api/users/push-token', { token: w.token, body: { pushToken: token('stuck') } });
+      push.mode = 'hold';
+      const r = await other.call('POST', '/api/admin/notifications', { token: await other.admin(), body: { userId: w.user.id, type: 'info', title: 'Info', message: 'Attente' } });
+      assert.equal(r.status, 201);
+      await until('the push waiting at the service', () => push.held === 1);
+      const started = Date.now();
+      await other.close();
+      assert.ok(Date.now() - started < 5000, 'closed without waiting for the service');
+    } finally {
+      await other.close();
     }
   });
 });

@@ -52,6 +52,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
     },
     messages: () => standIn.sends.flatMap((s) => s.messages),
     reset() {
+      standIn.release();
       standIn.sends.length = 0;
       standIn.receiptQueries.length = 0;
       standIn.deadAtSend.clear();
