@@ -4,21 +4,23 @@ import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '@/context/AuthContext';
 import { useGuardHeld } from '@/hooks/useRouteGuards';
 import { isGuardHeld } from '@/services/guardHold';
+import { notificationApi } from '@/services/api';
 import { listenToNotificationTaps, setAppBadge, takeLaunchTap, type NotificationTap } from '@/services/push';
-import { mayOpenPush, pushTarget, type PushTarget } from '@/utils/pushRoutes';
+import { mayOpenPush, pushNotificationId, pushTarget, type PushTarget } from '@/utils/pushRoutes';
 
 /**
  * Opens the screen a tapped push leads to, for taps while the app runs and for the tap that
  * started it, once the session is restored and the guards have placed the user (a visitor
- * signs in first). Also keeps the app icon's badge on the unread count.
+ * signs in first). The notification opened that way counts as read. Also keeps the app icon's
+ * badge on the unread count.
  */
 export function usePushRouting(): void {
-  const { isAuthenticated, isLoading, unreadCount } = useAuth();
+  const { isAuthenticated, isLoading, unreadCount, refreshUnreadCount } = useAuth();
   const segments = useSegments();
   const router = useRouter();
   const held = useGuardHeld();
   // The screen waiting to be opened; a new tap bumps `taps` so that the check runs again.
-  const pending = useRef<PushTarget | null>(null);
+  const pending = useRef<{ target: PushTarget; notificationId?: string } | null>(null);
   const [taps, setTaps] = useState(0);
   // The tap that started the app may also reach the listener: each notification opens once.
   const handled = useRef(new Set<string>());
@@ -29,7 +31,7 @@ export function usePushRouting(): void {
         if (handled.current.has(tap.id)) return false;
         handled.current.add(tap.id);
       }
-      pending.current = pushTarget(tap.data);
+      pending.current = { target: pushTarget(tap.data), notificationId: pushNotificationId(tap.data) };
       return true;
     };
     const stop = listenToNotificationTaps((tap) => {
@@ -43,14 +45,21 @@ export function usePushRouting(): void {
 
   const routeKey = segments.join('/');
   useEffect(() => {
-    const target = pending.current;
-    if (!target) return;
+    const opening = pending.current;
+    if (!opening) return;
     if (!mayOpenPush({ pending: true, isLoading, isAuthenticated, held: held || isGuardHeld(), segments })) return;
     pending.current = null;
+    const { target, notificationId } = opening;
     router.push(target.params ? { pathname: target.pathname as never, params: target.params } : (target.pathname as never));
+    if (notificationId) {
+      notificationApi
+        .markAsRead(notificationId)
+        .then(() => refreshUnreadCount())
+        .catch((error: unknown) => console.warn('Error marking as read:', error instanceof Error ? error.message : error));
+    }
     // segments is read fresh on each run; routeKey stands for it in the dependencies.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [taps, isLoading, isAuthenticated, held, routeKey, router]);
+  }, [taps, isLoading, isAuthenticated, held, routeKey, router, refreshUnreadCount]);
 
   useEffect(() => {
     setAppBadge(isAuthenticated ? unreadCount : 0);

@@ -31,6 +31,13 @@ export function pushTarget(data: unknown): PushTarget {
   return { pathname: NOTIFICATIONS_ROUTE };
 }
 
+/** The stored notification a push stands for, when its sender named it. */
+export function pushNotificationId(data: unknown): string | undefined {
+  return data && typeof data === 'object' && !Array.isArray(data)
+    ? text((data as Record<string, unknown>).notificationId)
+    : undefined;
+}
+
 export type PushNavigationInput = {
   pending: boolean;
   isLoading: boolean;

@@ -1,3 +1,4 @@
+/** @jest-environment node */
 import { router, Slot, useLocalSearchParams } from 'expo-router';
 import { storeRef } from 'expo-router/build/global-state/store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -5,7 +6,8 @@ import { Pressable, Text } from 'react-native';
 
 import AuthLayout from '@/app/(auth)/_layout';
 import Index from '@/app/index';
-import { notificationResponse, notifications, resetFakes } from '@/test/fakes';
+import { notificationResponse, notifications, resetFakes, secureStore } from '@/test/fakes';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
 import { resetSession, setSession } from './fakeSession';
 import { advance, label, rootLayoutRoute } from './routes';
 
@@ -61,10 +63,18 @@ async function signedInOnFeed() {
   return r;
 }
 
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
 beforeEach(() => {
   storeRef.current.routeInfo = undefined;
   resetFakes();
   resetSession();
+  server.reset();
+  server.route('PATCH', '/api/notifications/*', { body: { message: 'ok' } });
 });
 
 describe('a tap while the app runs', () => {
@@ -104,6 +114,17 @@ describe('a tap while the app runs', () => {
     expect(r.getPathname()).toBe('/applications');
     expect(screen.getByText('Mes Missions · completed')).toBeTruthy();
   });
+});
+
+test('the notification opened from its push counts as read', async () => {
+  secureStore.seed({ jwt_token: 'token-u1' });
+  const r = await signedInOnFeed();
+  await act(async () => notifications.tap(response({ notificationId: '31', type: 'payment' })));
+  await advance(0);
+  expect(r.getPathname()).toBe('/wallet');
+  const read = await server.waitForRequest((req) => req.method === 'PATCH');
+  expect(read.path).toBe('/api/notifications/31/read');
+  expect(read.headers.authorization).toBe('Bearer token-u1');
 });
 
 describe('the tap that starts the app', () => {

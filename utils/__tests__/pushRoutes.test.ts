@@ -1,4 +1,4 @@
-import { mayOpenPush, pushTarget } from '@/utils/pushRoutes';
+import { mayOpenPush, pushNotificationId, pushTarget } from '@/utils/pushRoutes';
 
 describe('pushTarget', () => {
   test.each([
@@ -36,4 +36,14 @@ describe('mayOpenPush', () => {
   ])('%s → %s', (_name, input, expected) => {
     expect(mayOpenPush(input)).toBe(expected);
   });
+});
+
+test.each([
+  [{ notificationId: '31', type: 'payment' }, '31'],
+  [{ notificationId: 31 }, '31'],
+  [{ notificationId: '' }, undefined],
+  [{ type: 'payment' }, undefined],
+  [null, undefined],
+])('the notification behind %j is %p', (data, expected) => {
+  expect(pushNotificationId(data)).toBe(expected);
 });
