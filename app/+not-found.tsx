@@ -1,13 +1,23 @@
-import { Link, Stack } from 'expo-router';
+import { Link, Stack, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { SquareBackButton } from '@/components/auth/SquareBackButton';
 import { useAppTheme } from '@/context/ThemeContext';
 
 export default function NotFoundScreen() {
   const { theme } = useAppTheme();
+  const router = useRouter();
   return (
     <>
-      <Stack.Screen options={{ title: 'Oops!', headerShown: true }} />
+      <Stack.Screen
+        options={{
+          title: 'Oops!',
+          headerShown: true,
+          // The header's own back arrow is 30 points wide: ours gives the finger its full area.
+          headerLeft: ({ canGoBack }) =>
+            canGoBack ? <SquareBackButton look="surface" onPress={() => router.back()} /> : null,
+        }}
+      />
       <View style={[styles.container, { backgroundColor: theme.background }]}>
         <Text style={[styles.title, { color: theme.text }]}>This screen doesn&apos;t exist.</Text>
         <Link href="/" style={styles.link} accessibilityRole="link" accessibilityLabel="Go to home screen!">

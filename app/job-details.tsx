@@ -127,6 +127,8 @@ export default function JobDetailsScreen() {
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView
           ref={scrollRef}
+          // Reachable by keyboard, so the details can be scrolled without a pointer.
+          tabIndex={0}
           contentContainerStyle={styles.content}
           keyboardDismissMode={KEYBOARD_DISMISS_MODE}
           keyboardShouldPersistTaps="handled"

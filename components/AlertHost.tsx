@@ -35,6 +35,7 @@ export function AlertHost() {
       transparent
       visible
       animationType="fade"
+      aria-label={current.title}
       // Escape / back counts as the cancel button when there is one, as the native dialog does.
       onRequestClose={() => {
         if (cancel) answer(current, cancel);

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BorderRadius, Spacing } from '@/constants/theme';
+import { BorderRadius, Spacing, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { COUNTRIES, type Country, DEFAULT_COUNTRY, filterCountries } from '@/utils/countries';
 
@@ -106,7 +106,13 @@ function CountryCodePickerView({ selected, onSelect }: Props) {
         <Ionicons name="chevron-down" size={14} color={theme.textMuted} />
       </TouchableOpacity>
 
-      <Modal visible={open} animationType="slide" presentationStyle="fullScreen" onRequestClose={() => {}}>
+      <Modal
+        visible={open}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={() => {}}
+        aria-label="Indicatif pays"
+      >
         <SafeAreaView style={[styles.sheet, { backgroundColor: theme.background }]}>
           <View style={styles.header}>
             <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
@@ -116,10 +122,11 @@ function CountryCodePickerView({ selected, onSelect }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Fermer"
               onPress={close}
-              hitSlop={8}
-              style={[styles.close, { backgroundColor: theme.surface }]}
+              style={touchArea(36)}
             >
-              <Ionicons name="close" size={20} color={theme.text} />
+              <View style={[styles.close, { backgroundColor: theme.surface }]}>
+                <Ionicons name="close" size={20} color={theme.text} />
+              </View>
             </TouchableOpacity>
           </View>
 
@@ -140,7 +147,7 @@ function CountryCodePickerView({ selected, onSelect }: Props) {
                 accessibilityRole="button"
                 accessibilityLabel="Effacer la recherche"
                 onPress={() => setSearch('')}
-                hitSlop={8}
+                style={touchArea(18)}
               >
                 <Ionicons name="close-circle" size={18} color={theme.textMuted} />
               </Pressable>

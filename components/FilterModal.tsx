@@ -3,7 +3,7 @@ import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, T
 import Feather from '@expo/vector-icons/Feather';
 
 import { PremiumButton } from '@/components/PremiumButton';
-import { Animations, BorderRadius, withAlpha } from '@/constants/theme';
+import { Animations, BorderRadius, MIN_TOUCH, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { BUDGET_CHOICES, CATEGORY_CHOICES, INITIAL_FILTER, TYPE_CHOICES, type FilterChoice } from '@/utils/feed';
 
@@ -15,6 +15,8 @@ export interface FilterModalProps {
 
 const BUDGET_LABELS = BUDGET_CHOICES.map((b) => b.label);
 const SLIDE_DISTANCE = 800;
+// A chip is drawn about 34 high (9 above and below a 13-point line).
+const CHIP_HEIGHT = 34;
 
 interface ChipGroupProps {
   title: string;
@@ -40,15 +42,19 @@ const ChipGroup = memo(function ChipGroup({ title, options, value, onChange }: C
               accessibilityState={{ checked: selected, selected }}
               // react-native-web reads only the aria form.
               aria-checked={selected}
-              style={[
-                styles.chip,
-                selected
-                  ? { backgroundColor: theme.primary, borderColor: theme.primary }
-                  : { backgroundColor: withAlpha(theme.background, 0.5), borderColor: theme.border },
-              ]}
+              style={touchArea(MIN_TOUCH, CHIP_HEIGHT)}
             >
-              {selected && <Feather name="check" size={13} color={theme.onPrimary} />}
-              <Text style={[styles.chipText, { color: selected ? theme.onPrimary : theme.text }]}>{option}</Text>
+              <View
+                style={[
+                  styles.chip,
+                  selected
+                    ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                    : { backgroundColor: withAlpha(theme.background, 0.5), borderColor: theme.border },
+                ]}
+              >
+                {selected && <Feather name="check" size={13} color={theme.onPrimary} />}
+                <Text style={[styles.chipText, { color: selected ? theme.onPrimary : theme.text }]}>{option}</Text>
+              </View>
             </Pressable>
           );
         })}
@@ -89,7 +95,7 @@ function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [0, SLIDE_DISTANCE] });
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent aria-label="Filtres">
       <View style={[styles.backdrop, { backgroundColor: withAlpha(theme.black, 0.5) }]}>
         <Animated.View
           style={[styles.sheet, { backgroundColor: theme.surface, transform: [{ translateY }] }]}
@@ -105,10 +111,11 @@ function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
               onPress={onClose}
               accessibilityRole="button"
               accessibilityLabel="Fermer les filtres"
-              hitSlop={8}
-              style={[styles.close, { backgroundColor: theme.background }]}
+              style={touchArea(34)}
             >
-              <Feather name="x" size={18} color={theme.text} />
+              <View style={[styles.close, { backgroundColor: theme.background }]}>
+                <Feather name="x" size={18} color={theme.text} />
+              </View>
             </Pressable>
           </View>
 
@@ -210,7 +217,8 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
     borderTopWidth: 1,
   },
-  reset: { paddingVertical: 12, paddingHorizontal: 4 },
+  // 44 high for the finger, in the 40 points the text button took before.
+  reset: { paddingVertical: 14, marginVertical: -2, paddingHorizontal: 4 },
   resetText: { fontSize: 14, fontWeight: '700' },
   applyWrap: { flex: 1 },
   applyText: { fontSize: 14 },

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { BorderRadius, Shadows, Typography } from '@/constants/theme';
+import { BorderRadius, Shadows, touchArea, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 export type PremiumInputProps = TextInputProps & {
@@ -156,7 +156,7 @@ export const PasswordToggle = memo(function PasswordToggle({ visible, onToggle, 
   return (
     <TouchableOpacity
       onPress={onToggle}
-      hitSlop={8}
+      style={touchArea(size)}
       accessibilityRole="button"
       accessibilityLabel={visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
     >

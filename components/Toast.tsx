@@ -2,7 +2,7 @@ import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from '
 import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { NATIVE_DRIVER, readableOn, Shadows } from '@/constants/theme';
+import { NATIVE_DRIVER, readableOn, Shadows, touchArea } from '@/constants/theme';
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info';
 
@@ -115,7 +115,7 @@ function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_
         </View>
         <TouchableOpacity
           onPress={hide}
-          hitSlop={8}
+          style={touchArea(16)}
           accessibilityRole="button"
           accessibilityLabel="Fermer le message"
         >

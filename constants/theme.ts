@@ -124,6 +124,20 @@ export function contrastRatio(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
+/** The opaque colour seen where `color` at `alpha` lies over `base` (a tinted box on a card). */
+export function blend(color: string, alpha: number, base: string): string {
+  const top = parseColor(color);
+  const under = parseColor(base);
+  if (!top || !under) return base;
+  const a = Math.min(1, Math.max(0, alpha * top.a));
+  return toHex({
+    r: top.r * a + under.r * (1 - a),
+    g: top.g * a + under.g * (1 - a),
+    b: top.b * a + under.b * (1 - a),
+    a: 1,
+  });
+}
+
 /** Smallest ratio for body text; large text (18 pt, or 14 pt bold) needs only 3. */
 export const MIN_TEXT_CONTRAST = 4.5;
 
@@ -282,6 +296,23 @@ export const Animations = {
     smooth: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
   },
 } as const;
+
+/** The smallest touch area, in points, of anything a finger can reach. */
+export const MIN_TOUCH = 44;
+/** The drawn height of a one-line text link (13- to 14-point type). */
+export const LINK_HEIGHT = 14;
+
+/**
+ * Grows the touch area of a control drawn `width` × `height` to MIN_TOUCH each way: padding around it
+ * and the same negative margin, so the layout and the look stay as they are. Unlike hitSlop, which
+ * the web build ignores, this works on every platform. The control's own background and size belong
+ * on a view inside.
+ */
+export function touchArea(width: number, height = width): ViewStyle {
+  const x = Math.max(0, Math.ceil((MIN_TOUCH - width) / 2));
+  const y = Math.max(0, Math.ceil((MIN_TOUCH - height) / 2));
+  return { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y };
+}
 
 // react-native-web has no native animation module and warns when asked for it.
 export const NATIVE_DRIVER = Platform.OS !== 'web';

@@ -14,7 +14,7 @@ import { SquareBackButton } from '@/components/auth/SquareBackButton';
 import { useGoBack } from '@/components/auth/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast, useToast } from '@/components/Toast';
-import { BorderRadius, Shadows, Spacing, Typography, withAlpha } from '@/constants/theme';
+import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { authApi } from '@/services/api';
 import {
@@ -184,15 +184,16 @@ export default function ForgotPasswordScreen() {
               isLoading={loading}
               disabled={code.length < 6}
             />
-            <TouchableOpacity
-              accessibilityRole="button"
-              accessibilityLabel="Renvoyer le code"
-              onPress={handleResendCode}
-              style={styles.resend}
-              hitSlop={6}
-            >
-              <Text style={[styles.link, { color: theme.primaryText }]}>Renvoyer le code</Text>
-            </TouchableOpacity>
+            <View style={styles.resend}>
+              <TouchableOpacity
+                accessibilityRole="button"
+                accessibilityLabel="Renvoyer le code"
+                onPress={handleResendCode}
+                style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
+              >
+                <Text style={[styles.link, { color: theme.primaryText }]}>Renvoyer le code</Text>
+              </TouchableOpacity>
+            </View>
           </>
         )}
 

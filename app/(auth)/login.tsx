@@ -11,7 +11,7 @@ import { PhoneNumberRow } from '@/components/auth/PhoneNumberRow';
 import { type Country, DEFAULT_COUNTRY } from '@/components/CountryCodePicker';
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast, useToast } from '@/components/Toast';
-import { BorderRadius, Shadows, Spacing, withAlpha } from '@/constants/theme';
+import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { buildLoginIdentifier, canSubmitLogin, type LoginMode, loginFailureToast } from '@/utils/auth';
@@ -83,7 +83,10 @@ export default function LoginScreen() {
           Connectez-vous pour découvrir les meilleures opportunités.
         </Text>
 
-        <View style={[styles.switch, { backgroundColor: theme.background, borderColor: theme.border }]}>
+        <View
+          style={[styles.switch, { backgroundColor: theme.background, borderColor: theme.border }]}
+          accessibilityRole="tablist"
+        >
           {MODES.map((option) => {
             const active = option.mode === mode;
             const color = active ? theme.onPrimary : theme.textMuted;
@@ -96,10 +99,12 @@ export default function LoginScreen() {
                 // react-native-web reads only the aria form.
                 aria-selected={active}
                 onPress={() => setMode(option.mode)}
-                style={[styles.switchHalf, active && { backgroundColor: theme.primary }]}
+                style={[styles.switchTouch, touchArea(MIN_TOUCH, 40)]}
               >
-                <Ionicons name={option.icon} size={16} color={color} />
-                <Text style={[styles.switchText, { color }]}>{option.label}</Text>
+                <View style={[styles.switchHalf, active && { backgroundColor: theme.primary }]}>
+                  <Ionicons name={option.icon} size={16} color={color} />
+                  <Text style={[styles.switchText, { color }]}>{option.label}</Text>
+                </View>
               </TouchableOpacity>
             );
           })}
@@ -127,15 +132,16 @@ export default function LoginScreen() {
           onSubmitEditing={ready ? handleLogin : undefined}
         />
 
-        <TouchableOpacity
-          accessibilityRole="link"
-          accessibilityLabel="Mot de passe oublié ?"
-          onPress={() => router.push('/(auth)/forgot-password')}
-          style={styles.forgot}
-          hitSlop={6}
-        >
-          <Text style={[styles.link, { color: theme.primaryText }]}>Mot de passe oublié ?</Text>
-        </TouchableOpacity>
+        <View style={styles.forgot}>
+          <TouchableOpacity
+            accessibilityRole="link"
+            accessibilityLabel="Mot de passe oublié ?"
+            onPress={() => router.push('/(auth)/forgot-password')}
+            style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
+          >
+            <Text style={[styles.link, { color: theme.primaryText }]}>Mot de passe oublié ?</Text>
+          </TouchableOpacity>
+        </View>
 
         <PremiumButton
           title="Se connecter"
@@ -157,7 +163,7 @@ export default function LoginScreen() {
             accessibilityRole="link"
             accessibilityLabel="Créer un compte →"
             onPress={() => router.push('/(auth)/signup')}
-            hitSlop={6}
+            style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
           >
             <Text style={[styles.link, { color: theme.primaryText }]}>Créer un compte →</Text>
           </TouchableOpacity>
@@ -197,8 +203,8 @@ const styles = StyleSheet.create({
     padding: 4,
     marginBottom: Spacing.lg,
   },
+  switchTouch: { flex: 1 },
   switchHalf: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -14,7 +14,7 @@ import { type Country, DEFAULT_COUNTRY } from '@/components/CountryCodePicker';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
 import { Toast, useToast } from '@/components/Toast';
-import { BorderRadius, Shadows, Spacing, Typography, withAlpha } from '@/constants/theme';
+import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { buildSignupPhone, signupFailureMessage } from '@/utils/auth';
@@ -172,7 +172,7 @@ export default function SignupScreen() {
             accessibilityRole="link"
             accessibilityLabel="Se connecter →"
             onPress={() => router.replace('/(auth)/login')}
-            hitSlop={6}
+            style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
           >
             <Text style={[styles.footerLink, { color: theme.primaryText }]}>Se connecter →</Text>
           </TouchableOpacity>

@@ -10,7 +10,7 @@ import { SquareBackButton } from '@/components/auth/SquareBackButton';
 import { useGoBack } from '@/components/auth/useGoBack';
 import { useGuardHold } from '@/components/auth/useGuardHold';
 import { Toast, useToast } from '@/components/Toast';
-import { BorderRadius, Spacing } from '@/constants/theme';
+import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Spacing, touchArea } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { authApi } from '@/services/api';
@@ -144,7 +144,7 @@ export default function VerifyOTPScreen() {
             accessibilityState={{ disabled: resending, busy: resending }}
             disabled={resending}
             onPress={handleResend}
-            hitSlop={6}
+            style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
           >
             <Text style={[styles.small, styles.bold, { color: theme.primaryText }]}>
               {resending ? 'Envoi…' : 'Renvoyer le code'}
@@ -153,17 +153,18 @@ export default function VerifyOTPScreen() {
         )}
       </View>
 
-      <TouchableOpacity
-        accessibilityRole="button"
-        accessibilityLabel="Mauvais email ? Revenir"
-        onPress={goBack}
-        style={styles.row}
-        hitSlop={6}
-      >
-        <Text style={[styles.small, { color: theme.textMuted }]}>
-          Mauvais email ? <Text style={[styles.bold, { color: theme.primaryText }]}>Revenir</Text>
-        </Text>
-      </TouchableOpacity>
+      <View style={styles.row}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Mauvais email ? Revenir"
+          onPress={goBack}
+          style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
+        >
+          <Text style={[styles.small, { color: theme.textMuted }]}>
+            Mauvais email ? <Text style={[styles.bold, { color: theme.primaryText }]}>Revenir</Text>
+          </Text>
+        </TouchableOpacity>
+      </View>
     </AuthScroll>
   );
 }

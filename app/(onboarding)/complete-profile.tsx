@@ -19,7 +19,7 @@ import { SkillTags } from '@/components/auth/SkillTags';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
-import { BorderRadius, Shadows, Spacing, Typography } from '@/constants/theme';
+import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
@@ -212,7 +212,7 @@ export default function CompleteProfileScreen() {
             accessibilityRole="button"
             accessibilityLabel="Passer pour l'instant"
             onPress={handleSkip}
-            hitSlop={6}
+            style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
           >
             <Text style={[styles.skip, { color: theme.textMuted }]}>Passer pour l&apos;instant</Text>
           </TouchableOpacity>

@@ -7,7 +7,7 @@ import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
 import { useBack } from '@/components/profile/useBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
-import { BorderRadius, Shadows, withAlpha } from '@/constants/theme';
+import { BorderRadius, MIN_TOUCH, Shadows, touchArea, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
@@ -108,7 +108,7 @@ export default function SecurityScreen() {
             accessibilityRole="button"
             accessibilityLabel="Email de vérification, Actif"
             onPress={doNothing}
-            style={styles.row}
+            style={[styles.row, touchArea(MIN_TOUCH, 42)]}
           >
             <View style={[styles.iconBox, { backgroundColor: theme.background }]}>
               <Ionicons name="mail-outline" size={20} color={theme.primary} />

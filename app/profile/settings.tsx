@@ -7,6 +7,7 @@ import { RowDivider, SettingsCard } from '@/components/profile/SettingsCard';
 import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
 import { SwitchRow } from '@/components/profile/SwitchRow';
 import { useBack } from '@/components/profile/useBack';
+import { MIN_TOUCH } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { userApi } from '@/services/api';
 
@@ -24,7 +25,7 @@ function ChevronRow({ label, value, onPress }: RowProps) {
       accessibilityRole="button"
       accessibilityLabel={value ? `${label}, ${value}` : label}
       onPress={onPress}
-      style={styles.row}
+      style={[styles.row, styles.touchRow]}
     >
       <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
       {value ? <Text style={[styles.value, { color: theme.textMuted }]}>{value}</Text> : null}
@@ -95,6 +96,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 28 },
+  // A full touch area that takes no more room than the 28-point row it replaces.
+  touchRow: { minHeight: MIN_TOUCH, marginVertical: -(MIN_TOUCH - 28) / 2 },
   label: { flex: 1, fontSize: 15, fontWeight: '600' },
   value: { fontSize: 14 },
   version: { fontSize: 14, fontWeight: '800' },

@@ -44,6 +44,8 @@ async function open() {
 
 const chip = (name: string) => screen.getByRole('radio', { name });
 const checked = (name: string) => chip(name).props.accessibilityState?.checked;
+/** The drawn chip inside the wider touch area. */
+const face = (el: ReturnType<typeof chip>) => el.findAll((n) => typeof n.type === 'string' && n !== el)[0];
 const hideSwitch = () => screen.getByRole('switch', { name: 'Masquer les missions déjà postulées' });
 
 describe('FilterModal', () => {
@@ -54,9 +56,9 @@ describe('FilterModal', () => {
     const tous = screen.getAllByRole('radio', { name: 'Tous' });
     expect(tous).toHaveLength(3);
     tous.forEach((c) => expect(c.props.accessibilityState.checked).toBe(true));
-    expect(tous[0]).toHaveStyle({ backgroundColor: LightTheme.primary });
+    expect(face(tous[0])).toHaveStyle({ backgroundColor: LightTheme.primary });
     expect(checked('Design')).toBe(false);
-    expect(chip('Design')).toHaveStyle({ borderColor: LightTheme.border });
+    expect(face(chip('Design'))).toHaveStyle({ borderColor: LightTheme.border });
     expect(hideSwitch().props.accessibilityState.checked).toBe(false);
   });
 

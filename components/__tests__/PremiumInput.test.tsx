@@ -138,8 +138,14 @@ describe('PasswordToggle', () => {
     expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
   });
 
-  test('its touch area reaches 8 points beyond it', () => {
+  test('its touch area is 44 points each way on every platform, with the layout of the bare icon', () => {
     renderThemed(<PasswordToggle visible={false} onToggle={() => {}} />);
-    expect(screen.getByRole('button', { name: 'Afficher le mot de passe' }).props.hitSlop).toBe(8);
+    // 20-point icon: 12 points of padding each side, taken back by the same negative margin.
+    expect(screen.getByRole('button', { name: 'Afficher le mot de passe' })).toHaveStyle({
+      paddingHorizontal: 12,
+      paddingVertical: 12,
+      marginHorizontal: -12,
+      marginVertical: -12,
+    });
   });
 });

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, Shadows } from '@/constants/theme';
+import { BorderRadius, MIN_TOUCH, Shadows, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { APPLICATION_TABS, type TabId } from '@/utils/applications';
 
@@ -25,20 +25,22 @@ function ApplicationTabsView({ selected, counts, onSelect }: Props) {
               accessibilityState={{ selected: active }}
               // react-native-web reads only the aria form.
               aria-selected={active}
-              style={[styles.tab, active && [styles.tabActive, { backgroundColor: theme.surface }]]}
+              style={[styles.tabTouch, touchArea(MIN_TOUCH, 35)]}
             >
-              <Text style={styles.emoji}>{tab.emoji}</Text>
-              <Text
-                numberOfLines={1}
-                style={[styles.label, { color: active ? theme.primaryText : theme.textMuted }]}
-              >
-                {tab.label}
-              </Text>
-              {count > 0 ? (
-                <View style={[styles.badge, { backgroundColor: active ? theme.primary : theme.border }]}>
-                  <Text style={[styles.badgeText, { color: active ? theme.onPrimary : theme.textMuted }]}>{count}</Text>
-                </View>
-              ) : null}
+              <View style={[styles.tab, active && [styles.tabActive, { backgroundColor: theme.surface }]]}>
+                <Text style={styles.emoji}>{tab.emoji}</Text>
+                <Text
+                  numberOfLines={1}
+                  style={[styles.label, { color: active ? theme.primaryText : theme.textMuted }]}
+                >
+                  {tab.label}
+                </Text>
+                {count > 0 ? (
+                  <View style={[styles.badge, { backgroundColor: active ? theme.primary : theme.border }]}>
+                    <Text style={[styles.badgeText, { color: active ? theme.onPrimary : theme.textMuted }]}>{count}</Text>
+                  </View>
+                ) : null}
+              </View>
             </Pressable>
           );
         })}
@@ -52,8 +54,8 @@ export const ApplicationTabs = memo(ApplicationTabsView);
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingBottom: 14, paddingTop: 4 },
   bar: { flexDirection: 'row', borderRadius: BorderRadius.lg, padding: 4 },
+  tabTouch: { flex: 1 },
   tab: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

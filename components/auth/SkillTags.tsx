@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { BorderRadius, withAlpha } from '@/constants/theme';
+import { BorderRadius, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
@@ -23,7 +23,7 @@ export const SkillTags = memo(function SkillTags({ skills, onRemove }: Props) {
             accessibilityRole="button"
             accessibilityLabel={`Retirer ${skill}`}
             onPress={() => onRemove(skill)}
-            hitSlop={8}
+            style={touchArea(14)}
           >
             <Ionicons name="close" size={14} color={theme.primary} />
           </TouchableOpacity>

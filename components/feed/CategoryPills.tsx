@@ -1,9 +1,9 @@
 import React, { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 
-import { getCategoryColor, readableOn } from '@/constants/theme';
+import { getCategoryColor, MIN_TOUCH, readableOn, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { ALL_PILL_ID, pillGlyph, type CategoryPill, type PillIconName } from '@/utils/feed';
 
@@ -35,6 +35,8 @@ export interface CategoryPillsProps {
   onSelect: (id: string) => void;
 }
 
+const PILL_HEIGHT = 38;
+
 function CategoryPillsView({ categories, activeCategory, onSelect }: CategoryPillsProps) {
   const { theme } = useAppTheme();
   return (
@@ -52,19 +54,23 @@ function CategoryPillsView({ categories, activeCategory, onSelect }: CategoryPil
             // The full name: the shown label may be cut short.
             accessibilityLabel={`Catégorie ${pill.id === ALL_PILL_ID ? pill.label : pill.id}`}
             accessibilityState={{ selected: active }}
-            // react-native-web reads only the aria form.
-            aria-selected={active}
-            style={[
-              styles.pill,
-              active
-                ? { backgroundColor: highlight, borderColor: highlight }
-                : { backgroundColor: theme.surface, borderColor: theme.border },
-            ]}
+            // react-native-web reads only the aria form; a toggle button says "pressed", not "selected".
+            aria-pressed={active}
+            style={touchArea(MIN_TOUCH, PILL_HEIGHT)}
           >
-            <PillGlyphView emoji={pill.emoji} color={fg} />
-            <Text style={[styles.label, { color: fg }]} numberOfLines={1}>
-              {pill.label}
-            </Text>
+            <View
+              style={[
+                styles.pill,
+                active
+                  ? { backgroundColor: highlight, borderColor: highlight }
+                  : { backgroundColor: theme.surface, borderColor: theme.border },
+              ]}
+            >
+              <PillGlyphView emoji={pill.emoji} color={fg} />
+              <Text style={[styles.label, { color: fg }]} numberOfLines={1}>
+                {pill.label}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -81,7 +87,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 14,
-    height: 38,
+    height: PILL_HEIGHT,
     borderRadius: 100,
     borderWidth: 1,
   },

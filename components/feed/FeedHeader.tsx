@@ -11,7 +11,7 @@ import {
   RecommendedJobCard,
 } from '@/components/RecommendedJobCard';
 import { SkeletonLoader } from '@/components/Skeleton';
-import { readableOn, Shadows } from '@/constants/theme';
+import { LINK_HEIGHT, MIN_TOUCH, readableOn, Shadows, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Job, User } from '@/services/types';
 import type { CategoryPill } from '@/utils/feed';
@@ -176,7 +176,7 @@ function FeedHeaderView(props: FeedHeaderProps) {
               onPress={props.onToggleShowAll}
               accessibilityRole="button"
               accessibilityLabel={showAllFeatured ? 'Réduire la liste à la une' : 'Voir toutes les missions à la une'}
-              hitSlop={8}
+              style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
             >
               <Text style={[styles.toggle, { color: theme.primaryText }]}>
                 {showAllFeatured ? '↑ Réduire' : 'Tout voir →'}

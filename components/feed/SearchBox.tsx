@@ -2,6 +2,7 @@ import React, { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 
+import { touchArea } from '@/constants/theme';
 import { useDebouncedCallback } from '@/hooks/useDebouncedCallback';
 
 export const SEARCH_DELAY_MS = 400;
@@ -60,10 +61,11 @@ function SearchBoxView({ query, onQueryChange, placeholderColor, textColor, back
           onPress={clear}
           accessibilityRole="button"
           accessibilityLabel="Effacer la recherche"
-          hitSlop={10}
-          style={styles.clear}
+          style={touchArea(24)}
         >
-          <Text style={[styles.clearText, { color: iconColor }]}>×</Text>
+          <View style={styles.clear}>
+            <Text style={[styles.clearText, { color: iconColor }]}>×</Text>
+          </View>
         </Pressable>
       )}
     </View>

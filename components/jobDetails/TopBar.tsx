@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BorderRadius, Shadows } from '@/constants/theme';
+import { BorderRadius, Shadows, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 export const TOP_BUTTON_SIZE = 42;
@@ -26,10 +26,11 @@ function TopBarView({ onBack, title, titlePlaceholder, right }: Props) {
         onPress={onBack}
         accessibilityRole="button"
         accessibilityLabel="Retour"
-        hitSlop={8}
-        style={({ pressed }) => [styles.button, { backgroundColor: theme.surface, opacity: pressed ? 0.7 : 1 }]}
+        style={({ pressed }) => [touchArea(TOP_BUTTON_SIZE), { opacity: pressed ? 0.7 : 1 }]}
       >
-        <Feather name="arrow-left" size={20} color={theme.text} />
+        <View style={[styles.button, { backgroundColor: theme.surface }]}>
+          <Feather name="arrow-left" size={20} color={theme.text} />
+        </View>
       </Pressable>
       <View style={styles.titleBox}>
         {title !== undefined ? (
@@ -56,10 +57,11 @@ function TopIconButtonView({ icon, label, onPress }: IconButtonProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={8}
-      style={({ pressed }) => [styles.button, { backgroundColor: theme.surface, opacity: pressed ? 0.7 : 1 }]}
+      style={({ pressed }) => [touchArea(TOP_BUTTON_SIZE), { opacity: pressed ? 0.7 : 1 }]}
     >
-      <Feather name={icon} size={19} color={theme.text} />
+      <View style={[styles.button, { backgroundColor: theme.surface }]}>
+        <Feather name={icon} size={19} color={theme.text} />
+      </View>
     </Pressable>
   );
 }

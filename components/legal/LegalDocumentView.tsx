@@ -44,6 +44,9 @@ export function LegalDocumentView({ document, icon }: Props) {
 
       <ScrollView
         showsVerticalScrollIndicator={false}
+        // Reachable by keyboard, so the text can be scrolled without a pointer.
+        tabIndex={0}
+        accessibilityLabel={document.documentTitle}
         contentContainerStyle={styles.content}
       >
         <View style={[styles.card, { backgroundColor: theme.surface }]}>

@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import React, { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, NATIVE_DRIVER, readableOn, Shadows, withAlpha } from '@/constants/theme';
+import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, NATIVE_DRIVER, readableOn, Shadows, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Notification } from '@/services/types';
 import { isUnread, notificationLook, notificationTimeLabel } from '@/utils/notifications';
@@ -81,17 +81,18 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
           </Text>
           <View style={styles.bottomRow}>
             {/* Its own touchable with no action, so a touch here does not open the card either. */}
-            <Pressable accessibilityRole="button" accessibilityLabel="Voir les détails" onPress={noop} hitSlop={6}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Voir les détails" onPress={noop} style={touchArea(MIN_TOUCH, LINK_HEIGHT)}>
               <Text style={[styles.details, { color: readableOn(look.color, theme.surface) }]}>Voir les détails →</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Supprimer la notification ${notification.title ?? ''}`.trim()}
               onPress={() => onDelete(notification.id)}
-              hitSlop={6}
-              style={({ pressed }) => [styles.delete, { backgroundColor: theme.background }, pressed && styles.pressed]}
+              style={({ pressed }) => [touchArea(30), pressed && styles.pressed]}
             >
-              <Feather name="trash-2" size={14} color={theme.textLight} />
+              <View style={[styles.delete, { backgroundColor: theme.background }]}>
+                <Feather name="trash-2" size={14} color={theme.textMuted} />
+              </View>
             </Pressable>
           </View>
         </View>

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Shadows } from '@/constants/theme';
+import { LINK_HEIGHT, MIN_TOUCH, Shadows, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
@@ -29,7 +29,7 @@ function NotificationsHeaderView({ unread, showClear, onClear }: Props) {
         )}
       </View>
       {showClear && (
-        <Pressable accessibilityRole="button" accessibilityLabel="Tout effacer" onPress={onClear} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Tout effacer" onPress={onClear} style={touchArea(MIN_TOUCH, LINK_HEIGHT)}>
           <Text style={[styles.clear, { color: theme.primaryText }]}>Tout effacer</Text>
         </Pressable>
       )}

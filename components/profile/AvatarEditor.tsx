@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Shadows, withAlpha } from '@/constants/theme';
+import { Shadows, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 const SIZE = 110;
@@ -35,14 +35,15 @@ export const AvatarEditor = memo(function AvatarEditor({ uri, uploading, onPick 
           accessibilityState={{ disabled: uploading, busy: uploading }}
           disabled={uploading}
           onPress={onPick}
-          hitSlop={6}
-          style={[styles.camera, { backgroundColor: theme.primary, borderColor: theme.surface }, Shadows.small]}
+          style={[styles.cameraSpot, touchArea(38)]}
         >
-          {uploading ? (
-            <ActivityIndicator size="small" color={theme.white} />
-          ) : (
-            <Ionicons name="camera" size={17} color={theme.white} />
-          )}
+          <View style={[styles.camera, { backgroundColor: theme.primary, borderColor: theme.surface }, Shadows.small]}>
+            {uploading ? (
+              <ActivityIndicator size="small" color={theme.white} />
+            ) : (
+              <Ionicons name="camera" size={17} color={theme.white} />
+            )}
+          </View>
         </TouchableOpacity>
       </View>
     </View>
@@ -54,10 +55,8 @@ const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE },
   image: { width: SIZE, height: SIZE, borderRadius: 32 },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
+  cameraSpot: { position: 'absolute', right: -6, bottom: -6 },
   camera: {
-    position: 'absolute',
-    right: -6,
-    bottom: -6,
     width: 38,
     height: 38,
     borderRadius: 13,

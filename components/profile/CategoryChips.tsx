@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { BorderRadius } from '@/constants/theme';
+import { BorderRadius, MIN_TOUCH, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
@@ -27,15 +27,19 @@ export const CategoryChips = memo(function CategoryChips({ offered, selected, on
             // react-native-web reads only the aria form.
             aria-checked={on}
             onPress={() => onToggle(name)}
-            style={[
-              styles.chip,
-              on
-                ? { backgroundColor: theme.primary, borderColor: theme.primary }
-                : { backgroundColor: theme.background, borderColor: theme.border },
-            ]}
+            style={touchArea(MIN_TOUCH, 36)}
           >
-            {on ? <Ionicons name="checkmark" size={15} color={theme.onPrimary} /> : null}
-            <Text style={[styles.text, { color: on ? theme.onPrimary : theme.text }]}>{name}</Text>
+            <View
+              style={[
+                styles.chip,
+                on
+                  ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                  : { backgroundColor: theme.background, borderColor: theme.border },
+              ]}
+            >
+              {on ? <Ionicons name="checkmark" size={15} color={theme.onPrimary} /> : null}
+              <Text style={[styles.text, { color: on ? theme.onPrimary : theme.text }]}>{name}</Text>
+            </View>
           </TouchableOpacity>
         );
       })}

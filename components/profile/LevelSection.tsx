@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { BorderRadius, readableOn, Shadows, withAlpha } from '@/constants/theme';
+import { blend, BorderRadius, readableOn, Shadows, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import {
   computeLevel,
@@ -13,6 +13,9 @@ import {
   progressPercent,
   type LevelChip,
 } from '@/utils/levels';
+
+// The next level's badge sits on its colour at this opacity.
+const NEXT_TINT = 0.09;
 
 // Chip colours are fixed: they read the same on both themes.
 const CHIP_LOOK = {
@@ -99,8 +102,8 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
           <Text style={[styles.subtitle, { color: theme.textMuted }]}>{subtitle}</Text>
         </View>
         {next ? (
-          <View style={[styles.nextBadge, { backgroundColor: withAlpha(next.color, 0.09) }]}>
-            <Text style={[styles.nextBadgeText, { color: readableOn(next.color, theme.surface) }]}>Niv.{next.level}</Text>
+          <View style={[styles.nextBadge, { backgroundColor: withAlpha(next.color, NEXT_TINT) }]}>
+            <Text style={[styles.nextBadgeText, { color: readableOn(next.color, blend(next.color, NEXT_TINT, theme.surface)) }]}>Niv.{next.level}</Text>
           </View>
         ) : null}
         <Ionicons name={tipsOpen ? 'chevron-up' : 'chevron-forward'} size={18} color={theme.textLight} />

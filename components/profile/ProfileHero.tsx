@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { withAlpha } from '@/constants/theme';
+import { touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Level } from '@/utils/levels';
 
@@ -41,10 +41,11 @@ export const ProfileHero = memo(function ProfileHero({ name, bio, rating, city, 
         accessibilityRole="button"
         accessibilityLabel="Modifier le profil"
         onPress={onEdit}
-        hitSlop={6}
-        style={[styles.edit, { backgroundColor: withAlpha(white, 0.2) }]}
+        style={[styles.editSpot, touchArea(38)]}
       >
-        <Ionicons name="pencil" size={17} color={white} />
+        <View style={[styles.edit, { backgroundColor: withAlpha(white, 0.2) }]}>
+          <Ionicons name="pencil" size={17} color={white} />
+        </View>
       </TouchableOpacity>
 
       <View style={styles.avatarBox}>
@@ -94,10 +95,8 @@ const styles = StyleSheet.create({
   circleTop: { width: 220, height: 220, top: -90, right: -60 },
   circleBottom: { width: 160, height: 160, bottom: -70, left: -50 },
   circleSmall: { width: 60, height: 60, top: 40, left: 30 },
+  editSpot: { position: 'absolute', top: 16, right: 16 },
   edit: {
-    position: 'absolute',
-    top: 16,
-    right: 16,
     width: 38,
     height: 38,
     borderRadius: 12,

@@ -3,7 +3,7 @@ import React, { memo, useCallback, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PremiumInput } from '@/components/PremiumInput';
-import { BorderRadius, withAlpha } from '@/constants/theme';
+import { BorderRadius, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { addSkill } from '@/utils/auth';
 
@@ -61,7 +61,7 @@ export const SkillsEditor = memo(function SkillsEditor({ skills, onChange, onRem
                 accessibilityRole="button"
                 accessibilityLabel={`Retirer ${skill}`}
                 onPress={() => onRemove(skill)}
-                hitSlop={8}
+                style={touchArea(15)}
               >
                 <Ionicons name="close" size={15} color={theme.primary} />
               </TouchableOpacity>

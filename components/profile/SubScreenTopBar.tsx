@@ -25,7 +25,6 @@ export const SubScreenTopBar = memo(function SubScreenTopBar({ title, onBack, ri
         accessibilityRole="button"
         accessibilityLabel="Retour"
         onPress={onBack}
-        hitSlop={6}
         style={[styles.square, { backgroundColor: theme.surface }, Shadows.xs]}
       >
         <Ionicons name="arrow-back" size={22} color={theme.text} />
@@ -50,7 +49,6 @@ export const TopTickButton = memo(function TopTickButton({ onPress, disabled, la
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={6}
       style={[styles.square, { backgroundColor: theme.primary, opacity: disabled ? 0.6 : 1 }, Shadows.xs]}
     >
       <Ionicons name="checkmark" size={22} color={theme.white} />

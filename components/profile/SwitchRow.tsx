@@ -1,10 +1,30 @@
 import React, { memo, type ReactNode } from 'react';
-import { StyleSheet, Switch, Text, View, type SwitchProps } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View, type SwitchProps } from 'react-native';
+
+import { MIN_TOUCH } from '@/constants/theme';
 
 import { useAppTheme } from '@/context/ThemeContext';
 
 // react-native-web draws the knob of a switch that is on from its own prop.
 const webKnobOn = (color: string) => ({ activeThumbColor: color }) as unknown as SwitchProps;
+
+// react-native-web draws the switch at 40 × 20 over a transparent checkbox that takes the touches and
+// sizes the track with the root. The checkbox alone is stretched past the drawn switch to a full touch area.
+const SWITCH_WIDTH = 40;
+const SWITCH_HEIGHT = 20;
+function growWebTouchArea(input: unknown) {
+  if (Platform.OS !== 'web' || !input || !(input as HTMLElement).style) return;
+  const x = Math.max(0, (MIN_TOUCH - SWITCH_WIDTH) / 2);
+  const y = Math.max(0, (MIN_TOUCH - SWITCH_HEIGHT) / 2);
+  Object.assign((input as HTMLElement).style, {
+    top: `${-y}px`,
+    bottom: `${-y}px`,
+    left: `${-x}px`,
+    right: `${-x}px`,
+    width: 'auto',
+    height: 'auto',
+  });
+}
 
 type Props = {
   label: string;
@@ -26,6 +46,7 @@ export const SwitchRow = memo(function SwitchRow({ label, description, value, on
         <Text style={[styles.description, { color: theme.textMuted }]}>{description}</Text>
       </View>
       <Switch
+        ref={growWebTouchArea}
         // The switch carries its own role and state; naming the role again doubles it on the web.
         accessibilityLabel={label}
         value={value}

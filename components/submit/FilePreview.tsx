@@ -3,7 +3,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, withAlpha } from '@/constants/theme';
+import { BorderRadius, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { durationLabel, fileInfoLabel, previewKind, type ChosenFile } from '@/utils/submit';
 
@@ -54,10 +54,11 @@ function FilePreviewView({ file, onRemove }: { file: ChosenFile; onRemove: () =>
           onPress={onRemove}
           accessibilityRole="button"
           accessibilityLabel="Retirer le fichier"
-          hitSlop={8}
-          style={({ pressed }) => [styles.bin, { backgroundColor: theme.errorLight, opacity: pressed ? 0.7 : 1 }]}
+          style={({ pressed }) => [touchArea(36), { opacity: pressed ? 0.7 : 1 }]}
         >
-          <Feather name="trash-2" size={17} color={theme.error} />
+          <View style={[styles.bin, { backgroundColor: theme.errorLight }]}>
+            <Feather name="trash-2" size={17} color={theme.error} />
+          </View>
         </Pressable>
       </View>
     </View>

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { TRANSACTION_FILTERS, type TransactionFilter } from '@/utils/wallet';
 
@@ -28,9 +29,11 @@ function HistoryHeaderView({ filter, onChange }: Props) {
               // react-native-web reads only the aria form.
               aria-selected={selected}
               onPress={() => onChange(value)}
-              style={[styles.segment, selected && { backgroundColor: theme.primary }]}
+              style={touchArea(MIN_TOUCH, 26)}
             >
-              <Text style={[styles.segmentText, { color: selected ? theme.onPrimary : theme.textMuted }]}>{label}</Text>
+              <View style={[styles.segment, selected && { backgroundColor: theme.primary }]}>
+                <Text style={[styles.segmentText, { color: selected ? theme.onPrimary : theme.textMuted }]}>{label}</Text>
+              </View>
             </Pressable>
           );
         })}

@@ -14,7 +14,7 @@ import {
 
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast } from '@/components/Toast';
-import { withAlpha } from '@/constants/theme';
+import { MIN_TOUCH, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { formatCurrency } from '@/utils/format';
 import {
@@ -53,7 +53,14 @@ function WithdrawSheetView({ visible, balance, refetch, showToast, onClose, toas
   const onAmountChange = useCallback((text: string) => setAmountText(text), [setAmountText]);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label="Effectuer un retrait"
+    >
       {/* The backdrop takes no touch: only the close button or the back action close the sheet. */}
       <View style={[styles.backdrop, { backgroundColor: withAlpha(theme.black, 0.55) }]}>
         <KeyboardAvoidingView
@@ -83,10 +90,11 @@ function WithdrawSheetView({ visible, balance, refetch, showToast, onClose, toas
                   accessibilityRole="button"
                   accessibilityLabel="Fermer"
                   onPress={onClose}
-                  hitSlop={8}
-                  style={[styles.close, { backgroundColor: theme.background }]}
+                  style={touchArea(38)}
                 >
-                  <Feather name="x" size={18} color={theme.text} />
+                  <View style={[styles.close, { backgroundColor: theme.background }]}>
+                    <Feather name="x" size={18} color={theme.text} />
+                  </View>
                 </Pressable>
               </View>
 
@@ -114,15 +122,21 @@ function WithdrawSheetView({ visible, balance, refetch, showToast, onClose, toas
                       accessibilityRole="button"
                       accessibilityLabel={label}
                       accessibilityState={{ selected }}
+                      // react-native-web reads only the aria form.
+                      aria-pressed={selected}
                       onPress={() => setAmountText(digits)}
-                      style={[
-                        styles.chip,
-                        selected
-                          ? { backgroundColor: theme.primary, borderColor: theme.primary }
-                          : { backgroundColor: theme.background, borderColor: theme.border },
-                      ]}
+                      style={[styles.chipTouch, touchArea(MIN_TOUCH, 34)]}
                     >
-                      <Text style={[styles.chipText, { color: selected ? theme.onPrimary : theme.text }]}>{label}</Text>
+                      <View
+                        style={[
+                          styles.chip,
+                          selected
+                            ? { backgroundColor: theme.primary, borderColor: theme.primary }
+                            : { backgroundColor: theme.background, borderColor: theme.border },
+                        ]}
+                      >
+                        <Text style={[styles.chipText, { color: selected ? theme.onPrimary : theme.text }]}>{label}</Text>
+                      </View>
                     </Pressable>
                   );
                 })}
@@ -210,7 +224,8 @@ const styles = StyleSheet.create({
   amountInput: { flex: 1, fontSize: 30, fontWeight: '900', paddingVertical: 0, minWidth: 0 },
   suffix: { fontSize: 15, fontWeight: '800', marginLeft: 8 },
   chips: { flexDirection: 'row', gap: 8, marginTop: 12, marginBottom: 22 },
-  chip: { flex: 1, alignItems: 'center', paddingVertical: 9, borderRadius: 12, borderWidth: 1 },
+  chipTouch: { flex: 1 },
+  chip: { alignItems: 'center', paddingVertical: 9, borderRadius: 12, borderWidth: 1 },
   chipText: { fontSize: 13, fontWeight: '700' },
   methods: { flexDirection: 'row', gap: 12, marginBottom: 22 },
   phoneInput: {

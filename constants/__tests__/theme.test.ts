@@ -6,8 +6,10 @@ import {
   DarkTheme,
   getCategoryColor,
   LightTheme,
+  MIN_TOUCH,
   Shadows,
   Spacing,
+  touchArea,
   Typography,
 } from '@/constants/theme';
 
@@ -132,5 +134,22 @@ describe('scales', () => {
         smooth: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
       },
     });
+  });
+});
+
+describe('touchArea', () => {
+  test.each([
+    // drawn width, height → horizontal and vertical padding (the margins are their negatives)
+    [20, 20, 12, 12],
+    [30, 30, 7, 7],
+    [44, 16, 0, 14],
+    [15, 15, 15, 15],
+    [60, 60, 0, 0],
+  ])('a %i × %i control gets %i / %i points around it', (width, height, x, y) => {
+    const style = touchArea(width, height);
+    expect(style).toEqual({ paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y });
+    // The touchable box reaches the minimum each way.
+    expect(Math.max(width, width + 2 * x)).toBeGreaterThanOrEqual(MIN_TOUCH);
+    expect(height + 2 * y).toBeGreaterThanOrEqual(MIN_TOUCH);
   });
 });
