@@ -129,7 +129,9 @@ describe('phone pushes', () => {
 
     await t.call('POST', '/api/admin/notifications', { token: admin, body: { userId: w.user.id, type: 'info', title: 'Info', message: 'Un' } });
     await until('both dead tokens dropped', () => devices() === 1);
-    assert.deepEqual(push.receiptQueries.flat().length, 2, 'receipts asked for the two accepted messages');
+    // (Receipts of an earlier test may still come in.)
+    const asked = push.receiptQueries.flat().filter((t) => [gone, uninstalled, alive].includes(t));
+    assert.deepEqual(asked.sort(), [alive, uninstalled].sort(), 'receipts asked for the two accepted messages');
     const left = t.srv.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(Number(w.user.id));
     assert.deepEqual(left, [{ token: alive }]);
 

@@ -17,6 +17,7 @@ export interface PushStandIn {
   url: string;
   /** Every send request, in order: its messages and Authorization header. */
   sends: { messages: PushMessage[]; authorization?: string }[];
+  /** Every receipts request, as the tokens its ids were issued for. */
   receiptQueries: string[][];
   /** Tokens answered with a DeviceNotRegistered ticket. */
   deadAtSend: Set<string>;
@@ -96,7 +97,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       }
       if (req.url === '/--/api/v2/push/getReceipts') {
         const ids = body.ids as string[];
-        standIn.receiptQueries.push(ids);
+        standIn.receiptQueries.push(ids.map((id) => receiptTokens.get(id) ?? id));
         const data: Record<string, unknown> = {};
         for (const id of ids) {
           const token = receiptTokens.get(id);
