@@ -168,6 +168,20 @@ export function readableOn(color: string, background: string, min = MIN_TEXT_CON
   return target === 0 ? '#000000' : '#FFFFFF';
 }
 
+// The token that carries text for a colour token used as text (a state colour is too faint on light surfaces).
+const TEXT_TOKENS: Partial<Record<ThemeToken, ThemeToken>> = {
+  primary: 'primaryText',
+  success: 'successText',
+  warning: 'warningText',
+  error: 'errorText',
+  textLight: 'textSubtle',
+};
+
+/** The token to draw text with where a screen names a colour token for it. */
+export function textToken(token: ThemeToken): ThemeToken {
+  return TEXT_TOKENS[token] ?? token;
+}
+
 export const Colors = {
   light: LightTheme as Theme,
   dark: DarkTheme,

@@ -215,7 +215,8 @@ describe('tab shell', () => {
     const idle = await tab(app.page, 'Compte')
       .getByText('Compte')
       .evaluate((el) => getComputedStyle(el).color);
-    expect(idle).toBe('rgba(255, 255, 255, 0.38)');
+    // The dark theme's muted text: readable on the dark glass.
+    expect(idle).toBe('rgb(139, 143, 168)');
   });
 
   test('admin notifications raise the badge live; ten show "9+"', async () => {

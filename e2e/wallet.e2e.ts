@@ -8,7 +8,8 @@ import { setupE2E, type AdminClient, type Worker } from './harness';
 
 const e2e = setupE2E();
 
-const ERROR_RGB = 'rgb(250, 62, 62)';
+// The error colour as text: errorText of the light theme.
+const ERROR_RGB = 'rgb(198, 40, 40)';
 
 /** A worker with an application that the admin accepted and whose work is submitted. */
 async function workerWithSubmittedWork(admin: AdminClient, salary: number) {

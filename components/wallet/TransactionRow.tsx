@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { textToken } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { signedAmount, transactionDate, transactionLook, type TransactionFields } from '@/utils/wallet';
 
@@ -23,12 +24,12 @@ function TransactionRowView({ transaction }: Props) {
         <Feather name={look.icon} size={18} color={theme[look.iconColor]} />
       </View>
       <View style={styles.middle}>
-        <Text style={[styles.label, { color: theme[look.labelColor] }]} numberOfLines={2}>
+        <Text style={[styles.label, { color: theme[textToken(look.labelColor)] }]} numberOfLines={2}>
           {look.label}
         </Text>
         <Text style={[styles.date, { color: theme.textMuted }]}>{date}</Text>
       </View>
-      <Text style={[styles.amount, { color: theme[look.amountColor] }]} numberOfLines={1}>
+      <Text style={[styles.amount, { color: theme[textToken(look.amountColor)] }]} numberOfLines={1}>
         {amount}
       </Text>
     </View>

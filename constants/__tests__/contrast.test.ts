@@ -5,6 +5,7 @@ import {
   MIN_TEXT_CONTRAST,
   parseColor,
   readableOn,
+  textToken,
   withAlpha,
   type Theme,
   type ThemeToken,
@@ -103,4 +104,18 @@ test('the disabled primary button title reads on its grey-blue gradient', () => 
   for (const stop of DISABLED_GRADIENT) {
     expect(contrastRatio(disabledTitleColor, stop)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   }
+});
+
+describe('textToken', () => {
+  test.each([
+    ['error', 'errorText'],
+    ['success', 'successText'],
+    ['warning', 'warningText'],
+    ['primary', 'primaryText'],
+    ['textLight', 'textSubtle'],
+    ['text', 'text'],
+    ['textMuted', 'textMuted'],
+  ] as const)('%s as text is drawn with %s', (token, text) => {
+    expect(textToken(token)).toBe(text);
+  });
 });
