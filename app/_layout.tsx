@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { useFonts } from 'expo-font';
 import {
   DarkTheme as NavigationDarkTheme,
@@ -19,6 +19,8 @@ import { usePushRouting } from '@/hooks/usePushRouting';
 import { useRootGuard, useSingleTabGroup } from '@/hooks/useRouteGuards';
 import { startAppStateManagers } from '@/services/network';
 import { queryClient } from '@/services/queryClient';
+import { persistOptions } from '@/services/queryPersistence';
+import { registerServiceWorker } from '@/services/serviceWorker';
 
 // The navigator's default error screen, shown for a failing route or a font that fails to load.
 export { ErrorBoundary } from 'expo-router';
@@ -35,6 +37,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {
 
 // The query cache follows the app's foreground state and the network.
 startAppStateManagers();
+registerServiceWorker();
 
 export default function RootLayout() {
   const [loaded, error] = useFonts({
@@ -54,13 +57,14 @@ export default function RootLayout() {
   if (!loaded) return null;
 
   return (
-    <QueryClientProvider client={queryClient}>
+    // The last feed page, wallet and applications come back from the device at once, then refresh.
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
       <ThemeProvider>
         <AuthProvider>
           <RootLayoutNav />
         </AuthProvider>
       </ThemeProvider>
-    </QueryClientProvider>
+    </PersistQueryClientProvider>
   );
 }
 

@@ -20,6 +20,7 @@ import {
   registerForPushNotificationsAsync,
   showForegroundNotifications,
 } from '@/services/push';
+import { forgetAccountData } from '@/services/queryPersistence';
 import { socketService } from '@/services/socket';
 import { deleteItem, getItem, setItem, TOKEN_KEY, USER_KEY } from '@/services/storage';
 import type {
@@ -107,6 +108,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     sessionEpoch.current += 1;
     setUser(null);
     setUnreadCount(0);
+    void forgetAccountData();
   }, []);
 
   const refreshUnreadCount = useCallback(async () => {

@@ -140,3 +140,54 @@ describe('a proof upload through a patchy network', () => {
     assertNoConsoleErrors([/ERR_INTERNET_DISCONNECTED/, /Failed to load resource/]);
   });
 });
+
+describe('a feed that opens without network', () => {
+  const CACHE_KEY = 'query_cache';
+  const missionCard = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(title) }).first();
+  const mission = (title: string) => ({
+    title,
+    description: 'Distribuer des prospectus au marché Dantokpa.',
+    location: 'Cotonou, Bénin',
+    category_name: 'Marketing',
+    job_type: 'onsite',
+    salary: 8000,
+    duration: 2,
+    job_date: new Date(Date.now() + 3 * DAY).toISOString(),
+    application_deadline: new Date(Date.now() + 2 * DAY).toISOString(),
+  });
+
+  test('the last feed shows after a reload offline, refreshes when the network returns, and sign-out erases it', async () => {
+    const admin = await e2e.admin();
+    const title = `Prospectus Dantokpa ${Date.now()}`;
+    await admin.createJob(mission(title));
+    const { page, context, worker, assertNoConsoleErrors } = await e2e.signedInPage({ path: '/' });
+    await missionCard(page, title).waitFor({ timeout: 30_000 });
+
+    // The first page is kept on the device, without the token; the service worker holds the app.
+    // (No destructuring in page functions: see the harness.)
+    await page.waitForFunction((arg) => (localStorage.getItem(arg.key) || '').indexOf(arg.wanted) >= 0, {
+      key: CACHE_KEY,
+      wanted: title,
+    });
+    const kept = await page.evaluate((key) => localStorage.getItem(key) || '', CACHE_KEY);
+    expect(kept).not.toContain(worker.token);
+    expect(kept).not.toContain(worker.password);
+    await page.waitForFunction(() => !!navigator.serviceWorker && !!navigator.serviceWorker.controller);
+
+    await context.setOffline(true);
+    await page.reload();
+    await missionCard(page, title).waitFor({ timeout: 30_000 });
+    await screenshot(page, 'field-feed-offline');
+
+    // Back online: the feed asks again and shows what was published meanwhile.
+    const later = `Inventaire Ganhi ${Date.now()}`;
+    await admin.createJob(mission(later));
+    await context.setOffline(false);
+    await missionCard(page, later).waitFor({ timeout: 30_000 });
+
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.waitForFunction((key) => localStorage.getItem(key) === null, CACHE_KEY);
+    assertNoConsoleErrors([/ERR_INTERNET_DISCONNECTED/, /Failed to load resource/]);
+  });
+});

@@ -1,7 +1,8 @@
-import { hashKey, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, onlineManager, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { categoryApi, jobApi, notificationApi, walletApi } from '@/services/api';
+import { PERSIST_MAX_AGE } from '@/services/queryPersistence';
 import {
   applicationIsForJob,
   readBalance,
@@ -35,12 +36,16 @@ const applicationsQuery = queryOptions({
   queryKey: queryKeys.applications.mine(),
   queryFn: async (): Promise<Application[]> => asList<Application>((await jobApi.getMyApplications()).data),
   staleTime: STALE_TIMES.applications,
+  // Kept on the device: held in memory as long, so an unwatched copy is not dropped from it.
+  gcTime: PERSIST_MAX_AGE,
 });
 
 const balanceQuery = queryOptions({
   queryKey: queryKeys.wallet.balance(),
   queryFn: async (): Promise<BalanceAnswer> => (await walletApi.getBalance()).data,
   staleTime: STALE_TIMES.walletBalance,
+  // Kept on the device: held in memory as long, so an unwatched copy is not dropped from it.
+  gcTime: PERSIST_MAX_AGE,
 });
 
 /** The user's applications (each with its mission). */
@@ -102,6 +107,8 @@ const transactionsQuery = queryOptions({
   queryFn: async (): Promise<WalletTransaction[]> =>
     asList<WalletTransaction>((await walletApi.getTransactions()).data),
   staleTime: STALE_TIMES.walletTransactions,
+  // Kept on the device: held in memory as long, so an unwatched copy is not dropped from it.
+  gcTime: PERSIST_MAX_AGE,
 });
 
 export function useWallet() {
@@ -189,7 +196,20 @@ export function useJobs(filters?: JobFilters | null) {
       }
     },
     staleTime: STALE_TIMES.jobs,
+    gcTime: PERSIST_MAX_AGE,
   });
+
+  // A first page already in the cache (kept on the device from an earlier run) shows at once,
+  // before its refresh answers or while there is no network.
+  const cachedFirstPage = page === 1 ? query.data : undefined;
+  useEffect(() => {
+    if (cachedFirstPage === undefined || list.current.jobs.length > 0) return;
+    const answer = readJobPage(cachedFirstPage);
+    list.current = mergeJobPages(EMPTY_JOB_LIST, answer.jobs, true);
+    hasMoreRef.current = answer.hasMore;
+    setJobs(list.current.jobs);
+    setHasMore(answer.hasMore);
+  }, [cachedFirstPage]);
 
   // A page served from the cache runs no request: it is settled as soon as it shows.
   useEffect(() => {
@@ -211,6 +231,8 @@ export function useJobs(filters?: JobFilters | null) {
   }, [pageFailed, retryPage]);
 
   const refetch = useCallback(() => {
+    // Without network a restart would only empty the list; the cache refreshes when it returns.
+    if (!onlineManager.isOnline()) return;
     // Answers still on their way belong to the old run from now on.
     run.current += 1;
     queryClient.removeQueries({

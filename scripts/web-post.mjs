@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { listFiles } from './files.mjs';
+import { writeServiceWorker } from './service-worker.mjs';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -60,5 +61,7 @@ export async function precompress(dir) {
 /** Every step, in order. */
 export async function postProcessExport(dir) {
   preloadFirstScreenFonts(dir);
+  // After every change to the page, before compression (sw.js gets its compressed copies too).
+  await writeServiceWorker(dir);
   await precompress(dir);
 }

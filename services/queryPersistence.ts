@@ -1,0 +1,49 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+import type { Query } from '@tanstack/react-query';
+import type { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import type { ComponentProps } from 'react';
+
+import { queryKeys } from '@/hooks/queryKeys';
+import { queryClient } from '@/services/queryClient';
+import { clearStoredUploads } from '@/services/uploadStore';
+
+// What a cold start without network shows at once: the feed's first page, the wallet's figures and
+// the applications list, kept on the device (AsyncStorage, localStorage in a browser) for a day.
+// Server answers only: the token and the user record live in the secure store, never here.
+export const QUERY_CACHE_KEY = 'query_cache';
+export const PERSIST_MAX_AGE = 24 * 3600 * 1000;
+/** Bumped when the shape of a kept answer changes, so an old copy is dropped rather than misread. */
+const CACHE_VERSION = '1';
+
+const same = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((part, i) => part === b[i]);
+
+/** The answers worth keeping on the device. */
+export function isKeptOnDevice(queryKey: readonly unknown[]): boolean {
+  if (queryKey[0] === queryKeys.jobs.all[0]) return queryKey[2] === 1;
+  return [queryKeys.applications.mine(), queryKeys.wallet.balance(), queryKeys.wallet.transactions()].some((key) =>
+    same(key, queryKey),
+  );
+}
+
+export const queryPersister = createAsyncStoragePersister({
+  storage: AsyncStorage,
+  key: QUERY_CACHE_KEY,
+  throttleTime: 1000,
+});
+
+export const persistOptions: ComponentProps<typeof PersistQueryClientProvider>['persistOptions'] = {
+  persister: queryPersister,
+  maxAge: PERSIST_MAX_AGE,
+  buster: CACHE_VERSION,
+  dehydrateOptions: {
+    shouldDehydrateQuery: (query: Query) => query.state.status === 'success' && isKeptOnDevice(query.queryKey),
+  },
+};
+
+/** Sign-out: nothing of this account stays on the device, in memory or in storage. */
+export async function forgetAccountData(): Promise<void> {
+  queryClient.clear();
+  await Promise.all([queryPersister.removeClient(), clearStoredUploads()]).catch(() => undefined);
+}

@@ -1,0 +1,2 @@
+/** Phones install the app: nothing to keep offline there. */
+export function registerServiceWorker(): void {}
