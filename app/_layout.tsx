@@ -19,7 +19,7 @@ import { usePushRouting } from '@/hooks/usePushRouting';
 import { useRootGuard, useSingleTabGroup } from '@/hooks/useRouteGuards';
 import { startAppStateManagers } from '@/services/network';
 import { queryClient } from '@/services/queryClient';
-import { persistOptions } from '@/services/queryPersistence';
+import { persistOptions, refreshRestored } from '@/services/queryPersistence';
 import { registerServiceWorker } from '@/services/serviceWorker';
 
 // The navigator's default error screen, shown for a failing route or a font that fails to load.
@@ -58,7 +58,7 @@ export default function RootLayout() {
 
   return (
     // The last feed page, wallet and applications come back from the device at once, then refresh.
-    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions}>
+    <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={refreshRestored}>
       <ThemeProvider>
         <AuthProvider>
           <RootLayoutNav />

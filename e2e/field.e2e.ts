@@ -187,7 +187,12 @@ describe('a feed that opens without network', () => {
 
     await page.goto('/profile');
     await page.getByRole('button', { name: 'Déconnexion' }).click();
-    await page.waitForFunction((key) => localStorage.getItem(key) === null, CACHE_KEY);
+    // Nothing of the account stays: no copy, or an empty one written after the cache was cleared.
+    await page.waitForFunction((key) => {
+      const stored = localStorage.getItem(key);
+      return stored === null || JSON.parse(stored).clientState.queries.length === 0;
+    }, CACHE_KEY);
+    expect(await page.evaluate((key) => localStorage.getItem(key) || '', CACHE_KEY)).not.toContain(title);
     assertNoConsoleErrors([/ERR_INTERNET_DISCONNECTED/, /Failed to load resource/]);
   });
 });

@@ -42,6 +42,14 @@ export const persistOptions: ComponentProps<typeof PersistQueryClientProvider>['
   },
 };
 
+/**
+ * What came back from the device is shown, then asked again at once: its age says nothing of
+ * what changed meanwhile (a reload a few seconds after a change would otherwise keep the old copy).
+ */
+export function refreshRestored(): Promise<void> {
+  return queryClient.invalidateQueries({ predicate: (query) => isKeptOnDevice(query.queryKey) });
+}
+
 /** Sign-out: nothing of this account stays on the device, in memory or in storage. */
 export async function forgetAccountData(): Promise<void> {
   queryClient.clear();
