@@ -39,13 +39,8 @@ function run(command, args, env) {
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(signal));
 
-// The backend as `npm start` runs it, listening on all interfaces.
-run(process.execPath, [path.join(ROOT, 'scripts/start.mjs')], {
-  ...process.env,
-  HOST: '0.0.0.0',
-  PORT: port,
-  DEV_OUTBOX: process.env.DEV_OUTBOX || '1',
-});
+// The backend as `npm start` runs it (which also decides on the dev outbox), on all interfaces.
+run(process.execPath, [path.join(ROOT, 'scripts/start.mjs')], { ...process.env, HOST: '0.0.0.0', PORT: port });
 
 // Asked on the loopback: the machine itself answers there too.
 async function backendUp() {
@@ -67,6 +62,7 @@ if (await backendUp()) {
       '',
       `  Phone set-up: the app will call ${apiUrl}`,
       '  Put the phone on the same Wi-Fi as this machine, open Expo Go and scan the QR code below.',
+      '  The backend answers everyone on that network, e-mailed codes included: use a trusted Wi-Fi.',
       `  Wrong address? Run again with LAN_HOST=<this machine's Wi-Fi address>.`,
       '',
     ].join('\n'),
