@@ -259,7 +259,13 @@ export function recordUpload(ctx: Ctx, userId: number, kind: UploadKind, file: S
 /** The account's stored files; take them before its rows go, remove them with `removeFiles` after. */
 export function userFiles(ctx: Ctx, userId: number): string[] {
   const rows = ctx.q('SELECT * FROM uploads WHERE user_id = ?').all(userId) as UploadRow[];
-  return rows.map((r) => path.join(uploadsDir(ctx), KINDS[r.kind].dir, r.name));
+  return rows.flatMap((r) => {
+    const stored = path.join(uploadsDir(ctx), KINDS[r.kind].dir, r.name);
+    // A resumable upload keeps its own link to the bytes (and its record) under DATA_DIR/tus.
+    const stem = r.name.replace(/\.[a-z0-9]+$/, '');
+    const tus = path.join(ctx.settings.dataDir, 'tus', stem);
+    return r.kind === 'file' ? [stored, tus, `${tus}.json`] : [stored];
+  });
 }
 
 export async function removeFiles(files: string[]): Promise<void> {

@@ -350,6 +350,9 @@ const attacks: Attack[] = [
       const name = new URL(((await done.json()) as { file_url: string }).file_url).pathname.split('/').pop();
       assert.deepEqual(t.srv.db.prepare('SELECT user_id, size FROM uploads WHERE name = ?').get(name), { user_id: Number(user.id), size: PNG.length });
       assert.equal((await upload(t, token)).status, 413, 'both routes draw on one quota');
+      assert.equal((await t.call('DELETE', '/api/users/account', { token })).status, 200);
+      assert.deepEqual(files(t, 'tus').filter((f) => f.startsWith(name!.split('.')[0])), [], 'its own copy goes with the account');
+      assert.deepEqual(files(t, 'uploads/files'), []);
     },
     { uploadQuotaBytes: 4096 },
   ],
