@@ -1,5 +1,7 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { changedBy } from '@/hooks/queryKeys';
 import { showAlert } from '@/services/alert';
 import { jobApi } from '@/services/api';
 import { startUpload, UploadCancelled, type UploadPhase, type UploadTask } from '@/services/upload';
@@ -19,6 +21,7 @@ export type UploadState = {
  * already uploaded rather than sending it again.
  */
 export function useProofSubmission(applicationId: string) {
+  const queryClient = useQueryClient();
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [upload, setUpload] = useState<UploadState | null>(null);
@@ -85,6 +88,8 @@ export function useProofSubmission(applicationId: string) {
         try {
           await jobApi.submitTask(buildSubmission(applicationId, answer, description));
           uploaded.current = null;
+          // The applications tab and the mission must no longer offer to submit.
+          for (const queryKey of changedBy.submission()) void queryClient.invalidateQueries({ queryKey });
           if (mounted.current) setSubmitted(true);
         } catch (submitError) {
           if (mounted.current) showAlert('Erreur', submitErrorMessage(submitError));
@@ -93,7 +98,7 @@ export function useProofSubmission(applicationId: string) {
         if (mounted.current) setSubmitting(false);
       }
     },
-    [applicationId, uploadFile],
+    [applicationId, uploadFile, queryClient],
   );
 
   const pause = useCallback(() => task.current?.pause(), []);

@@ -1,9 +1,11 @@
 /** @jest-environment node */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
 import { Alert, Text } from 'react-native';
 
 import SubmitTaskScreen from '@/app/submit-task';
+import { queryKeys } from '@/hooks/queryKeys';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { imageManipulator, resetFakes } from '@/test/fakes';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
@@ -17,6 +19,7 @@ jest.mock('expo-video', () => require('./pickerFakes').createVideoModule());
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let server: TestServer;
+let client: QueryClient;
 let alerts: { title: string; message?: string }[];
 
 beforeAll(async () => {
@@ -41,9 +44,18 @@ const sent = () => server.requests.filter((r) => r.path !== '/api/files/capabili
 const paths = () => sent().map((r) => `${r.method} ${r.path}`);
 
 async function open(url = '/submit-task?id=app-7&jobTitle=Flyers%20Cotonou') {
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  client.setQueryData(queryKeys.applications.mine(), []);
   const result = renderRouter(
     { 'submit-task': SubmitTaskScreen, '(tabs)/applications/index': () => <Text>Liste des candidatures</Text> },
-    { initialUrl: url, wrapper: ({ children }) => <ThemeProvider>{children}</ThemeProvider> },
+    {
+      initialUrl: url,
+      wrapper: ({ children }) => (
+        <QueryClientProvider client={client}>
+          <ThemeProvider>{children}</ThemeProvider>
+        </QueryClientProvider>
+      ),
+    },
   );
   await act(async () => {});
   return result;
@@ -66,6 +78,8 @@ describe('SubmitTaskScreen', () => {
     send();
     expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
     expect(paths()).toEqual(['POST /api/jobs/submit-task']);
+    // The applications list no longer offers to submit once it is shown again.
+    expect(client.getQueryState(queryKeys.applications.mine())?.isInvalidated).toBe(true);
     expect(sent()[0].body).toEqual({
       application_id: 'app-7',
       file_url: '',
@@ -169,6 +183,21 @@ describe('SubmitTaskScreen', () => {
       expect(alerts).toEqual([{ title: 'Erreur', message: 'Erreur lors de la soumission : Candidature non acceptée' }]),
     );
     expect(screen.queryByText('Mission Soumise !')).toBeNull();
+  });
+
+  test('after a refused submission, the retry reuses the file already uploaded', async () => {
+    server.route('POST', '/api/jobs/submit-task', { status: 503, body: { message: 'Service indisponible' } });
+    await open();
+    await pickImage({ uri: 'file:///cache/ImagePicker/shot.jpg', fileSize: 3_000_000 });
+    describeWork('Travail terminé avec photo');
+    send();
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    server.route('POST', '/api/jobs/submit-task', { body: { message: 'ok' } });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Envoyer pour vérification' })).not.toBeDisabled());
+    send();
+    expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
+    expect(paths()).toEqual(['POST /api/files/upload', 'POST /api/jobs/submit-task', 'POST /api/jobs/submit-task']);
+    expect(sent()[2].body).toMatchObject({ file_url: '/uploads/proof-1.jpg' });
   });
 
   test('a gallery video keeps mp4 naming and shows its player with the length', async () => {
