@@ -37,11 +37,13 @@ export function useOpenJob(id: string) {
 export interface JobCardProps {
   job: CardItem;
   index?: number;
+  /** False for a row mounted while the list scrolls: it shows at once. */
+  animateEntrance?: boolean;
 }
 
-function JobCardView({ job, index = 0 }: JobCardProps) {
+function JobCardView({ job, index = 0, animateEntrance = true }: JobCardProps) {
   const { theme } = useAppTheme();
-  const entrance = useEntrance(index, 70);
+  const entrance = useEntrance(index, 70, undefined, animateEntrance);
   const open = useOpenJob(job.id);
   const look = statusLook(job.myApplicationStatus);
   const cat = getCategoryColor(job.category_name);

@@ -16,7 +16,16 @@ import {
   type Notification,
   type WalletTransaction,
 } from '@/services/types';
-import { EMPTY_JOB_LIST, mergeJobPages, type JobList } from '@/utils/jobPages';
+import { isBlankQuery, matchesQuery } from '@/utils/feed';
+import {
+  canReusePageOne,
+  countDryPages,
+  EMPTY_JOB_LIST,
+  mergeJobPages,
+  SEARCH_DRY_PAGES,
+  type JobList,
+  type PageOneLoad,
+} from '@/utils/jobPages';
 import { countWonMissions } from '@/utils/profile';
 import { loadStateOf } from '@/utils/queryState';
 
@@ -137,6 +146,7 @@ function feedFilters(filters?: JobFilters | null): JobFilters {
   if (filters?.category != null) out.category = filters.category;
   if (filters?.type != null) out.type = filters.type;
   if (filters?.hideApplied === true) out.hideApplied = true;
+  if (typeof filters?.search === 'string' && !isBlankQuery(filters.search)) out.search = filters.search;
   return out;
 }
 
@@ -166,10 +176,20 @@ export function useJobs(filters?: JobFilters | null) {
   const hasMoreRef = useRef(true);
   // True from a move to the next page (or a request of the current one) until that page settles.
   const busy = useRef(false);
+  // The last page 1 merged, so that a restart right after it can keep it.
+  const pageOne = useRef<PageOneLoad | null>(null);
+  // While searching: pages in a row that added no match; automatic loading waits after a few.
+  const dryPages = useRef(0);
+  const [searchPaused, setSearchPaused] = useState(false);
+  const searchRef = useRef(normalized.search);
+  // The page 1 request on its way, and the filters of the last restart (the first ones count as restarted).
+  const pageOneAsked = useRef<{ filters: string; run: number } | null>(null);
+  const restartedFor = useRef(filtersHash);
 
   useEffect(() => {
     currentFilters.current = filtersHash;
-  }, [filtersHash]);
+    searchRef.current = keyFilters.search;
+  }, [filtersHash, keyFilters]);
 
   const queryKey = useMemo(() => queryKeys.jobs.page(keyFilters, page), [keyFilters, page]);
   const query = useQuery({
@@ -180,15 +200,29 @@ export function useJobs(filters?: JobFilters | null) {
       // Stale once a restart happened, the filters moved on or the pager left this page.
       const isCurrentPage = () =>
         mine === run.current && askedHash === currentFilters.current && askedPage === pageRef.current;
-      if (isCurrentPage()) busy.current = true;
+      if (isCurrentPage()) {
+        busy.current = true;
+        if (askedPage === 1) pageOneAsked.current = { filters: askedHash, run: mine };
+      }
       try {
         const res = await jobApi.getAll({ ...askedFilters, page: askedPage, limit: JOBS_PAGE_SIZE });
         if (isCurrentPage()) {
           const answer = readJobPage(res.data);
-          list.current = mergeJobPages(list.current, answer.jobs, askedPage === 1);
+          const first = askedPage === 1;
+          const before = first ? 0 : list.current.jobs.length;
+          list.current = mergeJobPages(list.current, answer.jobs, first);
           hasMoreRef.current = answer.hasMore;
+          const search = askedFilters.search;
+          if (search) {
+            const added = list.current.jobs.slice(before);
+            dryPages.current = countDryPages(dryPages.current, added, first, (job) => matchesQuery(job, search));
+          } else {
+            dryPages.current = 0;
+          }
+          if (first) pageOne.current = { filters: askedHash, run: mine, at: Date.now() };
           setJobs(list.current.jobs);
           setHasMore(answer.hasMore);
+          setSearchPaused(!!search && answer.hasMore && dryPages.current >= SEARCH_DRY_PAGES);
         }
         return res.data;
       } finally {
@@ -218,7 +252,7 @@ export function useJobs(filters?: JobFilters | null) {
 
   const pageFailed = query.isError;
   const retryPage = query.refetch;
-  const loadMore = useCallback(() => {
+  const nextPage = useCallback(() => {
     if (busy.current || !hasMoreRef.current) return;
     // A page that failed is asked again rather than skipped.
     if (pageFailed) {
@@ -230,11 +264,46 @@ export function useJobs(filters?: JobFilters | null) {
     setPage(pageRef.current);
   }, [pageFailed, retryPage]);
 
-  const refetch = useCallback(() => {
+  // The list's end trigger: while a search finds nothing new, it keeps firing on a short list by itself.
+  const loadMore = useCallback(() => {
+    if (searchRef.current && dryPages.current >= SEARCH_DRY_PAGES) return;
+    nextPage();
+  }, [nextPage]);
+
+  /** The user's own "load more": one page past the search's pause. */
+  const loadMoreAnyway = useCallback(() => nextPage(), [nextPage]);
+
+  /** Restart from page 1; `ifStale` keeps a page 1 of the same filters that arrived under 2 s ago. */
+  const refetch = useCallback((options?: { ifStale?: boolean }) => {
     // Without network a restart would only empty the list; the cache refreshes when it returns.
     if (!onlineManager.isOnline()) return;
+    const reuse = !!options?.ifStale && canReusePageOne(pageOne.current, {
+      filters: filtersHash,
+      run: run.current,
+      page: pageRef.current,
+      at: Date.now(),
+    });
+    const moved = restartedFor.current !== filtersHash;
+    restartedFor.current = filtersHash;
+    if (reuse && !busy.current) return;
+    const asked = pageOneAsked.current;
+    if (moved && busy.current && pageRef.current === 1 && asked?.filters === filtersHash && asked.run === run.current) {
+      // New filters were asked for from page 1 as they came in: that request starts the new list.
+      queryClient.removeQueries({
+        predicate: (q) => q.queryKey[0] === queryKeys.jobs.all[0] && hashKey([q.queryKey[1]]) === filtersHash && q.queryKey[2] !== 1,
+      });
+      list.current = EMPTY_JOB_LIST;
+      hasMoreRef.current = true;
+      dryPages.current = 0;
+      setJobs(EMPTY);
+      setHasMore(true);
+      setSearchPaused(false);
+      return;
+    }
     // Answers still on their way belong to the old run from now on.
     run.current += 1;
+    pageOne.current = null;
+    dryPages.current = 0;
     queryClient.removeQueries({
       predicate: (q) => q.queryKey[0] === queryKeys.jobs.all[0] && hashKey([q.queryKey[1]]) === filtersHash,
     });
@@ -244,6 +313,7 @@ export function useJobs(filters?: JobFilters | null) {
     busy.current = false;
     setJobs(EMPTY);
     setHasMore(true);
+    setSearchPaused(false);
     setPage(1);
     setRestarts((n) => n + 1);
   }, [queryClient, filtersHash]);
@@ -252,7 +322,17 @@ export function useJobs(filters?: JobFilters | null) {
   const isRefetching = query.isRefetching;
   const isFetchingMore = page > 1 && query.isFetching;
   return useMemo(
-    () => ({ data: jobs as Job[], isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch }),
-    [jobs, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch],
+    () => ({
+      data: jobs as Job[],
+      isLoading,
+      isRefetching,
+      isFetchingMore,
+      hasMore,
+      loadMore,
+      refetch,
+      searchPaused,
+      loadMoreAnyway,
+    }),
+    [jobs, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch, searchPaused, loadMoreAnyway],
   );
 }

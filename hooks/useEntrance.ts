@@ -4,11 +4,12 @@ import { Animated, Easing, Platform } from 'react-native';
 // Deep rows of a long list mount while scrolling; a delay of seconds would leave them blank, so the stagger stops growing.
 const MAX_STAGGER_STEPS = 8;
 
-/** Fade-and-rise entrance, delayed by `stepMs` per position in the list. */
-export function useEntrance(index: number, stepMs: number, rise = 14) {
-  const [progress] = useState(() => new Animated.Value(0));
+/** Fade-and-rise entrance, delayed by `stepMs` per position in the list; `enabled` false shows the row as it ends. */
+export function useEntrance(index: number, stepMs: number, rise = 14, enabled = true) {
+  const [progress] = useState(() => new Animated.Value(enabled ? 0 : 1));
 
   useEffect(() => {
+    if (!enabled) return undefined;
     const anim = Animated.timing(progress, {
       toValue: 1,
       duration: 320,

@@ -172,6 +172,7 @@ function jobListQuery(params: JobListParams = {}): Record<string, string | numbe
   if (params.category != null) query.category = params.category;
   if (params.type != null) query.type = params.type;
   if (params.hideApplied === true) query.hideApplied = true;
+  if (params.search != null) query.search = params.search;
   if (params.page != null) query.page = params.page;
   if (params.limit != null) query.limit = params.limit;
   return query;

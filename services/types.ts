@@ -156,6 +156,8 @@ export interface JobFilters {
   category?: string;
   type?: JobType | (string & {});
   hideApplied?: boolean;
+  /** The feed's search text, as typed; the backend narrows the pages by it when it can. */
+  search?: string;
 }
 export interface JobListParams extends JobFilters {
   page?: number;

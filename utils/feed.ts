@@ -256,6 +256,11 @@ export interface FeedSelection {
 }
 
 /** A pill replaces everything, sheet choices included. Always a new record, so a repeat restarts too. */
+/** The feed parameters with the search added once there is one (the list still filters by it too). */
+export function withSearch<P extends object>(params: P, query: string): P & { search?: string } {
+  return isBlankQuery(query) ? params : { ...params, search: query };
+}
+
 export function selectionFromPill(pillId: string): FeedSelection {
   return { params: pillId === ALL_PILL_ID ? {} : { category: pillId }, price: ALL };
 }

@@ -52,3 +52,42 @@ export function mergeJobPages(list: JobList, page: readonly Job[], isFirstPage: 
   if (fresh.length === 0) return list;
   return { jobs: jobs.concat(fresh), index };
 }
+
+// ---------------------------------------------------------------------------
+// Paging while a search is active
+
+/** Pages in a row that may add no match before automatic loading waits for the user. */
+export const SEARCH_DRY_PAGES = 2;
+
+/**
+ * Pages in a row, up to this one, that added no mission matching the search. Page 1 starts the count;
+ * `added` are the missions the page put in the list; `matches` is the list's own search test.
+ */
+export function countDryPages(before: number, added: readonly Job[], isFirstPage: boolean, matches: (job: Job) => boolean): number {
+  const found = added.some((job) => !!job && matches(job));
+  if (found) return 0;
+  return isFirstPage ? 1 : before + 1;
+}
+
+// ---------------------------------------------------------------------------
+// Restarts right after a first page
+
+/** A restart this soon after page 1 arrived, with the same parameters, keeps that page. */
+export const PAGE_ONE_REUSE_MS = 2000;
+
+export type PageOneLoad = { readonly filters: string; readonly run: number; readonly at: number };
+
+/** Whether a restart may keep the page 1 loaded at `last` rather than ask it again. */
+export function canReusePageOne(
+  last: PageOneLoad | null,
+  now: { filters: string; run: number; page: number; at: number },
+): boolean {
+  return (
+    !!last &&
+    now.page === 1 &&
+    last.run === now.run &&
+    last.filters === now.filters &&
+    now.at - last.at >= 0 &&
+    now.at - last.at < PAGE_ONE_REUSE_MS
+  );
+}

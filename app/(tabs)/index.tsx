@@ -23,6 +23,7 @@ import {
   selectionFromPill,
   selectionFromSheet,
   splitByApplication,
+  withSearch,
   type CategoryPill,
   type FeedSelection,
   type FilterChoice,
@@ -42,7 +43,10 @@ export default function HomeScreen() {
   const [showAllFeatured, setShowAllFeatured] = useState(false);
   const [categories, setCategories] = useState<readonly CategoryPill[]>(BUILTIN_PILLS);
 
-  const { data: jobs, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch } = useJobs(selection.params);
+  // A new object whenever the selection or the search changes, so that each restarts the feed.
+  const feedParams = useMemo(() => withSearch(selection.params, searchQuery), [selection, searchQuery]);
+  const { data: jobs, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch, searchPaused, loadMoreAnyway } =
+    useJobs(feedParams);
 
   // Restart triggers (focus, realtime, foreground) always reach the pager's current restart.
   const refetchRef = useRef(refetch);
@@ -51,6 +55,11 @@ export default function HomeScreen() {
   }, [refetch]);
   const restart = useCallback(() => {
     refetchRef.current();
+  }, []);
+  // Focus, the channel's connect and a return to the foreground come right after the first load at
+  // start: a page 1 that fresh is kept. A list change ("refresh_jobs") or a pull always reloads.
+  const restartIfStale = useCallback(() => {
+    refetchRef.current({ ifStale: true });
   }, []);
 
   useEffect(() => {
@@ -69,31 +78,31 @@ export default function HomeScreen() {
     };
   }, []);
 
-  // On every focus, and on every new selection while focused (the selection is a dependency only to re-run).
+  // On every focus, and on every new selection or search while focused (the parameters are a dependency only to re-run).
   useFocusEffect(
     useCallback(() => {
-      restart();
-    }, [restart, selection]), // eslint-disable-line react-hooks/exhaustive-deps
+      restartIfStale();
+    }, [restartIfStale, feedParams]), // eslint-disable-line react-hooks/exhaustive-deps
   );
 
   // Our own handlers, made anew for each selection; the previous state survives re-subscription.
   const appState = useRef<AppStateStatus>(AppState.currentState);
   useEffect(() => {
     const onRefreshJobs = () => restart();
-    const onConnect = () => restart();
+    const onConnect = () => restartIfStale();
     socketService.on('refresh_jobs', onRefreshJobs);
     socketService.on('connect', onConnect);
     const sub = AppState.addEventListener('change', (next) => {
       const prev = appState.current;
       appState.current = next;
-      if (next === 'active' && (prev === 'inactive' || prev === 'background')) restart();
+      if (next === 'active' && (prev === 'inactive' || prev === 'background')) restartIfStale();
     });
     return () => {
       socketService.off('refresh_jobs', onRefreshJobs);
       socketService.off('connect', onConnect);
       sub.remove();
     };
-  }, [restart, selection]);
+  }, [restart, restartIfStale, selection]);
 
   const { activeMissions, availableJobs } = useMemo(
     () => splitByApplication(narrowJobs(jobs, searchQuery, selection.price)),
@@ -146,7 +155,15 @@ export default function HomeScreen() {
       <FeedList
         recentJobs={recentJobs}
         header={header}
-        footer={<FeedFooter isFetchingMore={isFetchingMore} hasMore={hasMore} recentCount={recentJobs.length} />}
+        footer={
+          <FeedFooter
+            isFetchingMore={isFetchingMore}
+            hasMore={hasMore}
+            recentCount={recentJobs.length}
+            searchPaused={searchPaused}
+            onLoadMore={loadMoreAnyway}
+          />
+        }
         empty={
           <FeedEmpty isLoading={isLoading} availableCount={availableJobs.length} activeCount={activeMissions.length} />
         }

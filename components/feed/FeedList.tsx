@@ -1,5 +1,5 @@
-import React, { memo, useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useRef } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { TAB_BAR_SPACE } from '@/components/CustomTabBar';
 import { JobCard } from '@/components/JobCard';
@@ -23,17 +23,28 @@ export interface FeedListProps {
 /** Ask for the next page within half a screen of the end. */
 export const END_THRESHOLD = 0.5;
 
+/** Rows drawn with the list's first frame; only these play their entrance. */
+export const INITIAL_ROWS = 6;
+
 const keyOf = (job: Job) => job.id;
-const renderRow = ({ item, index }: { item: Job; index: number }) => (
-  <View style={styles.row}>
-    <JobCard job={item} index={index} />
-  </View>
-);
 
 /** The virtualised recent missions; everything above them is the header. */
 function FeedListView(props: FeedListProps) {
   const { onEndReached } = props;
   const endReached = useCallback(() => onEndReached(), [onEndReached]);
+  // Rows mounted once the user scrolls skip the entrance: it would cost frames while the list moves.
+  const scrolled = useRef(false);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!scrolled.current && e.nativeEvent.contentOffset.y > 0) scrolled.current = true;
+  }, []);
+  const renderRow = useCallback(
+    ({ item, index }: { item: Job; index: number }) => (
+      <View style={styles.row}>
+        <JobCard job={item} index={index} animateEntrance={!scrolled.current && index < INITIAL_ROWS} />
+      </View>
+    ),
+    [],
+  );
 
   return (
     <FlatList
@@ -46,8 +57,12 @@ function FeedListView(props: FeedListProps) {
       onEndReached={endReached}
       onEndReachedThreshold={END_THRESHOLD}
       // Rows are about 155 points high but vary with their texts, so they are measured, not given a fixed layout.
-      initialNumToRender={6}
-      windowSize={7}
+      // A small window drawn in small batches keeps each frame's work short on a slow phone.
+      initialNumToRender={INITIAL_ROWS}
+      windowSize={5}
+      maxToRenderPerBatch={3}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
       style={{ backgroundColor: props.background }}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SkeletonCard } from '@/components/Skeleton';
 import { useAppTheme } from '@/context/ThemeContext';
@@ -8,14 +8,31 @@ export interface FeedFooterProps {
   isFetchingMore: boolean;
   hasMore: boolean;
   recentCount: number;
+  /** A search found nothing in the last pages: more come only when asked. */
+  searchPaused?: boolean;
+  onLoadMore?: () => void;
 }
 
-function FeedFooterView({ isFetchingMore, hasMore, recentCount }: FeedFooterProps) {
+function FeedFooterView({ isFetchingMore, hasMore, recentCount, searchPaused, onLoadMore }: FeedFooterProps) {
   const { theme } = useAppTheme();
   if (isFetchingMore) {
     return (
       <View style={styles.footer}>
         <ActivityIndicator color={theme.primary} accessibilityLabel="Chargement de missions" />
+      </View>
+    );
+  }
+  if (searchPaused && hasMore) {
+    return (
+      <View style={styles.footer}>
+        <Pressable
+          onPress={onLoadMore}
+          accessibilityRole="button"
+          accessibilityLabel="Charger plus"
+          style={({ pressed }) => [styles.more, { borderColor: theme.primary, opacity: pressed ? 0.7 : 1 }]}
+        >
+          <Text style={[styles.moreText, { color: theme.primary }]}>Charger plus</Text>
+        </Pressable>
       </View>
     );
   }
@@ -69,6 +86,8 @@ export const FeedEmpty = memo(FeedEmptyView);
 const styles = StyleSheet.create({
   footer: { paddingVertical: 24, alignItems: 'center' },
   footerText: { fontSize: 13, fontWeight: '500' },
+  more: { minHeight: 44, paddingHorizontal: 24, borderRadius: 22, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+  moreText: { fontSize: 14, fontWeight: '700' },
   skeletons: { paddingHorizontal: 20 },
   empty: { alignItems: 'center', paddingHorizontal: 32, paddingVertical: 40 },
   emptyEmoji: { fontSize: 44, marginBottom: 12 },

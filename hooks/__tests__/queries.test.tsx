@@ -7,7 +7,9 @@ import { useJobApplication, useJobDetails, useJobs, useMyApplications, useWallet
 import { queryKeys } from '@/hooks/queryKeys';
 import type { Application, Job, JobFilters } from '@/services/types';
 import { resetFakes } from '@/test/fakes';
+import { skewedClock } from '@/test/clock';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
+import { PAGE_ONE_REUSE_MS } from '@/utils/jobPages';
 
 let server: TestServer;
 let client: QueryClient;
@@ -21,7 +23,13 @@ beforeEach(() => {
   server.reset();
   client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
 });
-afterEach(() => client.clear());
+afterEach(() => {
+  client.clear();
+});
+
+// A restart within 2 s of a page 1 keeps it; tests that mean a later restart move the clock on.
+const clock = skewedClock();
+const afterReuseWindow = () => clock.advance(PAGE_ONE_REUSE_MS);
 
 const wrapper = ({ children }: { children: React.ReactNode }) => (
   <QueryClientProvider client={client}>{children}</QueryClientProvider>
@@ -228,6 +236,106 @@ describe('useJobs', () => {
     rerender({ f: { type: 'onsite' } });
     expect(result.current.refetch).toBe(refetch);
     expect(feedRequests()).toHaveLength(1);
+  });
+
+  test('a restart "if stale" within 2 s of page 1 with the same filters keeps it; later, or with other filters, asks again', async () => {
+    let version = 'a';
+    server.route('GET', '/api/jobs', (req) => ({
+      body: { data: missions(`${version}${req.query.category ?? ''}-${pageOf(req)}-`, 12), hasMore: true },
+    }));
+    const { result, rerender } = renderHook(({ f }: { f: JobFilters }) => useJobs(f), { wrapper, initialProps: { f: {} } });
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    version = 'b';
+    // The channel connects and the screen gains focus right after the first page.
+    act(() => result.current.refetch({ ifStale: true }));
+    act(() => result.current.refetch({ ifStale: true }));
+    clock.advance(PAGE_ONE_REUSE_MS - 500);
+    act(() => result.current.refetch({ ifStale: true }));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(feedRequests()).toHaveLength(1);
+    expect(ids(result.current.data)).toEqual(ids(missions('a-1-', 12)));
+
+    clock.advance(500);
+    act(() => result.current.refetch({ ifStale: true }));
+    expect(result.current.data).toEqual([]);
+    await waitFor(() => expect(ids(result.current.data)).toEqual(ids(missions('b-1-', 12))));
+
+    // Other filters are another feed: asked at once, and only once by the restart that follows them.
+    rerender({ f: { category: 'Design' } });
+    act(() => result.current.refetch({ ifStale: true }));
+    await waitFor(() => expect(ids(result.current.data)).toEqual(ids(missions('bDesign-1-', 12))));
+    expect(feedRequests().filter((r) => r.query.category === 'Design')).toHaveLength(1);
+    // A plain restart (a list change, a pull) always asks again.
+    act(() => result.current.refetch());
+    await waitFor(() => expect(feedRequests().filter((r) => r.query.category === 'Design')).toHaveLength(2));
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+
+    // Once the user has paged on, a restart starts over, however soon.
+    const asked = feedRequests().length;
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.data).toHaveLength(24));
+    act(() => result.current.refetch({ ifStale: true }));
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    expect(feedRequests().slice(asked).map(pageOf)).toEqual([2, 1]);
+  });
+
+  test('while searching, automatic paging stops after 2 pages without a match; loadMoreAnyway goes one page on', async () => {
+    // A backend that ignores the search: the list's own filter decides what matches.
+    const matchOn = new Set([4]);
+    server.route('GET', '/api/jobs', (req) => {
+      const p = pageOf(req);
+      const data = missions(`p${p}-`, 12).map((j, i) => (matchOn.has(p) && i === 3 ? { ...j, title: 'Atelier ZZQ' } : j));
+      return { body: { data, hasMore: p < 8 } };
+    });
+    const { result } = renderHook(() => useJobs({ search: 'zzq' }), { wrapper });
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    expect(feedRequests()[0].query).toEqual({ search: 'zzq', page: '1', limit: '12' });
+    expect(result.current.searchPaused).toBe(false);
+
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.data).toHaveLength(24));
+    expect(result.current.searchPaused).toBe(true);
+    // The end of a short list keeps calling: nothing more is asked.
+    for (let i = 0; i < 5; i++) act(() => result.current.loadMore());
+    await new Promise((r) => setTimeout(r, 40));
+    expect(feedRequests().map(pageOf)).toEqual([1, 2]);
+
+    // "Charger plus": one page, still nothing, still paused.
+    act(() => result.current.loadMoreAnyway());
+    await waitFor(() => expect(result.current.data).toHaveLength(36));
+    expect(result.current.searchPaused).toBe(true);
+    act(() => result.current.loadMore());
+    await new Promise((r) => setTimeout(r, 40));
+    expect(feedRequests().map(pageOf)).toEqual([1, 2, 3]);
+
+    // A page with a match lets the list's end load again by itself.
+    act(() => result.current.loadMoreAnyway());
+    await waitFor(() => expect(result.current.data).toHaveLength(48));
+    expect(result.current.searchPaused).toBe(false);
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(feedRequests().map(pageOf)).toEqual([1, 2, 3, 4, 5]));
+
+    // A restart starts the count afresh.
+    afterReuseWindow();
+    act(() => result.current.refetch());
+    await waitFor(() => expect(result.current.data).toHaveLength(12));
+    expect(result.current.searchPaused).toBe(false);
+  });
+
+  test.each([
+    ['no search', {}],
+    ['a blank search', { search: '   ' }],
+  ])('with %s nothing pauses and no search is sent', async (_label, filters: JobFilters) => {
+    server.route('GET', '/api/jobs', (req) => ({ body: { data: missions(`p${pageOf(req)}-`, 12), hasMore: true } }));
+    const { result } = renderHook(() => useJobs(filters), { wrapper });
+    for (const n of [12, 24, 36]) {
+      await waitFor(() => expect(result.current.data).toHaveLength(n));
+      await waitFor(() => expect(result.current.isFetchingMore).toBe(false));
+      act(() => result.current.loadMore());
+    }
+    await waitFor(() => expect(feedRequests().map(pageOf)).toEqual([1, 2, 3, 4]));
+    expect(result.current.searchPaused).toBe(false);
+    expect(feedRequests().every((r) => r.query.search === undefined)).toBe(true);
   });
 
   test('a failed page is asked again by loadMore, not skipped', async () => {

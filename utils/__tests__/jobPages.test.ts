@@ -1,5 +1,12 @@
 import type { Job } from '@/services/types';
-import { EMPTY_JOB_LIST, mergeJobPages, toJobList } from '@/utils/jobPages';
+import {
+  canReusePageOne,
+  countDryPages,
+  EMPTY_JOB_LIST,
+  mergeJobPages,
+  PAGE_ONE_REUSE_MS,
+  toJobList,
+} from '@/utils/jobPages';
 
 const jobs = (...ids: string[]): Job[] => ids.map((id) => ({ id, title: `Mission ${id}` }));
 const ids = (list: { jobs: readonly Job[] }) => list.jobs.map((j) => j.id);
@@ -45,4 +52,36 @@ test('appending onto the empty list leaves the empty list empty', () => {
   mergeJobPages(EMPTY_JOB_LIST, jobs('a'), false);
   expect(EMPTY_JOB_LIST.index.size).toBe(0);
   expect(ids(mergeJobPages(EMPTY_JOB_LIST, jobs('b', 'a'), false))).toEqual(['b', 'a']);
+});
+
+describe('pages without a search match', () => {
+  const job = (title: string): Job => ({ id: title, title });
+  const matches = (j: Job) => String(j.title).includes('zz');
+  test.each([
+    ['page 1 without a match starts the count', 5, [job('a'), job('b')], true, 1],
+    ['an empty page 1 counts too', 0, [], true, 1],
+    ['a later page without a match adds one', 1, [job('c')], false, 2],
+    ['nothing new (all repeats) adds one', 2, [], false, 3],
+    ['one match anywhere resets', 4, [job('a'), job('xzzx')], false, 0],
+    ['a match on page 1', 0, [job('zz')], true, 0],
+  ])('%s', (_label, before, added, first, expected) => {
+    expect(countDryPages(before, added, first, matches)).toBe(expected);
+  });
+});
+
+describe('keeping a page 1 just loaded', () => {
+  const last = { filters: '[{}]', run: 3, at: 10_000 };
+  const now = { filters: '[{}]', run: 3, page: 1, at: 10_000 };
+  test.each([
+    ['at once', {}, true],
+    ['just under 2 s', { at: 10_000 + PAGE_ONE_REUSE_MS - 1 }, true],
+    ['at 2 s', { at: 10_000 + PAGE_ONE_REUSE_MS }, false],
+    ['other parameters', { filters: '[{"category":"Design"}]' }, false],
+    ['after another restart', { run: 4 }, false],
+    ['once more pages were loaded', { page: 2 }, false],
+    ['a clock that went back', { at: 9_000 }, false],
+  ])('%s', (_label, change, expected) => {
+    expect(canReusePageOne(last, { ...now, ...change })).toBe(expected);
+  });
+  test('nothing loaded yet', () => expect(canReusePageOne(null, now)).toBe(false));
 });

@@ -12,7 +12,9 @@ import { ThemeProvider } from '@/context/ThemeContext';
 import { socketService } from '@/services/socket';
 import type { Job, User } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { skewedClock } from '@/test/clock';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
+import { PAGE_ONE_REUSE_MS } from '@/utils/jobPages';
 
 // Render counters around the list and the header: they call the real components.
 const renders = { list: 0, header: 0 };
@@ -83,6 +85,10 @@ beforeEach(() => {
   renders.list = 0;
   renders.header = 0;
 });
+
+// A restart within 2 s of a page 1 keeps it; tests that mean a later restart move the clock on.
+const clock = skewedClock();
+const afterReuseWindow = () => clock.advance(PAGE_ONE_REUSE_MS);
 
 afterEach(() => {
   jest.useRealTimers();
@@ -241,9 +247,12 @@ describe('HomeScreen search', () => {
     expect(featuredTitles()).toHaveLength(3);
     writeProbe(renders.list - listBefore, 5);
 
+    // The search then goes to the backend too; a backend that ignores it still shows only matches.
     act(() => jest.advanceTimersByTime(1));
-    expect(featuredTitles()).toEqual(['Design UI']);
-    expect(renders.list - listBefore).toBe(1);
+    jest.useRealTimers();
+    await waitFor(() => expect(jobRequests().some((r) => r.query.search === 'design')).toBe(true));
+    await waitFor(() => expect(featuredTitles()).toEqual(['Design UI']));
+    expect(renders.list - listBefore).toBeGreaterThan(0);
   });
 
   test('"×" within 400 ms empties the box and the search at once, and nothing comes later', async () => {
@@ -261,13 +270,57 @@ describe('HomeScreen search', () => {
     expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
   });
 
-  test('"×" after the search applied brings every mission back at once', async () => {
+  test('"×" after the search applied asks the whole feed again', async () => {
     feed = () => ({ data, hasMore: false });
     await open();
     fireEvent.changeText(screen.getByLabelText('Rechercher une mission'), 'developpement');
     await waitFor(() => expect(screen.getByText('Aucune mission disponible')).toBeTruthy());
     fireEvent.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
-    expect(featuredTitles()).toHaveLength(3);
+    await waitFor(() => expect(featuredTitles()).toHaveLength(3));
+    const { page, limit, ...rest } = jobRequests()[jobRequests().length - 1].query;
+    expect({ page, limit, rest }).toEqual({ page: '1', limit: '12', rest: {} });
+  });
+});
+
+describe('HomeScreen search paging', () => {
+  test('a search without matches pages at most twice by itself; "Charger plus" asks one page more', async () => {
+    // A backend that ignores the search parameter: pages of missions that never match.
+    feed = (q) => ({ data: Array.from({ length: 12 }, (_, i) => mission(Number(q.page) * 100 + i)), hasMore: true });
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Rechercher une mission'), 'zzqq');
+    await waitFor(() => expect(jobRequests().some((r) => r.query.search === 'zzqq')).toBe(true));
+    await screen.findByText('Aucune mission disponible');
+    // The end of a list this short is reached at once and again on every change.
+    const list = () => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
+    for (let i = 0; i < 4; i++) {
+      act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+      await settle(40);
+    }
+    const searched = () => jobRequests().filter((r) => r.query.search === 'zzqq').map((r) => r.query.page);
+    expect(searched()).toEqual(['1', '2']);
+    const more = await screen.findByRole('button', { name: 'Charger plus' });
+    expect(screen.queryByText('Toutes les missions affichées')).toBeNull();
+
+    fireEvent.press(more);
+    await waitFor(() => expect(searched()).toEqual(['1', '2', '3']));
+    await screen.findByRole('button', { name: 'Charger plus' });
+    act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
+    await settle(40);
+    expect(searched()).toEqual(['1', '2', '3']);
+  });
+
+  test('a backend that searches: matches from any page, and no pause', async () => {
+    feed = (q) =>
+      q.search === 'plomb'
+        ? { data: [mission(900, { title: 'Plomberie à Parakou' })], hasMore: false }
+        : { data: Array.from({ length: 12 }, (_, i) => mission(i)), hasMore: true };
+    await open();
+    fireEvent.changeText(screen.getByLabelText('Rechercher une mission'), 'plomb');
+    await waitFor(() => expect(featuredTitles()).toEqual(['Plomberie à Parakou']));
+    act(() => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 }).props.onEndReached({ distanceFromEnd: 0 }));
+    await settle();
+    expect(jobRequests().filter((r) => r.query.search === 'plomb').map((r) => r.query.page)).toEqual(['1']);
+    expect(screen.queryByRole('button', { name: 'Charger plus' })).toBeNull();
   });
 });
 
@@ -296,6 +349,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     await settle();
     expect(lastQuery()).toEqual({ category: 'Marketing' });
     const before = pageOneRequests().length;
+    afterReuseWindow();
     fireEvent.press(screen.getByRole('button', { name: 'Catégorie Marketing' }));
     await settle();
     expect(pageOneRequests().length).toBeGreaterThan(before);
@@ -313,6 +367,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
 
     // Applying the same sheet again restarts too.
     const again = pageOneRequests().length;
+    afterReuseWindow();
     fireEvent.press(screen.getByRole('button', { name: 'Filtrer les missions' }));
     fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
     await settle();
@@ -350,11 +405,13 @@ describe('HomeScreen pills, sheet and restarts', () => {
     await open();
     const count = () => pageOneRequests().length;
 
+    // A list change reloads at once, however fresh the page.
     let before = count();
     server.emitToUser('u1', 'refresh_jobs', {});
     await waitFor(() => expect(count()).toBeGreaterThan(before));
 
     before = count();
+    afterReuseWindow();
     const listener = [...(AppState.addEventListener as jest.Mock).mock.calls].reverse().find(([e]) => e === 'change')![1];
     act(() => listener('background'));
     await settle();
@@ -363,6 +420,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     await waitFor(() => expect(count()).toBeGreaterThan(before));
 
     before = count();
+    afterReuseWindow();
     server.dropConnections();
     await waitFor(() => expect(count()).toBeGreaterThan(before), { timeout: 5000 });
   });
