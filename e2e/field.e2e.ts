@@ -40,15 +40,25 @@ async function acceptedApplication(worker: { token: string; user: { id: string }
   return { job, application };
 }
 
-/** Bytes the backend holds for unfinished uploads (its tus folder, data files only). */
+/** Bytes the backend holds for unfinished uploads (its tus folder: data files beside their .json). */
 function partialBytes(): number {
   const dir = path.join(e2e.backend.dataDir, 'tus');
   if (!fs.existsSync(dir)) return 0;
-  return fs
-    .readdirSync(dir)
-    .filter((name) => !name.endsWith('.json'))
-    .reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
+  let sum = 0;
+  for (const name of fs.readdirSync(dir)) {
+    if (!name.endsWith('.json')) continue;
+    const data = path.join(dir, name.slice(0, -'.json'.length));
+    if (!fs.existsSync(data)) continue;
+    const declared = Number(JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')).size);
+    const held = fs.statSync(data).size;
+    // A finished upload stays until it expires; only what is still under way counts.
+    if (held < declared) sum += held;
+  }
+  return sum;
 }
+
+/** Files published under uploads/files (other tests of this file may have left theirs). */
+const publishedFiles = () => fs.readdirSync(path.join(e2e.backend.dataDir, 'uploads', 'files'));
 
 async function percentShown(page: Page): Promise<number> {
   const text = await page.getByText(/^\d+ %$/).textContent();
@@ -82,6 +92,7 @@ describe('a proof upload through a patchy network', () => {
       path: `/submit-task?id=${application.id}&jobTitle=Inventaire`,
     });
 
+    const before = new Set(publishedFiles());
     const tusRequests: { method: string; offset: string | undefined }[] = [];
     let submissions = 0;
     page.on('request', (req) => {
@@ -129,7 +140,7 @@ describe('a proof upload through a patchy network', () => {
     expect(Number(firstPatchAfter?.offset)).toBeGreaterThanOrEqual(heldAtCut);
 
     // The backend got the file once, byte for byte, and the proof was submitted once.
-    const files = fs.readdirSync(path.join(e2e.backend.dataDir, 'uploads', 'files'));
+    const files = publishedFiles().filter((name) => !before.has(name));
     expect(files).toHaveLength(1);
     expect(fs.readFileSync(path.join(e2e.backend.dataDir, 'uploads', 'files', files[0])).equals(proof)).toBe(true);
     expect(submissions).toBe(1);
@@ -138,6 +149,49 @@ describe('a proof upload through a patchy network', () => {
     expect(submitted.file_url).toMatch(new RegExp(`/uploads/files/${files[0]}$`));
     expect(submitted.file_type).toBe('application/pdf');
     assertNoConsoleErrors([/ERR_INTERNET_DISCONNECTED/, /Failed to load resource/]);
+  });
+});
+
+describe('pausing and cancelling a proof upload', () => {
+  test("pause stops it, resume goes on from the backend's offset, cancel drops what the backend holds", async () => {
+    const worker = await e2e.signUpWorker();
+    const { application } = await acceptedApplication(worker);
+    const { page } = await e2e.signedInPage({ worker, path: `/submit-task?id=${application.id}&jobTitle=Inventaire` });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+
+    const proof = Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(4 * MB)]);
+    const before = publishedFiles().length;
+    await page.getByText('Soumettre la mission').waitFor();
+    await page.getByLabel('Détails de réalisation').fill('Inventaire filmé, en deux parties.');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Choisir un fichier').click();
+    await (await chooser).setFiles({ name: 'partie-1.pdf', mimeType: 'application/pdf', buffer: proof });
+    await button(page, 'Envoyer pour vérification').click();
+    await until(async () => partialBytes() >= MB, 60_000, 'a first chunk on the backend');
+
+    await button(page, 'Pause').click();
+    await page.getByText('Envoi en pause').waitFor();
+    const patches: string[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'PATCH' && new URL(req.url()).pathname.startsWith('/api/files/tus/')) {
+        patches.push(req.headers()['upload-offset'] ?? '');
+      }
+    });
+
+    // Resumed: the same upload goes on from what the backend holds, not from the start.
+    await button(page, 'Reprendre').click();
+    await until(async () => patches.length > 0, 60_000, 'a write after resume');
+    expect(Number(patches[0])).toBeGreaterThanOrEqual(MB);
+
+    await button(page, "Annuler l'envoi").click();
+    await until(async () => partialBytes() === 0, 20_000, 'the backend dropping the partial upload');
+    await page.getByText('Envoi de la preuve…').waitFor({ state: 'detached' });
+    await expect(page.getByText('Mission Soumise !').count()).resolves.toBe(0);
+    // The form stays as it was: the file can be sent again.
+    await page.getByText('partie-1.pdf').waitFor();
+    expect(publishedFiles()).toHaveLength(before);
   });
 });
 
