@@ -152,6 +152,53 @@ describe('a proof upload through a patchy network', () => {
   });
 });
 
+describe('an upload cut by closing the app', () => {
+  test('the same file chosen again after a restart resumes where it stopped', async () => {
+    const worker = await e2e.signUpWorker();
+    const { application } = await acceptedApplication(worker);
+    const submitPath = `/submit-task?id=${application.id}&jobTitle=Inventaire`;
+    const { page } = await e2e.signedInPage({ worker, path: submitPath });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+    const proof = Buffer.concat([Buffer.from('%PDF-1.7\n'), randomBytes(3 * MB)]);
+    const before = new Set(publishedFiles());
+    const tus: { method: string; offset?: string }[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.startsWith('/api/files/tus')) {
+        tus.push({ method: req.method(), offset: req.headers()['upload-offset'] });
+      }
+    });
+
+    const sendProof = async () => {
+      await page.getByText('Soumettre la mission').waitFor();
+      await page.getByLabel('Détails de réalisation').fill('Inventaire du dépôt, trois rayons.');
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Choisir un fichier').click();
+      await (await chooser).setFiles({ name: 'rayons.pdf', mimeType: 'application/pdf', buffer: proof });
+      await page.getByText('rayons.pdf').waitFor();
+      await button(page, 'Envoyer pour vérification').click();
+    };
+    await sendProof();
+    await until(async () => partialBytes() >= MB, 60_000, 'a first chunk on the backend');
+
+    // The app is closed mid-way and opened again on the same submission.
+    await page.reload();
+    const resumedFrom = tus.length;
+    await sendProof();
+    await page.getByText('Mission Soumise !').waitFor({ timeout: 60_000 });
+
+    // One upload created; after the restart, the same one was asked its offset and went on from it.
+    expect(tus.filter((r) => r.method === 'POST')).toHaveLength(1);
+    const after = tus.slice(resumedFrom);
+    expect(after[0].method).toBe('HEAD');
+    expect(Number(after.find((r) => r.method === 'PATCH')?.offset)).toBeGreaterThanOrEqual(MB);
+    const files = publishedFiles().filter((name) => !before.has(name));
+    expect(files).toHaveLength(1);
+    expect(fs.readFileSync(path.join(e2e.backend.dataDir, 'uploads', 'files', files[0])).equals(proof)).toBe(true);
+  });
+});
+
 describe('pausing and cancelling a proof upload', () => {
   test("pause stops it, resume goes on from the backend's offset, cancel drops what the backend holds", async () => {
     const worker = await e2e.signUpWorker();

@@ -78,10 +78,12 @@ export function forgetCapabilities(): void {
   endpointAsked = null;
 }
 
+/** UTF-8 text of a base64 value, without relying on TextDecoder (absent from some phone engines). */
 function decodeBase64(b64: string): string {
   const binary = globalThis.atob(b64);
-  const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  return new TextDecoder().decode(bytes);
+  let escaped = '';
+  for (let i = 0; i < binary.length; i++) escaped += `%${binary.charCodeAt(i).toString(16).padStart(2, '0')}`;
+  return decodeURIComponent(escaped);
 }
 
 function failureOf(error: Error | DetailedError): UploadFailure {
