@@ -143,9 +143,21 @@ export async function buildUploadForm(
   return form;
 }
 
-async function postMultipart<T>(path: string, field: string, file: UploadFile, defaultName: string) {
+/** Bytes sent so far, and of how many (when known). */
+export type UploadProgressHandler = (sent: number, total?: number) => void;
+
+async function postMultipart<T>(
+  path: string,
+  field: string,
+  file: UploadFile,
+  defaultName: string,
+  onProgress?: UploadProgressHandler,
+) {
   const form = await buildUploadForm(field, file, defaultName);
-  return api.post<T>(path, form, { headers: { 'Content-Type': 'multipart/form-data' } });
+  return api.post<T>(path, form, {
+    headers: { 'Content-Type': 'multipart/form-data' },
+    onUploadProgress: onProgress ? (e) => onProgress(e.loaded, e.total) : undefined,
+  });
 }
 
 type Res<T> = Promise<AxiosResponse<T>>;
@@ -198,8 +210,8 @@ export const categoryApi = {
 };
 
 export const fileApi = {
-  upload: (file: UploadFile): Res<FileUploadAnswer> =>
-    postMultipart<FileUploadAnswer>('/files/upload', 'file', file, 'upload.jpg'),
+  upload: (file: UploadFile, onProgress?: UploadProgressHandler): Res<FileUploadAnswer> =>
+    postMultipart<FileUploadAnswer>('/files/upload', 'file', file, 'upload.jpg', onProgress),
   /** Whether the backend takes resumable uploads, and where (read by services/upload.ts). */
   capabilities: (): Res<unknown> => api.get('/files/capabilities'),
 };

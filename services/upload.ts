@@ -5,6 +5,7 @@ import { Upload, type DetailedError, type HttpRequest } from 'tus-js-client';
 import { fileApi, SERVER_URL, type UploadFile } from '@/services/api';
 import { getItem, TOKEN_KEY } from '@/services/storage';
 import { uploadUrlStorage } from '@/services/uploadStore';
+import { isUnanswered } from '@/utils/errors';
 import {
   CHUNK_BYTES,
   parseJson,
@@ -65,9 +66,11 @@ export function resumableEndpoint(): Promise<string | null> {
   endpointAsked ??= fileApi
     .capabilities()
     .then((res) => tusEndpointOf(res.data, SERVER_URL))
-    .catch(() => {
-      // A backend without the route answers 404: multipart then. A network failure asks again next time.
+    .catch((error: unknown) => {
       endpointAsked = null;
+      // No answer: nothing can be sent now, and it is asked again next time.
+      if (isUnanswered(error)) throw error;
+      // A backend without the route answers 404: multipart then.
       return null;
     });
   return endpointAsked;
@@ -108,12 +111,16 @@ function retryable(err: DetailedError): boolean {
 function multipartTask(file: ProofFile, events: UploadEvents): UploadTask {
   let cancelled = false;
   events.onPhase?.('uploading');
-  const done = fileApi.upload(file).then((answer) => {
-    if (cancelled) throw new UploadCancelled();
-    const uploaded = uploadedFileOf(answer.data);
-    if (!uploaded) throw new Error('upload answer without file_url');
-    return uploaded;
-  });
+  const done = fileApi
+    .upload(file, (sent, total) => {
+      if (!cancelled) events.onProgress?.(sent, total || file.size || 0);
+    })
+    .then((answer) => {
+      if (cancelled) throw new UploadCancelled();
+      const uploaded = uploadedFileOf(answer.data);
+      if (!uploaded) throw new Error('upload answer without file_url');
+      return uploaded;
+    });
   return {
     done,
     resumable: Promise.resolve(false),
