@@ -1,5 +1,5 @@
 import React, { memo, useCallback } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 
@@ -39,9 +39,17 @@ export interface JobCardProps {
   index?: number;
   /** False for a row mounted while the list scrolls: it shows at once. */
   animateEntrance?: boolean;
+  /** Title and description keep room for two lines each, so every card of a list has one height. */
+  evenHeight?: boolean;
 }
 
-function JobCardView({ job, index = 0, animateEntrance = true }: JobCardProps) {
+// Two lines of the title and of the description, at the device's text size.
+const evenLines = () => {
+  const scale = PixelRatio.getFontScale();
+  return { title: { minHeight: 2 * 21 * scale }, description: { minHeight: 2 * 18 * scale } };
+};
+
+function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = false }: JobCardProps) {
   const { theme } = useAppTheme();
   const entrance = useEntrance(index, 70, undefined, animateEntrance);
   const open = useOpenJob(job.id);
@@ -84,7 +92,7 @@ function JobCardView({ job, index = 0, animateEntrance = true }: JobCardProps) {
           )}
         </View>
 
-        <Text style={[styles.title, { color: theme.text }]} numberOfLines={2}>
+        <Text style={[styles.title, { color: theme.text }, evenHeight && evenLines().title]} numberOfLines={2}>
           {job.title}
         </Text>
 
@@ -95,9 +103,9 @@ function JobCardView({ job, index = 0, animateEntrance = true }: JobCardProps) {
           </Text>
         </View>
 
-        {!!job.description && (
-          <Text style={[styles.description, { color: theme.textMuted }]} numberOfLines={2}>
-            {job.description}
+        {(!!job.description || evenHeight) && (
+          <Text style={[styles.description, { color: theme.textMuted }, evenHeight && evenLines().description]} numberOfLines={2}>
+            {job.description ?? ''}
           </Text>
         )}
 

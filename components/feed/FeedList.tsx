@@ -1,5 +1,13 @@
-import React, { memo, useCallback, useRef } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { TAB_BAR_SPACE } from '@/components/CustomTabBar';
 import { JobCard } from '@/components/JobCard';
@@ -37,13 +45,35 @@ function FeedListView(props: FeedListProps) {
   const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (!scrolled.current && e.nativeEvent.contentOffset.y > 0) scrolled.current = true;
   }, []);
+  // Every row has the same height (cards keep room for two lines of title and description): once one
+  // is measured, the list places the others without measuring them. The header's height comes first.
+  const [rowHeight, setRowHeight] = useState(0);
+  const headerHeight = useRef(0);
+  const onRowLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h > 0) setRowHeight((prev) => (prev > 0 ? prev : h));
+  }, []);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    headerHeight.current = e.nativeEvent.layout.height;
+  }, []);
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight > 0
+        ? (_data: ArrayLike<Job> | null | undefined, index: number) => ({
+            length: rowHeight,
+            offset: headerHeight.current + rowHeight * index,
+            index,
+          })
+        : undefined,
+    [rowHeight],
+  );
   const renderRow = useCallback(
     ({ item, index }: { item: Job; index: number }) => (
-      <View style={styles.row}>
-        <JobCard job={item} index={index} animateEntrance={!scrolled.current && index < INITIAL_ROWS} />
+      <View style={styles.row} onLayout={index === 0 ? onRowLayout : undefined}>
+        <JobCard job={item} index={index} evenHeight animateEntrance={!scrolled.current && index < INITIAL_ROWS} />
       </View>
     ),
-    [],
+    [onRowLayout],
   );
 
   return (
@@ -51,12 +81,12 @@ function FeedListView(props: FeedListProps) {
       data={props.recentJobs}
       keyExtractor={keyOf}
       renderItem={renderRow}
-      ListHeaderComponent={props.header}
+      ListHeaderComponent={<View onLayout={onHeaderLayout}>{props.header}</View>}
+      getItemLayout={getItemLayout}
       ListFooterComponent={props.footer}
       ListEmptyComponent={props.empty}
       onEndReached={endReached}
       onEndReachedThreshold={END_THRESHOLD}
-      // Rows are about 155 points high but vary with their texts, so they are measured, not given a fixed layout.
       // A small window drawn in small batches keeps each frame's work short on a slow phone.
       initialNumToRender={INITIAL_ROWS}
       windowSize={5}

@@ -30,9 +30,9 @@ const ready = await new Promise<Ready>((resolve, reject) => {
 console.log(`Seeded ${MISSIONS} missions in ${ready.seedMs.toFixed(0)} ms`);
 
 const feedUrl = `${ready.url}/api/jobs?page=1&limit=12`;
-async function load(label: string, headers: Record<string, string> = {}) {
-  await autocannon({ url: feedUrl, connections: 10, duration: 1, headers }); // warm-up
-  const r = await autocannon({ url: feedUrl, connections: CONNECTIONS, duration: DURATION_S, headers });
+async function load(label: string, headers: Record<string, string> = {}, url = feedUrl) {
+  await autocannon({ url, connections: 10, duration: 1, headers }); // warm-up
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers });
   console.log(
     `${label}: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms, ` +
       `${r.requests.average.toFixed(0)} req/s (${r['2xx']} ok, ${r.non2xx} non-2xx, ${r.errors} errors)`,
@@ -42,6 +42,23 @@ async function load(label: string, headers: Record<string, string> = {}) {
 console.log(`\nGET /api/jobs?page=1&limit=12, ${CONNECTIONS} connections, ${DURATION_S} s, ${MISSIONS} missions`);
 await load('visitor');
 await load('signed-in worker (status + relevance)', { authorization: `Bearer ${ready.workers[0].token}` });
+
+// Pages that no cache serves: each is read from the database on every request.
+const deepPage = Math.floor(MISSIONS / 12 / 2);
+console.log(`\nDeep and searched pages, ${CONNECTIONS} connections, ${DURATION_S} s`);
+await load(
+  `hideApplied page ${deepPage} (signed in)`,
+  { authorization: `Bearer ${ready.workers[1].token}` },
+  `${ready.url}/api/jobs?page=${deepPage}&limit=12&hideApplied=true`,
+);
+// hideApplied skips the page cache, so every request below runs its search.
+const worker = { authorization: `Bearer ${ready.workers[2].token}` };
+const searched = (q: string, p = 1) => `${ready.url}/api/jobs?page=${p}&limit=12&hideApplied=true&search=${encodeURIComponent(q)}`;
+await load('search "design", page 1 (index)', worker, searched('design'));
+await load('search "design", page 20 (index)', worker, searched('design', 20));
+await load('search "zzqq", no match (index)', worker, searched('zzqq'));
+await load('search "de", page 1 (2 letters: scan)', worker, searched('de'));
+await load('search "visitor cache": "design" as a visitor', {}, `${ready.url}/api/jobs?page=1&limit=12&search=design`);
 
 console.log(`\nBroadcast to ${SOCKETS} joined sockets`);
 let t0 = performance.now();
