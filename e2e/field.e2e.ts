@@ -279,6 +279,16 @@ describe('a feed that opens without network', () => {
     await page.reload();
     await missionCard(page, title).waitFor({ timeout: 30_000 });
     await screenshot(page, 'field-feed-offline');
+    // The worker keeps the app's own files only: no API answer, no uploaded file.
+    const cached: string[] = await page.evaluate(() =>
+      caches.keys().then((names) =>
+        Promise.all(names.map((n) => caches.open(n).then((c) => c.keys()))).then((lists) =>
+          lists.reduce((all: string[], reqs) => all.concat(reqs.map((r) => new URL(r.url).pathname)), []),
+        ),
+      ),
+    );
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((p) => /^\/(api|uploads)\//.test(p))).toEqual([]);
 
     // Back online: the feed asks again and shows what was published meanwhile.
     const later = `Inventaire Ganhi ${Date.now()}`;
