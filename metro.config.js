@@ -11,6 +11,8 @@ const config = getDefaultConfig(__dirname);
 const GENERATED = path.join(__dirname, 'assets/fonts/generated');
 const ICON_FONT = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/](Ionicons|Feather)\.ttf$/;
 const FONT_REQUEST = /(?:^|[\\/])Fonts[\\/](Ionicons|Feather)\.ttf$/;
+// Text fonts of our own assets, cut to Latin text.
+const TEXT_FONTS = ['SpaceMono-Regular'].map((name) => [path.join(__dirname, 'assets/fonts', `${name}.ttf`), name]);
 
 const useCutFonts = process.env.NODE_ENV === 'production' && process.env.MELVOK_FULL_ICON_FONTS !== '1';
 
@@ -21,8 +23,14 @@ if (useCutFonts) {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = upstream ?? context.resolveRequest;
     const set = FONT_REQUEST.exec(moduleName)?.[1];
-    if (set && ICON_FONT.test(path.resolve(path.dirname(context.originModulePath), moduleName))) {
+    const wanted = moduleName.endsWith('.ttf') ? path.resolve(path.dirname(context.originModulePath), moduleName) : '';
+    if (set && ICON_FONT.test(wanted)) {
       const cut = path.join(GENERATED, `${set}.ttf`);
+      if (fs.existsSync(cut)) return resolve(context, cut, platform);
+    }
+    const text = TEXT_FONTS.find(([file]) => file === wanted);
+    if (text) {
+      const cut = path.join(GENERATED, `${text[1]}.ttf`);
       if (fs.existsSync(cut)) return resolve(context, cut, platform);
     }
     return resolve(context, moduleName, platform);
