@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
@@ -10,6 +10,8 @@ import { socketService } from '@/services/socket';
 import { TOKEN_KEY } from '@/services/storage';
 import type { Application } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { testQueryClient } from '@/test/queryClient';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 let server: TestServer;
@@ -40,6 +42,7 @@ beforeEach(() => {
   server.route('GET', '/api/jobs/my-applications', () => ({ body: list }));
 });
 afterEach(() => {
+  socketService.disconnect();
   quiet.restore();
 });
 
@@ -47,7 +50,7 @@ const fetches = () => server.requests.filter((r) => r.path === '/api/jobs/my-app
 
 /** renderRouter turns fake timers on; these tests talk to real servers on real time. */
 function open(url = '/applications') {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = testQueryClient();
   const view = renderRouter(
     {
       '(tabs)/applications/index': ApplicationsScreen,
@@ -162,13 +165,17 @@ describe('ApplicationsScreen', () => {
     server.emitToUser('u1', 'notification_received', { type: 'application' });
     fireEvent.press(tab('En cours'));
     expect(await screen.findByText('Mission 1')).toBeTruthy();
-    // Let a stray refresh from the payment signal show itself before counting.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // A stray refresh from the payment signal would have been sent by now.
+    await appRequestsDrained();
     expect(fetches()).toBe(2);
 
     view.unmount();
+    const seen = jest.fn();
+    socketService.on('notification_received', seen);
     server.emitToUser('u1', 'notification_received', { type: 'application' });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await waitFor(() => expect(seen).toHaveBeenCalled());
+    await appRequestsDrained();
+    socketService.off('notification_received', seen);
     expect(fetches()).toBe(2);
   });
 

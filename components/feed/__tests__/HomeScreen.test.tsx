@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import Feather from '@expo/vector-icons/Feather';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import fs from 'node:fs';
 import React, { useState } from 'react';
@@ -13,6 +13,7 @@ import { socketService } from '@/services/socket';
 import type { Job, User } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
 import { skewedClock } from '@/test/clock';
+import { testQueryClient } from '@/test/queryClient';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
 import { PAGE_ONE_REUSE_MS } from '@/utils/jobPages';
 
@@ -115,7 +116,7 @@ function LeavableFeed() {
 }
 
 async function open(Screen: () => React.ReactElement = HomeScreen) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const client = testQueryClient();
   const view = renderRouter(
     {
       '(tabs)/index': Screen,

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
 import { Alert, Share, Text } from 'react-native';
@@ -8,6 +8,7 @@ import JobDetailsScreen from '@/app/job-details';
 import { ThemeProvider } from '@/context/ThemeContext';
 import type { Application, Job } from '@/services/types';
 import { resetFakes } from '@/test/fakes';
+import { testQueryClient } from '@/test/queryClient';
 import { formatCurrency } from '@/utils/format';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
@@ -74,7 +75,7 @@ afterEach(() => {
 
 /** renderRouter turns fake timers on; only the withdrawal-window test keeps them. */
 function open(url = '/job-details?id=j1', { fakeTimers = false } = {}) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = testQueryClient();
   const view = renderRouter(
     {
       'job-details': JobDetailsScreen,

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
@@ -10,7 +10,9 @@ import WalletScreen from '@/app/(tabs)/wallet';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { socketService } from '@/services/socket';
 import type { WalletTransaction } from '@/services/types';
-import { resetFakes, secureStore } from '@/test/fakes';
+import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { testQueryClient } from '@/test/queryClient';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 import { formatCurrency } from '@/utils/format';
 import { withdrawButtonTitle } from '@/utils/wallet';
@@ -18,6 +20,7 @@ import { withdrawButtonTitle } from '@/utils/wallet';
 let server: TestServer;
 let balance: number;
 let transactions: WalletTransaction[];
+let log: ReturnType<typeof captureConsole>;
 
 beforeAll(async () => {
   server = await startTestServer({ socket: true });
@@ -36,18 +39,19 @@ beforeEach(() => {
   server.route('GET', '/api/wallet/balance', () => ({ body: { balance: String(balance) } }));
   server.route('GET', '/api/wallet/transactions', () => ({ body: transactions }));
   server.route('POST', '/api/wallet/withdraw', { status: 201, body: { message: 'Demande de retrait enregistrée.' } });
+  log = captureConsole();
 });
 
 afterEach(() => {
   jest.useRealTimers();
   socketService.disconnect();
+  log.restore();
 });
 
 const loads = () => server.requests.filter((r) => r.path === '/api/wallet/balance').length;
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 60)));
 
 async function open() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  const client = testQueryClient();
   const view = render(
     <QueryClientProvider client={client}>
       <ThemeProvider>
@@ -76,7 +80,7 @@ describe('WalletScreen withdrawal', () => {
 
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     submit(5000);
-    await server.waitForRequest((r) => r.method === 'POST');
+    await act(() => server.waitForRequest((r) => r.method === 'POST'));
     expect(server.requests.find((r) => r.method === 'POST')?.body).toEqual({
       amount: 5000,
       payout_method: 'MTN Mobile Money',
@@ -145,7 +149,7 @@ describe('WalletScreen withdrawal', () => {
     fillSheet(form);
     fireEvent.press(screen.getByLabelText(withdrawButtonTitle(form.amount ?? '')));
     expect(await screen.findByText(message)).toBeTruthy();
-    await settle();
+    await appRequestsDrained();
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
@@ -209,13 +213,17 @@ describe('WalletScreen history', () => {
   test('a payment event refetches; other events do not; unmounting removes only our listener', async () => {
     const view = await open();
     await act(() => socketService.connect('u1'));
-    await server.waitForSocketEvent('join_user');
+    await act(() => server.waitForSocketEvent('join_user'));
+    expect(log.has('Socket connected:')).toBe(true);
     const other = jest.fn();
     socketService.on('notification_received', other);
 
     balance = 35000;
+    const before = loads();
     server.emitToUser('u1', 'notification_received', { type: 'info' });
-    await settle();
+    await waitFor(() => expect(other).toHaveBeenCalledTimes(1));
+    await appRequestsDrained();
+    expect(loads()).toBe(before);
     expect(screen.queryByLabelText(`Solde disponible ${formatCurrency(35000)}`)).toBeNull();
 
     server.emitToUser('u1', 'notification_received', { type: 'payment' });
@@ -225,7 +233,7 @@ describe('WalletScreen history', () => {
     const atUnmount = loads();
     server.emitToUser('u1', 'notification_received', { type: 'payment' });
     await waitFor(() => expect(other).toHaveBeenCalledTimes(3));
-    await settle();
+    await appRequestsDrained();
     expect(loads()).toBe(atUnmount);
     socketService.off('notification_received', other);
   });
