@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { BorderRadius, Shadows, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useBackClose } from '@/hooks/useBackClose';
 import { subscribeAlerts, type AlertButton, type AlertRequest } from '@/services/alert';
 
 /**
@@ -17,17 +18,23 @@ export function AlertHost() {
 
   useEffect(() => subscribeAlerts((request) => setQueue((q) => [...q, request])), []);
 
-  const answer = useCallback((request: AlertRequest, button?: AlertButton) => {
+  const current = queue[0];
+  const cancel = current?.buttons.find((b) => b.style === 'cancel');
+
+  const answer = (request: AlertRequest, button?: AlertButton) => {
     if (answered.current.has(request.id)) return;
     answered.current.add(request.id);
     setQueue((q) => q.filter((r) => r.id !== request.id));
     button?.onPress?.();
-  }, []);
+  };
 
-  const current = queue[0];
+  // Back answers the dialog as its cancel button, or as its only button; with several and no cancel, it just closes it.
+  useBackClose(current ? `alert-${current.id}` : null, () => {
+    if (current) answer(current, cancel ?? (current.buttons.length === 1 ? current.buttons[0] : undefined));
+  });
+
   if (!current) return null;
 
-  const cancel = current.buttons.find((b) => b.style === 'cancel');
   const stacked = current.buttons.length > 2;
 
   return (
@@ -59,10 +66,10 @@ export function AlertHost() {
             {current.buttons.map((button, index) => {
               const color =
                 button.style === 'destructive'
-                  ? theme.error
+                  ? theme.errorText
                   : button.style === 'cancel'
                     ? theme.textMuted
-                    : theme.primary;
+                    : theme.primaryText;
               return (
                 <TouchableOpacity
                   key={`${current.id}-${index}`}

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BorderRadius, Spacing, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useBackClose } from '@/hooks/useBackClose';
 import { COUNTRIES, type Country, DEFAULT_COUNTRY, filterCountries } from '@/utils/countries';
 
 export { COUNTRIES, DEFAULT_COUNTRY };
@@ -73,6 +74,7 @@ function CountryCodePickerView({ selected, onSelect }: Props) {
     setOpen(false);
     setSearch('');
   }, []);
+  useBackClose(open, close);
 
   const choose = useCallback(
     (country: Country) => {
@@ -110,7 +112,7 @@ function CountryCodePickerView({ selected, onSelect }: Props) {
         visible={open}
         animationType="slide"
         presentationStyle="fullScreen"
-        onRequestClose={() => {}}
+        onRequestClose={close}
         aria-label="Indicatif pays"
       >
         <SafeAreaView style={[styles.sheet, { backgroundColor: theme.background }]}>

@@ -5,6 +5,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { PremiumButton } from '@/components/PremiumButton';
 import { Animations, BorderRadius, MIN_TOUCH, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useBackClose } from '@/hooks/useBackClose';
 import { BUDGET_CHOICES, CATEGORY_CHOICES, INITIAL_FILTER, TYPE_CHOICES, type FilterChoice } from '@/utils/feed';
 
 export interface FilterModalProps {
@@ -65,6 +66,7 @@ const ChipGroup = memo(function ChipGroup({ title, options, value, onChange }: C
 
 function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
   const { theme } = useAppTheme();
+  useBackClose(visible, onClose);
   // Lives as long as the feed keeps this sheet mounted, so choices survive closing and reopening.
   const [choice, setChoice] = useState<FilterChoice>(INITIAL_FILTER);
 

@@ -47,7 +47,8 @@ describe('notifications journey', () => {
     await badge(page, 3);
 
     // "Voir les détails →" does nothing, not even open the card.
-    await card(page, 'Nouveautés de la semaine').getByRole('button', { name: 'Voir les détails' }).click();
+    // The small buttons sit beside the card's opening area, in the same card.
+    await card(page, 'Nouveautés de la semaine').locator('xpath=..').getByRole('button', { name: 'Voir les détails' }).click();
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/notifications');
     expect(await card(page, 'Nouveautés de la semaine').getAttribute('aria-label')).toMatch(/^Non lue/);

@@ -47,7 +47,7 @@ describe('AlertHost', () => {
       { text: 'Non', style: 'cancel', onPress: onCancel },
       { text: 'Oui, annuler', style: 'destructive', onPress: onConfirm },
     ]);
-    expect(screen.getByText('Oui, annuler')).toHaveStyle({ color: LightTheme.error });
+    expect(screen.getByText('Oui, annuler')).toHaveStyle({ color: LightTheme.errorText });
     expect(screen.getByText('Non')).toHaveStyle({ color: LightTheme.textMuted });
 
     fireEvent.press(screen.getByRole('button', { name: 'Oui, annuler' }));

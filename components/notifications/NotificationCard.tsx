@@ -42,18 +42,21 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
   const rise = enter.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
 
   return (
-    <Animated.View style={{ opacity: enter, transform: [{ translateY: rise }] }}>
+    <Animated.View
+      style={[
+        styles.card,
+        { backgroundColor: theme.surface, borderColor: unread ? withAlpha(look.color, 0.19) : theme.border },
+        unread && { borderLeftWidth: 3, borderLeftColor: look.color },
+        { opacity: enter, transform: [{ translateY: rise }] },
+      ]}
+    >
+      {/* The card opens from its icon and texts; its two small buttons sit beside that area, not inside it. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${unread ? 'Non lue, ' : ''}${look.label} : ${notification.title ?? ''}`}
         accessibilityHint={notification.message ?? undefined}
         onPress={() => onPress(notification)}
-        style={({ pressed }) => [
-          styles.card,
-          { backgroundColor: theme.surface, borderColor: unread ? withAlpha(look.color, 0.19) : theme.border },
-          unread && { borderLeftWidth: 3, borderLeftColor: look.color },
-          pressed && styles.pressed,
-        ]}
+        style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <View style={[styles.iconBox, { backgroundColor: look.background }]}>
           <Feather name={look.icon} size={20} color={look.color} />
@@ -79,24 +82,24 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
           <Text style={[styles.message, { color: theme.textMuted }]} numberOfLines={2}>
             {notification.message}
           </Text>
-          <View style={styles.bottomRow}>
-            {/* Its own touchable with no action, so a touch here does not open the card either. */}
-            <Pressable accessibilityRole="button" accessibilityLabel="Voir les détails" onPress={noop} style={touchArea(MIN_TOUCH, LINK_HEIGHT)}>
-              <Text style={[styles.details, { color: readableOn(look.color, theme.surface) }]}>Voir les détails →</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Supprimer la notification ${notification.title ?? ''}`.trim()}
-              onPress={() => onDelete(notification.id)}
-              style={({ pressed }) => [touchArea(30), pressed && styles.pressed]}
-            >
-              <View style={[styles.delete, { backgroundColor: theme.background }]}>
-                <Feather name="trash-2" size={14} color={theme.textMuted} />
-              </View>
-            </Pressable>
-          </View>
         </View>
       </Pressable>
+      <View style={styles.bottomRow}>
+        {/* Its own touchable with no action, so a touch here does not open the card either. */}
+        <Pressable accessibilityRole="button" accessibilityLabel="Voir les détails" onPress={noop} style={touchArea(MIN_TOUCH, LINK_HEIGHT)}>
+          <Text style={[styles.details, { color: readableOn(look.color, theme.surface) }]}>Voir les détails →</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Supprimer la notification ${notification.title ?? ''}`.trim()}
+          onPress={() => onDelete(notification.id)}
+          style={({ pressed }) => [touchArea(30), pressed && styles.pressed]}
+        >
+          <View style={[styles.delete, { backgroundColor: theme.background }]}>
+            <Feather name="trash-2" size={14} color={theme.textMuted} />
+          </View>
+        </Pressable>
+      </View>
     </Animated.View>
   );
 }
@@ -107,7 +110,6 @@ export const NotificationCard = memo(NotificationCardView);
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
     padding: 14,
     marginBottom: 12,
     borderRadius: BorderRadius.card,
@@ -125,6 +127,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     borderWidth: 2,
   },
+  main: { flexDirection: 'row' },
   body: { flex: 1, marginLeft: 12 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   pill: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: BorderRadius.pill },
@@ -132,7 +135,8 @@ const styles = StyleSheet.create({
   time: { fontSize: 11, fontWeight: '500', marginLeft: 8, flexShrink: 1 },
   title: { fontSize: 14, fontWeight: '800' },
   message: { fontSize: 13, lineHeight: 18, marginTop: 3 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  // Under the texts, aligned with them (icon 48 + 12).
+  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10, marginLeft: 60 },
   details: { fontSize: 12, fontWeight: '800' },
   delete: { width: 30, height: 30, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });

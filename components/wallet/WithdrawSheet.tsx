@@ -16,6 +16,7 @@ import { PremiumButton } from '@/components/PremiumButton';
 import { Toast } from '@/components/Toast';
 import { MIN_TOUCH, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useBackClose } from '@/hooks/useBackClose';
 import { formatCurrency } from '@/utils/format';
 import {
   isQuickAmountSelected,
@@ -43,6 +44,7 @@ type Props = {
 
 function WithdrawSheetView({ visible, balance, refetch, showToast, onClose, toast, onHideToast }: Props) {
   const { theme } = useAppTheme();
+  useBackClose(visible, onClose);
   const { amountText, setAmountText, method, setMethod, phone, setPhone, submitting, handleWithdraw } = useWithdrawal({
     balance,
     refetch,
