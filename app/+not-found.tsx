@@ -34,3 +34,6 @@ const styles = StyleSheet.create({
   link: { marginTop: 15, paddingVertical: 15 },
   linkText: { fontSize: 14 },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -86,3 +86,6 @@ const styles = StyleSheet.create({
   track: { width: 200, height: 3, borderRadius: 2, overflow: 'hidden' },
   bar: { width: '100%', height: '100%' },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

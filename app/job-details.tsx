@@ -9,28 +9,24 @@ import { HeaderCard } from '@/components/jobDetails/HeaderCard';
 import { JobInfo } from '@/components/jobDetails/JobInfo';
 import { StatusBlock } from '@/components/jobDetails/StatusBlock';
 import { TopBar, TopIconButton } from '@/components/jobDetails/TopBar';
-import { useGoBack } from '@/components/jobDetails/useGoBack';
 import { useWithdrawWindow } from '@/components/jobDetails/useWithdrawWindow';
 import { PremiumButton } from '@/components/PremiumButton';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useGoBack } from '@/hooks/useGoBack';
 import { useJobApplication, useJobDetails } from '@/hooks/queries';
 import { showAlert } from '@/services/alert';
 import { jobApi } from '@/services/api';
-import {
-  actionArea,
-  apiErrorMessage,
-  CLOSED_NOTICES,
-  FOCUS_SCROLL_DELAY_MS,
-  firstParam,
-  shareMessage,
-} from '@/utils/jobDetails';
+import { useIntentKeys } from '@/hooks/useIntentKeys';
+import { errorMessage, mayHaveActed } from '@/utils/errors';
+import { actionArea, CLOSED_NOTICES, FOCUS_SCROLL_DELAY_MS, shareMessage } from '@/utils/jobDetails';
+import { firstParam } from '@/utils/params';
 
 export default function JobDetailsScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = firstParam(params.id);
   const { theme } = useAppTheme();
-  const goBack = useGoBack();
+  const goBack = useGoBack('/(tabs)');
 
   const { data: job, isLoading } = useJobDetails(id);
   const { data: application, refetch } = useJobApplication(id);
@@ -56,32 +52,49 @@ export default function JobDetailsScreen() {
     }, FOCUS_SCROLL_DELAY_MS);
   }, []);
 
+  // Taken at the first touch, before any render: a second touch in the same frame does nothing.
+  const acting = useRef(false);
+  const intents = useIntentKeys();
+  // Set once an attempt may have gone through unheard; a refusal after it may mean "already done".
+  const uncertain = useRef(false);
+
   const handleApply = useCallback(
     async (motivation: string) => {
-      if (!id || motivation.trim() === '') return;
+      if (!id || motivation.trim() === '' || acting.current) return;
+      acting.current = true;
       setApplying(true);
+      const body = { job_id: id, motivation };
       try {
-        await jobApi.apply({ job_id: id, motivation });
+        await jobApi.apply(body, { idempotencyKey: intents.keyFor(body) });
+        intents.succeeded();
         await refetch();
       } catch (error) {
-        showAlert('Erreur', apiErrorMessage(error, 'Impossible de postuler'));
+        // An attempt whose answer was lost may have gone through ("already applied" on a retry):
+        // then the application list decides, and a found application is shown instead of an error.
+        if (mayHaveActed(error)) uncertain.current = true;
+        const found = uncertain.current ? (await refetch().catch(() => ({ data: null }))).data : null;
+        if (found) intents.succeeded();
+        else showAlert('Erreur', errorMessage(error, 'Impossible de postuler'));
       } finally {
+        acting.current = false;
         setApplying(false);
       }
     },
-    [id, refetch],
+    [id, refetch, intents],
   );
 
   const withdraw = useCallback(async () => {
-    if (!id) return;
+    if (!id || acting.current) return;
+    acting.current = true;
     setCancelling(true);
     try {
       await jobApi.cancelApply({ job_id: id });
       await refetch();
       setCanCancel(false);
     } catch (error) {
-      showAlert('Erreur', apiErrorMessage(error, "Impossible d'annuler"));
+      showAlert('Erreur', errorMessage(error, "Impossible d'annuler"));
     } finally {
+      acting.current = false;
       setCancelling(false);
     }
   }, [id, refetch, setCanCancel]);
@@ -138,7 +151,7 @@ export default function JobDetailsScreen() {
           {area === 'status' && application ? (
             <StatusBlock
               status={application.status}
-              applicationId={String(application.id)}
+              applicationId={application.id}
               jobTitle={job.title}
               salary={job.salary}
               canCancel={canCancel}
@@ -163,3 +176,6 @@ const styles = StyleSheet.create({
   notFoundText: { fontSize: 16, fontWeight: '600' },
   notFoundButton: { width: 160 },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

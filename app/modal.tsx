@@ -27,3 +27,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold' },
   separator: { marginVertical: 30, height: 1, width: '80%' },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -4,7 +4,6 @@ import React, { useCallback, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TopBar } from '@/components/jobDetails/TopBar';
-import { useGoBack } from '@/components/jobDetails/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
 import { ChooserBoxes } from '@/components/submit/ChooserBoxes';
@@ -16,7 +15,8 @@ import { useProofSubmission } from '@/components/submit/useProofSubmission';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { BorderRadius, Shadows, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { firstParam } from '@/utils/jobDetails';
+import { useGoBack } from '@/hooks/useGoBack';
+import { firstParam } from '@/utils/params';
 import { descriptionError, jobTitleOf, type ChosenFile } from '@/utils/submit';
 
 export default function SubmitTaskScreen() {
@@ -25,7 +25,7 @@ export default function SubmitTaskScreen() {
   const jobTitle = jobTitleOf(params.jobTitle);
   const { theme } = useAppTheme();
   const router = useRouter();
-  const goBack = useGoBack();
+  const goBack = useGoBack('/(tabs)');
 
   const [file, setChosenFile] = useState<ChosenFile | null>(null);
   const proof = useProofSubmission(applicationId);
@@ -151,3 +151,6 @@ const styles = StyleSheet.create({
   preview: { marginTop: 12 },
   note: { ...Typography.caption, textAlign: 'center' },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -28,10 +28,13 @@ export function statusLook(status: string | null | undefined): StatusLook | null
   return status && Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : null;
 }
 
-/** Opens the details of one mission; shared by both cards. */
-export function useOpenJob(id: string) {
+/** Opens the details of one mission; shared by both cards. A mission without an id cannot be opened. */
+export function useOpenJob(id: string | undefined) {
   const router = useRouter();
-  return useCallback(() => router.push({ pathname: '/job-details', params: { id } }), [router, id]);
+  const open = useCallback(() => {
+    if (id !== undefined) router.push({ pathname: '/job-details', params: { id } });
+  }, [router, id]);
+  return id === undefined ? undefined : open;
 }
 
 export interface JobCardProps {
@@ -64,7 +67,9 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
     <Animated.View style={entrance}>
       <Pressable
         onPress={open}
+        disabled={!open}
         accessibilityRole="button"
+        accessibilityState={{ disabled: !open }}
         accessibilityLabel={label}
         style={({ pressed }) => [
           styles.card,

@@ -55,8 +55,10 @@ function RecommendedJobCardView({ job, index = 0 }: RecommendedJobCardProps) {
     <Animated.View style={[styles.wrap, entrance]}>
       <Pressable
         onPress={open}
+        disabled={!open}
         accessibilityRole="button"
-        accessibilityLabel={`${top ? 'Top Match' : 'Recommandé'}, ${job.title}, ${amount}`}
+        accessibilityState={{ disabled: !open }}
+        accessibilityLabel={[top ? 'Top Match' : 'Recommandé', job.title, amount].filter(Boolean).join(', ')}
         style={({ pressed }) => [styles.press, pressed && styles.pressed]}
       >
         <LinearGradient colors={getGradient(job.category_name)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>

@@ -23,14 +23,18 @@ import {
 import { forgetAccountData } from '@/services/queryPersistence';
 import { socketService } from '@/services/socket';
 import { deleteItem, getItem, setItem, TOKEN_KEY, USER_KEY } from '@/services/storage';
-import type {
-  FailureBody,
-  LoginAnswer,
-  NotificationSignal,
-  PushTokenRegistration,
-  SignupAnswer,
-  User,
+import {
+  readFailureBody,
+  readText,
+  readUser,
+  type FailureBody,
+  type LoginAnswer,
+  type NotificationSignal,
+  type PushTokenRegistration,
+  type SignupAnswer,
+  type User,
 } from '@/services/types';
+import { toAppError, type AppError, type AppErrorKind } from '@/utils/errors';
 
 showForegroundNotifications();
 
@@ -38,30 +42,40 @@ export const SUSPENDED_TITLE = '⚠️ Compte suspendu';
 export const SUSPENDED_MESSAGE =
   "Votre compte a été suspendu par l'administration. Contactez le support si vous pensez qu'il s'agit d'une erreur.";
 
-/** A failed sign-in step: the backend's message (or a fallback) with the backend's answer attached. */
-export class SessionError extends Error {
+/**
+ * A failed sign-in step: the failure sorted by the one error module, the backend's message (or
+ * a fallback) as its message, and the sign-in fields of the answer by their types.
+ */
+export class SessionError extends Error implements AppError {
+  readonly kind: AppErrorKind;
   readonly status?: number;
+  readonly serverMessage?: string;
+  readonly body?: Record<string, unknown>;
   readonly data?: FailureBody;
   readonly response?: { status: number; data: FailureBody };
+  readonly lockedUntil?: string | number | null;
+  readonly remainingMin?: number | null;
+  readonly attemptsLeft?: number | null;
   readonly cause?: unknown;
 
-  constructor(message: string, cause?: unknown) {
-    super(message);
+  constructor(fallback: string, cause?: unknown) {
+    const appError = toAppError(cause);
+    super(appError.serverMessage ?? fallback);
     this.name = 'SessionError';
     this.cause = cause;
-    const response = (cause as { response?: { status?: unknown; data?: unknown } } | undefined)?.response;
-    if (response && typeof response.status === 'number') {
-      const data = (response.data && typeof response.data === 'object' ? response.data : {}) as FailureBody;
-      this.status = response.status;
+    this.kind = appError.kind;
+    this.status = appError.status;
+    this.serverMessage = appError.serverMessage;
+    this.body = appError.body;
+    if (appError.status !== undefined) {
+      const data = readFailureBody(appError.body) ?? {};
       this.data = data;
-      this.response = { status: response.status, data };
+      this.response = { status: appError.status, data: (appError.body ?? {}) as FailureBody };
+      this.lockedUntil = data.lockedUntil;
+      this.remainingMin = data.remainingMin;
+      this.attemptsLeft = data.attemptsLeft;
     }
   }
-}
-
-function toSessionError(error: unknown, fallback: string): SessionError {
-  const message = (error as { response?: { data?: { message?: unknown } } })?.response?.data?.message;
-  return new SessionError(typeof message === 'string' && message ? message : fallback, error);
 }
 
 // Logs carry the failure's message only: a whole request error would expose headers and bodies.
@@ -73,8 +87,13 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-function isUserRecord(value: unknown): value is User {
-  return !!value && typeof value === 'object' && !Array.isArray(value) && (value as User).id != null;
+/** The stored copy of the user, read like any answer; null when it is not JSON or not a user. */
+function readStoredUser(text: string): User | null {
+  try {
+    return readUser(JSON.parse(text));
+  } catch {
+    return null;
+  }
 }
 
 export type LoginResult = { requireOTP: true; email: string } | { requireOTP: false };
@@ -132,18 +151,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const token = await getItem(TOKEN_KEY);
       const cached = await getItem(USER_KEY);
       if (token && cached) {
-        const parsed: unknown = JSON.parse(cached);
-        if (!isUserRecord(parsed)) throw new Error('cached user is not a user record');
+        const stored = readStoredUser(cached);
+        if (!stored) {
+          // A copy that cannot be read would fail every start: drop it and start signed out.
+          console.warn('Dropping an unreadable stored session');
+          await deleteItem(TOKEN_KEY);
+          await deleteItem(USER_KEY);
+          return;
+        }
         if (epoch !== sessionEpoch.current) return;
-        setUser(parsed);
+        setUser(stored);
         // Confirmed in the background; an unreachable backend keeps the cached user, silently.
         userApi
           .getProfile()
           .then(async (res) => {
-            if (!isUserRecord(res.data) || epoch !== sessionEpoch.current) return;
-            await setItem(USER_KEY, JSON.stringify(res.data));
+            const fresh = readUser(res.data);
+            if (!fresh || epoch !== sessionEpoch.current) return;
+            await setItem(USER_KEY, JSON.stringify(fresh));
             if (epoch !== sessionEpoch.current) return;
-            setUser(res.data);
+            setUser(fresh);
             await refreshUnreadCount();
           })
           .catch(() => {});
@@ -165,7 +191,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       return { requireOTP: false };
     } catch (error) {
-      throw toSessionError(error, 'Login failed');
+      throw new SessionError('Login failed', error);
     } finally {
       setIsLoading(false);
     }
@@ -178,7 +204,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const res = await authApi.signup({ email, password, name, phone, city });
         return res.data ?? {};
       } catch (error) {
-        throw toSessionError(error, 'Signup failed');
+        throw new SessionError('Signup failed', error);
       } finally {
         setIsLoading(false);
       }
@@ -190,8 +216,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setIsLoading(true);
     try {
       const res = await authApi.verifyOTP({ email, otp });
-      const { token, user: signedIn } = res.data ?? ({} as Partial<typeof res.data>);
-      if (typeof token !== 'string' || !token || !isUserRecord(signedIn)) {
+      const token = res.data?.token;
+      const signedIn = readUser(res.data?.user);
+      if (typeof token !== 'string' || !token || !signedIn) {
         throw new Error('unreadable verification answer');
       }
       await setItem(TOKEN_KEY, token);
@@ -199,7 +226,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setUser(signedIn);
       return signedIn;
     } catch (error) {
-      throw toSessionError(error, 'OTP verification failed');
+      throw new SessionError('OTP verification failed', error);
     } finally {
       setIsLoading(false);
     }
@@ -222,10 +249,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const epoch = sessionEpoch.current;
     try {
       const res = await userApi.getProfile();
-      if (!isUserRecord(res.data)) throw new Error('unreadable profile answer');
-      await setItem(USER_KEY, JSON.stringify(res.data));
+      const fresh = readUser(res.data);
+      if (!fresh) throw new Error('unreadable profile answer');
+      await setItem(USER_KEY, JSON.stringify(fresh));
       if (epoch !== sessionEpoch.current) return;
-      setUser(res.data);
+      setUser(fresh);
     } catch (error) {
       console.error('Error refreshing session:', describe(error));
       await checkExistingSession();
@@ -253,7 +281,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     (payload?: NotificationSignal) => {
       console.log('Socket notification received:', payload);
       setUnreadCount((count) => count + 1);
-      if (payload?.type === 'payment') void refreshUser();
+      if (readText(payload?.type) === 'payment') void refreshUser();
     },
     [refreshUser],
   );

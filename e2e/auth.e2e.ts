@@ -75,7 +75,7 @@ test('sign-up with phone and city, code, profile completion with a photo and two
   await page.getByRole('img', { name: 'Photo de profil' }).first().waitFor();
 
   await field(page, 'À propos de vous (Bio)').pressSequentially('Graphiste et livreur à Porto-Novo.');
-  const skill = field(page, 'Compétence');
+  const skill = field(page, 'Nouvelle compétence');
   await skill.pressSequentially('Design');
   await page.getByRole('button', { name: 'Ajouter la compétence' }).click();
   await skill.pressSequentially('Livraison');

@@ -4,27 +4,38 @@ import { Platform } from 'react-native';
 
 import { ACCOUNT_SUSPENDED, appEvents } from '@/services/events';
 import { deleteItem, getItem, TOKEN_KEY, USER_KEY } from '@/services/storage';
-import type {
-  Application,
-  AvatarUploadAnswer,
-  BalanceAnswer,
-  Category,
-  FileUploadAnswer,
-  Job,
-  JobListParams,
-  JobsAnswer,
-  LoginAnswer,
-  Notification,
-  PreferencesUpdate,
-  ProfileUpdate,
-  PushTokenRegistration,
-  SignupAnswer,
-  UnreadCountAnswer,
-  User,
-  VerifyOtpAnswer,
-  WalletTransaction,
-  WithdrawalRequest,
+import { idempotencyHeaders, type ActionOptions } from '@/services/idempotency';
+import {
+  readApplications,
+  readCategories,
+  readJob,
+  readJobPage,
+  readNotifications,
+  readNumber,
+  readText,
+  readTransactions,
+  readUser,
+  type Application,
+  type AvatarUploadAnswer,
+  type BalanceAnswer,
+  type Category,
+  type FileUploadAnswer,
+  type Job,
+  type JobListParams,
+  type JobsAnswer,
+  type LoginAnswer,
+  type Notification,
+  type PreferencesUpdate,
+  type ProfileUpdate,
+  type PushTokenRegistration,
+  type SignupAnswer,
+  type UnreadCountAnswer,
+  type User,
+  type VerifyOtpAnswer,
+  type WalletTransaction,
+  type WithdrawalRequest,
 } from '@/services/types';
+import { UnreadableAnswerError } from '@/utils/errors';
 
 const NATIVE_DEFAULT_API_URL = 'http://localhost:4000/api';
 
@@ -75,8 +86,23 @@ export const API_BASE_URL = API_URL;
 /** The server origin: avatar images and the realtime channel live here. */
 export const SERVER_URL = serverOriginOf(API_URL);
 
+/** Reads and actions: a dead connection must end in a message, not in a spinner. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+/** Uploads get a base time plus the time to send the file at a slow mobile rate. */
+export const UPLOAD_BASE_TIMEOUT_MS = 30_000;
+export const UPLOAD_SLOW_RATE_BYTES_PER_S = 25_000;
+export const UPLOAD_UNKNOWN_SIZE_TIMEOUT_MS = 120_000;
+export const UPLOAD_MAX_TIMEOUT_MS = 30 * 60_000;
+
+export function uploadTimeoutMs(size: number | null | undefined): number {
+  if (typeof size !== 'number' || !Number.isFinite(size) || size <= 0) return UPLOAD_UNKNOWN_SIZE_TIMEOUT_MS;
+  const sending = Math.ceil((size / UPLOAD_SLOW_RATE_BYTES_PER_S) * 1000);
+  return Math.min(UPLOAD_BASE_TIMEOUT_MS + sending, UPLOAD_MAX_TIMEOUT_MS);
+}
+
 export const api = create({
   baseURL: API_URL,
+  timeout: REQUEST_TIMEOUT_MS,
   headers: { 'Content-Type': 'application/json' },
 });
 
@@ -120,7 +146,7 @@ api.interceptors.response.use(
 /** Ids go into paths encoded, so an id can never point a request at another endpoint. */
 const seg = (id: string | number) => encodeURIComponent(String(id));
 
-export type UploadFile = { uri: string; name?: string | null; mimeType?: string | null };
+export type UploadFile = { uri: string; name?: string | null; mimeType?: string | null; size?: number | null };
 
 export const DEFAULT_UPLOAD_TYPE = 'image/jpeg';
 
@@ -146,7 +172,7 @@ export async function buildUploadForm(
 /** Bytes sent so far, and of how many (when known). */
 export type UploadProgressHandler = (sent: number, total?: number) => void;
 
-async function postMultipart<T>(
+async function postMultipart(
   path: string,
   field: string,
   file: UploadFile,
@@ -154,19 +180,89 @@ async function postMultipart<T>(
   onProgress?: UploadProgressHandler,
 ) {
   const form = await buildUploadForm(field, file, defaultName);
-  return api.post<T>(path, form, {
+  return api.post<unknown>(path, form, {
     headers: { 'Content-Type': 'multipart/form-data' },
+    timeout: uploadTimeoutMs(file.size),
     onUploadProgress: onProgress ? (e) => onProgress(e.loaded, e.total) : undefined,
   });
 }
 
 type Res<T> = Promise<AxiosResponse<T>>;
 
+/** Every answer is outside input: it reaches callers only through its record reader. */
+function reading<T>(read: (raw: unknown) => T) {
+  return (res: AxiosResponse<unknown>): AxiosResponse<T> => ({ ...res, data: read(res.data) });
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** A list answer that is not a list is unreadable, never an empty list. */
+function listOf<T>(read: (raw: unknown) => T[]) {
+  return (raw: unknown): T[] => {
+    if (!Array.isArray(raw)) throw new UnreadableAnswerError('list');
+    return read(raw);
+  };
+}
+
+function recordOf<T>(read: (raw: unknown) => T | null, what: string) {
+  return (raw: unknown): T => {
+    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new UnreadableAnswerError(what);
+    const record = read(raw);
+    if (record === null) throw new UnreadableAnswerError(what);
+    return record;
+  };
+}
+
+const readLogin = (raw: unknown): LoginAnswer => {
+  const o = asObject(raw);
+  const email = readText(o.email);
+  return email === undefined ? { requireOTP: o.requireOTP === true } : { requireOTP: o.requireOTP === true, email };
+};
+const readSignup = (raw: unknown): SignupAnswer => {
+  const o = asObject(raw);
+  return typeof o.requireOTP === 'boolean' ? { requireOTP: o.requireOTP } : {};
+};
+const readVerification = (raw: unknown): VerifyOtpAnswer => {
+  const o = asObject(raw);
+  const token = readText(o.token);
+  const user = readUser(o.user);
+  return token === undefined ? { user } : { token, user };
+};
+const readFeed = (raw: unknown): JobsAnswer => {
+  const { jobs, hasMore } = readJobPage(raw);
+  return { data: jobs, hasMore };
+};
+const readBalanceAnswer = (raw: unknown): BalanceAnswer => {
+  const balance = readNumber(asObject(raw).balance);
+  return balance === undefined ? {} : { balance };
+};
+const readCount = (raw: unknown): UnreadCountAnswer => {
+  const count = readNumber(asObject(raw).count);
+  return count === undefined ? {} : { count };
+};
+const readFileAnswer = (raw: unknown): FileUploadAnswer => {
+  const o = asObject(raw);
+  const answer: FileUploadAnswer = {};
+  const url = readText(o.file_url);
+  const type = readText(o.file_type);
+  if (url !== undefined) answer.file_url = url;
+  if (type !== undefined) answer.file_type = type;
+  return answer;
+};
+const readAvatarAnswer = (raw: unknown): AvatarUploadAnswer => {
+  const url = readText(asObject(raw).avatar_url);
+  return url === undefined ? {} : { avatar_url: url };
+};
+
 export const authApi = {
   signup: (body: { email: string; password: string; name: string; phone: string; city: string }): Res<SignupAnswer> =>
-    api.post('/auth/signup', body),
-  login: (body: { email: string; password: string }): Res<LoginAnswer> => api.post('/auth/login', body),
-  verifyOTP: (body: { email: string; otp: string }): Res<VerifyOtpAnswer> => api.post('/auth/verify-otp', body),
+    api.post('/auth/signup', body).then(reading(readSignup)),
+  login: (body: { email: string; password: string }): Res<LoginAnswer> =>
+    api.post('/auth/login', body).then(reading(readLogin)),
+  verifyOTP: (body: { email: string; otp: string }): Res<VerifyOtpAnswer> =>
+    api.post('/auth/verify-otp', body).then(reading(readVerification)),
   resendOTP: (body: { email: string }): Res<unknown> => api.post('/auth/resend-otp', body),
   forgotPassword: (body: { email: string }): Res<unknown> => api.post('/auth/forgot-password', body),
   verifyResetCode: (body: { email: string; code: string }): Res<unknown> =>
@@ -191,46 +287,49 @@ function jobListQuery(params: JobListParams = {}): Record<string, string | numbe
 }
 
 export const jobApi = {
-  getAll: (params?: JobListParams): Res<JobsAnswer> => api.get('/jobs', { params: jobListQuery(params) }),
+  getAll: (params?: JobListParams): Res<JobsAnswer> =>
+    api.get('/jobs', { params: jobListQuery(params) }).then(reading(readFeed)),
   create: (job: Partial<Job> & Record<string, unknown>): Res<Job> => api.post('/jobs', job),
-  apply: (body: { job_id: string; motivation: string }): Res<unknown> => api.post('/jobs/apply', body),
+  apply: (body: { job_id: string; motivation: string }, options?: ActionOptions): Res<unknown> =>
+    api.post('/jobs/apply', body, { headers: idempotencyHeaders(options) }),
   cancelApply: (body: { job_id: string }): Res<unknown> => api.post('/jobs/cancel-apply', body),
-  submitTask: (body: {
-    application_id: string;
-    file_url: string;
-    file_type: string;
-    description: string;
-  }): Res<unknown> => api.post('/jobs/submit-task', body),
-  getOne: (id: string): Res<Job> => api.get(`/jobs/${seg(id)}`),
-  getMyApplications: (): Res<Application[]> => api.get('/jobs/my-applications'),
+  submitTask: (
+    body: { application_id: string; file_url: string; file_type: string; description: string },
+    options?: ActionOptions,
+  ): Res<unknown> => api.post('/jobs/submit-task', body, { headers: idempotencyHeaders(options) }),
+  getOne: (id: string): Res<Job> => api.get(`/jobs/${seg(id)}`).then(reading(recordOf(readJob, 'mission'))),
+  getMyApplications: (): Res<Application[]> =>
+    api.get('/jobs/my-applications').then(reading(listOf(readApplications))),
 };
 
 export const categoryApi = {
-  getAll: (): Res<Category[]> => api.get('/jobs/categories'),
+  getAll: (): Res<Category[]> => api.get('/jobs/categories').then(reading(listOf(readCategories))),
 };
 
 export const fileApi = {
   upload: (file: UploadFile, onProgress?: UploadProgressHandler): Res<FileUploadAnswer> =>
-    postMultipart<FileUploadAnswer>('/files/upload', 'file', file, 'upload.jpg', onProgress),
+    postMultipart('/files/upload', 'file', file, 'upload.jpg', onProgress).then(reading(readFileAnswer)),
   /** Whether the backend takes resumable uploads, and where (read by services/upload.ts). */
   capabilities: (): Res<unknown> => api.get('/files/capabilities'),
 };
 
 export const walletApi = {
-  getBalance: (): Res<BalanceAnswer> => api.get('/wallet/balance'),
-  getTransactions: (): Res<WalletTransaction[]> => api.get('/wallet/transactions'),
-  requestWithdrawal: (body: WithdrawalRequest): Res<unknown> => api.post('/wallet/withdraw', body),
+  getBalance: (): Res<BalanceAnswer> => api.get('/wallet/balance').then(reading(readBalanceAnswer)),
+  getTransactions: (): Res<WalletTransaction[]> =>
+    api.get('/wallet/transactions').then(reading(listOf(readTransactions))),
+  requestWithdrawal: (body: WithdrawalRequest, options?: ActionOptions): Res<unknown> =>
+    api.post('/wallet/withdraw', body, { headers: idempotencyHeaders(options) }),
 };
 
 export const notificationApi = {
-  getAll: (): Res<Notification[]> => api.get('/notifications'),
-  getUnreadCount: (): Res<UnreadCountAnswer> => api.get('/notifications/unread-count'),
+  getAll: (): Res<Notification[]> => api.get('/notifications').then(reading(listOf(readNotifications))),
+  getUnreadCount: (): Res<UnreadCountAnswer> => api.get('/notifications/unread-count').then(reading(readCount)),
   markAsRead: (id: string): Res<unknown> => api.patch(`/notifications/${seg(id)}/read`),
   delete: (id: string): Res<unknown> => api.delete(`/notifications/${seg(id)}`),
 };
 
 export const userApi = {
-  getProfile: (): Res<User> => api.get('/users/profile'),
+  getProfile: (): Res<User> => api.get('/users/profile').then(reading(recordOf(readUser, 'profile'))),
   updateProfile: (body: ProfileUpdate): Res<unknown> => api.put('/users/profile', body),
   updatePreferences: (body: PreferencesUpdate): Res<unknown> => api.post('/users/preferences', body),
   updatePassword: (body: { currentPassword: string; newPassword: string }): Res<unknown> =>
@@ -238,12 +337,12 @@ export const userApi = {
   deleteAccount: (): Res<unknown> => api.delete('/users/account'),
   registerPushToken: (body: PushTokenRegistration): Res<unknown> => api.post('/users/push-token', body),
   uploadAvatar: (file: UploadFile): Res<AvatarUploadAnswer> =>
-    postMultipart<AvatarUploadAnswer>('/users/upload-avatar', 'avatar', file, 'avatar.jpg'),
+    postMultipart('/users/upload-avatar', 'avatar', file, 'avatar.jpg').then(reading(readAvatarAnswer)),
 };
 
 /** Address of an avatar image: absolute values pass through, file names live under the server's avatar folder. */
-export function getAvatarUri(value?: string | null): string | undefined {
-  if (!value) return undefined;
+export function getAvatarUri(value?: unknown): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
   if (value.startsWith('http')) return value;
   return `${SERVER_URL}/uploads/avatars/${encodeURIComponent(value)}`;
 }

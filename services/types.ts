@@ -1,6 +1,6 @@
 // Records exchanged with the backend, and the small readers for fields that come under two names.
 // A missing field and a null field mean the same thing everywhere.
-import { parseLeadingNumber } from '@/utils/format';
+import { parseAmount } from '@/utils/format';
 
 export type ApplicationStatus =
   | 'pending'
@@ -45,9 +45,13 @@ export interface User {
 
 export type JobType = 'online' | 'onsite';
 
+/** A status sent by the backend: one of the six, or a newer value that is kept as it came. */
+export type AnyApplicationStatus = ApplicationStatus | (string & {});
+
 export interface Job {
-  id: string;
-  title: string;
+  /** Missing on a malformed record: it is shown, but cannot be opened or acted on. */
+  id?: string;
+  title?: string | null;
   description?: string | null;
   location?: string | null;
   category_name?: string | null;
@@ -64,13 +68,13 @@ export interface Job {
   application_deadline?: string | null;
   applicationDeadline?: string | null;
   status?: string | null;
-  myApplicationStatus?: ApplicationStatus | null;
+  myApplicationStatus?: AnyApplicationStatus | null;
   relevanceScore?: number | null;
 }
 
 export interface Application {
-  id: string;
-  status: ApplicationStatus;
+  id?: string;
+  status?: AnyApplicationStatus;
   appliedAt?: string | null;
   applied_at?: string | null;
   job?: Job | null;
@@ -79,19 +83,19 @@ export interface Application {
 }
 
 export interface WalletTransaction {
-  id: string | number;
-  type: 'credit' | 'debit' | (string & {});
-  status: 'completed' | 'failed' | (string & {});
+  id?: string;
+  type?: 'credit' | 'debit' | (string & {});
+  status?: 'completed' | 'failed' | (string & {});
   reason?: string | null;
-  amount: number | string;
+  amount?: number;
   created_at?: string | null;
 }
 
 export interface Notification {
-  id: string;
-  type: 'application' | 'payment' | 'info' | (string & {});
-  title: string;
-  message: string;
+  id?: string;
+  type?: 'application' | 'payment' | 'info' | (string & {});
+  title?: string;
+  message?: string;
   read?: boolean | null;
   is_read?: boolean | null;
   created_at?: string | null;
@@ -99,22 +103,22 @@ export interface Notification {
 }
 
 export interface Category {
-  name: string;
+  name?: string;
   icon?: string | null;
 }
 
-// Answer shapes.
+// Answer shapes, as the readers below give them.
 export interface JobPage {
   data: Job[];
-  hasMore?: boolean | null;
+  hasMore: boolean;
 }
-/** `getAll` of the missions answers either an envelope or a bare list. */
-export type JobsAnswer = JobPage | Job[];
+/** `getAll` of the missions: envelope or bare list on the wire, always an envelope once read. */
+export type JobsAnswer = JobPage;
 export interface BalanceAnswer {
-  balance?: number | string | null;
+  balance?: number;
 }
 export interface UnreadCountAnswer {
-  count: number;
+  count?: number;
 }
 export interface LoginAnswer {
   requireOTP: boolean;
@@ -124,15 +128,15 @@ export interface SignupAnswer {
   requireOTP?: boolean;
 }
 export interface VerifyOtpAnswer {
-  token: string;
-  user: User;
+  token?: string;
+  user: User | null;
 }
 export interface FileUploadAnswer {
-  file_url: string;
-  file_type: string;
+  file_url?: string;
+  file_type?: string;
 }
 export interface AvatarUploadAnswer {
-  avatar_url: string;
+  avatar_url?: string;
 }
 export interface FailureBody {
   message?: string;
@@ -189,7 +193,203 @@ export interface PushTokenRegistration {
   deviceId?: string;
 }
 
-// ---- Readers: the first name wins when present, the second otherwise.
+// ---- Field readers. Every answer is outside input: each field is read by its type, a value of
+// another type becomes absent, and none of these ever throws.
+
+type Loose = Record<string, unknown>;
+
+function asRecord(value: unknown): Loose | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined;
+}
+
+/** A text; anything else is absent. */
+export function readText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A text where a number's digits are harmless too (ids, phone numbers). */
+export function readTextOrNumber(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** Identifiers are texts: 12 and "12" are the same id; an empty text names nothing. */
+export function readId(value: unknown): string | undefined {
+  const id = readTextOrNumber(value);
+  return id === undefined || id.trim() === '' ? undefined : id;
+}
+
+/** True when both name the same record, whichever way each id was sent. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = readId(a);
+  return x !== undefined && x === readId(b);
+}
+
+/** A JSON number, or numeric text with spaces as thousands separators ("15 000", "15000.50"). */
+export function readNumber(value: unknown): number | undefined {
+  const n = parseAmount(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export function readBoolean(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+/** A date-time text that parses; anything else is absent. */
+export function readDate(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  return Number.isNaN(new Date(value).getTime()) ? undefined : value;
+}
+
+/** The texts of a list; a value that is not a list is an empty one. */
+export function readTextList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+/** The records of a list that are objects, each read; a value that is not a list is an empty one. */
+export function readList<T>(value: unknown, read: (raw: Loose) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const item of value) {
+    const record = asRecord(item);
+    if (record) out.push(read(record));
+  }
+  return out;
+}
+
+/** Drops absent fields, so a record read twice is the same record. */
+function compact<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) if (record[key] === undefined) delete record[key];
+  return record;
+}
+
+// ---- Record readers: anything in, a well-typed record out.
+
+function readPreferences(value: unknown): UserPreferences | undefined {
+  const raw = asRecord(value);
+  if (!raw) return undefined;
+  return compact({
+    categories: raw.categories == null ? undefined : readTextList(raw.categories),
+    notifications: readBoolean(raw.notifications),
+    immediateAlerts: readBoolean(raw.immediateAlerts),
+  });
+}
+
+/** A user record, or null when there is none to speak of (not an object, or no id). */
+export function readUser(value: unknown): User | null {
+  const raw = asRecord(value);
+  const id = readId(raw?.id);
+  if (!raw || id === undefined) return null;
+  return compact({
+    id,
+    email: readText(raw.email),
+    full_name: readText(raw.full_name),
+    name: readText(raw.name),
+    role: readText(raw.role),
+    avatar_url: readText(raw.avatar_url),
+    avatar: readText(raw.avatar),
+    phone: readTextOrNumber(raw.phone),
+    city: readText(raw.city),
+    skills: raw.skills == null ? undefined : readTextList(raw.skills),
+    bio: readText(raw.bio),
+    reputation_score: readNumber(raw.reputation_score),
+    preferences: readPreferences(raw.preferences),
+  });
+}
+
+export function readJob(value: unknown): Job {
+  const raw = asRecord(value) ?? {};
+  return compact<Job>({
+    id: readId(raw.id),
+    title: readText(raw.title),
+    description: readText(raw.description),
+    location: readText(raw.location),
+    category_name: readText(raw.category_name),
+    job_type: readText(raw.job_type),
+    type: readText(raw.type),
+    job_date: readDate(raw.job_date),
+    date: readDate(raw.date),
+    start_time: readText(raw.start_time),
+    startTime: readText(raw.startTime),
+    duration: readNumber(raw.duration),
+    salary: readNumber(raw.salary),
+    open_positions: readNumber(raw.open_positions),
+    openPositions: readNumber(raw.openPositions),
+    application_deadline: readDate(raw.application_deadline),
+    applicationDeadline: readDate(raw.applicationDeadline),
+    status: readText(raw.status),
+    // null (not applied) and a status are both meaningful; any other value is treated as null.
+    myApplicationStatus: typeof raw.myApplicationStatus === 'string' ? raw.myApplicationStatus : null,
+    relevanceScore: readNumber(raw.relevanceScore),
+  });
+}
+
+export function readApplication(value: unknown): Application {
+  const raw = asRecord(value) ?? {};
+  const job = asRecord(raw.job);
+  return compact<Application>({
+    id: readId(raw.id),
+    status: readText(raw.status),
+    appliedAt: readDate(raw.appliedAt),
+    applied_at: readDate(raw.applied_at),
+    job: job ? readJob(job) : undefined,
+    jobId: readId(raw.jobId),
+    job_id: readId(raw.job_id),
+  });
+}
+
+export function readTransaction(value: unknown): WalletTransaction {
+  const raw = asRecord(value) ?? {};
+  return compact<WalletTransaction>({
+    id: readId(raw.id),
+    type: readText(raw.type),
+    status: readText(raw.status),
+    reason: readText(raw.reason),
+    amount: readNumber(raw.amount),
+    created_at: readDate(raw.created_at),
+  });
+}
+
+export function readNotification(value: unknown): Notification {
+  const raw = asRecord(value) ?? {};
+  return compact<Notification>({
+    id: readId(raw.id),
+    type: readText(raw.type),
+    title: readText(raw.title),
+    message: readText(raw.message),
+    read: readBoolean(raw.read),
+    is_read: readBoolean(raw.is_read),
+    created_at: readDate(raw.created_at),
+    createdAt: readDate(raw.createdAt),
+  });
+}
+
+export function readCategory(value: unknown): Category {
+  const raw = asRecord(value) ?? {};
+  return compact<Category>({ name: readText(raw.name), icon: readText(raw.icon) });
+}
+
+export const readJobs = (value: unknown): Job[] => readList(value, readJob);
+export const readApplications = (value: unknown): Application[] => readList(value, readApplication);
+export const readTransactions = (value: unknown): WalletTransaction[] => readList(value, readTransaction);
+export const readNotifications = (value: unknown): Notification[] => readList(value, readNotification);
+export const readCategories = (value: unknown): Category[] => readList(value, readCategory);
+
+/** The answer's `message` and sign-in fields, each by its type. */
+export function readFailureBody(value: unknown): FailureBody | undefined {
+  const raw = asRecord(value);
+  if (!raw) return undefined;
+  const locked = raw.lockedUntil;
+  return compact<FailureBody>({
+    message: readText(raw.message),
+    lockedUntil: typeof locked === 'string' || typeof locked === 'number' ? locked : undefined,
+    remainingMin: readNumber(raw.remainingMin),
+    attemptsLeft: readNumber(raw.attemptsLeft),
+  });
+}
+
+// ---- Fields under two names: the first wins when present, the second otherwise.
 
 function firstPresent<T>(first: T | null | undefined, second: T | null | undefined): T | undefined {
   if (first !== undefined && first !== null) return first;
@@ -198,11 +398,11 @@ function firstPresent<T>(first: T | null | undefined, second: T | null | undefin
 }
 
 export function userDisplayName(user: Pick<User, 'full_name' | 'name'>): string | undefined {
-  return firstPresent(user.full_name, user.name);
+  return firstPresent(readText(user.full_name), readText(user.name));
 }
 
 export function userAvatar(user: Pick<User, 'avatar_url' | 'avatar'>): string | undefined {
-  return firstPresent(user.avatar_url, user.avatar);
+  return firstPresent(readText(user.avatar_url), readText(user.avatar));
 }
 
 export function jobType(job: Pick<Job, 'job_type' | 'type'>): string | undefined {
@@ -239,15 +439,15 @@ export function applicationAppliedAt(app: Pick<Application, 'appliedAt' | 'appli
 
 /** The mission's id as the application carries it: embedded job first, then `jobId`, then `job_id`. */
 export function applicationJobId(app: Pick<Application, 'job' | 'jobId' | 'job_id'>): string | undefined {
-  return firstPresent(firstPresent(app.job?.id, app.jobId), app.job_id);
+  return readId(firstPresent(firstPresent(app.job?.id, app.jobId), app.job_id));
 }
 
-/** True when any of the three places names this mission (exact equality). */
+/** True when any of the three places names this mission (ids compared as texts). */
 export function applicationIsForJob(
   app: Pick<Application, 'job' | 'jobId' | 'job_id'>,
   jobId: string,
 ): boolean {
-  return app.job?.id === jobId || app.jobId === jobId || app.job_id === jobId;
+  return sameId(app.job?.id, jobId) || sameId(app.jobId, jobId) || sameId(app.job_id, jobId);
 }
 
 /** Unread only when neither mark is true. */
@@ -261,19 +461,15 @@ export function notificationTime(n: Pick<Notification, 'created_at' | 'createdAt
 
 /** Missions and the further-page flag of a feed answer; anything unreadable is an empty last page. */
 export function readJobPage(answer: unknown): { jobs: Job[]; hasMore: boolean } {
-  if (Array.isArray(answer)) return { jobs: answer as Job[], hasMore: false };
-  if (answer && typeof answer === 'object') {
-    const page = answer as Partial<JobPage>;
-    const jobs = Array.isArray(page.data) ? page.data : [];
-    return { jobs, hasMore: page.hasMore === true };
-  }
+  if (Array.isArray(answer)) return { jobs: readJobs(answer), hasMore: false };
+  const page = asRecord(answer);
+  if (page) return { jobs: readJobs(page.data), hasMore: page.hasMore === true };
   return { jobs: [], hasMore: false };
 }
 
-/** A balance sent as a number or as decimal text; missing, empty or unreadable counts as 0. */
-export function readBalance(answer: BalanceAnswer | null | undefined): number {
-  const n = parseLeadingNumber(answer?.balance);
-  return Number.isFinite(n) ? n : 0;
+/** A balance sent as a number or as numeric text; missing, empty or unreadable counts as 0. */
+export function readBalance(answer: unknown): number {
+  return readNumber(asRecord(answer)?.balance) ?? 0;
 }
 
 // ---- Placeholder user shown by the profile screens while no user is set.

@@ -1,6 +1,7 @@
 // Rules of the applications list: tabs by stage, counts, and what each card shows.
 import { formatDate } from '@/utils/dates';
 import { formatCurrency } from '@/utils/format';
+import { firstParam } from '@/utils/params';
 
 export type TabId = 'pending' | 'active' | 'completed';
 
@@ -49,6 +50,14 @@ export const STATUS_BADGES: Record<string, StatusBadge> = {
   },
 };
 
+/** A status this version does not know: kept and shown as such, in grey. */
+export const UNKNOWN_STATUS_BADGE: StatusBadge = {
+  label: 'Statut inconnu',
+  icon: 'help-circle-outline',
+  color: '#65676B',
+  background: '#F0F2F5',
+};
+
 export type EmptyState = { emoji: string; title: string; subtitle: string; explore: boolean };
 
 export const EMPTY_STATES: Record<TabId, EmptyState> = {
@@ -87,13 +96,16 @@ export function tabOfStatus(status: unknown): TabId | undefined {
 
 export type Grouped<T> = Record<TabId, T[]>;
 
-/** Splits the whole list by tab, keeping the server's order; unknown statuses go nowhere. */
+/** The tab of a status this version does not know: the first one, where it is seen at once. */
+export const UNKNOWN_STATUS_TAB: TabId = 'pending';
+
+/** Splits the whole list by tab, keeping the server's order; an unknown status is never hidden. */
 export function groupApplications<T extends ApplicationLike>(list: readonly T[] | null | undefined): Grouped<T> {
   const groups: Grouped<T> = { pending: [], active: [], completed: [] };
   if (!Array.isArray(list)) return groups;
   for (const application of list) {
-    const tab = tabOfStatus(application?.status);
-    if (tab) groups[tab].push(application);
+    if (!application) continue;
+    groups[tabOfStatus(application.status) ?? UNKNOWN_STATUS_TAB].push(application);
   }
   return groups;
 }
@@ -108,7 +120,7 @@ export function tabCounts(groups: Grouped<unknown>): Record<TabId, number> {
 
 /** "tab=winner" (sent by the profile's finished missions) opens the finished tab. */
 export function initialTab(param: string | string[] | undefined): TabId {
-  const value = Array.isArray(param) ? param[0] : param;
+  const value = firstParam(param);
   if (value === 'winner') return 'completed';
   return APPLICATION_TABS.some((tab) => tab.id === value) ? (value as TabId) : 'pending';
 }
@@ -141,8 +153,7 @@ export function cardView(application: ApplicationLike): CardView {
     application.appliedAt !== undefined && application.appliedAt !== null
       ? application.appliedAt
       : application.applied_at;
-  const salary = job.salary === undefined || job.salary === null ? 0 : job.salary;
-  const amount = formatCurrency(salary);
+  const amount = formatCurrency(job.salary ?? 0);
   return {
     title: filledText(job.title, 'Mission inconnue'),
     location: filledText(job.location, '–'),
@@ -151,7 +162,7 @@ export function cardView(application: ApplicationLike): CardView {
     badge:
       typeof application.status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_BADGES, application.status)
         ? STATUS_BADGES[application.status]
-        : STATUS_BADGES.pending,
+        : UNKNOWN_STATUS_BADGE,
     submit: submitAction(application.status),
   };
 }
@@ -169,10 +180,13 @@ export function applicationKey(application: ApplicationLike, index: number): str
   return typeof id === 'string' || typeof id === 'number' ? String(id) : `application-${index}`;
 }
 
-/** The route parameters of the submission screen for one application. */
-export function submitParams(application: ApplicationLike): { id: string; jobTitle: string } {
+/** The route parameters of the submission screen; an application without an id cannot be submitted. */
+export function submitParams(application: ApplicationLike): { id: string; jobTitle: string } | null {
+  const id = application.id;
+  if (typeof id !== 'string' && typeof id !== 'number') return null;
+  if (String(id) === '') return null;
   return {
-    id: String(application.id ?? ''),
+    id: String(id),
     jobTitle: typeof application.job?.title === 'string' ? application.job.title : '',
   };
 }

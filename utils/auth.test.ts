@@ -14,6 +14,7 @@ import {
   resetPasswordProblem,
   signupFailureMessage,
 } from './auth';
+import { ERROR_MESSAGES } from './errors';
 
 // The session fails with an Error carrying the backend's answer the way axios does.
 function failure(body?: unknown, message = 'Login failed'): Error {
@@ -101,11 +102,15 @@ describe('loginFailureToast', () => {
     expect(loginFailureToast(failure(body))).toEqual(expected);
   });
 
+  const offline = Object.assign(new Error('Login failed'), { isAxiosError: true, code: 'ERR_NETWORK' });
+  const serverDown = Object.assign(new Error('Login failed'), { response: { status: 502, data: '<html>' } });
   test.each([
-    ['no answer: the failure message', failure(undefined, 'Login failed'), 'Login failed'],
-    ['answer without message', failure({}, 'Login failed'), 'Login failed'],
-    ['nothing usable at all', failure(undefined, ''), 'Vérifiez vos identifiants.'],
-    ['not even an Error', 'boom', 'Vérifiez vos identifiants.'],
+    // The session's English fallback is never what the user reads.
+    ['no answer', offline, ERROR_MESSAGES.offline],
+    ['a server failure', serverDown, ERROR_MESSAGES.server],
+    ['a refusal without message', failure({}, 'Login failed'), 'Vérifiez vos identifiants.'],
+    ['nothing usable at all', failure(undefined, ''), ERROR_MESSAGES.unreadable],
+    ['not even an Error', 'boom', ERROR_MESSAGES.unreadable],
   ])('%s', (_name, error, message) => {
     expect(loginFailureToast(error)).toEqual({ type: 'error', message, duration: 4000 });
   });
@@ -119,8 +124,8 @@ describe('loginFailureToast', () => {
 
 test.each([
   [failure({ message: 'Cet email est déjà utilisé' }, 'Cet email est déjà utilisé'), 'Cet email est déjà utilisé'],
-  [failure(undefined, 'Signup failed'), 'Signup failed'],
-  [failure(undefined, ''), "Erreur lors de l'inscription"],
+  [Object.assign(new Error('Signup failed'), { response: { status: 400, data: {} } }), "Erreur lors de l'inscription"],
+  [Object.assign(new Error('Signup failed'), { isAxiosError: true, code: 'ERR_NETWORK' }), ERROR_MESSAGES.offline],
 ])('signupFailureMessage %#', (error, expected) => {
   expect(signupFailureMessage(error)).toBe(expected);
 });

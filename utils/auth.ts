@@ -1,4 +1,5 @@
 // Pure rules of the sign-in, sign-up, code and recovery screens.
+import { errorMessage, toAppError } from '@/utils/errors';
 
 export type LoginMode = 'email' | 'phone';
 
@@ -40,34 +41,6 @@ export function buildSignupPhone(dial: string, phoneText: string): string {
   return phoneText.length > 0 ? `${dial}${phoneText}` : '';
 }
 
-type FailureBody = Record<string, unknown>;
-
-function asRecord(value: unknown): FailureBody | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as FailureBody)
-    : undefined;
-}
-
-/** The backend's answer body that a failure carries (axios shape), if any. */
-export function failureBody(error: unknown): FailureBody | undefined {
-  const response = asRecord(asRecord(error)?.response);
-  return asRecord(response?.data);
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
-}
-
-/** The backend's `message` when it sent one. */
-export function failureMessage(error: unknown): string | undefined {
-  return nonEmptyText(failureBody(error)?.message);
-}
-
-/** The failure's own message (the session's English fallback lives there). */
-function ownMessage(error: unknown): string | undefined {
-  return error instanceof Error ? nonEmptyText(error.message) : undefined;
-}
-
 function toCount(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && value.trim() !== '') {
@@ -85,10 +58,11 @@ export const LOCK_TOAST_MS = 6000;
 export const ATTEMPTS_TOAST_MS = 5000;
 export const ERROR_TOAST_MS = 4000;
 
+const LOGIN_FALLBACK = 'Vérifiez vos identifiants.';
+
 /** Picks the sign-in failure toast from the answer the failure carries. */
 export function loginFailureToast(error: unknown): ToastChoice {
-  const body = failureBody(error);
-  const message = nonEmptyText(body?.message);
+  const { kind, body, serverMessage: message } = toAppError(error);
 
   if (body && isPresent(body.lockedUntil)) {
     const minutes = toCount(body.remainingMin);
@@ -108,7 +82,8 @@ export function loginFailureToast(error: unknown): ToastChoice {
   if (attemptsLeft === undefined) {
     return {
       type: 'error',
-      message: message ?? ownMessage(error) ?? 'Vérifiez vos identifiants.',
+      // A refused sign-in is about the credentials, never about an expired session.
+      message: message ?? (kind === 'unauthorized' ? LOGIN_FALLBACK : errorMessage(error, LOGIN_FALLBACK)),
       duration: ERROR_TOAST_MS,
     };
   }
@@ -125,9 +100,9 @@ export function loginFailureToast(error: unknown): ToastChoice {
   };
 }
 
-/** Sign-up failure: the backend's message, else the session's own, else a French fallback. */
+/** Sign-up failure: the backend's message, else a French sentence for what went wrong. */
 export function signupFailureMessage(error: unknown): string {
-  return failureMessage(error) ?? ownMessage(error) ?? "Erreur lors de l'inscription";
+  return errorMessage(error, "Erreur lors de l'inscription");
 }
 
 const MASK_SPLIT = /^([\s\S]{2})([\s\S]+)@([\s\S]*)$/u;

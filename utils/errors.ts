@@ -116,3 +116,12 @@ export function isUnanswered(error: unknown): boolean {
   const { kind } = toAppError(error);
   return kind === 'offline' || kind === 'timeout';
 }
+
+/**
+ * True when an action may have been carried out although no success was heard: no answer, a
+ * timeout, a server failure or an answer that could not be read. A refusal (4xx) did nothing.
+ */
+export function mayHaveActed(error: unknown): boolean {
+  const { kind } = toAppError(error);
+  return kind === 'offline' || kind === 'timeout' || kind === 'server' || kind === 'unreadable';
+}

@@ -51,7 +51,7 @@ describe('feed sections', () => {
   test('ranking a long list with many ties stays stable', () => {
     const jobs = Array.from({ length: 200 }, (_, i) => job(`j${i}`, { relevanceScore: i % 3 }));
     const ranked = rankByRelevance(jobs);
-    const twos = ranked.filter((j) => j.relevanceScore === 2).map((j) => Number(j.id.slice(1)));
+    const twos = ranked.filter((j) => j.relevanceScore === 2).map((j) => Number(j.id?.slice(1)));
     expect(twos).toEqual([...twos].sort((a, b) => a - b));
     expect(ranked[0].relevanceScore).toBe(2);
   });
@@ -103,7 +103,7 @@ describe('search', () => {
 
 describe('budget band', () => {
   const jobs = [0, 9999, 10000, 49999, 50000, 120000].map((salary) => job(`s${salary}`, { salary }));
-  const withOdd = [...jobs, job('none'), job('text', { salary: '60000' })];
+  const withOdd = [...jobs, job('none'), job('text', { salary: '60000' as unknown as number })];
 
   test.each([
     ['Tous', ids(withOdd)],

@@ -1,26 +1,17 @@
 // Derivations of the mission feed: search, sections, ranking, counts, pills and feed parameters.
 // Pure functions over plain records, so the screen only memoises their results.
-import { parseLeadingNumber } from '@/utils/format';
+import type { Job } from '@/services/types';
+import { parseAmount } from '@/utils/format';
 import { toDate } from '@/utils/dates';
 
 /** The fields of a mission that the feed reads. Job records fit it as they are. */
-export interface FeedItem {
-  id: string;
-  title: string;
-  description?: string | null;
-  location?: string | null;
-  myApplicationStatus?: string | null;
-  relevanceScore?: number | null;
-  date?: string | null;
-  salary?: number | string | null;
-}
+export type FeedItem = Pick<
+  Job,
+  'id' | 'title' | 'description' | 'location' | 'myApplicationStatus' | 'relevanceScore' | 'date' | 'salary'
+>;
 
 /** What the mission cards read. */
-export interface CardItem extends FeedItem {
-  category_name?: string | null;
-  duration?: number | string | null;
-  open_positions?: number | null;
-}
+export type CardItem = FeedItem & Pick<Job, 'category_name' | 'duration' | 'open_positions'>;
 
 /** What `useJobs` is handed: only the fields that restrict the feed are present. */
 export interface FeedParams {
@@ -72,10 +63,9 @@ export function isBlankQuery(query: string): boolean {
 /** Case-insensitive containment; the query keeps its spaces and accents. */
 export function matchesQuery(job: FeedItem, query: string): boolean {
   const q = query.toLowerCase();
-  // The backend always sends a title, but a malformed record must not crash the feed.
-  if (String(job.title ?? '').toLowerCase().includes(q)) return true;
-  if (job.location && job.location.toLowerCase().includes(q)) return true;
-  return !!job.description && job.description.toLowerCase().includes(q);
+  return [job.title, job.location, job.description].some(
+    (field) => typeof field === 'string' && field.toLowerCase().includes(q),
+  );
 }
 
 export function searchJobs<T extends FeedItem>(jobs: readonly T[], query: string): T[] {
@@ -90,7 +80,7 @@ export function budgetBand(label: string | null | undefined): BudgetBand {
 
 export function inBudget(job: FeedItem, band: BudgetBand): boolean {
   if (band.min === 0 && band.max === null) return true;
-  const pay = parseLeadingNumber(job.salary);
+  const pay = parseAmount(job.salary);
   if (!Number.isFinite(pay)) return false;
   return pay >= band.min && (band.max === null || pay < band.max);
 }
@@ -140,8 +130,9 @@ export function pickRecent<T extends FeedItem>(
   showAllFeatured: boolean,
 ): T[] {
   if (showAllFeatured) return [];
-  const featured = new Set(recommendedJobs.map((j) => j.id));
-  return availableJobs.filter((j) => !featured.has(j.id));
+  // Compared by record, not id: missions without an id must not vanish from both sections.
+  const featured = new Set<FeedItem>(recommendedJobs);
+  return availableJobs.filter((j) => !featured.has(j));
 }
 
 export interface FeedSections<T extends FeedItem> {

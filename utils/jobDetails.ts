@@ -1,6 +1,5 @@
 // Rules of the mission details screen: which fields win, when a mission is
 // closed, how long a fresh application may be withdrawn, what each status shows.
-import { failureMessage } from '@/utils/auth';
 import { formatDate, toDate } from '@/utils/dates';
 
 /** The fields of a mission that these rules read (both wire spellings). */
@@ -29,12 +28,6 @@ export type ApplicationFields = {
 export const WITHDRAW_WINDOW_MINUTES = 15;
 export const WITHDRAW_CHECK_INTERVAL_MS = 30_000;
 export const FOCUS_SCROLL_DELAY_MS = 300;
-
-/** Route parameters may arrive repeated; the first value counts. */
-export function firstParam(value: string | string[] | undefined | null): string | undefined {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' && first !== '' ? first : undefined;
-}
 
 /** The first name when it carries a value (null and missing are alike), else the second. */
 function either(first: unknown, second: unknown): unknown {
@@ -220,15 +213,18 @@ export const STATUS_BLOCKS: Record<string, StatusBlock> = {
   },
 };
 
-/** An unknown status looks pending but offers nothing. */
+/** A status this version does not know: shown as such, in grey, offering nothing. */
+export const UNKNOWN_STATUS_BLOCK: StatusBlock = {
+  gradient: ['textMuted', 'secondary'],
+  emoji: '❔',
+  title: 'Statut inconnu',
+  subtitle: "Le statut de cette candidature n'est pas reconnu. Mettez l'application à jour ou réessayez plus tard.",
+  action: 'none',
+};
+
 export function statusBlock(status: unknown): StatusBlock {
   if (typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_BLOCKS, status)) {
     return STATUS_BLOCKS[status];
   }
-  return { ...STATUS_BLOCKS.pending, action: 'none' };
-}
-
-/** The backend's French message when the failure carries one, else the caller's fallback. */
-export function apiErrorMessage(error: unknown, fallback: string): string {
-  return failureMessage(error) ?? fallback;
+  return UNKNOWN_STATUS_BLOCK;
 }

@@ -20,7 +20,7 @@ export function toJobList(jobs: readonly Job[]): JobList {
 function indexFirstPage(page: readonly Job[]): Map<string, number> {
   const index = new Map<string, number>();
   page.forEach((job, i) => {
-    if (job && !index.has(job.id)) index.set(job.id, i);
+    if (job?.id !== undefined && !index.has(job.id)) index.set(job.id, i);
   });
   return index;
 }
@@ -38,11 +38,16 @@ export function mergeJobPages(list: JobList, page: readonly Job[], isFirstPage: 
   const index = base === 0 ? new Map<string, number>() : list.index;
   const fresh: Job[] = [];
   for (const job of page) {
-    if (!job || job.id == null) continue;
+    if (!job) continue;
+    // Without an id a mission cannot be matched: it is shown, never taken for another.
+    if (job.id === undefined) {
+      fresh.push(job);
+      continue;
+    }
     const at = index.get(job.id);
     // An index entry counts only if it really points at this id in this list (or in this page so far).
     if (at !== undefined) {
-      if (at < base ? jobs[at]?.id === job.id : at - base < fresh.length && fresh[at - base].id === job.id) {
+      if (at < base ? jobs[at]?.id === job.id : at - base < fresh.length && fresh[at - base]?.id === job.id) {
         continue;
       }
     }

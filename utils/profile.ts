@@ -10,15 +10,17 @@ export const NO_CITY = 'Non renseignée';
 
 type ShownUser = Pick<User, 'full_name' | 'name' | 'bio' | 'city' | 'phone' | 'email' | 'skills'>;
 
-/** The texts of the hero and of the contact rows, with their stand-ins for empty fields. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The texts of the hero and of the contact rows, with their stand-ins for empty (or non-text) fields. */
 export function profileTexts(user: ShownUser) {
   return {
-    name: user.full_name || user.name || '',
-    bio: user.bio || DEFAULT_BIO,
-    heroCity: user.city || DEFAULT_CITY,
-    email: user.email || '',
-    phone: user.phone || NO_PHONE,
-    city: user.city || NO_CITY,
+    name: textOf(user.full_name) || textOf(user.name),
+    bio: textOf(user.bio) || DEFAULT_BIO,
+    heroCity: textOf(user.city) || DEFAULT_CITY,
+    email: textOf(user.email),
+    phone: textOf(user.phone) || NO_PHONE,
+    city: textOf(user.city) || NO_CITY,
     skills: Array.isArray(user.skills) ? user.skills.filter((s) => typeof s === 'string') : [],
   };
 }
@@ -64,8 +66,6 @@ export type ProfileForm = {
 
 /** Fields the record lacked; the form sends them only once the user has typed in them. */
 export type LackedFields = { fullName: boolean; email: boolean };
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The form as copied once from the user record, and which of its values the record lacked. */
 export function initialProfileForm(user: Partial<User>): { form: ProfileForm; lacked: LackedFields } {

@@ -1,6 +1,6 @@
 // Rules of the proof-of-work form: the description rule, the file choosers'
 // names and types, the preview labels and the submission's body and messages.
-import { apiErrorMessage } from '@/utils/jobDetails';
+import { errorMessage } from '@/utils/errors';
 import { FILE_TOO_LARGE, MAX_PROOF_BYTES, VIDEO_TOO_LARGE } from '@/utils/upload';
 
 export const MIN_DESCRIPTION_LENGTH = 10;
@@ -187,12 +187,26 @@ export function buildSubmission(
 }
 
 export function uploadErrorMessage(error: unknown): string {
-  const reason = apiErrorMessage(error, "Échec de l'upload du fichier.");
+  const reason = errorMessage(error, "Échec de l'upload du fichier.");
   return `Erreur upload : ${reason}\n\nEssayez une vidéo plus courte ou une image.`;
 }
 
 export function submitErrorMessage(error: unknown): string {
-  return `Erreur lors de la soumission : ${apiErrorMessage(error, 'Vérifiez votre connexion.')}`;
+  return `Erreur lors de la soumission : ${errorMessage(error, 'Vérifiez votre connexion.')}`;
+}
+
+/** What identifies one submission intent: the same proof and text keep the same idempotency key. */
+export function submissionIntent(applicationId: string, file: ChosenFile | null, description: string) {
+  return {
+    application_id: applicationId,
+    file: file ? { uri: file.uri, name: file.name, size: file.size } : null,
+    description,
+  };
+}
+
+/** After an attempt whose answer was lost, an application no longer waiting for work was submitted. */
+export function wasSubmitted(status: unknown): boolean {
+  return status === 'completed' || status === 'winner';
 }
 
 /** A file over the backend's limit is refused on the device, before a byte is sent. */

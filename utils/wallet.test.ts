@@ -1,7 +1,6 @@
 import {
   checkWithdrawal,
   cleanReason,
-  failureMessage,
   filterTransactions,
   isFailedTransaction,
   isQuickAmountSelected,
@@ -85,7 +84,9 @@ describe('transaction row look', () => {
     // name, tx, prefix, amount colour, label colour, shown amount
     ['credit', { type: 'credit', status: 'completed', amount: 50000, reason: 'Paiement' }, '+', 'success', 'text', `+50${NNBSP}000 XOF`],
     ['debit', { type: 'debit', status: 'completed', amount: '25000', reason: 'Retrait' }, '–', 'error', 'text', `–25${NNBSP}000 XOF`],
-    ['other type', { type: 'fee', status: 'completed', amount: 100 }, '–', 'error', 'text', '–100 XOF'],
+    ['unknown type: no sign, neutral', { type: 'fee', status: 'completed', amount: 100 }, '', 'textMuted', 'text', '100 XOF'],
+    ['unknown type sent for a credit', { type: 'CREDIT', status: 'completed', amount: '15 000' }, '', 'textMuted', 'text', `15${NNBSP}000 XOF`],
+    ['no type at all', { status: 'completed', amount: 5 }, '', 'textMuted', 'text', '5 XOF'],
     ['pending debit keeps its sign', { type: 'debit', status: 'pending', amount: 1000 }, '–', 'error', 'text', `–1${NNBSP}000 XOF`],
     ['failed credit', { type: 'credit', status: 'completed', amount: 7000, reason: 'Échoué' }, '', 'error', 'error', `7${NNBSP}000 XOF`],
     ['failed debit', { type: 'debit', status: 'failed', amount: 1000 }, '', 'error', 'error', `1${NNBSP}000 XOF`],
@@ -130,6 +131,9 @@ describe('checkWithdrawal', () => {
     ['zero', { amountText: '0' }, 5000, 'Montant invalide', 'warning'],
     ['negative', { amountText: '-5' }, 5000, 'Montant invalide', 'warning'],
     ['letters only', { amountText: 'abc' }, 5000, 'Montant invalide', 'warning'],
+    // No leading-number guess: "12abc" must not withdraw 12, nor "1,5" withdraw 1.
+    ['digits then letters', { amountText: '12abc' }, 5000, 'Montant invalide', 'warning'],
+    ['a decimal comma', { amountText: '1,5' }, 5000, 'Montant invalide', 'warning'],
     ['empty', { amountText: '' }, 5000, 'Montant invalide', 'warning'],
     ['over the balance', { amountText: '5001' }, 5000, 'Solde insuffisant', 'error'],
     ['any amount on an empty wallet', { amountText: '1' }, 0, 'Solde insuffisant', 'error'],
@@ -152,8 +156,8 @@ describe('checkWithdrawal', () => {
   });
 
   test.each<[string, Partial<WithdrawForm>, number, number, string]>([
-    ['"12abc" is 12', { amountText: '12abc' }, 5000, 12, 'MTN Mobile Money'],
-    ['"1,5" is 1', { amountText: '1,5' }, 5000, 1, 'MTN Mobile Money'],
+    ['"5 000" typed with a space is 5000', { amountText: '5 000' }, 5000, 5000, 'MTN Mobile Money'],
+    ['"2500.5" is 2500.5', { amountText: '2500.5' }, 5000, 2500.5, 'MTN Mobile Money'],
     ['equal to the balance passes', { amountText: '5000' }, 5000, 5000, 'MTN Mobile Money'],
     ['moov', { method: 'moov' }, 5000, 1000, 'Moov Money'],
   ])('%s', (_name, change, balance, amount, payout) => {
@@ -174,7 +178,8 @@ describe('sheet texts', () => {
   test.each([
     ['', 'Retirer '],
     ['5000', `Retirer 5${NNBSP}000 XOF`],
-    ['12abc', 'Retirer 12 XOF'],
+    ['12abc', 'Retirer 0 XOF'],
+    ['5 000', `Retirer 5${NNBSP}000 XOF`],
     ['abc', 'Retirer 0 XOF'],
   ])('title for %p', (text, expected) => {
     expect(withdrawButtonTitle(text)).toBe(expected);
@@ -197,14 +202,26 @@ describe('sheet texts', () => {
     });
   });
 
+  const answered = (status: number, data: unknown) => Object.assign(new Error('x'), { response: { status, data } });
+  const unanswered = () => Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
+
   test.each([
-    [{ response: { data: { message: 'Numéro invalide' } } }, 'Numéro invalide'],
-    [{ response: { data: {} } }, 'Échec du retrait'],
-    [{ response: { data: { message: { nested: true } } } }, 'Échec du retrait'],
-    [new Error('Network Error'), 'Échec du retrait'],
-    [null, 'Échec du retrait'],
-  ])('failure message of %p', (error, expected) => {
-    expect(failureMessage(error, 'Échec du retrait')).toBe(expected);
+    [answered(400, { message: 'Numéro invalide' }), 'Numéro invalide'],
+    [answered(400, {}), 'Échec du retrait'],
+    [answered(400, { message: { nested: true } }), 'Échec du retrait'],
+  ])('a refusal moved nothing: %p', (error, expected) => {
     expect(withdrawalFailureToast(error)).toEqual({ type: 'error', message: expected, duration: 5000 });
+  });
+
+  // The withdrawal may have happened: never "Échec du retrait" then.
+  test.each([
+    ['no answer', unanswered()],
+    ['a server failure', answered(500, { message: 'Internal' })],
+    ['an unreadable throw', new Error('x')],
+  ])('%s is not reported as a failure', (_label, error) => {
+    const toast = withdrawalFailureToast(error);
+    expect(toast.type).toBe('warning');
+    expect(toast.message).toBe('Retrait non confirmé');
+    expect(toast.subtitle).toMatch(/Réessayer ne vous débitera pas deux fois/);
   });
 });

@@ -1,5 +1,6 @@
 import { formatDate } from '@/utils/dates';
-import { formatAmount, formatCurrency, parseLeadingNumber } from '@/utils/format';
+import { errorMessage, mayHaveActed } from '@/utils/errors';
+import { formatAmount, formatCurrency, parseAmount } from '@/utils/format';
 
 // The wallet's rules, kept free of React so they can be checked with tables.
 
@@ -43,7 +44,7 @@ function sumWhere(list: readonly TransactionFields[], test: (tx: TransactionFiel
   let total = 0;
   for (const tx of list) {
     if (!test(tx)) continue;
-    const n = parseLeadingNumber(tx.amount);
+    const n = parseAmount(tx.amount);
     // A malformed amount must not turn the whole total into "no number".
     if (Number.isFinite(n)) total += n;
   }
@@ -65,11 +66,11 @@ export function cleanReason(reason: string | null | undefined): string {
   return reason.replace(REFUND_NOTE, '').trim();
 }
 
-export type ThemeColorToken = 'error' | 'errorLight' | 'success' | 'successLight' | 'text';
+export type ThemeColorToken = 'error' | 'errorLight' | 'success' | 'successLight' | 'text' | 'textMuted' | 'borderLight';
 
 export type TransactionLook = {
-  kind: 'failed' | 'credit' | 'debit';
-  icon: 'slash' | 'arrow-down-left' | 'arrow-up-right';
+  kind: 'failed' | 'credit' | 'debit' | 'unknown';
+  icon: 'slash' | 'arrow-down-left' | 'arrow-up-right' | 'help-circle';
   iconColor: ThemeColorToken;
   iconBackground: ThemeColorToken;
   labelColor: ThemeColorToken;
@@ -105,7 +106,19 @@ export function transactionLook(tx: TransactionFields): TransactionLook {
       label,
     };
   }
-  // Anything that is not a credit moves money out.
+  if (tx.type !== 'debit') {
+    // A movement of a kind this version does not know: shown as it came, without a sign.
+    return {
+      kind: 'unknown',
+      icon: 'help-circle',
+      iconColor: 'textMuted',
+      iconBackground: 'borderLight',
+      labelColor: 'text',
+      amountColor: 'textMuted',
+      prefix: '',
+      label: label || 'Opération inconnue',
+    };
+  }
   return {
     kind: 'debit',
     icon: 'arrow-up-right',
@@ -120,7 +133,7 @@ export function transactionLook(tx: TransactionFields): TransactionLook {
 
 /** "+50 000 XOF", "–25 000 XOF"; a bare "–" when the amount is unreadable. */
 export function signedAmount(tx: TransactionFields, prefix: TransactionLook['prefix']): string {
-  const n = parseLeadingNumber(tx.amount);
+  const n = parseAmount(tx.amount);
   return Number.isFinite(n) ? `${prefix}${formatCurrency(n)}` : '–';
 }
 
@@ -153,7 +166,7 @@ export function isQuickAmountSelected(amountText: string, digits: string): boole
 /** "Retirer 5 000 XOF"; "Retirer 0 XOF" for text that does not parse; "Retirer " when empty. */
 export function withdrawButtonTitle(amountText: string): string {
   if (amountText === '') return 'Retirer ';
-  const n = parseLeadingNumber(amountText);
+  const n = parseAmount(amountText);
   return `Retirer ${formatCurrency(Number.isFinite(n) ? n : 0)}`;
 }
 
@@ -176,7 +189,7 @@ export type WithdrawalCheck = { ok: true; body: WithdrawalBody } | { ok: false; 
 
 /** The checks before a withdrawal, in order; the first that fails gives its toast. */
 export function checkWithdrawal(form: WithdrawForm, balance: number): WithdrawalCheck {
-  const amount = parseLeadingNumber(form.amountText);
+  const amount = parseAmount(form.amountText);
   if (Number.isNaN(amount) || amount <= 0) return { ok: false, toast: { type: 'warning', message: 'Montant invalide' } };
   if (amount > balance) {
     return {
@@ -205,12 +218,14 @@ export function withdrawalSuccessToast(amount: number, phone: string): ToastRequ
   };
 }
 
-/** The backend's own message when it sent a text one, else the fallback. */
-export function failureMessage(error: unknown, fallback: string): string {
-  const message = (error as { response?: { data?: { message?: unknown } } } | null)?.response?.data?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
-}
-
 export function withdrawalFailureToast(error: unknown): ToastRequest {
-  return { type: 'error', message: failureMessage(error, 'Échec du retrait'), duration: WITHDRAW_TOAST_DURATION_MS };
+  if (mayHaveActed(error)) {
+    return {
+      type: 'warning',
+      message: 'Retrait non confirmé',
+      subtitle: `${errorMessage(error, '')} Solde et historique rechargés : si le retrait y figure, il a bien été fait. Réessayer ne vous débitera pas deux fois.`,
+      duration: WITHDRAW_TOAST_DURATION_MS,
+    };
+  }
+  return { type: 'error', message: errorMessage(error, 'Échec du retrait'), duration: WITHDRAW_TOAST_DURATION_MS };
 }

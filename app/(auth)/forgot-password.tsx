@@ -11,20 +11,20 @@ import { PasswordField } from '@/components/auth/PasswordField';
 import { FadeIn } from '@/components/auth/FadeIn';
 import { RecoveryProgress } from '@/components/auth/RecoveryProgress';
 import { SquareBackButton } from '@/components/auth/SquareBackButton';
-import { useGoBack } from '@/components/auth/useGoBack';
+import { useGoBack } from '@/hooks/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast, useToast } from '@/components/Toast';
 import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { authApi } from '@/services/api';
 import {
-  failureMessage,
   isCompleteCode,
   normaliseEmail,
   previousRecoveryStep,
   type RecoveryStep,
   resetPasswordProblem,
 } from '@/utils/auth';
+import { errorMessage } from '@/utils/errors';
 
 type IconName = React.ComponentProps<typeof Ionicons>['name'];
 
@@ -53,7 +53,7 @@ const STEP_LOOK: Record<RecoveryStep, { icon: IconName; title: string; subtitle:
 
 export default function ForgotPasswordScreen() {
   const router = useRouter();
-  const leave = useGoBack();
+  const leave = useGoBack('/(auth)/login');
   const { theme } = useAppTheme();
   const { toast, showToast, hideToast } = useToast();
 
@@ -72,7 +72,7 @@ export default function ForgotPasswordScreen() {
       await authApi.forgotPassword({ email: normaliseEmail(email) });
       setStep('code');
     } catch (error) {
-      showToast({ type: 'error', message: failureMessage(error) ?? "Erreur lors de l'envoi du code." });
+      showToast({ type: 'error', message: errorMessage(error, "Erreur lors de l'envoi du code.") });
     } finally {
       setLoading(false);
     }
@@ -96,7 +96,7 @@ export default function ForgotPasswordScreen() {
       showToast({
         type: 'error',
         message: 'Code invalide',
-        subtitle: failureMessage(error) ?? 'Code incorrect ou expiré.',
+        subtitle: errorMessage(error, 'Code incorrect ou expiré.'),
       });
     } finally {
       setLoading(false);
@@ -114,7 +114,7 @@ export default function ForgotPasswordScreen() {
       await authApi.resetPassword({ email: normaliseEmail(email), code, new_password: password });
       setStep('done');
     } catch (error) {
-      showToast({ type: 'error', message: failureMessage(error) ?? 'Erreur lors de la réinitialisation.' });
+      showToast({ type: 'error', message: errorMessage(error, 'Erreur lors de la réinitialisation.') });
     } finally {
       setLoading(false);
     }
@@ -285,3 +285,6 @@ const styles = StyleSheet.create({
   doneTitle: { fontSize: 22, fontWeight: '800', textAlign: 'center' },
   doneText: { fontSize: 15, lineHeight: 22, textAlign: 'center', marginTop: Spacing.sm, marginBottom: Spacing.xl },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -9,7 +9,7 @@ import { EmailField } from '@/components/auth/EmailField';
 import { PasswordField } from '@/components/auth/PasswordField';
 import { PhoneNumberRow } from '@/components/auth/PhoneNumberRow';
 import { SquareBackButton } from '@/components/auth/SquareBackButton';
-import { useGoBack } from '@/components/auth/useGoBack';
+import { useGoBack } from '@/hooks/useGoBack';
 import { type Country, DEFAULT_COUNTRY } from '@/components/CountryCodePicker';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
@@ -23,7 +23,7 @@ const BACK_TO_LOGIN_MS = 1500;
 
 export default function SignupScreen() {
   const router = useRouter();
-  const goBack = useGoBack();
+  const goBack = useGoBack('/(auth)/login');
   const { signup } = useAuth();
   const { theme } = useAppTheme();
   const { toast, showToast, hideToast } = useToast();
@@ -206,3 +206,6 @@ const styles = StyleSheet.create({
   footerText: { fontSize: 14 },
   footerLink: { fontSize: 14, fontWeight: '700' },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

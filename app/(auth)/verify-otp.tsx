@@ -7,21 +7,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AuthScroll } from '@/components/auth/AuthScroll';
 import { CodeField } from '@/components/auth/CodeField';
 import { SquareBackButton } from '@/components/auth/SquareBackButton';
-import { useGoBack } from '@/components/auth/useGoBack';
+import { useGoBack } from '@/hooks/useGoBack';
 import { useGuardHold } from '@/components/auth/useGuardHold';
 import { Toast, useToast } from '@/components/Toast';
 import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Spacing, touchArea } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { authApi } from '@/services/api';
-import { failureMessage, isCompleteCode, maskEmail } from '@/utils/auth';
+import { isCompleteCode, maskEmail } from '@/utils/auth';
+import { errorMessage } from '@/utils/errors';
+import { firstParam } from '@/utils/params';
 import { useCountdown } from '@/components/auth/useCountdown';
 
 const RESEND_COOLDOWN = 60;
-
-function firstParam(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
-}
 
 export default function VerifyOTPScreen() {
   const router = useRouter();
@@ -41,7 +39,7 @@ export default function VerifyOTPScreen() {
   const guards = useGuardHold();
 
   // Opened from the login screen, which replaced itself: nothing lies behind, so back leads to it.
-  const goBack = useGoBack();
+  const goBack = useGoBack('/(auth)/login');
 
   const handleVerify = useCallback(async () => {
     if (!isCompleteCode(code)) {
@@ -63,7 +61,7 @@ export default function VerifyOTPScreen() {
       router.replace(isSignup && !hasPhoto ? '/(onboarding)/complete-profile' : '/(tabs)');
       moved = true;
     } catch (error) {
-      showToast({ type: 'error', message: failureMessage(error) ?? 'Code OTP invalide ou expiré.' });
+      showToast({ type: 'error', message: errorMessage(error, 'Code OTP invalide ou expiré.') });
       setCode('');
     } finally {
       if (moved) guards.releaseAfterMove();
@@ -85,7 +83,7 @@ export default function VerifyOTPScreen() {
       setCode('');
       restart();
     } catch (error) {
-      showToast({ type: 'error', message: failureMessage(error) ?? 'Erreur lors du renvoi du code.' });
+      showToast({ type: 'error', message: errorMessage(error, 'Erreur lors du renvoi du code.') });
     } finally {
       setResending(false);
     }
@@ -201,3 +199,6 @@ const styles = StyleSheet.create({
   small: { fontSize: 14 },
   bold: { fontWeight: '700' },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

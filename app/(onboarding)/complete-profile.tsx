@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import * as ImagePicker from 'expo-image-picker';
 import { useRouter } from 'expo-router';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -15,20 +14,19 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { SkillTags } from '@/components/auth/SkillTags';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
+import { SkillsEditor } from '@/components/profile/SkillsEditor';
+import { useAvatarUpload } from '@/components/profile/useAvatarUpload';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
 import { getAvatarUri, userApi } from '@/services/api';
-import { addSkill, removeSkill } from '@/utils/auth';
+import { removeSkill } from '@/utils/auth';
 
 const AVATAR_SIZE = 120;
-
-type PickedImage = { uri: string; fileName?: string | null; mimeType?: string | null };
 
 export default function CompleteProfileScreen() {
   const router = useRouter();
@@ -38,58 +36,18 @@ export default function CompleteProfileScreen() {
   const [bio, setBio] = useState('');
   const [avatar, setAvatar] = useState('');
   const [skills, setSkills] = useState<string[]>([]);
-  const [skillText, setSkillText] = useState('');
   const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState(false);
-
-
-  const handleAddSkill = useCallback(() => {
-    const next = addSkill(skills, skillText);
-    if (!next) return;
-    setSkills(next);
-    setSkillText('');
-  }, [skills, skillText]);
+  const savingRef = useRef(false);
 
   const handleRemoveSkill = useCallback((skill: string) => {
     setSkills((current) => removeSkill(current, skill));
   }, []);
 
-  const uploadSelectedImage = useCallback(async (image: PickedImage) => {
-    setUploading(true);
-    try {
-      const response = await userApi.uploadAvatar({
-        uri: image.uri,
-        name: image.fileName || 'avatar.jpg',
-        mimeType: image.mimeType || 'image/jpeg',
-      });
-      const url = response?.data?.avatar_url;
-      if (typeof url !== 'string' || url === '') throw new Error('No avatar_url in the upload answer');
-      setAvatar(url);
-    } catch {
-      showAlert('Erreur', "Impossible de télécharger l'image");
-    } finally {
-      setUploading(false);
-    }
-  }, []);
-
-  const pickImage = useCallback(async () => {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) {
-      showAlert('Permission refusée', 'Nous avons besoin de votre permission pour accéder à vos photos.');
-      return;
-    }
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 0.8,
-    });
-    const image = result.canceled ? undefined : result.assets?.[0];
-    if (!image) return;
-    await uploadSelectedImage(image);
-  }, [uploadSelectedImage]);
+  const { uploading, pickImage } = useAvatarUpload(setAvatar);
 
   const handleSave = useCallback(async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
     try {
       await userApi.updateProfile({
@@ -103,6 +61,7 @@ export default function CompleteProfileScreen() {
       });
     } catch {
       showAlert('Erreur', 'Impossible de mettre à jour le profil');
+      savingRef.current = false;
       setSaving(false);
       return;
     }
@@ -112,6 +71,7 @@ export default function CompleteProfileScreen() {
       // The session keeps its cached user; the saved profile shows at its next reload.
     }
     router.replace('/(tabs)');
+    savingRef.current = false;
     setSaving(false);
   }, [bio, avatar, skills, user, refreshUser, router]);
 
@@ -183,27 +143,7 @@ export default function CompleteProfileScreen() {
             />
 
             <Text style={[Typography.label, styles.label, { color: theme.textMuted }]}>Compétences</Text>
-            <View style={styles.skillRow}>
-              <PremiumInput
-                accessibilityLabel="Compétence"
-                value={skillText}
-                onChangeText={setSkillText}
-                placeholder="Ajouter (ex: Design, React Native)"
-                returnKeyType="done"
-                submitBehavior="submit"
-                onSubmitEditing={handleAddSkill}
-                containerStyle={styles.skillField}
-              />
-              <TouchableOpacity
-                accessibilityRole="button"
-                accessibilityLabel="Ajouter la compétence"
-                onPress={handleAddSkill}
-                style={[styles.addSkill, { backgroundColor: theme.primary }]}
-              >
-                <Ionicons name="add" size={24} color={theme.white} />
-              </TouchableOpacity>
-            </View>
-            <SkillTags skills={skills} onRemove={handleRemoveSkill} />
+            <SkillsEditor skills={skills} onChange={setSkills} onRemove={handleRemoveSkill} />
           </View>
         </ScrollView>
 
@@ -254,15 +194,6 @@ const styles = StyleSheet.create({
   caption: { fontSize: 13, fontWeight: '600', marginTop: Spacing.md },
   card: { borderRadius: BorderRadius.card, padding: Spacing.lg, ...Shadows.card },
   label: { fontSize: 11, marginBottom: 8 },
-  skillRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
-  skillField: { flex: 1, width: undefined, marginBottom: 0 },
-  addSkill: {
-    width: 54,
-    height: 54,
-    borderRadius: BorderRadius.input,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -274,3 +205,6 @@ const styles = StyleSheet.create({
   skip: { fontSize: 14, fontWeight: '600' },
   finish: { flex: 1, width: undefined },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -177,3 +177,6 @@ export default function HomeScreen() {
     </>
   );
 }
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -16,7 +16,7 @@ import { SettingsCard } from '@/components/profile/SettingsCard';
 import { SkillsEditor } from '@/components/profile/SkillsEditor';
 import { SubScreenTopBar, TopTickButton } from '@/components/profile/SubScreenTopBar';
 import { useAvatarUpload } from '@/components/profile/useAvatarUpload';
-import { useBack } from '@/components/profile/useBack';
+import { useGoBack } from '@/hooks/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
@@ -38,7 +38,7 @@ export default function EditProfileScreen() {
 function EditProfileForm({ user }: { user: User }) {
   const { refreshUser } = useAuth();
   const { theme } = useAppTheme();
-  const goBack = useBack();
+  const goBack = useGoBack('/(tabs)/profile');
 
   // Copied once: later changes of the session's user do not reach the open form.
   const [initial] = useState(() => initialProfileForm(user));
@@ -190,3 +190,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 40 },
   save: { marginTop: 8 },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -6,7 +6,7 @@ import { SessionGate } from '@/components/profile/SessionGate';
 import { RowDivider, SettingsCard } from '@/components/profile/SettingsCard';
 import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
 import { SwitchRow } from '@/components/profile/SwitchRow';
-import { useBack } from '@/components/profile/useBack';
+import { useGoBack } from '@/hooks/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
@@ -30,7 +30,7 @@ export default function MissionPreferencesScreen() {
 function MissionPreferencesForm({ user }: { user: User }) {
   const { refreshUser } = useAuth();
   const { theme } = useAppTheme();
-  const goBack = useBack();
+  const goBack = useGoBack('/(tabs)/profile');
 
   // Read once from the record; names the backend no longer offers stay selected and are sent again.
   const [initial] = useState(() => initialPreferences(user));
@@ -125,3 +125,6 @@ const styles = StyleSheet.create({
   description: { fontSize: 14, lineHeight: 20, marginBottom: 16 },
   save: { marginTop: 8 },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 
 import { SettingsCard } from '@/components/profile/SettingsCard';
 import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
-import { useBack } from '@/components/profile/useBack';
+import { useGoBack } from '@/hooks/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
 import { BorderRadius, MIN_TOUCH, Shadows, touchArea, withAlpha } from '@/constants/theme';
@@ -22,7 +22,7 @@ const doNothing = () => {};
 export default function SecurityScreen() {
   const { logout } = useAuth();
   const { theme } = useAppTheme();
-  const goBack = useBack();
+  const goBack = useGoBack('/(tabs)/profile');
 
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
@@ -153,3 +153,6 @@ const styles = StyleSheet.create({
   description: { fontSize: 13 },
   status: { fontSize: 13, fontWeight: '800' },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

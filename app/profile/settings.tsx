@@ -6,8 +6,8 @@ import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-nati
 import { RowDivider, SettingsCard } from '@/components/profile/SettingsCard';
 import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
 import { SwitchRow } from '@/components/profile/SwitchRow';
-import { useBack } from '@/components/profile/useBack';
 import { MIN_TOUCH } from '@/constants/theme';
+import { useGoBack } from '@/hooks/useGoBack';
 import { useAppTheme } from '@/context/ThemeContext';
 import { userApi } from '@/services/api';
 
@@ -37,7 +37,7 @@ function ChevronRow({ label, value, onPress }: RowProps) {
 export default function SettingsScreen() {
   const router = useRouter();
   const { isDark, setMode, theme } = useAppTheme();
-  const goBack = useBack();
+  const goBack = useGoBack('/(tabs)/profile');
 
   const onDarkMode = useCallback(
     (on: boolean) => {
@@ -103,3 +103,6 @@ const styles = StyleSheet.create({
   version: { fontSize: 14, fontWeight: '800' },
   iconBox: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PremiumButton } from '@/components/PremiumButton';
@@ -21,9 +21,12 @@ function ApplicationCardView({ application }: { application: Application }) {
     router.push(missionId ? { pathname: '/job-details', params: { id: missionId } } : '/job-details');
   }, [router, missionId]);
 
+  // An application without an id is shown but cannot be submitted.
+  const submission = useMemo(() => submitParams(application), [application]);
+  const submit = submission ? view.submit : null;
   const openSubmission = useCallback(() => {
-    router.push({ pathname: '/submit-task', params: submitParams(application) });
-  }, [router, application]);
+    if (submission) router.push({ pathname: '/submit-task', params: submission });
+  }, [router, submission]);
 
   return (
     <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
@@ -64,17 +67,17 @@ function ApplicationCardView({ application }: { application: Application }) {
             <Text style={[styles.date, { color: theme.textSubtle }]}>{view.date}</Text>
           </View>
         </View>
-        {view.submit ? null : (
+        {submit ? null : (
           <View style={[styles.arrow, { backgroundColor: theme.background }]}>
             <Feather name="chevron-right" size={16} color={theme.textMuted} />
           </View>
         )}
       </Pressable>
-      {view.submit ? (
+      {submit ? (
         <View style={styles.submit}>
           <PremiumButton
-            title={view.submit.title}
-            variant={view.submit.variant}
+            title={submit.title}
+            variant={submit.variant}
             size="sm"
             onPress={openSubmission}
             style={styles.submitButton}

@@ -100,7 +100,7 @@ function FeedHeaderView(props: FeedHeaderProps) {
     featured = (
       <View style={styles.cards}>
         {recommendedJobs.map((job, i) => (
-          <JobCard key={job.id} job={job} index={i} />
+          <JobCard key={job.id ?? `mission-${i}`} job={job} index={i} />
         ))}
       </View>
     );
@@ -117,7 +117,7 @@ function FeedHeaderView(props: FeedHeaderProps) {
         accessibilityLabel="Missions à la une"
       >
         {recommendedJobs.map((job, i) => (
-          <RecommendedJobCard key={job.id} job={job} index={i} />
+          <RecommendedJobCard key={job.id ?? `mission-${i}`} job={job} index={i} />
         ))}
       </ScrollView>
     );
@@ -158,7 +158,7 @@ function FeedHeaderView(props: FeedHeaderProps) {
           />
           <View style={styles.cards}>
             {activeMissions.map((job, i) => (
-              <JobCard key={job.id} job={job} index={i} />
+              <JobCard key={job.id ?? `mission-${i}`} job={job} index={i} />
             ))}
           </View>
         </View>

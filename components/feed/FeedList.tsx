@@ -34,7 +34,7 @@ export const END_THRESHOLD = 0.5;
 /** Rows drawn with the list's first frame; only these play their entrance. */
 export const INITIAL_ROWS = 6;
 
-const keyOf = (job: Job) => job.id;
+const keyOf = (job: Job, index: number) => job.id ?? `mission-${index}`;
 
 /** The virtualised recent missions; everything above them is the header. */
 function FeedListView(props: FeedListProps) {

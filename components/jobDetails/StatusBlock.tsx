@@ -13,8 +13,9 @@ import { resolveColor, statusBlock } from '@/utils/jobDetails';
 
 type Props = {
   status: unknown;
-  applicationId: string;
-  jobTitle: string;
+  /** Missing on a malformed record: then nothing can be submitted from here. */
+  applicationId: string | undefined;
+  jobTitle: string | null | undefined;
   salary: unknown;
   canCancel: boolean;
   cancelling: boolean;
@@ -24,14 +25,19 @@ type Props = {
 function StatusBlockView({ status, applicationId, jobTitle, salary, canCancel, cancelling, onCancel }: Props) {
   const { theme } = useAppTheme();
   const router = useRouter();
-  const block = statusBlock(status);
+  const known = statusBlock(status);
+  // Without an application id there is nothing to submit or correct.
+  const block =
+    applicationId === undefined && (known.action === 'submit' || known.action === 'correct')
+      ? { ...known, action: 'none' as const }
+      : known;
   const colours: [string, string] = [
     resolveColor(block.gradient[0], theme),
     resolveColor(block.gradient[1], theme),
   ];
 
   const openSubmission = useCallback(
-    () => router.push({ pathname: '/submit-task', params: { id: applicationId, jobTitle } }),
+    () => router.push({ pathname: '/submit-task', params: { id: applicationId ?? '', jobTitle: jobTitle ?? '' } }),
     [router, applicationId, jobTitle],
   );
 

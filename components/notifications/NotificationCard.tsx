@@ -11,7 +11,7 @@ type Props = {
   notification: Notification;
   index: number;
   onPress: (notification: Notification) => void;
-  onDelete: (id: string) => void;
+  onDelete: (id: string | undefined) => void;
 };
 
 // Rows mounted far down a virtualised list (after a scroll) must not wait seconds to appear.
@@ -24,6 +24,8 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
   const look = notificationLook(notification.type);
   const unread = isUnread(notification);
   const time = notificationTimeLabel(notification);
+  // A notification without an id is shown but can be neither opened nor deleted.
+  const actionable = notification.id !== undefined;
 
   const [enter] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -56,6 +58,8 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
         accessibilityLabel={`${unread ? 'Non lue, ' : ''}${look.label} : ${notification.title ?? ''}`}
         accessibilityHint={notification.message ?? undefined}
         onPress={() => onPress(notification)}
+        disabled={!actionable}
+        accessibilityState={{ disabled: !actionable }}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
         <View style={[styles.iconBox, { backgroundColor: look.background }]}>
@@ -93,6 +97,8 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
           accessibilityRole="button"
           accessibilityLabel={`Supprimer la notification ${notification.title ?? ''}`.trim()}
           onPress={() => onDelete(notification.id)}
+          disabled={!actionable}
+          accessibilityState={{ disabled: !actionable }}
           style={({ pressed }) => [touchArea(30), pressed && styles.pressed]}
         >
           <View style={[styles.delete, { backgroundColor: theme.background }]}>

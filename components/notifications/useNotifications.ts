@@ -36,7 +36,7 @@ export function useNotifications() {
     try {
       const { data } = await notificationApi.getAll();
       if (!mounted.current || request !== lastRequest.current) return;
-      setNotifications(Array.isArray(data) ? data : []);
+      setNotifications(data);
       refreshCount();
     } catch (error) {
       console.log('Error loading notifications:', error);
@@ -45,10 +45,13 @@ export function useNotifications() {
 
   const handlePress = useCallback(
     async (notification: Notification) => {
+      // Without an id nothing can be marked or followed: the card is only shown.
+      const id = notification.id;
+      if (id === undefined) return;
       if (isUnread(notification)) {
         try {
-          await notificationApi.markAsRead(notification.id);
-          if (mounted.current) setNotifications((list) => markReadInList(list, notification.id));
+          await notificationApi.markAsRead(id);
+          if (mounted.current) setNotifications((list) => markReadInList(list, id));
           refreshCount();
         } catch (error) {
           // Opening still goes on.
@@ -62,7 +65,8 @@ export function useNotifications() {
   );
 
   const deleteNotification = useCallback(
-    async (id: string) => {
+    async (id: string | undefined) => {
+      if (id === undefined) return;
       const target = listRef.current.find((n) => n.id === id);
       const wasUnread = target ? isUnread(target) : false;
       try {
@@ -77,7 +81,7 @@ export function useNotifications() {
   );
 
   const clearAll = useCallback(async () => {
-    const targets = listRef.current;
+    const targets = listRef.current.filter((n): n is Notification & { id: string } => n.id !== undefined);
     if (targets.length === 0) return;
     const results = await Promise.allSettled(targets.map((n) => notificationApi.delete(n.id)));
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
@@ -88,7 +92,7 @@ export function useNotifications() {
       refreshCount();
       return;
     }
-    const cleared = new Set(targets.map((n) => n.id));
+    const cleared = new Set<string | undefined>(targets.map((n) => n.id));
     // Only what was sent for deletion goes: a notification loaded meanwhile stays.
     if (mounted.current) setNotifications((list) => list.filter((n) => !cleared.has(n.id)));
     refreshCount();

@@ -6,7 +6,7 @@ import { useAppTheme } from '@/context/ThemeContext';
 import { mockUser, type User } from '@/services/types';
 
 import { SubScreenTopBar } from './SubScreenTopBar';
-import { useBack } from './useBack';
+import { useGoBack } from '@/hooks/useGoBack';
 
 type Props = {
   title: string;
@@ -22,7 +22,7 @@ type Props = {
 export function SessionGate({ title, children }: Props) {
   const { user, isLoading } = useAuth();
   const { theme } = useAppTheme();
-  const goBack = useBack();
+  const goBack = useGoBack('/(tabs)/profile');
   if (isLoading && !user) {
     return (
       <View style={[styles.screen, { backgroundColor: theme.background }]}>

@@ -5,7 +5,7 @@ import { showAlert } from '@/services/alert';
 import { userApi } from '@/services/api';
 import { AVATAR_PHOTO_SIDE, resizePhoto } from '@/services/imageResize';
 
-type PickedImage = Pick<ImagePicker.ImagePickerAsset, 'uri' | 'fileName' | 'mimeType'>;
+type PickedImage = Pick<ImagePicker.ImagePickerAsset, 'uri' | 'fileName' | 'mimeType' | 'fileSize'>;
 
 /**
  * Picks a square photo from the library and uploads it at once; `onUploaded` receives the stored
@@ -23,6 +23,8 @@ export function useAvatarUpload(onUploaded: (avatarUrl: string) => void) {
         uri: photo?.uri ?? image.uri,
         name: image.fileName || 'avatar.jpg',
         mimeType: photo ? 'image/jpeg' : image.mimeType || 'image/jpeg',
+        // The upload's time limit grows with the file (a resized photo is small).
+        ...(!photo && image.fileSize ? { size: image.fileSize } : {}),
       });
       const url = res.data?.avatar_url;
       if (typeof url !== 'string' || url === '') throw new Error('upload answer without avatar_url');

@@ -2,10 +2,19 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { changedBy } from '@/hooks/queryKeys';
+import { useIntentKeys } from '@/hooks/useIntentKeys';
 import { showAlert } from '@/services/alert';
 import { jobApi } from '@/services/api';
 import { startUpload, UploadCancelled, type UploadPhase, type UploadTask } from '@/services/upload';
-import { buildSubmission, submitErrorMessage, uploadErrorMessage, type ChosenFile } from '@/utils/submit';
+import { mayHaveActed } from '@/utils/errors';
+import {
+  buildSubmission,
+  submissionIntent,
+  submitErrorMessage,
+  uploadErrorMessage,
+  wasSubmitted,
+  type ChosenFile,
+} from '@/utils/submit';
 import type { UploadedFile } from '@/utils/upload';
 
 export type UploadState = {
@@ -29,6 +38,12 @@ export function useProofSubmission(applicationId: string) {
   // The uploaded address of the chosen file, kept across a failed submission.
   const uploaded = useRef<{ uri: string; answer: UploadedFile } | null>(null);
   const mounted = useRef(true);
+  // Taken at the first touch, before any render: a second touch in the same frame does nothing.
+  const sending = useRef(false);
+  // One idempotency key per submission intent (same application, proof and text), kept across retries.
+  const intents = useIntentKeys();
+  // Set once an attempt may have gone through unheard; a refusal after it may mean "already submitted".
+  const uncertain = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -73,6 +88,8 @@ export function useProofSubmission(applicationId: string) {
 
   const submit = useCallback(
     async (file: ChosenFile | null, description: string) => {
+      if (sending.current) return;
+      sending.current = true;
       setSubmitting(true);
       try {
         let answer: UploadedFile | null = null;
@@ -85,20 +102,33 @@ export function useProofSubmission(applicationId: string) {
           }
         }
         if (!mounted.current) return;
+        const idempotencyKey = intents.keyFor(submissionIntent(applicationId, file, description));
         try {
-          await jobApi.submitTask(buildSubmission(applicationId, answer, description));
+          await jobApi.submitTask(buildSubmission(applicationId, answer, description), { idempotencyKey });
+          intents.succeeded();
           uploaded.current = null;
           // The applications tab and the mission must no longer offer to submit.
           for (const queryKey of changedBy.submission()) void queryClient.invalidateQueries({ queryKey });
           if (mounted.current) setSubmitted(true);
         } catch (submitError) {
-          if (mounted.current) showAlert('Erreur', submitErrorMessage(submitError));
+          // A lost answer may hide a submission that went through ("already submitted" on a
+          // retry): then the application's status decides.
+          if (mayHaveActed(submitError)) uncertain.current = true;
+          if (uncertain.current && (await submissionWentThrough(applicationId))) {
+            intents.succeeded();
+            uploaded.current = null;
+            for (const queryKey of changedBy.submission()) void queryClient.invalidateQueries({ queryKey });
+            if (mounted.current) setSubmitted(true);
+          } else if (mounted.current) {
+            showAlert('Erreur', submitErrorMessage(submitError));
+          }
         }
       } finally {
+        sending.current = false;
         if (mounted.current) setSubmitting(false);
       }
     },
-    [applicationId, uploadFile, queryClient],
+    [applicationId, uploadFile, queryClient, intents],
   );
 
   const pause = useCallback(() => task.current?.pause(), []);
@@ -114,4 +144,13 @@ export function useProofSubmission(applicationId: string) {
   }, []);
 
   return { submitting, submitted, upload, submit, pause, resume, cancel, fileChanged };
+}
+
+async function submissionWentThrough(applicationId: string): Promise<boolean> {
+  try {
+    const { data } = await jobApi.getMyApplications();
+    return wasSubmitted(data.find((a) => a.id === applicationId)?.status);
+  } catch {
+    return false;
+  }
 }

@@ -142,13 +142,33 @@ describe('restore', () => {
     ['user without token', { [USER_KEY]: JSON.stringify(USER) }, false],
     ['unreadable cached user', { [TOKEN_KEY]: TOKEN, [USER_KEY]: '{"id": "u-77",' }, true],
     ['cached value that is no user', { [TOKEN_KEY]: TOKEN, [USER_KEY]: 'null' }, true],
-  ])('%s: starts signed out', async (_label, stored, logged) => {
+    ['cached user without an id', { [TOKEN_KEY]: TOKEN, [USER_KEY]: '{"full_name": {"first": "Awa"}}' }, true],
+  ])('%s: starts signed out', async (_label, stored, dropped) => {
     secureStore.seed(stored);
     const { result, unmount } = await renderSession();
     expect(result.current.user).toBeNull();
     expect(result.current.isAuthenticated).toBe(false);
     expect(countOf('GET', '/api/users/profile')).toBe(0);
-    expect(logs.has('Error checking session:')).toBe(logged);
+    // A copy that cannot be read is dropped, so the next start does not meet it again.
+    expect(logs.has('Dropping an unreadable stored session')).toBe(dropped);
+    if (dropped) {
+      expect(secureStore.peek(TOKEN_KEY)).toBeFalsy();
+      expect(secureStore.peek(USER_KEY)).toBeFalsy();
+    }
+    unmount();
+  });
+
+  test('a stored user with fields of the wrong type is read field by field, not crashed on', async () => {
+    server.route('GET', '/api/users/profile', { body: { ...USER, full_name: 12, avatar_url: { a: 1 }, skills: 'Design' } });
+    secureStore.seed({ [TOKEN_KEY]: TOKEN, [USER_KEY]: JSON.stringify({ ...USER, full_name: { first: 'Awa' }, city: 5 }) });
+    const { result, unmount } = await renderSession();
+    expect(result.current.user?.id).toBe(USER.id);
+    expect(result.current.user?.full_name).toBeUndefined();
+    expect(result.current.user?.city).toBeUndefined();
+    await server.waitForRequest((r) => r.path === '/api/users/profile');
+    // The confirmed profile is stored as read, so what is saved is always readable.
+    await waitFor(() => expect(JSON.parse(secureStore.peek(USER_KEY)!).skills).toEqual([]));
+    expect(JSON.parse(secureStore.peek(USER_KEY)!).full_name).toBeUndefined();
     unmount();
   });
 

@@ -421,7 +421,7 @@ describe('applications', () => {
   test('mission details', async () => {
     server.route('GET', '/api/jobs/j7', { body: { id: 'j7', title: 'Livraison' } });
     const { result } = renderHook(() => useJobDetails('j7'), { wrapper });
-    await waitFor(() => expect(result.current.data).toEqual({ id: 'j7', title: 'Livraison' }));
+    await waitFor(() => expect(result.current.data).toEqual({ id: 'j7', title: 'Livraison', myApplicationStatus: null }));
   });
 });
 
@@ -446,13 +446,14 @@ describe('useWallet', () => {
     const { result } = renderHook(() => useWallet(), { wrapper });
     expect(result.current.transactions).toEqual([]);
     expect(result.current.isLoading).toBe(true);
-    await waitFor(() => expect(result.current.transactions).toEqual(tx));
+    // Read as records: the id as a text, the amount as a number.
+    await waitFor(() => expect(result.current.transactions).toEqual([{ id: '1', type: 'credit', status: 'completed', amount: 5000 }]));
 
     server.route('GET', '/api/wallet/balance', { body: { balance: '7000' } });
     server.route('GET', '/api/wallet/transactions', { body: [...tx, { ...tx[0], id: 2 }], delayMs: 40 });
     await act(() => result.current.refetch());
     // Both answers are in the cache when refetch finishes (the slower one included).
-    expect(client.getQueryData(queryKeys.wallet.balance())).toEqual({ balance: '7000' });
+    expect(client.getQueryData(queryKeys.wallet.balance())).toEqual({ balance: 7000 });
     expect(client.getQueryData(queryKeys.wallet.transactions())).toHaveLength(2);
     await waitFor(() => expect(result.current.transactions).toHaveLength(2));
     expect(result.current.balance).toBe(7000);

@@ -2,6 +2,7 @@
 import { Platform } from 'react-native';
 
 import {
+  api,
   API_BASE_URL,
   API_URL,
   authApi,
@@ -14,9 +15,13 @@ import {
   resolveApiUrl,
   SERVER_URL,
   serverOriginOf,
+  REQUEST_TIMEOUT_MS,
+  uploadTimeoutMs,
   userApi,
   walletApi,
 } from '@/services/api';
+import { IDEMPOTENCY_HEADER } from '@/services/idempotency';
+import { toAppError, UnreadableAnswerError } from '@/utils/errors';
 import { ACCOUNT_SUSPENDED, appEvents } from '@/services/events';
 import { TOKEN_KEY, USER_KEY } from '@/services/storage';
 import { resetFakes, secureStore, testApiUrl } from '@/test/fakes';
@@ -87,6 +92,9 @@ type Case = {
   path: string;
   query?: Record<string, string>;
   body?: unknown;
+  /** What the server answers, and what the caller then receives once read. */
+  reply?: unknown;
+  read?: unknown;
 };
 
 const cases: Case[] = [
@@ -96,9 +104,10 @@ const cases: Case[] = [
     method: 'POST',
     path: '/api/auth/signup',
     body: { email: 'a@b.bj', password: 'pw', name: 'Awa', phone: '+22990000000', city: 'Cotonou' },
+    reply: { requireOTP: true, extra: 1 }, read: { requireOTP: true },
   },
-  { name: 'authApi.login', call: () => authApi.login({ email: 'a@b.bj', password: 'pw' }), method: 'POST', path: '/api/auth/login', body: { email: 'a@b.bj', password: 'pw' } },
-  { name: 'authApi.verifyOTP', call: () => authApi.verifyOTP({ email: 'a@b.bj', otp: '123456' }), method: 'POST', path: '/api/auth/verify-otp', body: { email: 'a@b.bj', otp: '123456' } },
+  { name: 'authApi.login', call: () => authApi.login({ email: 'a@b.bj', password: 'pw' }), method: 'POST', path: '/api/auth/login', body: { email: 'a@b.bj', password: 'pw' }, reply: { requireOTP: true, email: 'a@b.bj' }, read: { requireOTP: true, email: 'a@b.bj' } },
+  { name: 'authApi.verifyOTP', call: () => authApi.verifyOTP({ email: 'a@b.bj', otp: '123456' }), method: 'POST', path: '/api/auth/verify-otp', body: { email: 'a@b.bj', otp: '123456' }, reply: { token: 'tok', user: { id: 7, email: 'a@b.bj', full_name: { x: 1 } } }, read: { token: 'tok', user: { id: '7', email: 'a@b.bj' } } },
   { name: 'authApi.resendOTP', call: () => authApi.resendOTP({ email: 'a@b.bj' }), method: 'POST', path: '/api/auth/resend-otp', body: { email: 'a@b.bj' } },
   { name: 'authApi.forgotPassword', call: () => authApi.forgotPassword({ email: 'a@b.bj' }), method: 'POST', path: '/api/auth/forgot-password', body: { email: 'a@b.bj' } },
   { name: 'authApi.verifyResetCode', call: () => authApi.verifyResetCode({ email: 'a@b.bj', code: '654321' }), method: 'POST', path: '/api/auth/verify-reset-code', body: { email: 'a@b.bj', code: '654321' } },
@@ -115,6 +124,7 @@ const cases: Case[] = [
     method: 'GET',
     path: '/api/jobs',
     query: { category: 'Design', type: 'online', hideApplied: 'true', page: '2', limit: '12' },
+    reply: [{ id: 1, title: 'Flyer', salary: '15 000' }], read: { data: [{ id: '1', title: 'Flyer', salary: 15000, myApplicationStatus: null }], hasMore: false },
   },
   {
     name: 'jobApi.getAll leaves hideApplied out unless set',
@@ -122,6 +132,7 @@ const cases: Case[] = [
     method: 'GET',
     path: '/api/jobs',
     query: { page: '1', limit: '12' },
+    reply: { data: [], hasMore: true }, read: { data: [], hasMore: true },
   },
   { name: 'jobApi.create', call: () => jobApi.create({ title: 'Flyer' }), method: 'POST', path: '/api/jobs', body: { title: 'Flyer' } },
   { name: 'jobApi.apply', call: () => jobApi.apply({ job_id: 'j1', motivation: 'Motivé' }), method: 'POST', path: '/api/jobs/apply', body: { job_id: 'j1', motivation: 'Motivé' } },
@@ -133,11 +144,11 @@ const cases: Case[] = [
     path: '/api/jobs/submit-task',
     body: { application_id: 'a1', file_url: '', file_type: '', description: 'Fait' },
   },
-  { name: 'jobApi.getOne', call: () => jobApi.getOne('j42'), method: 'GET', path: '/api/jobs/j42' },
-  { name: 'jobApi.getMyApplications', call: () => jobApi.getMyApplications(), method: 'GET', path: '/api/jobs/my-applications' },
-  { name: 'categoryApi.getAll', call: () => categoryApi.getAll(), method: 'GET', path: '/api/jobs/categories' },
-  { name: 'walletApi.getBalance', call: () => walletApi.getBalance(), method: 'GET', path: '/api/wallet/balance' },
-  { name: 'walletApi.getTransactions', call: () => walletApi.getTransactions(), method: 'GET', path: '/api/wallet/transactions' },
+  { name: 'jobApi.getOne', call: () => jobApi.getOne('j42'), method: 'GET', path: '/api/jobs/j42', reply: { id: 'j42', title: 7 }, read: { id: 'j42', myApplicationStatus: null } },
+  { name: 'jobApi.getMyApplications', call: () => jobApi.getMyApplications(), method: 'GET', path: '/api/jobs/my-applications', reply: [{ id: 3, status: 'on_hold', job_id: 12 }], read: [{ id: '3', status: 'on_hold', job_id: '12' }] },
+  { name: 'categoryApi.getAll', call: () => categoryApi.getAll(), method: 'GET', path: '/api/jobs/categories', reply: [{ name: 'Design', icon: 5 }, 'x'], read: [{ name: 'Design' }] },
+  { name: 'walletApi.getBalance', call: () => walletApi.getBalance(), method: 'GET', path: '/api/wallet/balance', reply: { balance: '12 500.50' }, read: { balance: 12500.5 } },
+  { name: 'walletApi.getTransactions', call: () => walletApi.getTransactions(), method: 'GET', path: '/api/wallet/transactions', reply: [{ id: 1, type: 'refund', amount: '15\u00a0000' }], read: [{ id: '1', type: 'refund', amount: 15000 }] },
   {
     name: 'walletApi.requestWithdrawal',
     call: () => walletApi.requestWithdrawal({ amount: 5000, payout_method: 'MTN Mobile Money', payout_details: { phone: '+22997000000' } }),
@@ -145,11 +156,11 @@ const cases: Case[] = [
     path: '/api/wallet/withdraw',
     body: { amount: 5000, payout_method: 'MTN Mobile Money', payout_details: { phone: '+22997000000' } },
   },
-  { name: 'notificationApi.getAll', call: () => notificationApi.getAll(), method: 'GET', path: '/api/notifications' },
-  { name: 'notificationApi.getUnreadCount', call: () => notificationApi.getUnreadCount(), method: 'GET', path: '/api/notifications/unread-count' },
+  { name: 'notificationApi.getAll', call: () => notificationApi.getAll(), method: 'GET', path: '/api/notifications', reply: [{ id: 'n1', title: { t: 1 }, read: 'yes' }], read: [{ id: 'n1' }] },
+  { name: 'notificationApi.getUnreadCount', call: () => notificationApi.getUnreadCount(), method: 'GET', path: '/api/notifications/unread-count', reply: { count: '3' }, read: { count: 3 } },
   { name: 'notificationApi.markAsRead', call: () => notificationApi.markAsRead('n7'), method: 'PATCH', path: '/api/notifications/n7/read', body: '' },
   { name: 'notificationApi.delete', call: () => notificationApi.delete('n7'), method: 'DELETE', path: '/api/notifications/n7' },
-  { name: 'userApi.getProfile', call: () => userApi.getProfile(), method: 'GET', path: '/api/users/profile' },
+  { name: 'userApi.getProfile', call: () => userApi.getProfile(), method: 'GET', path: '/api/users/profile', reply: { id: 7, email: 'a@b.bj', full_name: { x: 1 } }, read: { id: '7', email: 'a@b.bj' } },
   {
     name: 'userApi.updateProfile',
     call: () => userApi.updateProfile({ full_name: 'Awa D', bio: '', email: 'a@b.bj', phone: '+229', city: 'Porto-Novo', avatar_url: 'x.jpg', skills: ['Design'] }),
@@ -183,10 +194,11 @@ const cases: Case[] = [
 ];
 
 describe('endpoint table', () => {
-  test.each(cases)('$name → $method $path', async ({ call, method, path, query, body }) => {
-    server.route(method, path, { body: { ok: true } });
+  test.each(cases)('$name → $method $path', async ({ call, method, path, query, body, reply, read }) => {
+    server.route(method, path, { body: reply ?? { ok: true } });
     const res = (await call()) as { data: unknown };
-    expect(res.data).toEqual({ ok: true });
+    // Answers that callers read come through their record reader; the others pass as they are.
+    expect(res.data).toEqual(read ?? { ok: true });
     expect(server.requests).toHaveLength(1);
     const req = last();
     expect(req.method).toBe(method);
@@ -219,7 +231,7 @@ describe('endpoint table', () => {
 
 describe('authorisation header', () => {
   test('carries the stored token, read again on every request', async () => {
-    server.route('GET', '/api/users/profile', { body: {} });
+    server.route('GET', '/api/users/profile', { body: { id: 'u1' } });
     secureStore.seed({ [TOKEN_KEY]: 'tok-1' });
     await userApi.getProfile();
     secureStore.seed({ [TOKEN_KEY]: 'tok-2' });
@@ -389,5 +401,67 @@ describe('multipart uploads', () => {
     } finally {
       global.FormData = original;
     }
+  });
+});
+
+describe('actions that may be repeated', () => {
+  test.each([
+    ['withdrawal', () => walletApi.requestWithdrawal({ amount: 1000, payout_method: 'Moov Money', payout_details: { phone: '97' } }, { idempotencyKey: 'k-1' }), 'POST', '/api/wallet/withdraw'],
+    ['application', () => jobApi.apply({ job_id: 'j1', motivation: 'Motivé' }, { idempotencyKey: 'k-1' }), 'POST', '/api/jobs/apply'],
+    ['submission', () => jobApi.submitTask({ application_id: 'a1', file_url: '', file_type: '', description: 'Fait' }, { idempotencyKey: 'k-1' }), 'POST', '/api/jobs/submit-task'],
+  ] as const)('a %s carries its idempotency key', async (_label, call, method, path) => {
+    server.route(method, path, { body: {} });
+    await call();
+    expect(last().headers[IDEMPOTENCY_HEADER.toLowerCase()]).toBe('k-1');
+  });
+
+  test('without a key no header is sent', async () => {
+    server.route('POST', '/api/jobs/apply', { body: {} });
+    await jobApi.apply({ job_id: 'j1', motivation: 'Motivé' });
+    expect(IDEMPOTENCY_HEADER.toLowerCase() in last().headers).toBe(false);
+  });
+});
+
+describe('unreadable answers', () => {
+  test.each([
+    ['applications', () => jobApi.getMyApplications(), '/api/jobs/my-applications', { data: [] }],
+    ['transactions', () => walletApi.getTransactions(), '/api/wallet/transactions', 'oops'],
+    ['notifications', () => notificationApi.getAll(), '/api/notifications', { list: [] }],
+    ['mission', () => jobApi.getOne('j1'), '/api/jobs/j1', [1, 2]],
+    ['profile without id', () => userApi.getProfile(), '/api/users/profile', { email: 'a@b.bj' }],
+  ] as const)('%s: a wrong shape is a failure, never an empty answer', async (_label, call, path, body) => {
+    server.route('GET', path, { body });
+    const failure = await (call as () => Promise<unknown>)().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UnreadableAnswerError);
+    expect(toAppError(failure).kind).toBe('unreadable');
+  });
+});
+
+describe('time limits', () => {
+  test('every request has one', () => {
+    expect(api.defaults.timeout).toBe(REQUEST_TIMEOUT_MS);
+    expect(REQUEST_TIMEOUT_MS).toBe(15_000);
+  });
+
+  test('a request that outlives its limit fails as a timeout', async () => {
+    server.route('GET', '/api/wallet/balance', { body: { balance: 1 }, delayMs: 400 });
+    const saved = api.defaults.timeout;
+    api.defaults.timeout = 50;
+    try {
+      const failure = await walletApi.getBalance().catch((e: unknown) => e);
+      expect(toAppError(failure).kind).toBe('timeout');
+    } finally {
+      api.defaults.timeout = saved;
+    }
+  });
+
+  test.each([
+    [undefined, 120_000],
+    [0, 120_000],
+    [1_000_000, 70_000],
+    [25_000_000, 1_030_000],
+    [10_000_000_000, 30 * 60_000],
+  ])('an upload of %p bytes may take %p ms', (size, ms) => {
+    expect(uploadTimeoutMs(size)).toBe(ms);
   });
 });

@@ -1,4 +1,12 @@
 import {
+  readApplication,
+  readApplications,
+  readCategory,
+  readJob,
+  readNotification,
+  readTransaction,
+  readUser,
+  sameId,
   applicationAppliedAt,
   applicationIsForJob,
   applicationJobId,
@@ -97,6 +105,10 @@ describe('application and mission', () => {
     [{ job_id: 'j1' }, 'j1', true],
     [{ job_id: 'j10' }, 'j1', false],
     [{ job_id: '1' }, 'j1', false],
+    // Ids are compared as texts, whichever way they were sent.
+    [{ job_id: 12 as unknown as string }, '12', true],
+    [{ job: { id: 12 as unknown as string } }, '12', true],
+    [{ job_id: '' }, '', false],
     [{}, 'j1', false],
   ])('%j is for mission %s: %s', (app, id, expected) => {
     expect(applicationIsForJob(app, id)).toBe(expected);
@@ -131,7 +143,10 @@ describe('answer shapes', () => {
   test.each([
     [{ balance: 12500 }, 12500],
     [{ balance: '12500.50' }, 12500.5],
-    [{ balance: '7500 XOF' }, 7500],
+    [{ balance: '15 000' }, 15000],
+    [{ balance: '15\u202f000.50' }, 15000.5],
+    [{ balance: '7500 XOF' }, 0],
+    [{ balance: { n: 1 } }, 0],
     [{ balance: '' }, 0],
     [{ balance: 'abc' }, 0],
     [{ balance: null }, 0],
@@ -170,5 +185,151 @@ test('placeholder e-mail, name and avatar are build settings', () => {
       delete process.env.EXPO_PUBLIC_MOCK_USER_NAME;
       delete process.env.EXPO_PUBLIC_MOCK_USER_AVATAR;
     }
+  });
+});
+
+// ---- Readers: every field of every record, sent with the wrong type.
+
+const WRONG = { object: { a: 1 }, list: ['x'], bool: true, nul: null } as const;
+
+type FieldCase = [field: string, sent: unknown, read: unknown];
+
+/** For each field: what a wrong value becomes (absent unless given). */
+function wrongTypes(textFields: string[], numberFields: string[], idFields: string[] = ['id']): FieldCase[] {
+  const cases: FieldCase[] = [];
+  for (const f of textFields) {
+    for (const [, v] of Object.entries(WRONG)) cases.push([f, v, undefined]);
+    cases.push([f, 42, undefined]);
+  }
+  for (const f of numberFields) {
+    for (const [, v] of Object.entries(WRONG)) cases.push([f, v, undefined]);
+    cases.push([f, 'abc', undefined], [f, '15 000', 15000], [f, '15\u00a0000', 15000], [f, '15\u202f000', 15000]);
+    cases.push([f, '15000.50', 15000.5], [f, '12abc', undefined], [f, Number.NaN, undefined]);
+  }
+  for (const f of idFields) {
+    for (const [, v] of Object.entries(WRONG)) cases.push([f, v, undefined]);
+    cases.push([f, 12, '12'], [f, '', undefined]);
+  }
+  return cases;
+}
+
+const JOB_TEXTS = ['title', 'description', 'location', 'category_name', 'job_type', 'type', 'start_time', 'startTime', 'status'];
+const JOB_NUMBERS = ['duration', 'salary', 'open_positions', 'openPositions', 'relevanceScore'];
+const JOB_DATES = ['job_date', 'date', 'application_deadline', 'applicationDeadline'];
+
+describe('readers never throw and read each field by its type', () => {
+  test.each(wrongTypes(JOB_TEXTS, JOB_NUMBERS))('mission %s sent as %p → %p', (field, sent, read) => {
+    expect(readJob({ id: 'j1', [field]: sent })[field as keyof Job]).toEqual(read);
+  });
+
+  test.each(JOB_DATES.flatMap((f) => [[f, 'pas une date', undefined], [f, 1735689600000, undefined], [f, { d: 1 }, undefined], [f, '2025-01-01T08:00:00Z', '2025-01-01T08:00:00Z']]))(
+    'mission %s sent as %p → %p',
+    (field, sent, read) => {
+      expect(readJob({ [field as string]: sent })[field as keyof Job]).toEqual(read);
+    },
+  );
+
+  test.each([
+    ['user', readUser],
+    ['mission', readJob],
+    ['application', readApplication],
+    ['transaction', readTransaction],
+    ['notification', readNotification],
+    ['category', readCategory],
+  ] as const)('%s reader takes anything', (_label, read) => {
+    for (const value of [undefined, null, 0, 'x', [], [1], true, { id: { a: 1 } }, Object.create(null)]) {
+      expect(() => read(value)).not.toThrow();
+    }
+  });
+
+  test.each([
+    ...wrongTypes(['email', 'full_name', 'name', 'role', 'avatar_url', 'avatar', 'city', 'bio'], ['reputation_score'], []),
+    ['phone', 22997000000, '22997000000'],
+    ['phone', { n: 1 }, undefined],
+    ['skills', 'Design', []],
+    ['skills', ['Design', 3, null, 'Vue'], ['Design', 'Vue']],
+    ['preferences', 'dark', undefined],
+    ['preferences', { categories: 'Design', notifications: 'yes', immediateAlerts: false }, { categories: [], immediateAlerts: false }],
+  ] as FieldCase[])('user %s sent as %p → %p', (field, sent, read) => {
+    expect(readUser({ id: 'u1', [field]: sent })?.[field as 'email']).toEqual(read);
+  });
+
+  test.each([[{}], [{ id: null }], [{ id: '' }], [{ id: { x: 1 } }], ['u1'], [null]])('no user without an id: %p', (raw) => {
+    expect(readUser(raw)).toBeNull();
+  });
+
+  test('a user id sent as a number reads as its text', () => {
+    expect(readUser({ id: 7, full_name: { first: 'Awa' }, name: 'Awa' })).toEqual({ id: '7', name: 'Awa' });
+  });
+
+  test.each([
+    ...wrongTypes(['status'], [], ['id', 'jobId', 'job_id']),
+    ['appliedAt', 'hier', undefined],
+    ['applied_at', 5, undefined],
+    ['job', 'j1', undefined],
+    ['job', [{ id: 'j1' }], undefined],
+  ] as FieldCase[])('application %s sent as %p → %p', (field, sent, read) => {
+    expect(readApplication({ [field]: sent })[field as 'id']).toEqual(read);
+  });
+
+  test('an unknown application status is kept as it came', () => {
+    expect(readApplication({ id: 1, status: 'on_hold', job: { id: 3, salary: '15 000' } })).toEqual({
+      id: '1',
+      status: 'on_hold',
+      job: { id: '3', salary: 15000, myApplicationStatus: null },
+    });
+  });
+
+  test.each([
+    ...wrongTypes(['type', 'status', 'reason'], ['amount']),
+    ['created_at', 'jamais', undefined],
+  ] as FieldCase[])('transaction %s sent as %p → %p', (field, sent, read) => {
+    expect(readTransaction({ [field]: sent })[field as 'id']).toEqual(read);
+  });
+
+  test.each([
+    ...wrongTypes(['type', 'title', 'message'], []),
+    ['read', 'true', undefined],
+    ['is_read', 1, undefined],
+    ['read', true, true],
+    ['created_at', {}, undefined],
+    ['createdAt', 'x', undefined],
+  ] as FieldCase[])('notification %s sent as %p → %p', (field, sent, read) => {
+    expect(readNotification({ [field]: sent })[field as 'id']).toEqual(read);
+  });
+
+  test.each(wrongTypes(['name', 'icon'], [], []))('category %s sent as %p → %p', (field, sent, read) => {
+    expect(readCategory({ [field]: sent })[field as 'name']).toEqual(read);
+  });
+
+  test('a record without an id is kept; items that are not records are dropped; a non-list is empty', () => {
+    expect(readApplications([{ status: 'pending' }, 'x', null, 3, { id: 'a2' }])).toEqual([
+      { status: 'pending' },
+      { id: 'a2' },
+    ]);
+    expect(readApplications({ data: [] })).toEqual([]);
+    expect(readJobPage({ data: [{ title: 'Sans id' }], hasMore: 'yes' })).toEqual({
+      jobs: [{ title: 'Sans id', myApplicationStatus: null }],
+      hasMore: false,
+    });
+  });
+
+  test('reading a read record gives the same record', () => {
+    const once = readJob({ id: 5, title: 'T', salary: '15 000', job_date: '2025-01-01T00:00:00Z', extra: 1 });
+    expect(readJob(once)).toEqual(once);
+    const app = readApplication({ id: 1, status: 'x', job: once, job_id: 5 });
+    expect(readApplication(app)).toEqual(app);
+  });
+
+  test.each([
+    ['12', 12, true],
+    [12, '12', true],
+    ['a', 'a', true],
+    ['12', '012', false],
+    [undefined, undefined, false],
+    ['', '', false],
+    [{ id: 1 }, '1', false],
+  ])('sameId(%p, %p) is %p', (a, b, expected) => {
+    expect(sameId(a, b)).toBe(expected);
   });
 });

@@ -11,7 +11,7 @@ import {
 const app = (id: string, status: string, extra: object = {}) => ({ id, status, ...extra });
 
 describe('tabs', () => {
-  it('counts over the whole list and leaves unknown statuses out', () => {
+  it('counts over the whole list; an unknown status is kept in the first tab, never hidden', () => {
     const list = [
       app('1', 'pending'),
       app('2', 'accepted'),
@@ -22,9 +22,10 @@ describe('tabs', () => {
       app('7', 'withdrawn'),
     ];
     const groups = groupApplications(list);
-    expect(tabCounts(groups)).toEqual({ pending: 1, active: 3, completed: 2 });
+    expect(tabCounts(groups)).toEqual({ pending: 2, active: 3, completed: 2 });
     expect(groups.active.map((a) => a.id)).toEqual(['2', '3', '4']);
-    expect(Object.values(groups).flat().map((a) => a.id)).not.toContain('7');
+    expect(groups.pending.map((a) => a.id)).toEqual(['1', '7']);
+    expect(cardView(groups.pending[1]).badge.label).toBe('Statut inconnu');
   });
 
   test.each([
@@ -103,5 +104,9 @@ describe('cards', () => {
       id: 'a7',
       jobTitle: 'Logo',
     });
+  });
+
+  test.each([[undefined], [''], [{ x: 1 }]])('an application whose id is %p cannot be submitted', (id) => {
+    expect(submitParams({ id, status: 'accepted' })).toBeNull();
   });
 });

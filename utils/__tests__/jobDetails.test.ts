@@ -1,10 +1,8 @@
 import {
   actionArea,
-  apiErrorMessage,
   canWithdraw,
   deadlineLong,
   deadlinePill,
-  firstParam,
   places,
   shareMessage,
   statusBlock,
@@ -99,15 +97,6 @@ describe('derived labels', () => {
     );
   });
 
-  test.each([
-    [['abc', 'def'], 'abc'],
-    ['abc', 'abc'],
-    [[], undefined],
-    [undefined, undefined],
-    ['', undefined],
-  ])('first route parameter of %j', (param, expected) => {
-    expect(firstParam(param as string | string[] | undefined)).toBe(expected);
-  });
 });
 
 describe('status block', () => {
@@ -118,24 +107,14 @@ describe('status block', () => {
     ['completed', 'Travail soumis', 'pendingPayment'],
     ['winner', 'Mission validée !', 'gains'],
     ['rejected', 'Non retenu', 'otherMissions'],
-    ['cancelled', 'Candidature en attente', 'none'],
-    ['toString', 'Candidature en attente', 'none'],
-    [undefined, 'Candidature en attente', 'none'],
+    // Unknown statuses are shown as such, never as pending.
+    ['cancelled', 'Statut inconnu', 'none'],
+    ['ACCEPTED', 'Statut inconnu', 'none'],
+    ['toString', 'Statut inconnu', 'none'],
+    [undefined, 'Statut inconnu', 'none'],
   ])('%s → %s with %s', (status, title, action) => {
     const block = statusBlock(status);
     expect(block.title).toBe(title);
     expect(block.action).toBe(action);
-  });
-});
-
-describe('error messages', () => {
-  test.each([
-    [{ response: { data: { message: 'Déjà postulé' } } }, 'Déjà postulé'],
-    [{ response: { data: { message: '' } } }, 'Impossible de postuler'],
-    [{ response: { status: 500 } }, 'Impossible de postuler'],
-    [new Error('Network Error'), 'Impossible de postuler'],
-    [null, 'Impossible de postuler'],
-  ])('%j', (error, expected) => {
-    expect(apiErrorMessage(error, 'Impossible de postuler')).toBe(expected);
   });
 });

@@ -1,3 +1,4 @@
+import { ERROR_MESSAGES } from '@/utils/errors';
 import {
   addressName,
   buildSubmission,
@@ -122,15 +123,17 @@ describe('submission', () => {
   });
 
   test.each([
-    [{ response: { data: { message: 'Fichier trop lourd' } } }, 'Erreur upload : Fichier trop lourd\n\nEssayez une vidéo plus courte ou une image.'],
-    [new Error('Network Error'), "Erreur upload : Échec de l'upload du fichier.\n\nEssayez une vidéo plus courte ou une image."],
+    [{ response: { status: 413, data: { message: 'Fichier trop lourd' } } }, 'Erreur upload : Fichier trop lourd\n\nEssayez une vidéo plus courte ou une image.'],
+    [{ response: { status: 400, data: {} } }, "Erreur upload : Échec de l'upload du fichier.\n\nEssayez une vidéo plus courte ou une image."],
+    [{ isAxiosError: true, code: 'ECONNABORTED' }, `Erreur upload : ${ERROR_MESSAGES.timeout}\n\nEssayez une vidéo plus courte ou une image.`],
   ])('upload failure %#', (error, message) => {
     expect(uploadErrorMessage(error)).toBe(message);
   });
 
   test.each([
-    [{ response: { data: { message: 'Candidature introuvable' } } }, 'Erreur lors de la soumission : Candidature introuvable'],
-    [{}, 'Erreur lors de la soumission : Vérifiez votre connexion.'],
+    [{ response: { status: 404, data: { message: 'Candidature introuvable' } } }, 'Erreur lors de la soumission : Candidature introuvable'],
+    [{ response: { status: 409, data: {} } }, 'Erreur lors de la soumission : Vérifiez votre connexion.'],
+    [{ isAxiosError: true, code: 'ERR_NETWORK' }, `Erreur lors de la soumission : ${ERROR_MESSAGES.offline}`],
   ])('submission failure %#', (error, message) => {
     expect(submitErrorMessage(error)).toBe(message);
   });

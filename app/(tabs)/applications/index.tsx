@@ -75,3 +75,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: LIST_END_SPACE },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -27,7 +27,7 @@ export default function NotificationsScreen() {
   const unread = useMemo(() => countUnread(notifications), [notifications]);
 
   const onPress = useCallback((n: Notification) => void handlePress(n), [handlePress]);
-  const onDelete = useCallback((id: string) => void deleteNotification(id), [deleteNotification]);
+  const onDelete = useCallback((id: string | undefined) => void deleteNotification(id), [deleteNotification]);
   const onClear = useCallback(() => void clearAll(), [clearAll]);
 
   const renderItem: ListRenderItem<Notification> = useCallback(
@@ -59,3 +59,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: LIST_END_SPACE },
 });
+
+// A failure while drawing this screen stays on it: the tabs and the other screens go on.
+export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

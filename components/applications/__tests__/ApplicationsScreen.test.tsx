@@ -74,7 +74,7 @@ function open(url = '/applications') {
 const tab = (label: string) => screen.getByRole('tab', { name: new RegExp(`^${label}`) });
 
 describe('ApplicationsScreen', () => {
-  test('counts cover the whole list, badges only above 0, unknown statuses nowhere', async () => {
+  test('counts cover the whole list, badges only above 0, unknown statuses in the first tab', async () => {
     list = [
       app('1', 'pending'),
       app('2', 'accepted'),
@@ -86,17 +86,20 @@ describe('ApplicationsScreen', () => {
     ];
     open();
     expect(await screen.findByText('Mission 1')).toBeTruthy();
-    expect(tab('En attente').props.accessibilityLabel).toBe('En attente, 1');
+    expect(tab('En attente').props.accessibilityLabel).toBe('En attente, 2');
     expect(tab('En cours').props.accessibilityLabel).toBe('En cours, 3');
     expect(tab('Terminées').props.accessibilityLabel).toBe('Terminées, 2');
-    expect(within(tab('En attente')).getByText('1')).toBeTruthy();
-    expect(screen.getByText('05 janv.')).toBeTruthy();
+    expect(within(tab('En attente')).getByText('2')).toBeTruthy();
+    // An unknown status is kept where it is seen first, with its own grey badge.
+    expect(screen.getByText('Mission 7')).toBeTruthy();
+    expect(screen.getByText('Statut inconnu')).toBeTruthy();
+    expect(screen.getAllByText('05 janv.')).toHaveLength(2);
 
     fireEvent.press(tab('Terminées'));
     expect(screen.getByText('Mission 5')).toBeTruthy();
     expect(screen.getByText('Validée & Payée')).toBeTruthy();
     expect(screen.getByText('Non retenu')).toBeTruthy();
-    for (const tabLabel of ['En attente', 'En cours', 'Terminées']) {
+    for (const tabLabel of ['En cours', 'Terminées']) {
       fireEvent.press(tab(tabLabel));
       expect(screen.queryByText('Mission 7')).toBeNull();
     }

@@ -53,17 +53,17 @@ async function openCompletion() {
 }
 
 function addSkill(text: string, how: 'button' | 'submit' = 'button') {
-  fireEvent.changeText(screen.getByLabelText('Compétence'), text);
+  fireEvent.changeText(screen.getByLabelText('Nouvelle compétence'), text);
   if (how === 'button') fireEvent.press(screen.getByRole('button', { name: 'Ajouter la compétence' }));
-  else fireEvent(screen.getByLabelText('Compétence'), 'submitEditing');
+  else fireEvent(screen.getByLabelText('Nouvelle compétence'), 'submitEditing');
 }
 
 test('skills: trimmed, exact duplicates refused (the field keeps its text), case counts, cross removes', async () => {
   await openCompletion();
   addSkill(' Design ');
-  expect(screen.getByLabelText('Compétence')).toHaveDisplayValue('');
+  expect(screen.getByLabelText('Nouvelle compétence')).toHaveDisplayValue('');
   addSkill('Design', 'submit');
-  expect(screen.getByLabelText('Compétence')).toHaveDisplayValue('Design');
+  expect(screen.getByLabelText('Nouvelle compétence')).toHaveDisplayValue('Design');
   addSkill('design');
   addSkill('   ');
   expect(screen.getAllByRole('button', { name: /^Retirer / }).map((b) => b.props.accessibilityLabel)).toEqual([
@@ -84,7 +84,8 @@ test('a chosen photo is uploaded at once and shown; finishing sends the profile,
     { fn: 'requestMediaLibraryPermissionsAsync' },
     { fn: 'launchImageLibraryAsync', options: { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.8 } },
   ]);
-  expect(uploads.mock.calls).toEqual([[{ uri: 'file:///photos/me.png', name: 'me.png', mimeType: 'image/png' }]]);
+  // The shared avatar upload sends a 512 px JPEG, as the profile editor does.
+  expect(uploads.mock.calls).toEqual([[{ uri: 'file:///cache/ImageManipulator/saved-1.jpeg', name: 'me.png', mimeType: 'image/jpeg' }]]);
   expect(bed.server.requests.find((r) => r.path === '/api/users/upload-avatar')!.parts.map((p) => p.name)).toEqual(['avatar']);
   expect(screen.getByRole('image', { name: 'Photo de profil' }).props.source).toEqual({
     uri: `${bed.server.origin}/uploads/avatars/avatar-1.jpg`,
@@ -140,6 +141,15 @@ test('a refused permission shows the alert and changes nothing', async () => {
   expect(bed.server.requests.some((r) => r.path === '/api/users/upload-avatar')).toBe(false);
 });
 
+test('a picker that fails says so instead of leaving an unhandled rejection', async () => {
+  pickers.next = new Error('picker crashed');
+  await openCompletion();
+  fireEvent.press(photoButton());
+  await waitFor(() => expect(bed.alerts.alerts).toEqual([expect.objectContaining({ title: 'Erreur', message: "Impossible d'ouvrir vos photos." })]));
+  expect(bed.server.requests.some((r) => r.path === '/api/users/upload-avatar')).toBe(false);
+  expect(photoButton()).toBeEnabled();
+});
+
 test('a cancelled choice uploads nothing; a failed upload shows "Erreur" and keeps the old photo', async () => {
   await openCompletion();
   fireEvent.press(photoButton());
@@ -149,7 +159,7 @@ test('a cancelled choice uploads nothing; a failed upload shows "Erreur" and kee
   pickers.next = { canceled: false, assets: [{ uri: 'file:///a.jpg' }] };
   fireEvent.press(photoButton());
   await screen.findByRole('image', { name: 'Photo de profil' });
-  expect(uploads.mock.calls).toEqual([[{ uri: 'file:///a.jpg', name: 'avatar.jpg', mimeType: 'image/jpeg' }]]);
+  expect(uploads.mock.calls).toEqual([[{ uri: 'file:///cache/ImageManipulator/saved-1.jpeg', name: 'avatar.jpg', mimeType: 'image/jpeg' }]]);
 
   bed.server.route('POST', '/api/users/upload-avatar', { status: 413, body: { message: 'Fichier trop volumineux' } });
   fireEvent.press(photoButton());

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { ERROR_MESSAGES } from '@/utils/errors';
 
 import { bodiesTo, renderAuthApp, setupAuthTestBed } from './authApp';
 
@@ -129,11 +130,13 @@ test('the resend link empties the code and sends again, even while a request run
 });
 
 test.each([
-  ['send', { status: 500, body: {} }, "Erreur lors de l'envoi du code.", undefined, 'Mot de passe oublié'],
+  ['send', { status: 400, body: {} }, "Erreur lors de l'envoi du code.", undefined, 'Mot de passe oublié'],
+  ['send', { status: 500, body: {} }, ERROR_MESSAGES.server, undefined, 'Mot de passe oublié'],
   ['send', { status: 429, body: { message: 'Trop de demandes.' } }, 'Trop de demandes.', undefined, 'Mot de passe oublié'],
   ['verify', { status: 400, body: {} }, 'Code invalide', 'Code incorrect ou expiré.', 'Vérification'],
   ['verify', { status: 400, body: { message: 'Code expiré.' } }, 'Code invalide', 'Code expiré.', 'Vérification'],
-  ['reset', { status: 500, body: {} }, 'Erreur lors de la réinitialisation.', undefined, 'Choisissez un mot de passe sécurisé.'],
+  ['reset', { status: 400, body: {} }, 'Erreur lors de la réinitialisation.', undefined, 'Choisissez un mot de passe sécurisé.'],
+  ['reset', { status: 503, body: {} }, ERROR_MESSAGES.server, undefined, 'Choisissez un mot de passe sécurisé.'],
 ] as const)('a refused %s keeps the step and says so (%#)', async (which, reply, message, subtitle, stays) => {
   const path = { send: '/api/auth/forgot-password', verify: '/api/auth/verify-reset-code', reset: '/api/auth/reset-password' }[which];
   await openRecovery();

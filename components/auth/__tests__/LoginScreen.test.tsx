@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { ERROR_MESSAGES } from '@/utils/errors';
 
 import { bodiesTo, renderAuthApp, setupAuthTestBed } from './authApp';
 
@@ -135,14 +136,14 @@ test.each([
   await waitFor(() => expect(signInButton()).toBeEnabled());
 });
 
-test('no connection: "Login failed" for 4000 ms', async () => {
+test('no connection: the French offline sentence (never the English fallback) for 4000 ms', async () => {
   bed.server.route('POST', '/api/auth/login', { destroy: true });
   await openLogin();
   fireEvent.changeText(screen.getByLabelText('Adresse e-mail'), 'awa@exemple.bj');
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
   fireEvent.press(signInButton());
-  await screen.findByText('Login failed');
-  expect(shownToast()).toEqual({ type: 'error', message: 'Login failed', subtitle: undefined, duration: 4000 });
+  await screen.findByText(ERROR_MESSAGES.offline);
+  expect(shownToast()).toEqual({ type: 'error', message: ERROR_MESSAGES.offline, subtitle: undefined, duration: 4000 });
 });
 
 test('a suspended account sees the suspension alert as well as the error toast', async () => {

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
+import { ERROR_MESSAGES } from '@/utils/errors';
 
 import { bodiesTo, renderAuthApp, setupAuthTestBed } from './authApp';
 
@@ -69,7 +70,8 @@ test('without a code to confirm: success toast, then the login screen 1500 ms la
 
 test.each([
   [{ status: 409, body: { message: 'Un compte existe déjà avec cette adresse e-mail.' } }, 'Un compte existe déjà avec cette adresse e-mail.'],
-  [{ status: 500, body: {} }, 'Signup failed'],
+  [{ status: 400, body: {} }, "Erreur lors de l'inscription"],
+  [{ status: 500, body: {} }, ERROR_MESSAGES.server],
 ])('a refusal shows its message and keeps the form (%#)', async (reply, message) => {
   bed.server.route('POST', '/api/auth/signup', reply);
   const app = await openSignup();

@@ -64,7 +64,7 @@ test('the resend countdown runs 60 ticks with one timer, then offers the link; a
 });
 
 test('a failed resend shows its message and keeps the link', async () => {
-  bed.server.route('POST', '/api/auth/resend-otp', { status: 500, body: {} });
+  bed.server.route('POST', '/api/auth/resend-otp', { status: 400, body: {} });
   await openVerify();
   await act(() => jest.advanceTimersByTimeAsync(60_000));
   fireEvent.press(screen.getByRole('button', { name: 'Renvoyer le code' }));

@@ -214,11 +214,12 @@ describe('what the action area shows', () => {
     expect(view.getPathname()).toBe('/wallet');
   });
 
-  test('an unknown status looks pending and offers nothing', async () => {
+  test('an unknown status is shown as unknown (never as pending) and offers nothing', async () => {
     serve(mission());
     applications = [application({ status: 'cancelled' as Application['status'] })];
     open();
-    expect(await screen.findByText('Candidature en attente')).toBeTruthy();
+    expect(await screen.findByText('Statut inconnu')).toBeTruthy();
+    expect(screen.queryByText('Candidature en attente')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Annuler ma candidature' })).toBeNull();
     expect(screen.queryByLabelText('Votre motivation')).toBeNull();
   });
@@ -249,10 +250,11 @@ describe('the mission itself', () => {
     expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
   });
 
-  test('unreadable dates show a dash and the form stays', async () => {
+  test('unreadable dates count as none and the form stays', async () => {
     serve(mission({ job_date: 'demain', application_deadline: 'bientôt' }));
     open();
     expect(await screen.findByLabelText('Votre motivation')).toBeTruthy();
-    expect(screen.getByText('Limite: –')).toBeTruthy();
+    expect(screen.getByText('Candidatures ouvertes')).toBeTruthy();
+    expect(screen.getByText('Pas de limite')).toBeTruthy();
   });
 });

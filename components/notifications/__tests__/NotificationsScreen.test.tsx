@@ -58,7 +58,7 @@ const loads = () => seen('GET', '/api/notifications');
 const countReloads = () => seen('GET', '/api/notifications/unread-count');
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 60)));
 
-async function open(firstTitle = list[0].title) {
+async function open(firstTitle: string = list[0].title ?? '') {
   const view = renderRouter(
     {
       '(tabs)/notifications/index': NotificationsScreen,

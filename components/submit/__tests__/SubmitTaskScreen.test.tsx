@@ -9,6 +9,7 @@ import { queryKeys } from '@/hooks/queryKeys';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { imageManipulator, resetFakes } from '@/test/fakes';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
+import { ERROR_MESSAGES } from '@/utils/errors';
 
 import { pickers } from './pickerFakes';
 
@@ -159,8 +160,9 @@ describe('SubmitTaskScreen', () => {
 
   test.each([
     [{ status: 413, body: { message: 'Fichier trop volumineux' } }, 'Erreur upload : Fichier trop volumineux\n\nEssayez une vidéo plus courte ou une image.'],
-    [{ destroy: true }, "Erreur upload : Échec de l'upload du fichier.\n\nEssayez une vidéo plus courte ou une image."],
-    [{ body: { file_type: 'image/jpeg' } }, "Erreur upload : Échec de l'upload du fichier.\n\nEssayez une vidéo plus courte ou une image."],
+    [{ status: 400, body: {} }, "Erreur upload : Échec de l'upload du fichier.\n\nEssayez une vidéo plus courte ou une image."],
+    [{ destroy: true }, `Erreur upload : ${ERROR_MESSAGES.offline}\n\nEssayez une vidéo plus courte ou une image.`],
+    [{ body: { file_type: 'image/jpeg' } }, `Erreur upload : ${ERROR_MESSAGES.unreadable}\n\nEssayez une vidéo plus courte ou une image.`],
   ])('an upload failure stops before submitting (%#)', async (reply, message) => {
     server.route('POST', '/api/files/upload', reply);
     await open();

@@ -19,7 +19,8 @@ import { withdrawButtonTitle } from '@/utils/wallet';
 
 let server: TestServer;
 let balance: number;
-let transactions: WalletTransaction[];
+// As the backend sends them: the screen reads them through the record readers.
+let transactions: (Omit<WalletTransaction, 'amount'> & { amount?: number | string })[];
 let log: ReturnType<typeof captureConsole>;
 
 beforeAll(async () => {
@@ -132,7 +133,7 @@ describe('WalletScreen withdrawal', () => {
   });
 
   test('a refusal without a message says "Échec du retrait"', async () => {
-    server.route('POST', '/api/wallet/withdraw', { destroy: true });
+    server.route('POST', '/api/wallet/withdraw', { status: 400, body: {} });
     await open();
     fillSheet({ amount: '1000', method: 'MTN MoMo', phone: '67000000' });
     submit(1000);
