@@ -156,4 +156,52 @@ describe('wallet journey', () => {
     // Nothing left the wallet.
     expect(await admin.withdrawals().then((list) => withdrawalOf(list, worker))).toBeUndefined();
   });
+
+  test('the connection drops after the backend made the withdrawal: the retry debits once and says it was done', async () => {
+    const salary = 15000;
+    const { worker, applicationId } = await workerWithSubmittedWork(admin, salary);
+    await admin.setApplicationStatus(applicationId, 'winner');
+    const page = await openWallet(worker);
+    await balance(page, salary);
+
+    // The first withdrawal reaches the backend, which carries it out; its answer never reaches the app.
+    const keys: (string | undefined)[] = [];
+    let cut = true;
+    await page.route('**/api/wallet/withdraw', async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      if (!cut) return route.continue();
+      cut = false;
+      const answer = await route.fetch();
+      expect(answer.status()).toBe(201);
+      await route.abort('connectionreset');
+    });
+
+    await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
+    await page.getByLabel('Montant (FCFA)', { exact: true }).fill('1000');
+    await page.getByRole('radio', { name: 'MTN MoMo' }).click();
+    await page.getByLabel('Numéro Mobile Money', { exact: true }).fill('67000000');
+    const send = page.getByRole('button', { name: `Retirer ${formatCurrency(1000)}`, exact: true });
+    await send.click();
+
+    // Not "Échec du retrait" over the old balance: balance and history are reloaded first.
+    await page.getByText('Retrait non confirmé').waitFor();
+    expect(await page.getByText('Échec du retrait').count()).toBe(0);
+    await page.getByText(`Solde : ${formatCurrency(salary - 1000)}`).waitFor();
+    await page.getByText(`–${formatCurrency(1000)}`).waitFor();
+
+    // The user tries again with the same fields: the backend knows the key and answers as the first time.
+    await send.click();
+    await page.getByText('Retrait effectué !').waitFor();
+    await page.getByText(`${formatCurrency(1000)} envoyés sur le 67000000`).waitFor();
+    await balance(page, salary - 1000);
+
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    const debits = (await admin.withdrawals()).filter(
+      (w) => String(w.user_id ?? w.userId ?? w.user?.id) === String(worker.user.id),
+    );
+    expect(debits).toHaveLength(1);
+    expect(await page.getByText(`–${formatCurrency(1000)}`).count()).toBe(1);
+  });
 });

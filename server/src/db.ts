@@ -188,6 +188,19 @@ const migrations: string[] = [
     (SELECT MIN(id) FROM users WHERE verified = 1 AND phone_key != '' GROUP BY phone_key);
   CREATE UNIQUE INDEX users_phone_confirmed ON users(phone_key) WHERE verified = 1 AND phone_key != '';
   `,
+  // Answers to actions sent with an Idempotency-Key, per user, so a repeat is answered, not redone.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_ms);
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

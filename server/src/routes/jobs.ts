@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { authenticate, currentUser, parseId } from '../context';
 import { fail } from '../errors';
+import { runIdempotent, sendAnswer } from '../idempotency';
 import { foldSkills, prepareJob, relevanceScore, scorePrepared, type PreparedJob } from '../relevance';
 import { idParams, nullableStr, obj, str } from '../schemas';
 import type { ApplicationRow, JobRow } from '../serialize';
@@ -276,7 +277,7 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req, reply) => {
       const user = currentUser(req);
       if (!req.body.motivation.trim()) throw fail(400, 'Expliquez votre motivation avant de postuler.');
-      const application = ctx.db.transaction(() => {
+      const answer = runIdempotent(ctx, req, user.id, () => {
         const job = requireJob(ctx, req.body.job_id);
         const mine = ctx.q('SELECT 1 FROM applications WHERE job_id = ? AND user_id = ?').get(job.id, user.id);
         if (mine) throw fail(409, 'Vous avez déjà postulé à cette mission.');
@@ -293,9 +294,10 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
         const info = ctx
           .q('INSERT INTO applications (user_id, job_id, motivation, status, applied_at, applied_ms, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(user.id, job.id, req.body.motivation, 'pending', iso, now, iso);
-        return ctx.q('SELECT * FROM applications WHERE id = ?').get(info.lastInsertRowid) as ApplicationRow;
-      })();
-      return reply.code(201).send({ message: 'Candidature envoyée.', application: applicationOut(application) });
+        const application = ctx.q('SELECT * FROM applications WHERE id = ?').get(info.lastInsertRowid) as ApplicationRow;
+        return { status: 201, body: { message: 'Candidature envoyée.', application: applicationOut(application) } };
+      });
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -331,7 +333,7 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
         ),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = currentUser(req);
       const { description } = req.body;
       const fileUrl = req.body.file_url ?? '';
@@ -342,7 +344,7 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       const storedUrl = owned ? fileAddress(ctx, req, 'file', owned.name) : '';
       const storedType = owned ? owned.mime : '';
       const id = parseId(req.body.application_id);
-      const updated = ctx.db.transaction(() => {
+      const answer = runIdempotent(ctx, req, user.id, () => {
         const a = (id === null ? undefined : ctx.q('SELECT * FROM applications WHERE id = ? AND user_id = ?').get(id, user.id)) as
           | ApplicationRow
           | undefined;
@@ -354,9 +356,10 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
         ctx
           .q("UPDATE applications SET status = 'completed', file_url = ?, file_type = ?, submission = ?, submitted_at = ?, updated_at = ? WHERE id = ?")
           .run(storedUrl || null, storedType || null, description, now, now, a.id);
-        return ctx.q('SELECT * FROM applications WHERE id = ?').get(a.id) as ApplicationRow;
-      })();
-      return { message: 'Travail soumis. Il sera vérifié par notre équipe.', application: applicationOut(updated) };
+        const updated = ctx.q('SELECT * FROM applications WHERE id = ?').get(a.id) as ApplicationRow;
+        return { status: 200, body: { message: 'Travail soumis. Il sera vérifié par notre équipe.', application: applicationOut(updated) } };
+      });
+      return sendAnswer(reply, answer);
     },
   );
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { authenticate, currentUser, notify } from '../context';
 import { fail } from '../errors';
+import { runIdempotent, sendAnswer } from '../idempotency';
 import type { SettleOutcome } from '../payout';
 import { obj, str } from '../schemas';
 import type { TransactionRow } from '../serialize';
@@ -85,31 +86,44 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
         throw fail(400, 'Montant invalide : indiquez un nombre entier de XOF (au moins 1).');
       }
       const cents = amount * 100;
-      const tx = ctx.db.transaction(() => {
-        // The account may have been deleted while this request waited.
-        const holder = ctx.q('SELECT status FROM users WHERE id = ?').get(user.id) as { status: string } | undefined;
-        if (!holder || holder.status === 'deleted') throw fail(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
-        const balance = balanceCents(ctx, user.id);
-        if (cents > balance) throw fail(400, `Solde insuffisant. Votre solde est de ${fmt(balance)}.`);
-        if (balance < MIN_BALANCE_CENTS) throw fail(400, 'Un solde d’au moins 500 XOF est nécessaire pour effectuer un retrait.');
-        if (!method || !PAYOUT_METHODS.includes(method)) throw fail(400, 'Choisissez un mode de retrait : MTN Mobile Money ou Moov Money.');
-        if (!phone) throw fail(400, 'Entrez votre numéro Mobile Money.');
-        if (!/^\+?[0-9][0-9 .-]{6,20}$/.test(phone)) throw fail(400, 'Numéro Mobile Money invalide.');
-        const now = ctx.now();
-        const info = ctx
-          .q(
-            `INSERT INTO transactions (user_id, type, amount_cents, status, reason, payout_method, payout_phone, created_at, created_ms)
-             VALUES (?, 'debit', ?, 'pending', ?, ?, ?, ?, ?)`,
-          )
-          .run(user.id, cents, `Retrait vers ${method} (en cours)`, method, phone, new Date(now).toISOString(), now);
-        return ctx.q('SELECT * FROM transactions WHERE id = ?').get(info.lastInsertRowid) as TransactionRow;
-      })();
-      ctx.payout.request({ transactionId: tx.id, amountCents: tx.amount_cents, method: method as string, phone });
-      return reply.code(201).send({
-        message: 'Demande de retrait enregistrée.',
-        transaction: transactionOut(tx),
-        balance: moneyText(balanceCents(ctx, user.id)),
-      });
+      const answer = runIdempotent(
+        ctx,
+        req,
+        user.id,
+        () => {
+          // The account may have been deleted while this request waited.
+          const holder = ctx.q('SELECT status FROM users WHERE id = ?').get(user.id) as { status: string } | undefined;
+          if (!holder || holder.status === 'deleted') throw fail(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
+          const balance = balanceCents(ctx, user.id);
+          if (cents > balance) throw fail(400, `Solde insuffisant. Votre solde est de ${fmt(balance)}.`);
+          if (balance < MIN_BALANCE_CENTS) throw fail(400, 'Un solde d’au moins 500 XOF est nécessaire pour effectuer un retrait.');
+          if (!method || !PAYOUT_METHODS.includes(method)) throw fail(400, 'Choisissez un mode de retrait : MTN Mobile Money ou Moov Money.');
+          if (!phone) throw fail(400, 'Entrez votre numéro Mobile Money.');
+          if (!/^\+?[0-9][0-9 .-]{6,20}$/.test(phone)) throw fail(400, 'Numéro Mobile Money invalide.');
+          const now = ctx.now();
+          const info = ctx
+            .q(
+              `INSERT INTO transactions (user_id, type, amount_cents, status, reason, payout_method, payout_phone, created_at, created_ms)
+               VALUES (?, 'debit', ?, 'pending', ?, ?, ?, ?, ?)`,
+            )
+            .run(user.id, cents, `Retrait vers ${method} (en cours)`, method, phone, new Date(now).toISOString(), now);
+          const tx = ctx.q('SELECT * FROM transactions WHERE id = ?').get(info.lastInsertRowid) as TransactionRow;
+          return {
+            status: 201,
+            body: {
+              message: 'Demande de retrait enregistrée.',
+              transaction: transactionOut(tx),
+              balance: moneyText(balanceCents(ctx, user.id)),
+            },
+          };
+        },
+        // The payout is asked once, for the withdrawal that really happened.
+        (first) => {
+          const tx = (first.body as { transaction: { id: string } }).transaction;
+          ctx.payout.request({ transactionId: Number(tx.id), amountCents: cents, method: method as string, phone });
+        },
+      );
+      return sendAnswer(reply, answer);
     },
   );
 }
