@@ -9,6 +9,7 @@ import { ThemeProvider } from '@/context/ThemeContext';
 import type { Application, Job } from '@/services/types';
 import { resetFakes } from '@/test/fakes';
 import { testQueryClient } from '@/test/queryClient';
+import { ERROR_MESSAGES } from '@/utils/errors';
 import { formatCurrency } from '@/utils/format';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
@@ -171,6 +172,42 @@ describe('applying and withdrawing', () => {
     open();
     expect(await screen.findByText('Candidature en attente')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Annuler ma candidature' })).toBeNull();
+  });
+
+  test('two touches in one frame send one application', async () => {
+    serve(mission());
+    open();
+    fireEvent.changeText(await screen.findByLabelText('Votre motivation'), 'Disponible ce week-end.');
+    const confirm = screen.getByRole('button', { name: 'Confirmer ma candidature' });
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    expect(await screen.findByText('Candidature en attente')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path === '/api/jobs/apply')).toHaveLength(1);
+    expect(alerts).toEqual([]);
+  });
+
+  test('an application whose answer was lost is shown as made, never as an error; retries keep one key', async () => {
+    serve(mission());
+    let acts = false;
+    server.route('POST', '/api/jobs/apply', () => {
+      // First attempt: nothing happens and the connection drops. Second: done, but the answer is lost.
+      if (acts) applications = [application()];
+      acts = true;
+      return { destroy: true };
+    });
+    open();
+    fireEvent.changeText(await screen.findByLabelText('Votre motivation'), 'Disponible ce week-end.');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer ma candidature' }));
+    await waitFor(() => expect(alerts).toMatchObject([{ title: 'Erreur', message: ERROR_MESSAGES.offline }]));
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Confirmer ma candidature' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer ma candidature' }));
+    expect(await screen.findByText('Candidature en attente')).toBeTruthy();
+    expect(alerts).toHaveLength(1);
+    const keys = server.requests.filter((r) => r.path === '/api/jobs/apply').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
   });
 });
 

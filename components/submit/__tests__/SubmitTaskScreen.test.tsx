@@ -198,8 +198,17 @@ describe('SubmitTaskScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Envoyer pour vérification' })).not.toBeDisabled());
     send();
     expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
-    expect(paths()).toEqual(['POST /api/files/upload', 'POST /api/jobs/submit-task', 'POST /api/jobs/submit-task']);
-    expect(sent()[2].body).toMatchObject({ file_url: '/uploads/proof-1.jpg' });
+    // A server failure may hide a submission that went through: the application is looked up first.
+    expect(paths()).toEqual([
+      'POST /api/files/upload',
+      'POST /api/jobs/submit-task',
+      'GET /api/jobs/my-applications',
+      'POST /api/jobs/submit-task',
+    ]);
+    expect(sent()[3].body).toMatchObject({ file_url: '/uploads/proof-1.jpg' });
+    // The retry is the same intent: same idempotency key.
+    expect(sent()[3].headers['idempotency-key']).toBe(sent()[1].headers['idempotency-key']);
+    expect(sent()[1].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   test('a gallery video keeps mp4 naming and shows its player with the length', async () => {
