@@ -45,7 +45,16 @@ function HistoryHeaderView({ filter, onChange }: Props) {
 export const HistoryHeader = memo(HistoryHeaderView);
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 24, marginBottom: 12 },
+  // On a narrow screen (or with a wider font) the filters go below the title instead of past the edge.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 24,
+    marginBottom: 12,
+  },
   title: { fontSize: 18, fontWeight: '800' },
   segments: { flexDirection: 'row', padding: 3, borderRadius: 12, borderWidth: 1 },
   segment: { paddingHorizontal: 11, paddingVertical: 6, borderRadius: 9 },
