@@ -169,7 +169,7 @@ describe('ApplicationsScreen', () => {
     fireEvent.press(tab('En cours'));
     expect(await screen.findByText('Mission 1')).toBeTruthy();
     // A stray refresh from the payment signal would have been sent by now.
-    await appRequestsDrained();
+    await appRequestsDrained(server);
     expect(fetches()).toBe(2);
 
     view.unmount();
@@ -177,7 +177,7 @@ describe('ApplicationsScreen', () => {
     socketService.on('notification_received', seen);
     server.emitToUser('u1', 'notification_received', { type: 'application' });
     await waitFor(() => expect(seen).toHaveBeenCalled());
-    await appRequestsDrained();
+    await appRequestsDrained(server);
     socketService.off('notification_received', seen);
     expect(fetches()).toBe(2);
   });

@@ -7,10 +7,11 @@ import { userApi } from '@/services/api';
 import { socketService } from '@/services/socket';
 import type { User } from '@/services/types';
 import { captureConsole, imageManipulator, recordAlerts, resetFakes } from '@/test/fakes';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 import { pickers } from '../../submit/__tests__/pickerFakes';
-import { awa, bodies, eventually, openApp, serveUser, settle } from './profileApp';
+import { awa, bodies, eventually, openApp, serveUser } from './profileApp';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 jest.mock('expo-image-picker', () => require('../../submit/__tests__/pickerFakes').imagePickerModule);
@@ -45,7 +46,7 @@ afterEach(() => {
 async function openEditor(user: User = awa) {
   const state = serveUser(server, user);
   const view = await openApp('/profile', user.full_name || user.name || 'MK');
-  await settle();
+  await appRequestsDrained(server);
   fireEvent.press(screen.getByRole('button', { name: 'Modifier le profil' }));
   await eventually(() => screen.getByText('Informations Publiques'));
   return { view, state };
@@ -159,9 +160,10 @@ describe('EditProfileScreen', () => {
     let release!: () => void;
     server.route('PUT', '/api/users/profile', { body: { message: 'ok' }, until: new Promise<void>((r) => (release = r)) });
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-    await server.waitForRequest((r) => r.method === 'PUT');
-    await settle();
-    expect(screen.getByRole('button', { name: 'Enregistrer' }).props.accessibilityState).toMatchObject({ disabled: true });
+    await eventually(() => expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1));
+    await eventually(() =>
+      expect(screen.getByRole('button', { name: 'Enregistrer' }).props.accessibilityState).toMatchObject({ disabled: true }),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     release();
     await eventually(() => screen.getByText('Awa Dossou'));
@@ -233,7 +235,7 @@ describe('EditProfileScreen', () => {
 
     pickers.libraryGranted = false;
     fireEvent.press(camera());
-    await settle();
+    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
     expect(dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
       ['Permission refusée', 'Nous avons besoin de votre permission pour accéder à vos photos.'],
     ]);
@@ -241,7 +243,8 @@ describe('EditProfileScreen', () => {
 
     pickers.libraryGranted = true;
     fireEvent.press(camera());
-    await settle();
+    await eventually(() => expect(pickers.calls.map((c) => c.fn)).toContain('launchImageLibraryAsync'));
+    await appRequestsDrained(server);
     expect(pickers.calls[pickers.calls.length - 1]).toEqual({
       fn: 'launchImageLibraryAsync',
       options: { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.8 },

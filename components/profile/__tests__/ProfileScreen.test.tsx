@@ -5,10 +5,11 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { socketService } from '@/services/socket';
 import type { User } from '@/services/types';
 import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 import { formatCurrency } from '@/utils/format';
 
-import { awa, eventually, LOGIN_TEXT, openApp, serveUser, settle } from './profileApp';
+import { awa, eventually, LOGIN_TEXT, openApp, serveUser } from './profileApp';
 
 // The status bar's deferred native update spins forever once the router helper's fake timers are
 // switched back to real ones, so the test cleanup never ends; the bar's look is not under test here.
@@ -158,7 +159,7 @@ describe('ProfileScreen', () => {
     ["Préférences de l'app", "Préférences de l'app", '/profile/settings', 'Apparence'],
   ])('touching %s opens %s', async (_, name, path, shown) => {
     const { view } = await openProfile();
-    await settle();
+    await appRequestsDrained(server);
     fireEvent.press(screen.getByRole('button', { name }));
     await eventually(() => screen.getByText(shown));
     expect(view.getPathname()).toBe(path);
@@ -166,14 +167,14 @@ describe('ProfileScreen', () => {
 
   test('"Note" does not react to touches', async () => {
     await openProfile();
-    await settle();
+    await appRequestsDrained(server);
     expect(screen.queryByRole('button', { name: /^Note / })).toBeNull();
     expect(stat('Note')).toBeTruthy();
   });
 
   test('"Déconnexion" signs out at once: the stored session goes and the sign-in screen shows', async () => {
     const { view } = await openProfile();
-    await settle();
+    await appRequestsDrained(server);
     fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
     await eventually(() => screen.getByText(LOGIN_TEXT));
     expect(view.getPathname()).toBe('/login');

@@ -4,9 +4,10 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { socketService } from '@/services/socket';
 import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
-import { awa, bodies, eventually, LOGIN_TEXT, openApp, pressAlertButton, serveUser, settle } from './profileApp';
+import { awa, bodies, eventually, LOGIN_TEXT, openApp, pressAlertButton, serveUser } from './profileApp';
 
 // The status bar's deferred native update never settles once timers are real again; not under test.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
@@ -37,7 +38,7 @@ afterEach(() => {
 
 const open = async () => {
   const view = await openApp('/profile/security', 'Changer le mot de passe');
-  await settle();
+  await appRequestsDrained(server);
   return view;
 };
 const FIELDS = ['Mot de passe actuel', 'Nouveau mot de passe', 'Confirmer le mot de passe'] as const;
@@ -58,7 +59,7 @@ describe('SecurityScreen', () => {
     fill(current, next, confirmation);
     expect(enabled()).toBe(expected);
     fireEvent.press(updateButton());
-    await settle();
+    await appRequestsDrained(server);
     expect(bodies(server, 'PUT', '/api/users/password')).toHaveLength(expected ? 1 : 0);
   });
 
@@ -92,7 +93,7 @@ describe('SecurityScreen', () => {
     expect(screen.getByText('Actif')).toBeTruthy();
     const before = server.requests.length;
     fireEvent.press(screen.getByRole('button', { name: 'Email de vérification, Actif' }));
-    await settle();
+    await appRequestsDrained(server);
     expect(server.requests.length).toBe(before);
     expect(view.getPathname()).toBe('/profile/security');
     expect(dialogs.alerts).toEqual([]);
@@ -110,7 +111,7 @@ describe('SecurityScreen', () => {
       ['Supprimer', 'destructive'],
     ]);
     await pressAlertButton(dialogs.alerts, 'Annuler');
-    await settle();
+    await appRequestsDrained(server);
     expect(bodies(server, 'DELETE', '/api/users/account')).toEqual([]);
     expect(view.getPathname()).toBe('/profile/security');
   });

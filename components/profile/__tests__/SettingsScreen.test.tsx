@@ -5,9 +5,10 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { DarkTheme, LightTheme } from '@/constants/theme';
 import { socketService } from '@/services/socket';
 import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
-import { awa, bodies, eventually, openApp, serveUser, settle } from './profileApp';
+import { awa, bodies, eventually, openApp, serveUser } from './profileApp';
 
 // The status bar's deferred native update never settles once timers are real again; not under test.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
@@ -46,13 +47,13 @@ afterEach(() => {
 
 const open = async () => {
   const view = await openApp('/profile/settings', 'Apparence');
-  await settle();
+  await appRequestsDrained(server);
   return view;
 };
 const darkSwitch = () => screen.getByRole('switch', { name: 'Mode Sombre' });
 const toggle = async (on: boolean) => {
   fireEvent(darkSwitch(), 'valueChange', on);
-  await settle();
+  await appRequestsDrained(server);
 };
 const sent = () => bodies(server, 'POST', '/api/users/preferences');
 const background = () => screen.getByText('Apparence');
@@ -112,7 +113,7 @@ describe('SettingsScreen', () => {
     const before = server.requests.length;
     fireEvent.press(screen.getByRole('button', { name: "Langue de l'application, Français (Bénin)" }));
     fireEvent.press(screen.getByRole('button', { name: 'Devise, Franc CFA (XOF)' }));
-    await settle();
+    await appRequestsDrained(server);
     expect(view.getPathname()).toBe('/profile/settings');
     expect(server.requests.length).toBe(before);
     expect(screen.getByText('1.0.4 (Beta)')).toBeTruthy();

@@ -70,8 +70,8 @@ export function serveUser(server: TestServer, user: User) {
   return state;
 }
 
-/** Lets pending answers arrive and their state updates land. */
-export const settle = (ms = 60) => act(async () => new Promise((r) => setTimeout(r, ms)));
+/** The interval at which `eventually` looks again, inside act() so answers landing meanwhile count. */
+const pollPause = () => act(async () => new Promise((r) => setTimeout(r, 25)));
 
 /**
  * Retries `check` on real time until it passes (the testing library's own waiting spins forever
@@ -84,7 +84,7 @@ export async function eventually<T>(check: () => T, timeoutMs = 4000): Promise<T
       return check();
     } catch (error) {
       if (Date.now() > deadline) throw error;
-      await settle(25);
+      await pollPause();
     }
   }
 }

@@ -150,7 +150,7 @@ describe('WalletScreen withdrawal', () => {
     fillSheet(form);
     fireEvent.press(screen.getByLabelText(withdrawButtonTitle(form.amount ?? '')));
     expect(await screen.findByText(message)).toBeTruthy();
-    await appRequestsDrained();
+    await appRequestsDrained(server);
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
@@ -223,7 +223,7 @@ describe('WalletScreen history', () => {
     const before = loads();
     server.emitToUser('u1', 'notification_received', { type: 'info' });
     await waitFor(() => expect(other).toHaveBeenCalledTimes(1));
-    await appRequestsDrained();
+    await appRequestsDrained(server);
     expect(loads()).toBe(before);
     expect(screen.queryByLabelText(`Solde disponible ${formatCurrency(35000)}`)).toBeNull();
 
@@ -234,7 +234,7 @@ describe('WalletScreen history', () => {
     const atUnmount = loads();
     server.emitToUser('u1', 'notification_received', { type: 'payment' });
     await waitFor(() => expect(other).toHaveBeenCalledTimes(3));
-    await appRequestsDrained();
+    await appRequestsDrained(server);
     expect(loads()).toBe(atUnmount);
     socketService.off('notification_received', other);
   });
