@@ -10,6 +10,7 @@ import { ThemeProvider } from '@/context/ThemeContext';
 import { socketService } from '@/services/socket';
 import type { Notification } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
 
 let server: TestServer;
@@ -56,7 +57,6 @@ const seen = (method: string, path: string) =>
   server.requests.filter((r: RecordedRequest) => r.method === method && r.path === path).length;
 const loads = () => seen('GET', '/api/notifications');
 const countReloads = () => seen('GET', '/api/notifications/unread-count');
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 60)));
 
 async function open(firstTitle: string = list[0].title ?? '') {
   const view = renderRouter(
@@ -77,7 +77,7 @@ async function open(firstTitle: string = list[0].title ?? '') {
   // The router's helper turns fake timers on; this screen talks to a real server.
   jest.useRealTimers();
   await screen.findByText(firstTitle);
-  await settle();
+  await appRequestsDrained(server);
   return view;
 }
 
@@ -112,7 +112,9 @@ describe('NotificationsScreen', () => {
     const view = await open();
     const before = countReloads();
     fireEvent.press(card(title));
-    await settle();
+    // The count reloads once the mark is answered; a card that marks nothing sends nothing.
+    if (reloadsCount) await waitFor(() => expect(countReloads()).toBeGreaterThan(before));
+    await appRequestsDrained(server);
     expect(server.requests.filter((r) => r.method === 'PATCH').map((r) => r.path)).toEqual(
       markedId ? [`/api/notifications/${markedId}/read`] : [],
     );
@@ -125,7 +127,7 @@ describe('NotificationsScreen', () => {
     await open();
     expect(screen.getByLabelText('2 non lues')).toBeTruthy();
     fireEvent.press(card('Rappel'));
-    await settle();
+    await appRequestsDrained(server);
     expect(card('Rappel').props.accessibilityLabel).toBe('Info : Rappel');
     expect(screen.getByLabelText('1 non lue')).toBeTruthy();
   });
@@ -134,7 +136,7 @@ describe('NotificationsScreen', () => {
     server.route('PATCH', '/api/notifications/*', { status: 500, body: { message: 'Erreur serveur' } });
     const view = await open();
     fireEvent.press(card('Paiement reçu'));
-    await settle();
+    await appRequestsDrained(server);
     expect(log.has('Error marking as read:')).toBe(true);
     expect(view.getPathname()).toBe('/wallet');
   });
@@ -143,13 +145,13 @@ describe('NotificationsScreen', () => {
     const view = await open();
     const before = countReloads();
     fireEvent.press(screen.getAllByLabelText('Voir les détails')[0]);
-    await settle();
+    await appRequestsDrained(server);
     expect(view.getPathname()).toBe('/notifications');
     expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
 
     // Deleting a read card: gone, no count reload.
     fireEvent.press(screen.getByLabelText('Supprimer la notification Maintenance prévue'));
-    await settle();
+    await appRequestsDrained(server);
     expect(screen.queryByText('Maintenance prévue')).toBeNull();
     expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
     expect(countReloads()).toBe(before);
@@ -157,16 +159,15 @@ describe('NotificationsScreen', () => {
 
     // Deleting an unread one reloads the count.
     fireEvent.press(screen.getByLabelText('Supprimer la notification Paiement reçu'));
-    await settle();
+    await waitFor(() => expect(countReloads()).toBe(before + 1));
     expect(screen.queryByText('Paiement reçu')).toBeNull();
-    expect(countReloads()).toBe(before + 1);
   });
 
   test('a failed deletion is logged and leaves the card', async () => {
     server.route('DELETE', '/api/notifications/n1', { status: 404, body: { message: 'Introuvable' } });
     await open();
     fireEvent.press(screen.getByLabelText('Supprimer la notification Paiement reçu'));
-    await settle();
+    await appRequestsDrained(server);
     expect(screen.getByText('Paiement reçu')).toBeTruthy();
     expect(log.has('Error deleting notification:')).toBe(true);
   });
@@ -176,7 +177,7 @@ describe('NotificationsScreen', () => {
     await open();
     const before = countReloads();
     fireEvent.press(screen.getByRole('button', { name: 'Tout effacer' }));
-    await settle();
+    await appRequestsDrained(server);
     // All sent at once, one failed.
     expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path).sort()).toEqual([
       '/api/notifications/n1',
@@ -209,7 +210,7 @@ describe('NotificationsScreen', () => {
     const { onChange } = appStateListener();
     act(() => onChange('background'));
     act(() => onChange('active'));
-    await settle();
+    await appRequestsDrained(server);
     expect(log.has('Error loading notifications:')).toBe(true);
     expect(screen.getByText('Paiement reçu')).toBeTruthy();
   });
@@ -217,8 +218,8 @@ describe('NotificationsScreen', () => {
   test('the realtime channel reloads the list: a notification, and every (re)connection', async () => {
     const view = await open();
     await act(() => socketService.connect('u1'));
-    await server.waitForSocketEvent('join_user');
-    await settle();
+    await act(() => server.waitForSocketEvent('join_user'));
+    await appRequestsDrained(server);
     const afterConnect = loads();
 
     list = [note('n9', 'info', 'Nouvelle mission près de chez vous'), ...list];
@@ -232,10 +233,18 @@ describe('NotificationsScreen', () => {
 
     // Gone from the screen: our handlers are off, the channel stays.
     view.unmount();
+    // The session closed the channel with it; open it again, as the next screen's session would:
+    // a handler the screen left behind would come along and reload.
+    const joins = server.socketEvents.filter((e) => e.event === 'join_user').length;
+    await act(() => socketService.connect('u1'));
+    await waitFor(() => expect(server.socketEvents.filter((e) => e.event === 'join_user').length).toBeGreaterThan(joins));
     const atUnmount = loads();
+    const seen = jest.fn();
+    socketService.on('notification_received', seen);
     server.emitToUser('u1', 'notification_received', { type: 'info' });
-    await settle();
-    await act(async () => new Promise((r) => setTimeout(r, 150)));
+    await waitFor(() => expect(seen).toHaveBeenCalled());
+    await appRequestsDrained(server);
+    socketService.off('notification_received', seen);
     expect(loads()).toBe(atUnmount);
   });
 
@@ -258,7 +267,7 @@ describe('NotificationsScreen', () => {
     act(() => onChange('active'));
     expect(await screen.findByText('Liste à jour')).toBeTruthy();
     await act(async () => release());
-    await settle();
+    await appRequestsDrained(server);
     expect(screen.getByText('Liste à jour')).toBeTruthy();
     expect(screen.queryByText('Ancienne liste')).toBeNull();
     expect(call).toBe(2);
