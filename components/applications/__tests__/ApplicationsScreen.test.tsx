@@ -12,6 +12,7 @@ import type { Application } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
 import { testQueryClient } from '@/test/queryClient';
 import { appRequestsDrained } from '@/test/servers/drain';
+import { formatCurrency } from '@/utils/format';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 let server: TestServer;
@@ -188,5 +189,24 @@ describe('ApplicationsScreen', () => {
     expect(await screen.findByText('Aucune candidature')).toBeTruthy();
     expect(tab('En cours').props.accessibilityLabel).toBe('En cours');
     await waitFor(() => expect(fetches()).toBeGreaterThan(0));
+  });
+});
+
+describe('untrusted answers', () => {
+  test('malformed applications are all listed, the one without an id offers no submission', async () => {
+    list = [
+      { id: 1, status: 'accepted', appliedAt: 5, job: { id: 9, title: { t: 1 }, location: 3, salary: '15 000' } },
+      { status: 'accepted', job: { title: 'Sans identifiant', salary: 'beaucoup' } },
+      { id: 'a3', status: 'in_review', job: 'j3' },
+      'rubbish',
+    ] as unknown as Application[];
+    open('/applications?tab=active');
+    expect(await screen.findByText('Mission inconnue')).toBeTruthy();
+    expect(screen.getByText(formatCurrency(15000))).toBeTruthy();
+    expect(screen.getByText('Sans identifiant')).toBeTruthy();
+    // Only the card with an id can be submitted.
+    expect(screen.getAllByRole('button', { name: '📤 Soumettre le travail' })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('tab', { name: /^En attente/ }));
+    expect(await screen.findByText('Statut inconnu')).toBeTruthy();
   });
 });

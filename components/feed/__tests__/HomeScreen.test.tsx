@@ -14,6 +14,7 @@ import type { Job, User } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
 import { skewedClock } from '@/test/clock';
 import { testQueryClient } from '@/test/queryClient';
+import { formatCurrency } from '@/utils/format';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
 import { PAGE_ONE_REUSE_MS } from '@/utils/jobPages';
 
@@ -497,3 +498,29 @@ function writeProbe(listRenders: number, keystrokes: number) {
   const file = process.env.FEED_RENDER_PROBE;
   if (file) fs.writeFileSync(file, JSON.stringify({ listRenders, keystrokes }));
 }
+
+describe('untrusted answers', () => {
+  test('malformed missions and a malformed user draw the feed; a mission without id is shown but cannot be opened', async () => {
+    const odd = { ...USER, full_name: { first: 'Awa' }, avatar_url: 5 };
+    secureStore.seed({ jwt_token: 'token-u1', user_data: JSON.stringify(odd) });
+    server.route('GET', '/api/users/profile', () => ({ body: odd }));
+    // As a faulty backend might send it: the screen reads it through the record readers.
+    feed = () =>
+      ({
+        data: [
+          mission(1, { title: 'Sans identifiant', id: undefined }),
+          { ...mission(2), title: { fr: 'x' }, location: 7, description: ['d'] },
+          { ...mission(3), salary: '15 000', relevanceScore: 'haut', date: 'demain' },
+          'pas une mission',
+          ...[4, 5, 6, 7].map((i) => mission(i)),
+        ],
+        hasMore: 'peut-être',
+      }) as unknown as ReturnType<typeof feed>;
+    await open();
+    expect(screen.getAllByText(formatCurrency(15000)).length).toBeGreaterThan(0);
+    const orphan = screen.getByRole('button', { name: /^(Top Match, |Recommandé, )?Sans identifiant/ });
+    expect(orphan).toBeDisabled();
+    fireEvent.press(orphan);
+    expect(screen.queryByText('Écran détails')).toBeNull();
+  });
+});

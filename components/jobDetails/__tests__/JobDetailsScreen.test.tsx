@@ -295,3 +295,25 @@ describe('the mission itself', () => {
     expect(screen.getByText('Pas de limite')).toBeTruthy();
   });
 });
+
+describe('untrusted answers', () => {
+  test('a malformed mission draws without crashing, and an application naming it by a numeric id is found', async () => {
+    serve({
+      ...mission({ id: '12' }),
+      title: { fr: 'Titre' },
+      description: 42,
+      location: ['Cotonou'],
+      category_name: 7,
+      salary: '15 000',
+      open_positions: 'beaucoup',
+      application_deadline: { at: 'demain' },
+    } as unknown as Job);
+    applications = [{ id: 5, status: 'accepted', job_id: 12 } as unknown as Application];
+    open('/job-details?id=12');
+    // Already accepted: never offered "Postuler" again.
+    expect(await screen.findByText('Mission Active !')).toBeTruthy();
+    expect(screen.queryByLabelText('Votre motivation')).toBeNull();
+    expect(screen.getAllByText(formatCurrency(15000)).length).toBeGreaterThan(0);
+    expect(screen.getByText('Pas de limite')).toBeTruthy();
+  });
+});

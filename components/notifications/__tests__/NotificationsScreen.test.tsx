@@ -280,3 +280,26 @@ function appStateListener() {
   if (!last) throw new Error('no AppState listener');
   return { onChange: last[1] as (state: string) => void };
 }
+
+describe('untrusted answers', () => {
+  test('malformed notifications are shown; one without an id can be neither opened nor deleted', async () => {
+    list = [
+      { id: 'n1', type: 'payment', title: 'Paiement reçu', message: { text: 'x' }, created_at: 'jamais' },
+      { type: 'application', title: 'Sans identifiant', message: 'Rien à ouvrir' },
+      { id: 3, type: { t: 1 }, title: 12, read: 'yes' },
+    ] as unknown as Notification[];
+    await open('Paiement reçu');
+    expect(screen.getByText('Sans identifiant')).toBeTruthy();
+    const orphan = card('Sans identifiant');
+    expect(orphan).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Supprimer la notification Sans identifiant' })).toBeDisabled();
+    fireEvent.press(orphan);
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer la notification Sans identifiant' }));
+    // A real deletion after them: once it is seen, anything they sent would have been seen first.
+    fireEvent.press(screen.getByRole('button', { name: 'Supprimer la notification Paiement reçu' }));
+    await waitFor(() => expect(seen('DELETE', '/api/notifications/n1')).toBe(1));
+    expect(server.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`)).toEqual([
+      'DELETE /api/notifications/n1',
+    ]);
+  });
+});

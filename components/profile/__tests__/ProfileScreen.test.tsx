@@ -183,3 +183,26 @@ describe('ProfileScreen', () => {
     expect(secureStore.peek('user_data')).toBeNull();
   });
 });
+
+describe('untrusted answers', () => {
+  test('a profile with fields of the wrong type draws with its stand-ins; the balance reads grouped digits', async () => {
+    const odd = {
+      ...awa,
+      full_name: { first: 'Awa' },
+      name: 'Awa Dossou',
+      phone: 22997000000,
+      city: ['Porto-Novo'],
+      bio: 12,
+      skills: 'Couture',
+      reputation_score: '4.5',
+      avatar_url: { url: 'x' },
+    } as unknown as User;
+    serveUser(server, odd);
+    server.route('GET', '/api/wallet/balance', { body: { balance: '15 000' } });
+    await openApp('/profile', 'Awa Dossou');
+    // The placeholder user has the same name: wait for the session's own record.
+    await eventually(() => expect(screen.getByText('Professionnel motivé et dynamique')).toBeTruthy());
+    expect(screen.queryByText('Non renseigné')).toBeNull();
+    await eventually(() => expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(15000)}`));
+  });
+});

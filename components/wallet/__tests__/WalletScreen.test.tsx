@@ -166,6 +166,53 @@ describe('WalletScreen withdrawal', () => {
   });
 });
 
+describe('WalletScreen with untrusted answers', () => {
+  test('a malformed history is drawn field by field: grouped amounts read whole, unknown types without sign', async () => {
+    transactions = [
+      { id: 'c1', type: 'credit', status: 'completed', amount: '15 000', reason: 'Paiement mission' },
+      { id: 7 as unknown as string, type: 'bonus', status: 'completed', amount: '2\u00a0500', reason: 'Prime' },
+      { type: { x: 1 } as unknown as string, status: 'completed', amount: { n: 1 } as unknown as string, reason: 5 as unknown as string },
+      'not a row' as unknown as WalletTransaction,
+    ];
+    balance = 15000;
+    await open();
+    expect(await screen.findByText(`+${formatCurrency(15000)}`)).toBeTruthy();
+    // An unknown type is kept, shown neutrally: never turned into a debit.
+    expect(screen.getByText(formatCurrency(2500))).toBeTruthy();
+    expect(screen.queryByText(`–${formatCurrency(2500)}`)).toBeNull();
+    expect(screen.getByText('Prime')).toBeTruthy();
+    expect(screen.getByText('Opération inconnue')).toBeTruthy();
+    expect(screen.getByLabelText(`Revenus ${formatCurrency(15000)}`)).toBeTruthy();
+  });
+
+  test('a withdrawal whose answer is lost: balance and history reloaded first, the retry keeps its key and says it was done', async () => {
+    let made = false;
+    server.route('POST', '/api/wallet/withdraw', () => {
+      if (made) return { status: 201, body: { message: 'Demande de retrait enregistrée.' } };
+      made = true;
+      balance -= 5000;
+      transactions = [{ id: 'd1', type: 'debit', status: 'pending', amount: 5000, reason: 'Retrait vers MTN Mobile Money (en cours)' }, ...transactions];
+      return { destroy: true };
+    });
+    await open();
+    fillSheet({ amount: '5000', method: 'MTN MoMo', phone: '67000000' });
+    const before = loads();
+    submit(5000);
+    submit(5000);
+    expect(await screen.findByText('Retrait non confirmé')).toBeTruthy();
+    expect(loads()).toBe(before + 1);
+    expect(screen.getByText(`Solde : ${formatCurrency(15000)}`)).toBeTruthy();
+    expect(screen.queryByText('Échec du retrait')).toBeNull();
+
+    // The reloaded balance no longer covers the amount, yet the same withdrawal may be asked again.
+    submit(5000);
+    expect(await screen.findByText('Retrait effectué !', {}, { timeout: 3000 })).toBeTruthy();
+    const sends = server.requests.filter((r) => r.path === '/api/wallet/withdraw');
+    expect(sends).toHaveLength(2);
+    expect(sends[1].headers['idempotency-key']).toBe(sends[0].headers['idempotency-key']);
+  });
+});
+
 describe('WalletScreen history', () => {
   test('totals over every row whatever the filter; failed rows have no sign', async () => {
     transactions = [
