@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApplyForm } from '@/components/jobDetails/ApplyForm';
 import { ClosedNotice } from '@/components/jobDetails/ClosedNotice';
@@ -9,8 +9,10 @@ import { HeaderCard } from '@/components/jobDetails/HeaderCard';
 import { JobInfo } from '@/components/jobDetails/JobInfo';
 import { StatusBlock } from '@/components/jobDetails/StatusBlock';
 import { TopBar, TopIconButton } from '@/components/jobDetails/TopBar';
+import { useShareMission } from '@/components/jobDetails/useShareMission';
 import { useWithdrawWindow } from '@/components/jobDetails/useWithdrawWindow';
 import { PremiumButton } from '@/components/PremiumButton';
+import { Toast } from '@/components/Toast';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useGoBack } from '@/hooks/useGoBack';
@@ -19,7 +21,7 @@ import { showAlert } from '@/services/alert';
 import { jobApi } from '@/services/api';
 import { useIntentKeys } from '@/hooks/useIntentKeys';
 import { errorMessage, mayHaveActed } from '@/utils/errors';
-import { actionArea, CLOSED_NOTICES, FOCUS_SCROLL_DELAY_MS, shareMessage } from '@/utils/jobDetails';
+import { actionArea, CLOSED_NOTICES, FOCUS_SCROLL_DELAY_MS } from '@/utils/jobDetails';
 import { firstParam } from '@/utils/params';
 
 export default function JobDetailsScreen() {
@@ -106,15 +108,7 @@ export default function JobDetailsScreen() {
     ]);
   }, [withdraw]);
 
-  const title = job?.title;
-  const location = job?.location;
-  const onShare = useCallback(async () => {
-    try {
-      await Share.share({ message: shareMessage({ title, location }) });
-    } catch {
-      // A dismissed or unavailable share sheet needs no message.
-    }
-  }, [title, location]);
+  const { onShare, toast, hideToast } = useShareMission(job);
 
   if (isLoading) return <DetailsSkeleton onBack={goBack} />;
 
@@ -165,6 +159,7 @@ export default function JobDetailsScreen() {
           ) : null}
         </ScrollView>
       </KeyboardAvoidingView>
+      <Toast {...toast} onHide={hideToast} />
     </View>
   );
 }

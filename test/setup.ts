@@ -3,6 +3,7 @@
 jest.mock('expo-secure-store', () => require('./fakes/secureStore').secureStoreModule);
 jest.mock('expo-device', () => require('./fakes/device').deviceModule);
 jest.mock('@react-native-community/netinfo', () => require('./fakes/netinfo').netInfoModule);
+jest.mock('expo-clipboard', () => require('./fakes/clipboard').clipboardModule);
 jest.mock('expo-image-manipulator', () => require('./fakes/imageManipulator').imageManipulatorModule);
 jest.mock('expo-notifications', () => require('./fakes/notifications').notificationsModule);
 jest.mock('expo-constants', () =>

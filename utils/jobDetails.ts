@@ -134,8 +134,22 @@ export function deadlineLong(job: JobFields): string {
   return limit === undefined ? 'Pas de limite' : formatDate(limit, 'dd MMMM yyyy');
 }
 
-export function shareMessage(job: JobFields): string {
-  return `Découvrez cette mission : ${textOf(job.title)} — ${textOf(job.location)} sur MELVOK`;
+/** The scheme the phone app answers to (app.config.ts). */
+export const APP_SCHEME = 'melvok';
+
+/**
+ * The address that opens a mission: the page's own address on web (`origin` given), the app's
+ * scheme on a phone.
+ */
+export function missionLink(id: string, origin?: string): string {
+  const query = `job-details?id=${encodeURIComponent(id)}`;
+  return origin ? `${origin.replace(/\/+$/, '')}/${query}` : `${APP_SCHEME}://${query}`;
+}
+
+/** The shared text, ending with the mission's link on its own line when there is one. */
+export function shareMessage(job: JobFields, link?: string): string {
+  const text = `Découvrez cette mission : ${textOf(job.title)} — ${textOf(job.location)} sur MELVOK`;
+  return link ? `${text}\n${link}` : text;
 }
 
 function textOf(value: unknown): string {

@@ -4,6 +4,7 @@ import {
   deadlineLong,
   deadlinePill,
   places,
+  missionLink,
   shareMessage,
   statusBlock,
   typeLabel,
@@ -91,10 +92,22 @@ describe('derived labels', () => {
     expect(deadlineLong(job)).toBe(long);
   });
 
-  it('builds the share message with its em dash', () => {
+  it('builds the share message with its em dash, and its link on a line of its own', () => {
     expect(shareMessage({ title: 'Flyers', location: 'Cotonou, Bénin' })).toBe(
       'Découvrez cette mission : Flyers — Cotonou, Bénin sur MELVOK',
     );
+    expect(shareMessage({ title: 'Flyers', location: 'Cotonou' }, 'melvok://job-details?id=7')).toBe(
+      'Découvrez cette mission : Flyers — Cotonou sur MELVOK\nmelvok://job-details?id=7',
+    );
+  });
+
+  test.each([
+    ['7', undefined, 'melvok://job-details?id=7'],
+    ['a/b?c', undefined, 'melvok://job-details?id=a%2Fb%3Fc'],
+    ['7', 'http://localhost:4000', 'http://localhost:4000/job-details?id=7'],
+    ['7', 'https://app.melvok.example/', 'https://app.melvok.example/job-details?id=7'],
+  ])('mission %p seen from %p opens at %s', (id, origin, link) => {
+    expect(missionLink(id, origin)).toBe(link);
   });
 
 });

@@ -265,7 +265,7 @@ describe('what the action area shows', () => {
 describe('the mission itself', () => {
   test('the first of repeated ids is used, and the share sheet gets the exact message', async () => {
     serve(mission({ open_positions: undefined, job_type: 'online' }));
-    const share = jest.spyOn(Share, 'share').mockRejectedValue(new Error('dismissed'));
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     open('/job-details?id=j1&id=j2');
     expect(await screen.findByText('Distribution de flyers')).toBeTruthy();
     expect(server.requests.some((r) => r.path === '/api/jobs/j2')).toBe(false);
@@ -276,7 +276,7 @@ describe('the mission itself', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Partager la mission' }));
     await act(async () => {});
     expect(share).toHaveBeenCalledWith({
-      message: 'Découvrez cette mission : Distribution de flyers — Cotonou, Bénin sur MELVOK',
+      message: 'Découvrez cette mission : Distribution de flyers — Cotonou, Bénin sur MELVOK\nmelvok://job-details?id=j1',
     });
   });
 
