@@ -16,6 +16,7 @@ import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider, useAppTheme } from '@/context/ThemeContext';
 import { useNativeBackground } from '@/hooks/useNativeBackground';
 import { usePushRouting } from '@/hooks/usePushRouting';
+import { useWebFocusRing } from '@/hooks/useWebFocusRing';
 import { useRootGuard, useSingleTabGroup } from '@/hooks/useRouteGuards';
 import { startAppStateManagers } from '@/services/network';
 import { queryClient } from '@/services/queryClient';
@@ -74,6 +75,7 @@ export function RootLayoutNav() {
   useSingleTabGroup();
   useNativeBackground(theme.background);
   usePushRouting();
+  useWebFocusRing(theme.primary);
 
   return (
     <NavigationThemeProvider value={isDark ? NavigationDarkTheme : NavigationDefaultTheme}>

@@ -19,10 +19,17 @@ export type ToastState = ToastOptions & { visible: boolean };
 export type ToastProps = ToastState & {
   /** Called once the hide animation has finished. */
   onHide?: () => void;
+  /**
+   * Points from the bottom edge: the banner then rises from below instead of coming down over the top
+   * bar (screens whose top holds controls or the figure the toast is about).
+   */
+  bottom?: number;
 };
 
 export const TOAST_DEFAULT_DURATION = 4000;
 export const TOAST_SHOW_DELAY = 30;
+/** Room under a toast shown at the bottom of a screen without a tab bar (the sign-in screens). */
+export const TOAST_BOTTOM = 24;
 const OFFSET = -120;
 
 /** What a screen reader announces: a message that already ends a sentence gets no second full stop. */
@@ -44,8 +51,9 @@ export const TOAST_LOOKS: Record<
   info: { background: '#EFF6FF', color: '#2563EB', icon: 'information-circle' },
 };
 
-function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_DURATION, onHide }: ToastProps) {
-  const [translateY] = useState(() => new Animated.Value(OFFSET));
+function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_DURATION, onHide, bottom }: ToastProps) {
+  const away = bottom === undefined ? OFFSET : -OFFSET;
+  const [translateY] = useState(() => new Animated.Value(away));
   const [opacity] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Without an onHide that clears `visible`, the banner still leaves the screen (and the accessibility tree).
@@ -69,7 +77,7 @@ function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_
   const hide = useCallback(() => {
     clearTimer();
     Animated.parallel([
-      Animated.timing(translateY, { toValue: OFFSET, duration: SLIDE_OUT_MS, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(translateY, { toValue: away, duration: SLIDE_OUT_MS, useNativeDriver: NATIVE_DRIVER }),
       Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }),
     ]).start(({ finished }) => {
       // Interrupted by a new message or an unmount: that owner decides what comes next.
@@ -77,12 +85,12 @@ function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_
       setGone(true);
       onHideRef.current?.();
     });
-  }, [clearTimer, translateY, opacity]);
+  }, [clearTimer, translateY, opacity, away]);
 
   useEffect(() => {
     if (!visible) return;
     clearTimer();
-    translateY.setValue(OFFSET);
+    translateY.setValue(away);
     opacity.setValue(0);
     Animated.parallel([
       Animated.spring(translateY, { toValue: 0, tension: 80, friction: 10, useNativeDriver: NATIVE_DRIVER }),
@@ -90,7 +98,7 @@ function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_
     ]).start();
     timer.current = setTimeout(hide, duration);
     return clearTimer;
-  }, [visible, message, duration, hide, clearTimer, translateY, opacity]);
+  }, [visible, message, duration, hide, clearTimer, translateY, opacity, away]);
 
   if (!visible || gone) return null;
   const look = TOAST_LOOKS[type] ?? TOAST_LOOKS.info;
@@ -98,7 +106,7 @@ function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_
   return (
     <Animated.View
       pointerEvents="box-none"
-      style={[styles.wrap, { opacity, transform: [{ translateY }] }]}
+      style={[styles.wrap, bottom === undefined ? styles.top : { bottom }, { opacity, transform: [{ translateY }] }]}
     >
       <View style={[styles.banner, { backgroundColor: look.background, borderColor: look.color }]}>
         <Ionicons name={look.icon} size={22} color={look.color} />
@@ -131,8 +139,18 @@ export default Toast;
 
 const HIDDEN: ToastState = { visible: false, type: 'info', message: '' };
 
-export function useToast() {
+/**
+ * The toast state of a screen. `step` names the screen's current step (a recovery stage, a sheet…):
+ * when it changes, a toast still shown from the step before goes at once.
+ */
+export function useToast(step?: unknown) {
   const [toast, setToast] = useState<ToastState>(HIDDEN);
+  const [shownStep, setShownStep] = useState(step);
+  if (shownStep !== step) {
+    // Adjusted while rendering: a toast asked for by the same action that changed the step still comes, 30 ms later.
+    setShownStep(step);
+    if (toast.visible) setToast(HIDDEN);
+  }
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -162,12 +180,12 @@ export function useToast() {
 const styles = StyleSheet.create({
   wrap: {
     position: 'absolute',
-    top: 56,
     left: 16,
     right: 16,
     zIndex: 9999,
     elevation: 20,
   },
+  top: { top: 56 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

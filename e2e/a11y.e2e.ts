@@ -131,6 +131,21 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
   });
 });
 
+test('keyboard focus shows the same primary ring on the search box and on a button', async () => {
+  const { page } = await e2e.signedInPage({ path: '/' });
+  await page.getByText('Missions récentes').waitFor({ timeout: 20_000 });
+  const ring = (name: string, role: 'textbox' | 'button') =>
+    page.getByRole(role, { name }).evaluate((el) => {
+      const s = getComputedStyle(el);
+      return `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`;
+    });
+  await page.getByRole('textbox', { name: 'Rechercher une mission' }).focus();
+  expect(await ring('Rechercher une mission', 'textbox')).toBe('solid 2px rgb(8, 102, 255)');
+  // Tab from the search box to the filter button: a keyboard move.
+  await page.keyboard.press('Tab');
+  expect(await ring('Filtrer les missions', 'button')).toBe('solid 2px rgb(8, 102, 255)');
+});
+
 describe('back closes the topmost sheet, picker or dialog first', () => {
   test('withdrawal sheet on the wallet, then back leaves the wallet as before', async () => {
     const { page } = await e2e.signedInPage({ path: '/' });

@@ -1,4 +1,4 @@
-import { COUNTRIES, DEFAULT_COUNTRY, filterCountries } from './countries';
+import { COUNTRIES, DEFAULT_COUNTRY, filterCountries, formatPhoneNumber } from './countries';
 
 const codes = (list: readonly { code: string }[]) => list.map((c) => c.code);
 
@@ -31,5 +31,22 @@ describe('filterCountries', () => {
 
   test.each([[''], ['+']])('%p lists the whole table in order', (search) => {
     expect(filterCountries(search)).toEqual(COUNTRIES);
+  });
+});
+
+describe('formatPhoneNumber', () => {
+  test.each([
+    ['+22997 12 34 56', '+229 97 12 34 56'],
+    ['+22997123456', '+229 97 12 34 56'],
+    ['+229 97 12 34 56', '+229 97 12 34 56'],
+    ['+2250700000000', '+225 07 00 00 00 00'],
+    // An odd count of digits is kept as typed.
+    ['+2299712345', '+229 9712345'],
+    ['97 12 34 56', '97 12 34 56'],
+    ['+999 12', '+999 12'],
+    ['+229', '+229'],
+    ['  +22997 12  ', '+229 97 12'],
+  ])('%p is shown as %p', (stored, shown) => {
+    expect(formatPhoneNumber(stored)).toBe(shown);
   });
 });

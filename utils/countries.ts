@@ -66,3 +66,21 @@ export function filterCountries(search: string, countries: readonly Country[] = 
       c.code.toLowerCase().includes(query),
   );
 }
+
+/**
+ * A stored phone number as shown: a space after its dial code ("+22997 12 34 56" → "+229 97 12 34 56"),
+ * and a number typed as one run of digits grouped by two. A number without a known dial code is kept.
+ */
+export function formatPhoneNumber(phone: string, countries: readonly Country[] = COUNTRIES): string {
+  const text = phone.trim();
+  if (!text.startsWith('+')) return text;
+  const dial = countries
+    .map((c) => c.dial)
+    .filter((d) => text.startsWith(d))
+    .sort((a, b) => b.length - a.length)[0];
+  if (!dial) return text;
+  const rest = text.slice(dial.length).trim();
+  if (rest === '') return dial;
+  const grouped = /^\d+$/.test(rest) && rest.length % 2 === 0 ? (rest.match(/\d{2}/g) ?? [rest]).join(' ') : rest;
+  return `${dial} ${grouped}`;
+}

@@ -1,5 +1,6 @@
 // Rules of the profile screens: what they show, what they accept and what they send.
 import type { Application, PreferencesUpdate, ProfileUpdate, User } from '@/services/types';
+import { formatPhoneNumber } from '@/utils/countries';
 
 // ---- Profile screen
 
@@ -19,7 +20,7 @@ export function profileTexts(user: ShownUser) {
     bio: textOf(user.bio) || DEFAULT_BIO,
     heroCity: textOf(user.city) || DEFAULT_CITY,
     email: textOf(user.email),
-    phone: textOf(user.phone) || NO_PHONE,
+    phone: textOf(user.phone) ? formatPhoneNumber(textOf(user.phone)) : NO_PHONE,
     city: textOf(user.city) || NO_CITY,
     skills: Array.isArray(user.skills) ? user.skills.filter((s) => typeof s === 'string') : [],
   };

@@ -13,7 +13,7 @@ import { RecoveryProgress } from '@/components/auth/RecoveryProgress';
 import { SquareBackButton } from '@/components/auth/SquareBackButton';
 import { useGoBack } from '@/hooks/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
-import { Toast, useToast } from '@/components/Toast';
+import { Toast, TOAST_BOTTOM, useToast } from '@/components/Toast';
 import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { authApi } from '@/services/api';
@@ -55,9 +55,9 @@ export default function ForgotPasswordScreen() {
   const router = useRouter();
   const leave = useGoBack('/(auth)/login');
   const { theme } = useAppTheme();
-  const { toast, showToast, hideToast } = useToast();
-
   const [step, setStep] = useState<RecoveryStep>('email');
+  // A toast of one step (a refused code) does not stay over the next ones.
+  const { toast, showToast, hideToast } = useToast(step);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -130,7 +130,7 @@ export default function ForgotPasswordScreen() {
   const mismatch = confirmation.length > 0 && confirmation !== password;
 
   return (
-    <AuthScroll overlay={<Toast {...toast} onHide={hideToast} />}>
+    <AuthScroll overlay={<Toast {...toast} onHide={hideToast} bottom={TOAST_BOTTOM} />}>
       <AuthGradientHeader circles={2} overlap={0}>
         {step !== 'done' && <SquareBackButton onPress={handleBack} />}
         <View

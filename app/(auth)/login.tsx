@@ -10,7 +10,7 @@ import { PasswordField } from '@/components/auth/PasswordField';
 import { PhoneNumberRow } from '@/components/auth/PhoneNumberRow';
 import { type Country, DEFAULT_COUNTRY } from '@/components/CountryCodePicker';
 import { PremiumButton } from '@/components/PremiumButton';
-import { Toast, useToast } from '@/components/Toast';
+import { Toast, TOAST_BOTTOM, useToast } from '@/components/Toast';
 import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
@@ -61,7 +61,7 @@ export default function LoginScreen() {
   const ready = canSubmitLogin(mode, email, phone, password);
 
   return (
-    <AuthScroll overlay={<Toast {...toast} onHide={hideToast} />}>
+    <AuthScroll overlay={<Toast {...toast} onHide={hideToast} bottom={TOAST_BOTTOM} />}>
       <AuthGradientHeader>
         <View style={styles.brand}>
           <View style={[styles.logo, { backgroundColor: theme.white }]}>

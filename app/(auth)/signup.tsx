@@ -13,7 +13,7 @@ import { useGoBack } from '@/hooks/useGoBack';
 import { type Country, DEFAULT_COUNTRY } from '@/components/CountryCodePicker';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
-import { Toast, useToast } from '@/components/Toast';
+import { Toast, TOAST_BOTTOM, useToast } from '@/components/Toast';
 import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
@@ -80,7 +80,7 @@ export default function SignupScreen() {
   const iconColor = theme.textMuted;
 
   return (
-    <AuthScroll overlay={<Toast {...toast} onHide={hideToast} />}>
+    <AuthScroll overlay={<Toast {...toast} onHide={hideToast} bottom={TOAST_BOTTOM} />}>
       <AuthGradientHeader circles={2}>
         <SquareBackButton onPress={goBack} />
         <Text style={[styles.title, { color: theme.white }]} accessibilityRole="header">

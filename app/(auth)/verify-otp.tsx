@@ -9,7 +9,7 @@ import { CodeField } from '@/components/auth/CodeField';
 import { SquareBackButton } from '@/components/auth/SquareBackButton';
 import { useGoBack } from '@/hooks/useGoBack';
 import { useGuardHold } from '@/components/auth/useGuardHold';
-import { Toast, useToast } from '@/components/Toast';
+import { Toast, TOAST_BOTTOM, useToast } from '@/components/Toast';
 import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Spacing, touchArea } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
@@ -93,7 +93,7 @@ export default function VerifyOTPScreen() {
 
   return (
     <AuthScroll
-      overlay={<Toast {...toast} onHide={hideToast} />}
+      overlay={<Toast {...toast} onHide={hideToast} bottom={TOAST_BOTTOM} />}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + Spacing.base }]}
     >
       <SquareBackButton look="surface" onPress={goBack} />

@@ -49,6 +49,22 @@ function Screen() {
 beforeEach(() => hidden.mockReset());
 
 describe('useToast', () => {
+  test('a toast of an earlier step goes when the step changes; one asked for with the change still comes', () => {
+    const { result, rerender } = renderHook(({ step }: { step: string }) => useToast(step), {
+      initialProps: { step: 'code' },
+    });
+    act(() => result.current.showToast({ type: 'error', message: 'Code invalide' }));
+    advance(30);
+    expect(result.current.toast.visible).toBe(true);
+    rerender({ step: 'password' });
+    expect(result.current.toast.visible).toBe(false);
+
+    act(() => result.current.showToast({ type: 'success', message: 'Code vérifié' }));
+    rerender({ step: 'done' });
+    advance(30);
+    expect(result.current.toast).toMatchObject({ visible: true, message: 'Code vérifié' });
+  });
+
   test('starts hidden, info, empty', () => {
     const { result } = renderHook(() => useToast());
     expect(result.current.toast).toEqual({ visible: false, type: 'info', message: '' });
@@ -215,5 +231,17 @@ describe('Toast', () => {
     expect(screen.getByRole('alert', { name: 'Texte' })).toBeTruthy();
     expect(hostParent(banner()!)).toHaveStyle({ backgroundColor: background, borderColor: color, borderLeftWidth: 4, borderRadius: 16 });
     expect(screen.UNSAFE_getAllByProps({ name: icon, color, size: 22 }).length).toBeGreaterThan(0);
+  });
+});
+
+describe('placement', () => {
+  test('at the top by default; given a bottom, it sits that far above the bottom edge instead', () => {
+    const { rerender } = renderThemed(<Toast visible type="info" message="En haut" />);
+    advance(0);
+    const wrapper = () => hostParent(hostParent(screen.getByRole('alert')));
+    expect(wrapper()).toHaveStyle({ top: 56 });
+    rerender(<Toast visible type="info" message="En bas" bottom={96} />);
+    expect(wrapper()).toHaveStyle({ bottom: 96 });
+    expect(wrapper()).not.toHaveStyle({ top: 56 });
   });
 });

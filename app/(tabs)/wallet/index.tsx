@@ -3,7 +3,7 @@ import Feather from '@expo/vector-icons/Feather';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { LIST_END_SPACE } from '@/components/CustomTabBar';
+import { LIST_END_SPACE, TAB_BAR_SPACE } from '@/components/CustomTabBar';
 import { Toast, useToast } from '@/components/Toast';
 import { ActionButton } from '@/components/wallet/ActionButton';
 import { BalanceCard } from '@/components/wallet/BalanceCard';
@@ -28,8 +28,9 @@ const SOON = [
 export default function WalletScreen() {
   const { theme } = useAppTheme();
   const { balance, transactions, isLoading, isRefetching, refetch } = useWallet();
-  const { toast, showToast, hideToast } = useToast();
   const [sheetVisible, setSheetVisible] = useState(false);
+  // Opening or closing the sheet drops a toast of the other layer; the success toast comes after the close.
+  const { toast, showToast, hideToast } = useToast(sheetVisible);
   const [filter, setFilter] = useState<TransactionFilter>('all');
 
   const totals = useMemo(() => walletTotals(transactions), [transactions]);
@@ -116,7 +117,7 @@ export default function WalletScreen() {
         windowSize={7}
       />
       {/* While the sheet is open it draws the toast itself, above its own layer. */}
-      {!sheetVisible && <Toast {...toast} onHide={hideToast} />}
+      {!sheetVisible && <Toast {...toast} onHide={hideToast} bottom={TAB_BAR_SPACE} />}
       <WithdrawSheet
         visible={sheetVisible}
         balance={balance}
