@@ -98,7 +98,7 @@ const SCREENS: Screen[] = [
       await shown(page, 'Dernière étape ! 🚀').waitFor();
       return page;
     },
-    fields: ['À propos de vous (Bio)', 'Compétence'],
+    fields: ['À propos de vous (Bio)', 'Nouvelle compétence'],
   },
   {
     name: 'withdrawal sheet',
