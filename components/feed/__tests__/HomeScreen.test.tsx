@@ -14,6 +14,7 @@ import type { Job, User } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
 import { skewedClock } from '@/test/clock';
 import { testQueryClient } from '@/test/queryClient';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { formatCurrency } from '@/utils/format';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
 import { PAGE_ONE_REUSE_MS } from '@/utils/jobPages';
@@ -100,7 +101,6 @@ afterEach(() => {
 
 const jobRequests = (): RecordedRequest[] => server.requests.filter((r) => r.method === 'GET' && r.path === '/api/jobs');
 const pageOneRequests = () => jobRequests().filter((r) => r.query.page === '1');
-const settle = (ms = 80) => act(async () => new Promise((r) => setTimeout(r, ms)));
 
 /** The feed with a way out that unmounts it while the session lives on. */
 function LeavableFeed() {
@@ -141,7 +141,7 @@ async function open(Screen: () => React.ReactElement = HomeScreen) {
   await screen.findByText('Missions récentes');
   // The channel's first "connect" restarts the feed once more: wait for it and its answer.
   await server.waitForSocketEvent('join_user');
-  await settle(50);
+  await appRequestsDrained(server);
   // A cheap check: a failing matcher would pretty-print whole fibers on every retry.
   await waitFor(
     () => {
@@ -149,7 +149,7 @@ async function open(Screen: () => React.ReactElement = HomeScreen) {
     },
     { timeout: 5000 },
   );
-  await settle(50);
+  await appRequestsDrained(server);
   return view;
 }
 
@@ -296,7 +296,7 @@ describe('HomeScreen search paging', () => {
     const list = () => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
     for (let i = 0; i < 4; i++) {
       act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
-      await settle(40);
+      await appRequestsDrained(server);
     }
     const searched = () => jobRequests().filter((r) => r.query.search === 'zzqq').map((r) => r.query.page);
     expect(searched()).toEqual(['1', '2']);
@@ -307,7 +307,7 @@ describe('HomeScreen search paging', () => {
     await waitFor(() => expect(searched()).toEqual(['1', '2', '3']));
     await screen.findByRole('button', { name: 'Charger plus' });
     act(() => list().props.onEndReached({ distanceFromEnd: 0 }));
-    await settle(40);
+    await appRequestsDrained(server);
     expect(searched()).toEqual(['1', '2', '3']);
   });
 
@@ -320,7 +320,7 @@ describe('HomeScreen search paging', () => {
     fireEvent.changeText(screen.getByLabelText('Rechercher une mission'), 'plomb');
     await waitFor(() => expect(featuredTitles()).toEqual(['Plomberie à Parakou']));
     act(() => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 }).props.onEndReached({ distanceFromEnd: 0 }));
-    await settle();
+    await appRequestsDrained(server);
     expect(jobRequests().filter((r) => r.query.search === 'plomb').map((r) => r.query.page)).toEqual(['1']);
     expect(screen.queryByRole('button', { name: 'Charger plus' })).toBeNull();
   });
@@ -348,12 +348,12 @@ describe('HomeScreen pills, sheet and restarts', () => {
     expect(screen.getByText('📌')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Catégorie Marketing' }));
-    await settle();
+    await appRequestsDrained(server);
     expect(lastQuery()).toEqual({ category: 'Marketing' });
     const before = pageOneRequests().length;
     afterReuseWindow();
     fireEvent.press(screen.getByRole('button', { name: 'Catégorie Marketing' }));
-    await settle();
+    await appRequestsDrained(server);
     expect(pageOneRequests().length).toBeGreaterThan(before);
 
     // Sheet with "Design" while "Marketing" is highlighted: the pill stays, the feed asks for Design.
@@ -362,7 +362,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'À distance' }));
     fireEvent.press(screen.getByRole('switch'));
     fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
-    await settle();
+    await appRequestsDrained(server);
     expect(screen.queryByText('Masquer les missions déjà postulées')).toBeNull();
     expect(lastQuery()).toEqual({ category: 'Design', type: 'online', hideApplied: 'true' });
     expect(screen.getByRole('button', { name: 'Catégorie Marketing' }).props.accessibilityState.selected).toBe(true);
@@ -372,12 +372,12 @@ describe('HomeScreen pills, sheet and restarts', () => {
     afterReuseWindow();
     fireEvent.press(screen.getByRole('button', { name: 'Filtrer les missions' }));
     fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
-    await settle();
+    await appRequestsDrained(server);
     expect(pageOneRequests().length).toBeGreaterThan(again);
 
     // A pill after the sheet drops the sheet's choices.
     fireEvent.press(screen.getByRole('button', { name: 'Catégorie Tous' }));
-    await settle();
+    await appRequestsDrained(server);
     expect(lastQuery()).toEqual({});
   });
 
@@ -416,7 +416,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     afterReuseWindow();
     const listener = [...(AppState.addEventListener as jest.Mock).mock.calls].reverse().find(([e]) => e === 'change')![1];
     act(() => listener('background'));
-    await settle();
+    await appRequestsDrained(server);
     expect(count()).toBe(before);
     act(() => listener('active'));
     await waitFor(() => expect(count()).toBeGreaterThan(before));
@@ -433,7 +433,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     const count = () => pageOneRequests().length;
     fireEvent.press(screen.getByRole('button', { name: 'Quitter le fil' }));
     expect(screen.queryByText('Missions récentes')).toBeNull();
-    await settle();
+    await appRequestsDrained(server);
 
     const before = count();
     const joins = server.socketEvents.filter((e) => e.event === 'join_user').length;
@@ -445,7 +445,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     await waitFor(() => expect(server.socketEvents.filter((e) => e.event === 'join_user').length).toBeGreaterThan(joins), {
       timeout: 5000,
     });
-    await settle(200);
+    await appRequestsDrained(server);
     expect(count()).toBe(before);
   });
 
@@ -472,10 +472,10 @@ describe('HomeScreen pills, sheet and restarts', () => {
     server.emitToUser('u1', 'refresh_jobs', {});
     await screen.findAllByLabelText('Chargement');
     act(() => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 }).props.onEndReached({ distanceFromEnd: 0 }));
-    await settle();
+    await appRequestsDrained(server);
     release();
     await waitFor(() => expect(screen.queryAllByLabelText('Chargement').length).toBe(0));
-    await settle();
+    await appRequestsDrained(server);
     expect(jobRequests().filter((r) => r.query.page !== '1')).toEqual([]);
     expect(statValue('Disponibles')).toBe(12);
   });

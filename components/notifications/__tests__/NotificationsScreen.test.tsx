@@ -49,8 +49,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  log.restore();
+  // Closed while the console is still captured: closing logs a line.
   socketService.disconnect();
+  log.restore();
 });
 
 const seen = (method: string, path: string) =>
