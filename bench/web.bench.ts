@@ -319,7 +319,10 @@ async function androidBundle(routerRoot?: string) {
     };
     walk(out);
     const hbc = files.filter((f) => f.endsWith('.hbc')).reduce((n, f) => n + fs.statSync(f).size, 0);
-    const fonts = files.filter((f) => /\.ttf$/.test(f)).reduce((n, f) => n + fs.statSync(f).size, 0);
+    // Assets are written under their hash; the export's metadata names their kinds.
+    const meta = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
+    const assets: { path: string; ext: string }[] = meta.fileMetadata?.android?.assets ?? [];
+    const fonts = assets.filter((a) => a.ext === 'ttf').reduce((n, a) => n + fs.statSync(path.join(out, a.path)).size, 0);
     return { hbc, fonts };
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
