@@ -58,8 +58,13 @@ test('two connects in quick succession open one connection', async () => {
   await Promise.all([service.connect('u1'), service.connect('u1')]);
   await service.connect('u1');
   await server.waitForSocketEvent('join_user');
-  await new Promise((r) => setTimeout(r, 50));
+  // A round trip on the joined connection: a second one, opened as early, has shown up by then.
+  const seen: unknown[] = [];
+  service.on('refresh_jobs', (payload: unknown) => seen.push(payload));
+  server.emitToUser('u1', 'refresh_jobs', { n: 1 });
+  await until(() => seen.length > 0);
   expect(server.socketEvents.filter((e) => e.event === 'connection')).toHaveLength(1);
+  expect(seen).toEqual([{ n: 1 }]);
 });
 
 test('handlers registered before the connection, and kept across connections', async () => {
@@ -77,9 +82,10 @@ test('handlers registered before the connection, and kept across connections', a
   await service.connect('u1');
   await server.waitForSocketEvent('join_user');
   server.emitToUser('u1', 'refresh_jobs', { n: 2 });
-  await until(() => seen.length === 2);
-  await new Promise((r) => setTimeout(r, 30));
-  expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
+  // Events arrive in order: a second copy of n: 2 would come before n: 3.
+  server.emitToUser('u1', 'refresh_jobs', { n: 3 });
+  await until(() => seen.some((p) => (p as { n: number }).n === 3));
+  expect(seen).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
 });
 
 test('after a drop the connection joins again, even when a screen removed its own connect handler', async () => {
