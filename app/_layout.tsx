@@ -12,11 +12,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
 import { AlertHost } from '@/components/AlertHost';
+import { NoticeHost } from '@/components/NoticeHost';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider, useAppTheme } from '@/context/ThemeContext';
 import { useNativeBackground } from '@/hooks/useNativeBackground';
 import { usePushRouting } from '@/hooks/usePushRouting';
 import { useWebFocusRing } from '@/hooks/useWebFocusRing';
+import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { useRootGuard, useSingleTabGroup } from '@/hooks/useRouteGuards';
 import { startAppStateManagers } from '@/services/network';
 import { queryClient } from '@/services/queryClient';
@@ -62,11 +64,19 @@ export default function RootLayout() {
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={refreshRestored}>
       <ThemeProvider>
         <AuthProvider>
+          <SessionSync />
           <RootLayoutNav />
+          <NoticeHost />
         </AuthProvider>
       </ThemeProvider>
     </PersistQueryClientProvider>
   );
+}
+
+/** Realtime events reach the query cache wherever the user is. */
+export function SessionSync() {
+  useRealtimeSync();
+  return null;
 }
 
 export function RootLayoutNav() {

@@ -11,18 +11,22 @@ import { StatusBlock } from '@/components/jobDetails/StatusBlock';
 import { TopBar, TopIconButton } from '@/components/jobDetails/TopBar';
 import { useShareMission } from '@/components/jobDetails/useShareMission';
 import { useWithdrawWindow } from '@/components/jobDetails/useWithdrawWindow';
+import { ErrorState } from '@/components/ErrorState';
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast } from '@/components/Toast';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useGoBack } from '@/hooks/useGoBack';
 import { useJobApplication, useJobDetails } from '@/hooks/queries';
+import { changedBy } from '@/hooks/queryKeys';
+import { useInvalidate } from '@/hooks/useInvalidate';
 import { showAlert } from '@/services/alert';
 import { jobApi } from '@/services/api';
 import { useIntentKeys } from '@/hooks/useIntentKeys';
-import { errorMessage, mayHaveActed } from '@/utils/errors';
+import { errorMessage, mayHaveActed, toAppError } from '@/utils/errors';
 import { actionArea, CLOSED_NOTICES, FOCUS_SCROLL_DELAY_MS } from '@/utils/jobDetails';
 import { firstParam } from '@/utils/params';
+import { loadStateOf } from '@/utils/queryState';
 
 export default function JobDetailsScreen() {
   const params = useLocalSearchParams<{ id?: string | string[] }>();
@@ -30,8 +34,10 @@ export default function JobDetailsScreen() {
   const { theme } = useAppTheme();
   const goBack = useGoBack('/(tabs)');
 
-  const { data: job, isLoading } = useJobDetails(id);
+  const jobQuery = useJobDetails(id);
+  const { data: job, isLoading } = jobQuery;
   const { data: application, refetch } = useJobApplication(id);
+  const invalidate = useInvalidate();
 
   const [applying, setApplying] = useState(false);
   const [cancelling, setCancelling] = useState(false);
@@ -69,7 +75,7 @@ export default function JobDetailsScreen() {
       try {
         await jobApi.apply(body, { idempotencyKey: intents.keyFor(body) });
         intents.succeeded();
-        await refetch();
+        await invalidate(changedBy.application(id));
       } catch (error) {
         // An attempt whose answer was lost may have gone through ("already applied" on a retry):
         // then the application list decides, and a found application is shown instead of an error.
@@ -82,7 +88,7 @@ export default function JobDetailsScreen() {
         setApplying(false);
       }
     },
-    [id, refetch, intents],
+    [id, refetch, intents, invalidate],
   );
 
   const withdraw = useCallback(async () => {
@@ -91,7 +97,7 @@ export default function JobDetailsScreen() {
     setCancelling(true);
     try {
       await jobApi.cancelApply({ job_id: id });
-      await refetch();
+      await invalidate(changedBy.application(id));
       setCanCancel(false);
     } catch (error) {
       showAlert('Erreur', errorMessage(error, "Impossible d'annuler"));
@@ -99,7 +105,7 @@ export default function JobDetailsScreen() {
       acting.current = false;
       setCancelling(false);
     }
-  }, [id, refetch, setCanCancel]);
+  }, [id, invalidate, setCanCancel]);
 
   const handleCancel = useCallback(() => {
     showAlert('Annuler la candidature', 'Êtes-vous sûr ?', [
@@ -110,7 +116,19 @@ export default function JobDetailsScreen() {
 
   const { onShare, toast, hideToast } = useShareMission(job);
 
-  if (isLoading) return <DetailsSkeleton onBack={goBack} />;
+  // Without an id nothing is asked: the mission is simply not found.
+  const jobState = id ? loadStateOf(jobQuery) : null;
+  if (isLoading || jobState?.kind === 'loading') return <DetailsSkeleton onBack={goBack} />;
+
+  // Only an answer saying so means the mission does not exist; any other failure can be retried.
+  if (jobState?.kind === 'error' && toAppError(jobState.error).kind !== 'notFound') {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.background }]}>
+        <TopBar onBack={goBack} title="Détail de la mission" />
+        <ErrorState error={jobState.error} onRetry={() => void jobQuery.refetch()} />
+      </View>
+    );
+  }
 
   if (!job) {
     return (

@@ -11,9 +11,12 @@ import React, {
   type SetStateAction,
 } from 'react';
 
+import { onlineManager } from '@tanstack/react-query';
+import { AppState } from 'react-native';
+
 import { authApi, notificationApi, userApi } from '@/services/api';
 import { showAlert } from '@/services/alert';
-import { ACCOUNT_SUSPENDED, appEvents } from '@/services/events';
+import { ACCOUNT_SUSPENDED, APP_NOTICE, appEvents, SESSION_EXPIRED, type AppNotice } from '@/services/events';
 import {
   deviceIdentity,
   listenToNotifications,
@@ -21,7 +24,7 @@ import {
   showForegroundNotifications,
 } from '@/services/push';
 import { forgetAccountData } from '@/services/queryPersistence';
-import { socketService } from '@/services/socket';
+import { socketService, type Unsubscribe } from '@/services/socket';
 import { deleteItem, getItem, setItem, TOKEN_KEY, USER_KEY } from '@/services/storage';
 import {
   readFailureBody,
@@ -34,13 +37,14 @@ import {
   type SignupAnswer,
   type User,
 } from '@/services/types';
-import { toAppError, type AppError, type AppErrorKind } from '@/utils/errors';
+import { ERROR_MESSAGES, toAppError, type AppError, type AppErrorKind } from '@/utils/errors';
 
 showForegroundNotifications();
 
 export const SUSPENDED_TITLE = '⚠️ Compte suspendu';
 export const SUSPENDED_MESSAGE =
   "Votre compte a été suspendu par l'administration. Contactez le support si vous pensez qu'il s'agit d'une erreur.";
+export const EXPIRED_NOTICE: AppNotice = { type: 'warning', message: ERROR_MESSAGES.unauthorized };
 
 /**
  * A failed sign-in step: the failure sorted by the one error module, the backend's message (or
@@ -122,9 +126,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   // Bumped whenever the session ends: answers to requests sent before then are ignored,
   // so a late profile or count can neither sign the user back in nor resurrect a count.
   const sessionEpoch = useRef(0);
+  // Follows `user` at once (state changes land later), so failures arriving together end one session.
+  const signedIn = useRef(false);
+
+  const startSession = useCallback((next: User) => {
+    signedIn.current = true;
+    setUser(next);
+  }, []);
 
   const endSession = useCallback(() => {
     sessionEpoch.current += 1;
+    signedIn.current = false;
     setUser(null);
     setUnreadCount(0);
     void forgetAccountData();
@@ -160,7 +172,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           return;
         }
         if (epoch !== sessionEpoch.current) return;
-        setUser(stored);
+        startSession(stored);
         // Confirmed in the background; an unreachable backend keeps the cached user, silently.
         userApi
           .getProfile()
@@ -169,7 +181,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             if (!fresh || epoch !== sessionEpoch.current) return;
             await setItem(USER_KEY, JSON.stringify(fresh));
             if (epoch !== sessionEpoch.current) return;
-            setUser(fresh);
+            startSession(fresh);
             await refreshUnreadCount();
           })
           .catch(() => {});
@@ -179,7 +191,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } finally {
       setIsLoading(false);
     }
-  }, [refreshUnreadCount]);
+  }, [refreshUnreadCount, startSession]);
 
   const login = useCallback(async (email: string, password: string): Promise<LoginResult> => {
     setIsLoading(true);
@@ -223,14 +235,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       await setItem(TOKEN_KEY, token);
       await setItem(USER_KEY, JSON.stringify(signedIn));
-      setUser(signedIn);
+      startSession(signedIn);
       return signedIn;
     } catch (error) {
       throw new SessionError('OTP verification failed', error);
     } finally {
       setIsLoading(false);
     }
-  }, []);
+  }, [startSession]);
 
   const logout = useCallback(async () => {
     try {
@@ -253,31 +265,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (!fresh) throw new Error('unreadable profile answer');
       await setItem(USER_KEY, JSON.stringify(fresh));
       if (epoch !== sessionEpoch.current) return;
-      setUser(fresh);
+      startSession(fresh);
     } catch (error) {
       console.error('Error refreshing session:', describe(error));
       await checkExistingSession();
     }
-  }, [checkExistingSession]);
+  }, [checkExistingSession, startSession]);
 
-  const forceSignOut = useCallback(async () => {
-    try {
-      await deleteItem(TOKEN_KEY);
-      await deleteItem(USER_KEY);
-    } catch (error) {
-      // Signed out all the same: the account is no longer usable.
-      console.error('Error during logout:', describe(error));
-    }
-    socketService.disconnect();
-    endSession();
-    showAlert(SUSPENDED_TITLE, SUSPENDED_MESSAGE, [{ text: 'OK' }]);
-  }, [endSession]);
+  /** A sign-out the user did not ask for: the account is no longer usable, whatever the store says. */
+  const forceSignOut = useCallback(
+    async (reason: 'suspended' | 'expired') => {
+      try {
+        await deleteItem(TOKEN_KEY);
+        await deleteItem(USER_KEY);
+      } catch (error) {
+        console.error('Error during logout:', describe(error));
+      }
+      socketService.disconnect();
+      endSession();
+      if (reason === 'suspended') showAlert(SUSPENDED_TITLE, SUSPENDED_MESSAGE, [{ text: 'OK' }]);
+      else appEvents.emit(APP_NOTICE, EXPIRED_NOTICE);
+    },
+    [endSession],
+  );
 
-  // The channel handlers keep one identity (their inputs never change), so `off` removes exactly them.
-  const onForceLogout = useCallback(() => {
-    void forceSignOut();
-  }, [forceSignOut]);
-  const onNotification = useCallback(
+  const handleNotification = useCallback(
     (payload?: NotificationSignal) => {
       console.log('Socket notification received:', payload);
       setUnreadCount((count) => count + 1);
@@ -285,14 +297,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     },
     [refreshUser],
   );
-  const handlersRegistered = useRef(false);
+  // The session's own channel handlers; removing them leaves every screen's handlers in place.
+  const channelHandlers = useRef<Unsubscribe[] | null>(null);
 
   const removeChannel = useCallback(() => {
-    socketService.off('force_logout', onForceLogout);
-    socketService.off('notification_received', onNotification);
-    handlersRegistered.current = false;
+    for (const off of channelHandlers.current ?? []) off();
+    channelHandlers.current = null;
     socketService.disconnect();
-  }, [onForceLogout, onNotification]);
+  }, []);
 
   // First show: restore, then listen to pushes, taps and suspensions until the provider goes away.
   useEffect(() => {
@@ -308,12 +320,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       },
     );
     const onSuspended = () => {
-      void forceSignOut();
+      void forceSignOut('suspended');
+    };
+    // Only a signed-in session can expire, and only once: later failures find it already ended.
+    const onExpired = () => {
+      if (!signedIn.current) return;
+      signedIn.current = false;
+      void forceSignOut('expired');
     };
     appEvents.on(ACCOUNT_SUSPENDED, onSuspended);
+    appEvents.on(SESSION_EXPIRED, onExpired);
     return () => {
       stopListening();
       appEvents.off(ACCOUNT_SUSPENDED, onSuspended);
+      appEvents.off(SESSION_EXPIRED, onExpired);
       removeChannel();
     };
   }, [checkExistingSession, refreshUnreadCount, removeChannel, forceSignOut]);
@@ -328,12 +348,34 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- async: the count changes once the backend answers
     void refreshUnreadCount();
     void registerPushToken();
-    if (!handlersRegistered.current) {
-      socketService.on('force_logout', onForceLogout);
-      socketService.on('notification_received', onNotification);
-      handlersRegistered.current = true;
+    if (!channelHandlers.current) {
+      channelHandlers.current = [
+        socketService.onForceLogout(() => void forceSignOut('suspended')),
+        socketService.onNotification(handleNotification),
+        // Notifications may have come while the channel was away.
+        socketService.onReconnect(() => void refreshUnreadCount()),
+      ];
     }
-  }, [user, refreshUnreadCount, removeChannel, onForceLogout, onNotification]);
+  }, [user, refreshUnreadCount, removeChannel, forceSignOut, handleNotification]);
+
+  // A channel that gave up comes back when the app returns to the foreground or the network returns.
+  const userId = user?.id;
+  useEffect(() => {
+    if (userId == null) return undefined;
+    const reconnect = () => {
+      socketService.connect(userId).catch((error) => console.error('Socket connection error:', describe(error)));
+    };
+    const appState = AppState.addEventListener('change', (status) => {
+      if (status === 'active') reconnect();
+    });
+    const stopOnline = onlineManager.subscribe((online) => {
+      if (online) reconnect();
+    });
+    return () => {
+      appState.remove();
+      stopOnline();
+    };
+  }, [userId]);
 
   const value = useMemo<AuthContextValue>(
     () => ({

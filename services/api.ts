@@ -2,7 +2,7 @@ import { create, type AxiosError, type AxiosResponse } from 'axios';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { ACCOUNT_SUSPENDED, appEvents } from '@/services/events';
+import { ACCOUNT_SUSPENDED, appEvents, SESSION_EXPIRED } from '@/services/events';
 import { deleteItem, getItem, TOKEN_KEY, USER_KEY } from '@/services/storage';
 import { idempotencyHeaders, type ActionOptions } from '@/services/idempotency';
 import {
@@ -129,6 +129,16 @@ async function purgeSession(): Promise<void> {
   }
 }
 
+/** A request made with a session's token, outside of signing in (where a 401 means wrong credentials). */
+function madeWithSession(error: AxiosError): boolean {
+  const config = error?.config;
+  if (!config) return false;
+  const url = String(config.url ?? '');
+  if (/^\/?auth\//.test(url)) return false;
+  const header = config.headers?.Authorization ?? config.headers?.get?.('Authorization');
+  return typeof header === 'string' && header.startsWith('Bearer ');
+}
+
 api.interceptors.response.use(
   (response) => response,
   async (error: AxiosError) => {
@@ -136,9 +146,12 @@ api.interceptors.response.use(
     if (isSuspension(status, error?.response?.data)) {
       await purgeSession();
       appEvents.emit(ACCOUNT_SUSPENDED);
-    } else if (status === 401 || status === 403) {
+    } else if (status === 401) {
       await purgeSession();
+      // The token was refused: the session ends (once, however many requests fail together).
+      if (madeWithSession(error)) appEvents.emit(SESSION_EXPIRED);
     }
+    // Any other 403 refuses one action; the session itself stays valid.
     throw error;
   },
 );

@@ -4,6 +4,17 @@ type Handler = (payload?: unknown) => void;
 const handlers = new Map<string, Set<Handler>>();
 
 export const ACCOUNT_SUSPENDED = 'account_suspended';
+/** A request sent with the session's token was answered 401: the session is over. */
+export const SESSION_EXPIRED = 'session_expired';
+/** A short app-wide message (payload: AppNotice) shown by the root layout's toast. */
+export const APP_NOTICE = 'app_notice';
+
+export type AppNotice = {
+  type: 'success' | 'error' | 'warning' | 'info';
+  message: string;
+  subtitle?: string;
+  duration?: number;
+};
 
 export const appEvents = {
   on(event: string, handler: Handler): () => void {

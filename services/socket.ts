@@ -2,8 +2,11 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 
 import { API_BASE_URL, serverOriginOf } from '@/services/api';
 import { getItem, TOKEN_KEY } from '@/services/storage';
+import type { NotificationSignal } from '@/services/types';
 
 type Handler = (...args: any[]) => void;
+
+export type Unsubscribe = () => void;
 
 export type SocketService = {
   /** Opens the connection unless one is open or still (re)connecting. Resolves once the connection object exists. */
@@ -16,6 +19,23 @@ export type SocketService = {
   off(event: string, handler: Handler): void;
   /** The current connection, if any. */
   readonly socket: Socket | null;
+  /** Connections made (first ones and reconnections) since the last `disconnect`. */
+  readonly connectCount: number;
+
+  // Typed subscriptions: each returns the function that removes exactly that handler.
+  /** A notification was stored for the user (its payload says of which `type`). */
+  onNotification(handler: (payload?: NotificationSignal) => void): Unsubscribe;
+  /** The mission list changed on the backend. */
+  onRefreshJobs(handler: () => void): Unsubscribe;
+  /** The account was suspended: the session must end. */
+  onForceLogout(handler: () => void): Unsubscribe;
+  /** Every connection and reconnection of the channel. */
+  onConnect(handler: () => void): Unsubscribe;
+  /**
+   * The channel came back after having been lost (a dropped connection, or a new one after it gave
+   * up): events may have been missed meanwhile. The session's first connection does not count.
+   */
+  onReconnect(handler: () => void): Unsubscribe;
 };
 
 function errorMessage(error: unknown): string {
@@ -31,6 +51,7 @@ export function createSocketService(
   let opening: Promise<void> | null = null;
   // Bumped by disconnect, so a connect still reading the token does not open a connection afterwards.
   let epoch = 0;
+  let connects = 0;
   const registered = new Map<string, Set<Handler>>();
 
   const alive = () => !!socket && (socket.connected || (socket.active && !gaveUp));
@@ -59,7 +80,9 @@ export function createSocketService(
       if (socket === next) gaveUp = true;
     });
 
+    // Attached before any registered handler, so they already see this connection counted.
     next.on('connect', () => {
+      if (socket === next) connects += 1;
       console.log('Socket connected:', next.id);
       next.emit('join_user', { userId, token });
     });
@@ -72,7 +95,12 @@ export function createSocketService(
     }
   }
 
-  return {
+  function listen(event: string, handler: Handler): Unsubscribe {
+    service.on(event, handler);
+    return () => service.off(event, handler);
+  }
+
+  const service: SocketService = {
     connect(userId) {
       if (alive()) return Promise.resolve();
       if (!opening) {
@@ -84,6 +112,7 @@ export function createSocketService(
     },
     disconnect() {
       epoch += 1;
+      connects = 0;
       const current = socket;
       socket = null;
       current?.disconnect();
@@ -105,7 +134,19 @@ export function createSocketService(
     get socket() {
       return socket;
     },
+    get connectCount() {
+      return connects;
+    },
+    onNotification: (handler) => listen('notification_received', handler),
+    onRefreshJobs: (handler) => listen('refresh_jobs', () => handler()),
+    onForceLogout: (handler) => listen('force_logout', () => handler()),
+    onConnect: (handler) => listen('connect', () => handler()),
+    onReconnect: (handler) =>
+      listen('connect', () => {
+        if (connects > 1) handler();
+      }),
   };
+  return service;
 }
 
 /** The app's one realtime channel, to the backend's origin. */

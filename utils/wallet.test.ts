@@ -9,6 +9,7 @@ import {
   transactionDate,
   transactionLook,
   walletTotals,
+  pendingNote,
   withdrawButtonTitle,
   withdrawalFailureToast,
   withdrawalSuccessToast,
@@ -46,8 +47,11 @@ describe('walletTotals', () => {
     { type: 'refund', status: 'completed', amount: 400 },
   ];
 
-  test('counts only completed, non-failed credits and debits', () => {
-    expect(walletTotals(list)).toEqual({ income: 51500.5, withdrawn: 25000 });
+  test('counts completed, non-failed credits and debits; a pending withdrawal counts as withdrawn and pending', () => {
+    // The backend's balance already holds the pending 2000 back: 51 500.5 − 27 000 is what the card shows.
+    expect(walletTotals(list)).toEqual({ income: 51500.5, withdrawn: 27000, pending: 2000 });
+    expect(pendingNote(2000)).toBe(`dont 2${NNBSP}000 XOF en cours`);
+    expect(pendingNote(0)).toBeNull();
   });
 
   test('an unreadable amount is skipped instead of spoiling the total', () => {
@@ -55,7 +59,7 @@ describe('walletTotals', () => {
   });
 
   test('empty list gives zeros', () => {
-    expect(walletTotals([])).toEqual({ income: 0, withdrawn: 0 });
+    expect(walletTotals([])).toEqual({ income: 0, withdrawn: 0, pending: 0 });
   });
 
   test('the filter keeps rows of its type; "all" keeps everything', () => {
@@ -101,6 +105,15 @@ describe('transaction row look', () => {
 
   test('the en dash is not a hyphen', () => {
     expect(transactionLook({ type: 'debit', status: 'completed' }).prefix.charCodeAt(0)).toBe(0x2013);
+  });
+
+  test.each([
+    [{ type: 'debit', status: 'pending' }, true],
+    [{ type: 'debit', status: 'completed' }, false],
+    [{ type: 'debit', status: 'pending', reason: 'Retrait échoué' }, false],
+    [{ type: 'credit', status: 'pending' }, false],
+  ])('%j is marked pending: %s', (tx, pending) => {
+    expect(transactionLook(tx).pending).toBe(pending);
   });
 
   test('a failed row shows its reason without the refund note', () => {
@@ -193,11 +206,11 @@ describe('sheet texts', () => {
     expect(isQuickAmountSelected('05000', '5000')).toBe(false);
   });
 
-  test('success toast names the amount and the number', () => {
+  test('success toast says the request is sent (not paid yet), with the amount and the number', () => {
     expect(withdrawalSuccessToast(1000, '67000000')).toEqual({
       type: 'success',
-      message: 'Retrait effectué !',
-      subtitle: `1${NNBSP}000 XOF envoyés sur le 67000000`,
+      message: 'Demande de retrait envoyée',
+      subtitle: `1${NNBSP}000 XOF vers le 67000000 · en cours de traitement`,
       duration: 5000,
     });
   });

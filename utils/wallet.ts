@@ -51,9 +51,23 @@ function sumWhere(list: readonly TransactionFields[], test: (tx: TransactionFiel
   return total;
 }
 
+/** A withdrawal asked for and not settled yet: its money has already left the balance. */
+export function isPendingDebit(tx: TransactionFields): boolean {
+  return tx.type === 'debit' && tx.status === 'pending' && !isFailedTransaction(tx);
+}
+
+export type WalletTotals = {
+  income: number;
+  /** Everything withdrawn, the withdrawals still pending included, so income − withdrawn = balance. */
+  withdrawn: number;
+  /** The part of `withdrawn` still pending. */
+  pending: number;
+};
+
 /** Income and withdrawn totals over every transaction, whatever the list's filter. */
-export function walletTotals(list: readonly TransactionFields[]): { income: number; withdrawn: number } {
-  return { income: sumWhere(list, isValidCredit), withdrawn: sumWhere(list, isValidDebit) };
+export function walletTotals(list: readonly TransactionFields[]): WalletTotals {
+  const pending = sumWhere(list, isPendingDebit);
+  return { income: sumWhere(list, isValidCredit), withdrawn: sumWhere(list, isValidDebit) + pending, pending };
 }
 
 export function filterTransactions<T extends TransactionFields>(list: readonly T[], filter: TransactionFilter): T[] {
@@ -77,7 +91,11 @@ export type TransactionLook = {
   amountColor: ThemeColorToken;
   prefix: '' | '+' | '–';
   label: string;
+  /** A withdrawal not settled yet: the row says "en cours". */
+  pending: boolean;
 };
+
+export const PENDING_LABEL = 'en cours';
 
 /** How one history row is drawn: icon, colours (as theme tokens), sign and label. */
 export function transactionLook(tx: TransactionFields): TransactionLook {
@@ -91,6 +109,7 @@ export function transactionLook(tx: TransactionFields): TransactionLook {
       amountColor: 'error',
       prefix: '',
       label: cleanReason(tx.reason),
+      pending: false,
     };
   }
   const label = typeof tx.reason === 'string' ? tx.reason : '';
@@ -104,6 +123,7 @@ export function transactionLook(tx: TransactionFields): TransactionLook {
       amountColor: 'success',
       prefix: '+',
       label,
+      pending: false,
     };
   }
   if (tx.type !== 'debit') {
@@ -117,6 +137,7 @@ export function transactionLook(tx: TransactionFields): TransactionLook {
       amountColor: 'textMuted',
       prefix: '',
       label: label || 'Opération inconnue',
+      pending: false,
     };
   }
   return {
@@ -128,6 +149,7 @@ export function transactionLook(tx: TransactionFields): TransactionLook {
     amountColor: 'error',
     prefix: '–',
     label,
+    pending: isPendingDebit(tx),
   };
 }
 
@@ -209,13 +231,19 @@ export function checkWithdrawal(form: WithdrawForm, balance: number): Withdrawal
 export const WITHDRAW_TOAST_DELAY_MS = 400;
 export const WITHDRAW_TOAST_DURATION_MS = 5000;
 
+/** The backend has taken the request; the payout itself is settled later (the wallet then updates). */
 export function withdrawalSuccessToast(amount: number, phone: string): ToastRequest {
   return {
     type: 'success',
-    message: 'Retrait effectué !',
-    subtitle: `${formatCurrency(amount)} envoyés sur le ${phone}`,
+    message: 'Demande de retrait envoyée',
+    subtitle: `${formatCurrency(amount)} vers le ${phone} · en cours de traitement`,
     duration: WITHDRAW_TOAST_DURATION_MS,
   };
+}
+
+/** "dont 10 000 XOF en cours", under the withdrawn total while a withdrawal is pending. */
+export function pendingNote(pending: number): string | null {
+  return pending > 0 ? `dont ${formatCurrency(pending)} ${PENDING_LABEL}` : null;
 }
 
 export function withdrawalFailureToast(error: unknown): ToastRequest {

@@ -7,15 +7,18 @@ import { SkeletonLoader } from '@/components/Skeleton';
 import { withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { formatCurrency } from '@/utils/format';
+import { pendingNote } from '@/utils/wallet';
 
 type Props = {
   isLoading: boolean;
   balance: number;
   income: number;
   withdrawn: number;
+  /** The part of `withdrawn` not settled yet. */
+  pending?: number;
 };
 
-function BalanceCardView({ isLoading, balance, income, withdrawn }: Props) {
+function BalanceCardView({ isLoading, balance, income, withdrawn, pending = 0 }: Props) {
   const { theme } = useAppTheme();
   if (isLoading) return <SkeletonLoader height={200} borderRadius={24} />;
   const white = theme.white;
@@ -42,7 +45,7 @@ function BalanceCardView({ isLoading, balance, income, withdrawn }: Props) {
       <View style={[styles.stats, { backgroundColor: withAlpha(white, 0.14) }]}>
         <Stat icon="arrow-down-left" label="Revenus" value={income} />
         <View style={[styles.divider, { backgroundColor: withAlpha(white, 0.3) }]} />
-        <Stat icon="arrow-up-right" label="Retraits" value={withdrawn} />
+        <Stat icon="arrow-up-right" label="Retraits" value={withdrawn} note={pendingNote(pending)} />
       </View>
 
       <View style={styles.footer}>
@@ -53,12 +56,14 @@ function BalanceCardView({ isLoading, balance, income, withdrawn }: Props) {
   );
 }
 
-function Stat({ icon, label, value }: { icon: 'arrow-down-left' | 'arrow-up-right'; label: string; value: number }) {
+type StatProps = { icon: 'arrow-down-left' | 'arrow-up-right'; label: string; value: number; note?: string | null };
+
+function Stat({ icon, label, value, note }: StatProps) {
   const { theme } = useAppTheme();
   const shown = formatCurrency(value);
   const soft = withAlpha(theme.white, 0.85);
   return (
-    <View style={styles.stat} accessible accessibilityLabel={`${label} ${shown}`}>
+    <View style={styles.stat} accessible accessibilityLabel={note ? `${label} ${shown}, ${note}` : `${label} ${shown}`}>
       <View style={styles.statHead}>
         <Feather name={icon} size={14} color={soft} />
         <Text style={[styles.statLabel, { color: soft }]}>{label}</Text>
@@ -66,6 +71,11 @@ function Stat({ icon, label, value }: { icon: 'arrow-down-left' | 'arrow-up-righ
       <Text style={[styles.statValue, { color: theme.white }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
         {shown}
       </Text>
+      {note ? (
+        <Text style={[styles.statNote, { color: soft }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -97,6 +107,7 @@ const styles = StyleSheet.create({
   statHead: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   statLabel: { fontSize: 12, fontWeight: '600' },
   statValue: { fontSize: 16, fontWeight: '800', marginTop: 4 },
+  statNote: { fontSize: 11, fontWeight: '600', marginTop: 2 },
   divider: { width: StyleSheet.hairlineWidth * 2, alignSelf: 'stretch', marginHorizontal: 14 },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },

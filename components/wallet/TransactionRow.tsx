@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { textToken } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { signedAmount, transactionDate, transactionLook, type TransactionFields } from '@/utils/wallet';
+import { PENDING_LABEL, signedAmount, transactionDate, transactionLook, type TransactionFields } from '@/utils/wallet';
 
 type Props = { transaction: TransactionFields };
 
@@ -17,7 +17,7 @@ function TransactionRowView({ transaction }: Props) {
     <View
       style={[styles.card, { backgroundColor: theme.surface }]}
       accessible
-      accessibilityLabel={`${look.label} ${amount} ${date}`}
+      accessibilityLabel={`${look.label} ${amount} ${date}${look.pending ? `, ${PENDING_LABEL}` : ''}`}
       testID="transaction-row"
     >
       <View style={[styles.iconBox, { backgroundColor: theme[look.iconBackground] }]}>
@@ -27,7 +27,12 @@ function TransactionRowView({ transaction }: Props) {
         <Text style={[styles.label, { color: theme[textToken(look.labelColor)] }]} numberOfLines={2}>
           {look.label}
         </Text>
-        <Text style={[styles.date, { color: theme.textMuted }]}>{date}</Text>
+        <View style={styles.dateRow}>
+          <Text style={[styles.date, { color: theme.textMuted }]}>{date}</Text>
+          {look.pending ? (
+            <Text style={[styles.pending, { color: theme.text, backgroundColor: theme.warningLight }]}>{PENDING_LABEL}</Text>
+          ) : null}
+        </View>
       </View>
       <Text style={[styles.amount, { color: theme[textToken(look.amountColor)] }]} numberOfLines={1}>
         {amount}
@@ -56,6 +61,8 @@ const styles = StyleSheet.create({
   iconBox: { width: 42, height: 42, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, marginHorizontal: 12 },
   label: { fontSize: 14, fontWeight: '700' },
-  date: { fontSize: 12, marginTop: 3 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 3 },
+  date: { fontSize: 12 },
+  pending: { fontSize: 11, fontWeight: '800', paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, overflow: 'hidden' },
   amount: { fontSize: 15, fontWeight: '800' },
 });

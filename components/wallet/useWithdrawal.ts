@@ -84,6 +84,8 @@ export function useWithdrawal({ balance, refetch, showToast, closeSheet }: Optio
         // withdrawal that did happen shows as done.
         await Promise.resolve(refetch()).catch(() => undefined);
       }
+      // Any refusal may follow a change on the backend's side: what the wallet shows is asked again.
+      else void Promise.resolve(refetch()).catch(() => undefined);
       if (mounted.current) showToast(withdrawalFailureToast(error));
     } finally {
       busy.current = false;

@@ -22,7 +22,7 @@ import {
 } from '@/services/api';
 import { IDEMPOTENCY_HEADER } from '@/services/idempotency';
 import { toAppError, UnreadableAnswerError } from '@/utils/errors';
-import { ACCOUNT_SUSPENDED, appEvents } from '@/services/events';
+import { ACCOUNT_SUSPENDED, appEvents, SESSION_EXPIRED } from '@/services/events';
 import { TOKEN_KEY, USER_KEY } from '@/services/storage';
 import { resetFakes, secureStore, testApiUrl } from '@/test/fakes';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
@@ -262,15 +262,16 @@ describe('failure step', () => {
   const seeded = { [TOKEN_KEY]: 'tok', [USER_KEY]: '{"id":"u1"}' };
 
   test.each([
-    { label: '403 with "suspendu"', reply: { status: 403, body: { message: 'Votre compte a été suspendu' } }, purged: true, event: 1 },
-    { label: '403 other message', reply: { status: 403, body: { message: 'Accès refusé' } }, purged: true, event: 0 },
-    { label: '403 "Suspendu" (case differs)', reply: { status: 403, body: { message: 'Compte Suspendu' } }, purged: true, event: 0 },
-    { label: '403 without message', reply: { status: 403, body: {} }, purged: true, event: 0 },
-    { label: '401 even with "suspendu"', reply: { status: 401, body: { message: 'Compte suspendu' } }, purged: true, event: 0 },
-    { label: '400', reply: { status: 400, body: { message: 'Champs manquants' } }, purged: false, event: 0 },
-    { label: '500', reply: { status: 500, body: { message: 'Erreur serveur' } }, purged: false, event: 0 },
-    { label: 'no answer (connection cut)', reply: { destroy: true }, purged: false, event: 0 },
-  ])('$label', async ({ reply, purged, event }) => {
+    { label: '403 with "suspendu"', reply: { status: 403, body: { message: 'Votre compte a été suspendu' } }, purged: true, event: 1, expired: 0 },
+    // A refused action is not the end of the session: the token stays.
+    { label: '403 other message', reply: { status: 403, body: { message: 'Accès refusé' } }, purged: false, event: 0, expired: 0 },
+    { label: '403 "Suspendu" (case differs)', reply: { status: 403, body: { message: 'Compte Suspendu' } }, purged: false, event: 0, expired: 0 },
+    { label: '403 without message', reply: { status: 403, body: {} }, purged: false, event: 0, expired: 0 },
+    { label: '401 even with "suspendu"', reply: { status: 401, body: { message: 'Compte suspendu' } }, purged: true, event: 0, expired: 1 },
+    { label: '400', reply: { status: 400, body: { message: 'Champs manquants' } }, purged: false, event: 0, expired: 0 },
+    { label: '500', reply: { status: 500, body: { message: 'Erreur serveur' } }, purged: false, event: 0, expired: 0 },
+    { label: 'no answer (connection cut)', reply: { destroy: true }, purged: false, event: 0, expired: 0 },
+  ])('$label', async ({ reply, purged, event, expired }) => {
     server.route('GET', '/api/wallet/balance', reply);
     secureStore.seed(seeded);
     const seen: string[] = [];
@@ -278,7 +279,9 @@ describe('failure step', () => {
       // The store is already purged when the event fires.
       seen.push(`event:${secureStore.peek(TOKEN_KEY)}`);
     };
+    const onExpired = jest.fn();
     appEvents.on(ACCOUNT_SUSPENDED, onSuspended);
+    appEvents.on(SESSION_EXPIRED, onExpired);
     let caught: unknown;
     try {
       await walletApi.getBalance();
@@ -287,7 +290,9 @@ describe('failure step', () => {
       seen.push('caller');
     } finally {
       appEvents.off(ACCOUNT_SUSPENDED, onSuspended);
+      appEvents.off(SESSION_EXPIRED, onExpired);
     }
+    expect(onExpired).toHaveBeenCalledTimes(expired);
     const err = caught as { isAxiosError?: boolean; response?: { status: number; data: unknown } };
     expect(err?.isAxiosError).toBe(true);
     expect(err.response?.status).toBe(reply.status);
@@ -308,6 +313,20 @@ describe('failure step', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     await expect(userApi.getProfile()).rejects.toMatchObject({ response: { status: 401 } });
     warn.mockRestore();
+  });
+
+  test.each([
+    ['a sign-in refused (wrong password)', () => authApi.login({ email: 'a@b.c', password: 'x' }), '/api/auth/login', true],
+    ['a request without a token', () => walletApi.getBalance(), '/api/wallet/balance', false],
+  ])('%s is no end of a session', async (_, call, path, withToken) => {
+    server.route('POST', path, { status: 401, body: { message: 'Identifiants incorrects' } });
+    server.route('GET', path, { status: 401, body: {} });
+    if (withToken) secureStore.seed(seeded);
+    const onExpired = jest.fn();
+    appEvents.on(SESSION_EXPIRED, onExpired);
+    await expect(call()).rejects.toMatchObject({ response: { status: 401 } });
+    appEvents.off(SESSION_EXPIRED, onExpired);
+    expect(onExpired).not.toHaveBeenCalled();
   });
 
   test('two suspension failures at once raise the event twice', async () => {

@@ -1,16 +1,20 @@
 import { useLocalSearchParams } from 'expo-router';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ApplicationCard } from '@/components/applications/ApplicationCard';
 import { ApplicationsEmpty } from '@/components/applications/ApplicationsEmpty';
 import { ApplicationTabs } from '@/components/applications/ApplicationTabs';
 import { LIST_END_SPACE } from '@/components/CustomTabBar';
+import { ErrorState } from '@/components/ErrorState';
+import { OfflineBanner } from '@/components/OfflineBanner';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useMyApplications } from '@/hooks/queries';
-import { socketService } from '@/services/socket';
+import { queryKeys } from '@/hooks/queryKeys';
+import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
 import type { Application } from '@/services/types';
 import { applicationKey, groupApplications, initialTab, tabCounts, type TabId } from '@/utils/applications';
+import { loadStateOf } from '@/utils/queryState';
 
 const renderItem = ({ item }: { item: Application }) => <ApplicationCard application={item} />;
 
@@ -27,31 +31,32 @@ export default function ApplicationsScreen() {
     if (tab !== undefined) setSelected(initialTab(tab));
   }
 
-  const { data, isLoading, isRefetching, refetch } = useMyApplications();
+  // Realtime news and every action that changes an application refresh this list (through the cache).
+  const query = useMyApplications();
+  const { data, isRefetching, refetch } = query;
+  const load = loadStateOf(query);
+  useRefreshOnFocus(queryKeys.applications.all);
   const groups = useMemo(() => groupApplications<Application>(data), [data]);
   const counts = useMemo(() => tabCounts(groups), [groups]);
-
-  useEffect(() => {
-    // Only news about applications changes this list; the session keeps its own handler.
-    const handler = (payload: unknown) => {
-      if ((payload as { type?: unknown } | null)?.type === 'application') void refetch();
-    };
-    socketService.on('notification_received', handler);
-    return () => socketService.off('notification_received', handler);
-  }, [refetch]);
 
   const onRefresh = useCallback(() => {
     void refetch();
   }, [refetch]);
 
   const empty = useMemo(
-    () => <ApplicationsEmpty tab={selected} loading={isLoading} />,
-    [selected, isLoading],
+    () =>
+      load.kind === 'error' ? (
+        <ErrorState error={load.error} onRetry={onRefresh} />
+      ) : (
+        <ApplicationsEmpty tab={selected} loading={load.kind === 'loading'} />
+      ),
+    [selected, load, onRefresh],
   );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <ApplicationTabs selected={selected} counts={counts} onSelect={setSelected} />
+      <OfflineBanner refreshError={load.kind === 'content' ? load.refreshError : null} onRetry={onRefresh} />
       <FlatList
         data={groups[selected]}
         keyExtractor={applicationKey}

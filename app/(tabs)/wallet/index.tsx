@@ -1,9 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import Feather from '@expo/vector-icons/Feather';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { LIST_END_SPACE, TAB_BAR_SPACE } from '@/components/CustomTabBar';
+import { ErrorState } from '@/components/ErrorState';
+import { OfflineBanner } from '@/components/OfflineBanner';
 import { Toast, useToast } from '@/components/Toast';
 import { ActionButton } from '@/components/wallet/ActionButton';
 import { BalanceCard } from '@/components/wallet/BalanceCard';
@@ -13,7 +15,8 @@ import { WalletEmpty } from '@/components/wallet/WalletEmpty';
 import { WithdrawSheet } from '@/components/wallet/WithdrawSheet';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useWallet } from '@/hooks/queries';
-import { socketService } from '@/services/socket';
+import { queryKeys } from '@/hooks/queryKeys';
+import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
 import type { WalletTransaction } from '@/services/types';
 import { filterTransactions, walletTotals, type TransactionFilter } from '@/utils/wallet';
 
@@ -27,7 +30,9 @@ const SOON = [
 
 export default function WalletScreen() {
   const { theme } = useAppTheme();
-  const { balance, transactions, isLoading, isRefetching, refetch } = useWallet();
+  // A payment notification, a withdrawal (accepted or refused) and a settled payout refresh it through the cache.
+  const { balance, transactions, isLoading, isRefetching, refetch, load } = useWallet();
+  useRefreshOnFocus(queryKeys.wallet.all);
   const [sheetVisible, setSheetVisible] = useState(false);
   // Opening or closing the sheet drops a toast of the other layer; the success toast comes after the close.
   const { toast, showToast, hideToast } = useToast(sheetVisible);
@@ -36,24 +41,13 @@ export default function WalletScreen() {
   const totals = useMemo(() => walletTotals(transactions), [transactions]);
   const visible = useMemo(() => filterTransactions(transactions, filter), [transactions, filter]);
 
-  // Our own listener only: the session keeps its handler for the same event.
-  const refetchRef = useRef(refetch);
-  useEffect(() => {
-    refetchRef.current = refetch;
-  }, [refetch]);
-  useEffect(() => {
-    const onNotification = (payload?: { type?: unknown }) => {
-      if (payload?.type === 'payment') void Promise.resolve(refetchRef.current()).catch(() => undefined);
-    };
-    socketService.on('notification_received', onNotification);
-    return () => socketService.off('notification_received', onNotification);
-  }, []);
+  const failed = load.kind === 'error';
 
   const openSheet = useCallback(() => setSheetVisible(true), []);
   const closeSheet = useCallback(() => setSheetVisible(false), []);
   const onRefresh = useCallback(() => {
-    void Promise.resolve(refetchRef.current()).catch(() => undefined);
-  }, []);
+    void Promise.resolve(refetch()).catch(() => undefined);
+  }, [refetch]);
 
   const renderTransaction: ListRenderItem<WalletTransaction> = useCallback(
     ({ item }) => <TransactionRow transaction={item} />,
@@ -63,12 +57,18 @@ export default function WalletScreen() {
   const header = useMemo(
     () => (
       <View>
-        <BalanceCard
-          isLoading={isLoading}
-          balance={balance}
-          income={totals.income}
-          withdrawn={totals.withdrawn}
-        />
+        {failed ? (
+          // Nothing is known of the money: no balance, no totals, rather than a false 0 XOF.
+          <ErrorState error={load.error} onRetry={onRefresh} />
+        ) : (
+          <BalanceCard
+            isLoading={isLoading}
+            balance={balance}
+            income={totals.income}
+            withdrawn={totals.withdrawn}
+            pending={totals.pending}
+          />
+        )}
         <View style={styles.actions}>
           <ActionButton
             icon={<Feather name="smartphone" size={22} color={theme.primary} />}
@@ -76,6 +76,7 @@ export default function WalletScreen() {
             sublabel="Mobile Money"
             color={theme.primaryUltraLight}
             onPress={openSheet}
+            disabled={load.kind !== 'content'}
           />
           {SOON.map(({ label, icon }) => (
             <ActionButton
@@ -91,13 +92,15 @@ export default function WalletScreen() {
         <HistoryHeader filter={filter} onChange={setFilter} />
       </View>
     ),
-    [theme, isLoading, balance, totals, filter, openSheet],
+    [theme, isLoading, balance, totals, filter, openSheet, failed, load, onRefresh],
   );
 
-  const empty = useMemo(() => <WalletEmpty isLoading={isLoading} />, [isLoading]);
+  // The history of a failed load is not "Aucune transaction": the error above says it.
+  const empty = useMemo(() => (failed ? null : <WalletEmpty isLoading={isLoading} />), [isLoading, failed]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <OfflineBanner refreshError={load.kind === 'content' ? load.refreshError : null} onRetry={onRefresh} />
       <FlatList
         data={visible}
         keyExtractor={keyExtractor}

@@ -4,14 +4,17 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import React from 'react';
 import { Text } from 'react-native';
 
+import { router } from 'expo-router';
+
 import ApplicationsScreen from '@/app/(tabs)/applications';
+import JobDetailsScreen from '@/app/job-details';
+import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { socketService } from '@/services/socket';
 import { TOKEN_KEY } from '@/services/storage';
 import type { Application } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
 import { testQueryClient } from '@/test/queryClient';
-import { appRequestsDrained } from '@/test/servers/drain';
 import { formatCurrency } from '@/utils/format';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
@@ -49,6 +52,11 @@ afterEach(() => {
 
 const fetches = () => server.requests.filter((r) => r.path === '/api/jobs/my-applications').length;
 
+function RealtimeSync() {
+  useRealtimeSync();
+  return null;
+}
+
 /** renderRouter turns fake timers on; these tests talk to real servers on real time. */
 function open(url = '/applications') {
   const client = testQueryClient();
@@ -56,13 +64,14 @@ function open(url = '/applications') {
     {
       '(tabs)/applications/index': ApplicationsScreen,
       '(tabs)/index': () => <Text>Fil des missions</Text>,
-      'job-details': () => <Text>Détail</Text>,
+      'job-details': JobDetailsScreen,
       'submit-task': () => <Text>Soumission</Text>,
     },
     {
       initialUrl: url,
       wrapper: ({ children }) => (
         <QueryClientProvider client={client}>
+          <RealtimeSync />
           <ThemeProvider>{children}</ThemeProvider>
         </QueryClientProvider>
       ),
@@ -154,41 +163,60 @@ describe('ApplicationsScreen', () => {
     expect(tab('Terminées').props.accessibilityState).toMatchObject({ selected: true });
   });
 
-  test('an application notification refreshes the list, a payment does not, and leaving removes the handler', async () => {
+  test('news about an application or a payment refreshes the list, whatever screen is open; other news does not', async () => {
     secureStore.seed({ [TOKEN_KEY]: 'token-u1' });
     await socketService.connect('u1');
     await server.waitForSocketEvent('join_user');
 
     list = [app('1', 'pending')];
-    const view = open();
+    open();
     expect(await screen.findByText('Mission 1')).toBeTruthy();
     expect(fetches()).toBe(1);
 
-    list = [app('1', 'accepted')];
+    server.emitToUser('u1', 'notification_received', { type: 'info' });
+    // A validated mission comes as a payment: the card must leave "En vérification".
+    list = [app('1', 'winner')];
     server.emitToUser('u1', 'notification_received', { type: 'payment' });
-    server.emitToUser('u1', 'notification_received', { type: 'application' });
-    fireEvent.press(tab('En cours'));
-    expect(await screen.findByText('Mission 1')).toBeTruthy();
-    // A stray refresh from the payment signal would have been sent by now.
-    await appRequestsDrained(server);
+    fireEvent.press(tab('Terminées'));
+    expect(await screen.findByText('Validée & Payée')).toBeTruthy();
     expect(fetches()).toBe(2);
 
-    view.unmount();
-    const seen = jest.fn();
-    socketService.on('notification_received', seen);
+    list = [app('1', 'winner'), app('2', 'accepted')];
     server.emitToUser('u1', 'notification_received', { type: 'application' });
-    await waitFor(() => expect(seen).toHaveBeenCalled());
-    await appRequestsDrained(server);
-    socketService.off('notification_received', seen);
-    expect(fetches()).toBe(2);
+    await waitFor(() => expect(tab('En cours').props.accessibilityLabel).toBe('En cours, 1'));
+    expect(fetches()).toBe(3);
   });
 
-  test('a failed load is silent: counts at 0 and the empty state', async () => {
-    server.route('GET', '/api/jobs/my-applications', { status: 500, body: { message: 'Erreur serveur' } });
+  test('applying from the details changes the list without any refresh by hand', async () => {
+    server.route('GET', '/api/jobs/job-9', { body: { id: 'job-9', title: 'Mission 9', status: 'open' } });
+    server.route('POST', '/api/jobs/apply', () => {
+      list = [app('9', 'pending')];
+      return { status: 201, body: { message: 'Candidature envoyée' } };
+    });
     open();
     expect(await screen.findByText('Aucune candidature')).toBeTruthy();
-    expect(tab('En cours').props.accessibilityLabel).toBe('En cours');
-    await waitFor(() => expect(fetches()).toBeGreaterThan(0));
+
+    act(() => router.push('/job-details?id=job-9'));
+    fireEvent.changeText(await screen.findByLabelText('Votre motivation'), 'Disponible dès demain');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirmer ma candidature' }));
+    expect(await screen.findByText('Candidature en attente')).toBeTruthy();
+    act(() => router.back());
+    expect(await screen.findByText('Mission 9')).toBeTruthy();
+    expect(tab('En attente').props.accessibilityLabel).toBe('En attente, 1');
+  });
+
+  test('a failed load says so, in French, and "Réessayer" brings the list', async () => {
+    server.route('GET', '/api/jobs/my-applications', { status: 500, body: { message: 'Erreur serveur' } });
+    open();
+    expect(await screen.findByText('Chargement impossible')).toBeTruthy();
+    expect(screen.getByText('Le service rencontre un problème. Réessayez dans un instant.')).toBeTruthy();
+    expect(screen.queryByText('Aucune candidature')).toBeNull();
+
+    list = [app('1', 'pending')];
+    server.route('GET', '/api/jobs/my-applications', () => ({ body: list }));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Mission 1')).toBeTruthy();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
   });
 });
 

@@ -287,6 +287,20 @@ describe('the mission itself', () => {
     expect(screen.getByRole('button', { name: 'Retour' })).toBeTruthy();
   });
 
+  test.each([
+    ['a server failure', { status: 500, body: {} }, 'Le service rencontre un problème. Réessayez dans un instant.'],
+    ['no answer', { destroy: true }, 'Connexion impossible. Vérifiez votre connexion internet.'],
+  ])('%s is no "Mission introuvable": the error state, then the mission after "Réessayer"', async (_, reply, message) => {
+    serve(mission());
+    server.route('GET', '/api/jobs/j1', reply);
+    open();
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Mission introuvable')).toBeNull();
+    serve(mission());
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByLabelText('Votre motivation')).toBeTruthy();
+  });
+
   test('unreadable dates count as none and the form stays', async () => {
     serve(mission({ job_date: 'demain', application_deadline: 'bientôt' }));
     open();

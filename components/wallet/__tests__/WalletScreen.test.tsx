@@ -8,6 +8,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import WalletScreen from '@/app/(tabs)/wallet';
 import { ThemeProvider } from '@/context/ThemeContext';
+import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { socketService } from '@/services/socket';
 import type { WalletTransaction } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
@@ -51,10 +52,17 @@ afterEach(() => {
 
 const loads = () => server.requests.filter((r) => r.path === '/api/wallet/balance').length;
 
+const newClient = testQueryClient;
+
+function RealtimeSync() {
+  useRealtimeSync();
+  return null;
+}
+
 async function open() {
-  const client = testQueryClient();
   const view = render(
-    <QueryClientProvider client={client}>
+    <QueryClientProvider client={newClient()}>
+      <RealtimeSync />
       <ThemeProvider>
         <WalletScreen />
       </ThemeProvider>
@@ -93,19 +101,20 @@ describe('WalletScreen withdrawal', () => {
     await act(async () => {
       jest.advanceTimersByTime(399);
     });
-    expect(screen.queryByText('Retrait effectué !')).toBeNull();
+    expect(screen.queryByText('Demande de retrait envoyée')).toBeNull();
     // 400 ms, then the toast's own 30 ms show delay.
     await act(async () => {
       jest.advanceTimersByTime(31);
     });
-    expect(screen.getByText('Retrait effectué !')).toBeTruthy();
-    expect(screen.getByText(`${formatCurrency(5000)} envoyés sur le 67000000`)).toBeTruthy();
+    // The backend has taken the request; the payout is not made yet.
+    expect(screen.getByText('Demande de retrait envoyée')).toBeTruthy();
+    expect(screen.getByText(`${formatCurrency(5000)} vers le 67000000 · en cours de traitement`)).toBeTruthy();
 
     // Still there at 4.9 s: the default 4 s does not apply.
     await act(async () => {
       jest.advanceTimersByTime(4900);
     });
-    expect(screen.getByText('Retrait effectué !')).toBeTruthy();
+    expect(screen.getByText('Demande de retrait envoyée')).toBeTruthy();
     jest.useRealTimers();
 
     // Reopened: everything was cleared, the phone field waits for a method again.
@@ -120,9 +129,12 @@ describe('WalletScreen withdrawal', () => {
     server.route('POST', '/api/wallet/withdraw', { status: 400, body: { message: 'Numéro Mobile Money invalide.' } });
     await open();
     fillSheet({ amount: '1000', method: 'MOOV Money', phone: '12' });
+    const before = loads();
     submit(1000);
     expect(await screen.findByText('Numéro Mobile Money invalide.')).toBeTruthy();
     expect(screen.getByText('Effectuer un retrait')).toBeTruthy();
+    // The wallet is asked again after a refusal too: what it shows stays what the backend holds.
+    await waitFor(() => expect(loads()).toBe(before + 1));
 
     fireEvent.press(screen.getByLabelText('Fermer'));
     expect(screen.queryByText('Effectuer un retrait')).toBeNull();
@@ -214,16 +226,20 @@ describe('WalletScreen with untrusted answers', () => {
 });
 
 describe('WalletScreen history', () => {
-  test('totals over every row whatever the filter; failed rows have no sign', async () => {
+  test('totals over every row whatever the filter; failed rows have no sign; a pending withdrawal reads as pending', async () => {
     transactions = [
       { id: 'c1', type: 'credit', status: 'completed', amount: '25000', reason: 'Paiement mission', created_at: '2025-03-10T10:00:00Z' },
       { id: 'd1', type: 'debit', status: 'completed', amount: 5000, reason: 'Retrait vers MTN Mobile Money' },
       { id: 'd2', type: 'debit', status: 'completed', amount: 1000, reason: 'Retrait ÉCHOUÉ (remboursé)' },
       { id: 'd3', type: 'debit', status: 'pending', amount: 2000, reason: 'Retrait en cours' },
     ];
+    balance = 18000;
     await open();
+    // 25 000 in, 7 000 out of which 2 000 still pending: the figures add up to the 18 000 balance.
     expect(screen.getByLabelText(`Revenus ${formatCurrency(25000)}`)).toBeTruthy();
-    expect(screen.getByLabelText(`Retraits ${formatCurrency(5000)}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Retraits ${formatCurrency(7000)}, dont ${formatCurrency(2000)} en cours`)).toBeTruthy();
+    expect(screen.getByText(`dont ${formatCurrency(2000)} en cours`)).toBeTruthy();
+    expect(screen.getByText('en cours')).toBeTruthy();
     expect(screen.getByText(`+${formatCurrency(25000)}`)).toBeTruthy();
     expect(screen.getByText(`–${formatCurrency(2000)}`)).toBeTruthy();
     expect(screen.getByText(formatCurrency(1000))).toBeTruthy();
@@ -235,7 +251,7 @@ describe('WalletScreen history', () => {
     expect(screen.queryByText(`+${formatCurrency(25000)}`)).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Entrées' }));
     expect(screen.queryByText('Retrait en cours')).toBeNull();
-    expect(screen.getByLabelText(`Retraits ${formatCurrency(5000)}`)).toBeTruthy();
+    expect(screen.getByLabelText(`Retraits ${formatCurrency(7000)}, dont ${formatCurrency(2000)} en cours`)).toBeTruthy();
   });
 
   test('the list ends with 100 points of room for the floating tab bar', async () => {
@@ -258,31 +274,44 @@ describe('WalletScreen history', () => {
     expect(screen.getByLabelText('PayPal · Bientôt').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
-  test('a payment event refetches; other events do not; unmounting removes only our listener', async () => {
-    const view = await open();
+  test('a payment (a settled withdrawal included) updates the wallet live; other news does not', async () => {
+    await open();
     await act(() => socketService.connect('u1'));
-    await act(() => server.waitForSocketEvent('join_user'));
-    expect(log.has('Socket connected:')).toBe(true);
-    const other = jest.fn();
-    socketService.on('notification_received', other);
+    await server.waitForSocketEvent('join_user');
 
     balance = 35000;
     const before = loads();
+    const other = jest.fn();
+    socketService.on('notification_received', other);
     server.emitToUser('u1', 'notification_received', { type: 'info' });
     await waitFor(() => expect(other).toHaveBeenCalledTimes(1));
+    socketService.off('notification_received', other);
     await appRequestsDrained(server);
     expect(loads()).toBe(before);
     expect(screen.queryByLabelText(`Solde disponible ${formatCurrency(35000)}`)).toBeNull();
 
     server.emitToUser('u1', 'notification_received', { type: 'payment' });
     expect(await screen.findByLabelText(`Solde disponible ${formatCurrency(35000)}`)).toBeTruthy();
+  });
 
-    view.unmount();
-    const atUnmount = loads();
-    server.emitToUser('u1', 'notification_received', { type: 'payment' });
-    await waitFor(() => expect(other).toHaveBeenCalledTimes(3));
-    await appRequestsDrained(server);
-    expect(loads()).toBe(atUnmount);
-    socketService.off('notification_received', other);
+  test('a failed load shows the error state, never 0 XOF; "Réessayer" brings the real balance', async () => {
+    server.route('GET', '/api/wallet/balance', { destroy: true });
+    render(
+      <QueryClientProvider client={newClient()}>
+        <RealtimeSync />
+        <ThemeProvider>
+          <WalletScreen />
+        </ThemeProvider>
+      </QueryClientProvider>,
+    );
+    expect(await screen.findByText('Chargement impossible')).toBeTruthy();
+    expect(screen.getByText('Connexion impossible. Vérifiez votre connexion internet.')).toBeTruthy();
+    expect(screen.queryByText(formatCurrency(0))).toBeNull();
+    expect(screen.queryByText('Aucune transaction')).toBeNull();
+
+    server.route('GET', '/api/wallet/balance', () => ({ body: { balance: String(balance) } }));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByLabelText(`Solde disponible ${formatCurrency(20000)}`)).toBeTruthy();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
   });
 });

@@ -1,0 +1,18 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
+
+import type { QueryKey } from '@/hooks/queryKeys';
+
+/**
+ * Marks stale what an action changed (see `changedBy`): shown queries refetch at once, the
+ * others when next shown. Resolves once the shown ones have their fresh answer.
+ */
+export function useInvalidate(): (keys: QueryKey[]) => Promise<void> {
+  const queryClient = useQueryClient();
+  return useCallback(
+    async (keys: QueryKey[]) => {
+      await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
+    },
+    [queryClient],
+  );
+}
