@@ -1,47 +1,63 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { useAuth } from '@/context/AuthContext';
+import { useNotificationList } from '@/hooks/queries';
+import { changedBy, queryKeys } from '@/hooks/queryKeys';
+import { useInvalidate } from '@/hooks/useInvalidate';
 import { notificationApi } from '@/services/api';
-import { socketService } from '@/services/socket';
 import type { Notification } from '@/services/types';
 import { isUnread, markReadInList, notificationRoute } from '@/utils/notifications';
 
+const EMPTY: Notification[] = [];
+
 /**
- * The notification list and its actions. Every backend failure is only logged: the list
- * keeps what it showed and the next load retries.
+ * The notification list (from the query cache: realtime news, the return to the foreground and a
+ * new view refresh it) and its actions. Action failures are only logged; each action marks the
+ * list stale, so the next view shows what the backend holds.
  */
 export function useNotifications() {
   const router = useRouter();
   const { refreshUnreadCount } = useAuth();
-  const [notifications, setNotifications] = useState<Notification[]>([]);
-
-  // The current list, for actions that must read it without being rebuilt on every change.
-  const listRef = useRef(notifications);
-  useEffect(() => {
-    listRef.current = notifications;
-  }, [notifications]);
-
-  const mounted = useRef(true);
-  // Loads overlap (focus, realtime, foreground): only the answer to the latest request is kept.
-  const lastRequest = useRef(0);
+  const queryClient = useQueryClient();
+  const invalidate = useInvalidate();
+  const query = useNotificationList();
+  const notifications = query.data ?? EMPTY;
 
   const refreshCount = useCallback(() => {
     void Promise.resolve(refreshUnreadCount()).catch(() => undefined);
   }, [refreshUnreadCount]);
 
+  // Every list loaded from the backend brings the badge in line with it (changes made here in place do not).
+  const fetching = query.isFetching;
+  const loaded = query.status === 'success';
+  const wasFetching = useRef(false);
+  useEffect(() => {
+    if (wasFetching.current && !fetching && loaded) refreshCount();
+    wasFetching.current = fetching;
+  }, [fetching, loaded, refreshCount]);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const update = useCallback(
+    (change: (list: Notification[]) => Notification[]) =>
+      queryClient.setQueryData<Notification[]>(queryKeys.notifications.list(), (list) => change(list ?? EMPTY)),
+    [queryClient],
+  );
+  // The list on screen was changed in place; it is asked again at the next view or return.
+  const reload = useCallback(() => void invalidate(changedBy.notifications(), { refetchType: 'none' }), [invalidate]);
+
+  const { refetch } = query;
   const loadNotifications = useCallback(async () => {
-    const request = ++lastRequest.current;
-    try {
-      const { data } = await notificationApi.getAll();
-      if (!mounted.current || request !== lastRequest.current) return;
-      setNotifications(data);
-      refreshCount();
-    } catch (error) {
-      console.log('Error loading notifications:', error);
-    }
-  }, [refreshCount]);
+    await refetch();
+  }, [refetch]);
 
   const handlePress = useCallback(
     async (notification: Notification) => {
@@ -51,8 +67,9 @@ export function useNotifications() {
       if (isUnread(notification)) {
         try {
           await notificationApi.markAsRead(id);
-          if (mounted.current) setNotifications((list) => markReadInList(list, id));
+          update((list) => markReadInList(list, id));
           refreshCount();
+          reload();
         } catch (error) {
           // Opening still goes on.
           console.log('Error marking as read:', error);
@@ -61,67 +78,45 @@ export function useNotifications() {
       const route = notificationRoute(notification.type);
       if (route && mounted.current) router.push(route);
     },
-    [refreshCount, router],
+    [refreshCount, router, update, reload],
   );
 
   const deleteNotification = useCallback(
     async (id: string | undefined) => {
       if (id === undefined) return;
-      const target = listRef.current.find((n) => n.id === id);
+      const target = notifications.find((n) => n.id === id);
       const wasUnread = target ? isUnread(target) : false;
       try {
         await notificationApi.delete(id);
-        if (mounted.current) setNotifications((list) => list.filter((n) => n.id !== id));
+        update((list) => list.filter((n) => n.id !== id));
         if (wasUnread) refreshCount();
+        reload();
       } catch (error) {
         console.log('Error deleting notification:', error);
       }
     },
-    [refreshCount],
+    [notifications, refreshCount, update, reload],
   );
 
   const clearAll = useCallback(async () => {
-    const targets = listRef.current.filter((n): n is Notification & { id: string } => n.id !== undefined);
+    const targets = notifications.filter((n): n is Notification & { id: string } => n.id !== undefined);
     if (targets.length === 0) return;
     const results = await Promise.allSettled(targets.map((n) => notificationApi.delete(n.id)));
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failure) {
-      // The list stays as it was (the next load shows what is left on the server), but some
-      // deletions may have gone through: the badge still follows the server.
+      // The list stays as it was until the backend says what is left (some deletions may have
+      // gone through); the badge follows the server too.
       console.log('Error clearing notifications:', failure.reason);
       refreshCount();
+      reload();
       return;
     }
     const cleared = new Set<string | undefined>(targets.map((n) => n.id));
     // Only what was sent for deletion goes: a notification loaded meanwhile stays.
-    if (mounted.current) setNotifications((list) => list.filter((n) => !cleared.has(n.id)));
+    update((list) => list.filter((n) => !cleared.has(n.id)));
     refreshCount();
-  }, [refreshCount]);
+    reload();
+  }, [notifications, refreshCount, update, reload]);
 
-  // Listen to the channel and to the return to the foreground while the screen lives. The first
-  // load comes from the screen's first focus.
-  useEffect(() => {
-    mounted.current = true;
-    const reload = () => {
-      void loadNotifications();
-    };
-    socketService.on('notification_received', reload);
-    socketService.on('connect', reload);
-
-    let appState: AppStateStatus = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const wasAway = appState === 'background' || appState === 'inactive';
-      appState = next;
-      if (wasAway && next === 'active') reload();
-    });
-
-    return () => {
-      mounted.current = false;
-      socketService.off('notification_received', reload);
-      socketService.off('connect', reload);
-      subscription.remove();
-    };
-  }, [loadNotifications]);
-
-  return { notifications, loadNotifications, handlePress, deleteNotification, clearAll };
+  return { notifications, query, loadNotifications, handlePress, deleteNotification, clearAll };
 }

@@ -21,7 +21,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetFakes();
   server.reset();
-  client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
 });
 afterEach(() => {
   client.clear();

@@ -1,28 +1,30 @@
-import { useFocusEffect } from 'expo-router';
 import React, { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { LIST_END_SPACE } from '@/components/CustomTabBar';
+import { ErrorState } from '@/components/ErrorState';
 import { NotificationCard } from '@/components/notifications/NotificationCard';
 import { NotificationsEmpty } from '@/components/notifications/NotificationsEmpty';
 import { NotificationsHeader } from '@/components/notifications/NotificationsHeader';
+import { OfflineBanner } from '@/components/OfflineBanner';
+import { SkeletonCard } from '@/components/Skeleton';
 import { useNotifications } from '@/components/notifications/useNotifications';
 import { useAppTheme } from '@/context/ThemeContext';
+import { queryKeys } from '@/hooks/queryKeys';
+import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
 import type { Notification } from '@/services/types';
 import { countUnread } from '@/utils/notifications';
+import { loadStateOf } from '@/utils/queryState';
 
 const keyExtractor = (n: Notification) => String(n.id);
 
 export default function NotificationsScreen() {
   const { theme } = useAppTheme();
-  const { notifications, loadNotifications, handlePress, deleteNotification, clearAll } = useNotifications();
-
-  // Every focus reloads, the first one included.
-  useFocusEffect(
-    useCallback(() => {
-      void loadNotifications();
-    }, [loadNotifications]),
-  );
+  const { notifications, query, loadNotifications, handlePress, deleteNotification, clearAll } = useNotifications();
+  const load = loadStateOf(query);
+  // Every view asks again (the list is never fresh for long).
+  useRefreshOnFocus(queryKeys.notifications.all);
+  const retry = useCallback(() => void loadNotifications(), [loadNotifications]);
 
   const unread = useMemo(() => countUnread(notifications), [notifications]);
 
@@ -37,11 +39,25 @@ export default function NotificationsScreen() {
     [onPress, onDelete],
   );
 
-  const empty = useMemo(() => <NotificationsEmpty />, []);
+  const empty = useMemo(
+    () =>
+      load.kind === 'error' ? (
+        <ErrorState error={load.error} onRetry={retry} />
+      ) : load.kind === 'loading' ? (
+        <View accessibilityLabel="Chargement des notifications">
+          <SkeletonCard />
+          <SkeletonCard />
+        </View>
+      ) : (
+        <NotificationsEmpty />
+      ),
+    [load, retry],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <NotificationsHeader unread={unread} showClear={notifications.length > 0} onClear={onClear} />
+      <OfflineBanner refreshError={load.kind === 'content' ? load.refreshError : null} onRetry={retry} />
       <FlatList
         data={notifications}
         keyExtractor={keyExtractor}

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { OfflineBanner } from '@/components/OfflineBanner';
 import { LevelSection } from '@/components/profile/LevelSection';
 import { ProfileHero } from '@/components/profile/ProfileHero';
 import { InfoRow, MenuLink, ProfileSection, SkillChips } from '@/components/profile/ProfileRows';
@@ -10,11 +11,15 @@ import { StatsCard } from '@/components/profile/StatsCard';
 import { BorderRadius } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
-import { getAvatarUri, jobApi, walletApi } from '@/services/api';
-import { mockUser, readBalance } from '@/services/types';
+import { useBalance, useWonMissions } from '@/hooks/queries';
+import { queryKeys } from '@/hooks/queryKeys';
+import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
+import { getAvatarUri } from '@/services/api';
+import { mockUser } from '@/services/types';
 import { formatCurrency } from '@/utils/format';
 import { computeLevel, formatRating, ratingOf } from '@/utils/levels';
-import { countWonMissions, profileTexts } from '@/utils/profile';
+import { profileTexts } from '@/utils/profile';
+import { loadStateOf } from '@/utils/queryState';
 import { getInitials } from '@/utils/text';
 
 // Room at the end of the scroll, clear of the floating tab bar.
@@ -26,27 +31,28 @@ export default function ProfileScreen() {
   const { theme } = useAppTheme();
   const user = sessionUser ?? mockUser;
 
-  const [balance, setBalance] = useState<number | undefined>(undefined);
-  const [missionsWon, setMissionsWon] = useState<number | undefined>(undefined);
   const [tipsOpen, setTipsOpen] = useState(false);
 
-  // Statistics load once: the tab stays alive between visits. The three requests run side by side.
+  // The statistics share the wallet's and the applications' cache: a payment, a validated mission
+  // or a new view of the tab after they went stale shows the new figures. A failure shows "–".
+  const balanceQuery = useBalance();
+  const wonQuery = useWonMissions();
+  const balance = balanceQuery.data;
+  const missionsWon = wonQuery.data;
+  const load = loadStateOf(balanceQuery, wonQuery);
+  useRefreshOnFocus(queryKeys.wallet.balance(), queryKeys.applications.all);
+  const refetchBalance = balanceQuery.refetch;
+  const refetchWon = wonQuery.refetch;
+  const retryStats = useCallback(() => {
+    void refetchBalance();
+    void refetchWon();
+  }, [refetchBalance, refetchWon]);
+
+  // The profile itself is the session's record, reloaded on first display.
   useEffect(() => {
-    let alive = true;
     refreshUser().catch(() => {
       // The session keeps its cached user.
     });
-    walletApi
-      .getBalance()
-      .then((res) => alive && setBalance(readBalance(res.data)))
-      .catch(() => alive && setBalance(0));
-    jobApi
-      .getMyApplications()
-      .then((res) => alive && setMissionsWon(countWonMissions(res.data)))
-      .catch(() => alive && setMissionsWon(0));
-    return () => {
-      alive = false;
-    };
     // First display only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -84,6 +90,10 @@ export default function ProfileScreen() {
       contentContainerStyle={{ paddingBottom: END_SPACE }}
       showsVerticalScrollIndicator={false}
     >
+      <OfflineBanner
+        refreshError={load.kind === 'error' ? load.error : load.kind === 'content' ? load.refreshError : null}
+        onRetry={retryStats}
+      />
       <ProfileHero
         name={texts.name}
         bio={texts.bio}

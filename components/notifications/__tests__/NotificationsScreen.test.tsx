@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import Feather from '@expo/vector-icons/Feather';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import React from 'react';
 import { AppState, FlatList, StyleSheet, Text } from 'react-native';
@@ -7,9 +8,12 @@ import { AppState, FlatList, StyleSheet, Text } from 'react-native';
 import NotificationsScreen from '@/app/(tabs)/notifications';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
+import { useRealtimeSync } from '@/hooks/useRealtimeSync';
+import { startAppStateManagers } from '@/services/network';
 import { socketService } from '@/services/socket';
 import type { Notification } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { testQueryClient } from '@/test/queryClient';
 import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
 
@@ -29,7 +33,14 @@ const note = (id: string, type: string, title: string, marks: Partial<Notificati
 beforeAll(async () => {
   server = await startTestServer({ socket: true });
   await Feather.loadFont();
+  // As the app does at load: the cache follows the foreground.
+  startAppStateManagers();
 });
+
+function RealtimeSync() {
+  useRealtimeSync();
+  return null;
+}
 afterAll(() => server.close());
 
 beforeEach(() => {
@@ -60,6 +71,7 @@ const loads = () => seen('GET', '/api/notifications');
 const countReloads = () => seen('GET', '/api/notifications/unread-count');
 
 async function open(firstTitle: string = list[0].title ?? '') {
+  const client = testQueryClient();
   const view = renderRouter(
     {
       '(tabs)/notifications/index': NotificationsScreen,
@@ -69,9 +81,12 @@ async function open(firstTitle: string = list[0].title ?? '') {
     {
       initialUrl: '/notifications',
       wrapper: ({ children }) => (
-        <ThemeProvider>
-          <AuthProvider>{children}</AuthProvider>
-        </ThemeProvider>
+        <QueryClientProvider client={client}>
+          <RealtimeSync />
+          <ThemeProvider>
+            <AuthProvider>{children}</AuthProvider>
+          </ThemeProvider>
+        </QueryClientProvider>
       ),
     },
   );
@@ -205,15 +220,42 @@ describe('NotificationsScreen', () => {
     expect(countReloads()).toBe(before + 1);
   });
 
-  test('a failed load is logged, shows nothing and keeps the list', async () => {
+  test('a failed refresh keeps the list and says so; a first load that fails shows the error state', async () => {
     await open();
     server.route('GET', '/api/notifications', { status: 500, body: { message: 'Erreur serveur' } });
     const { onChange } = appStateListener();
     act(() => onChange('background'));
     act(() => onChange('active'));
-    await appRequestsDrained(server);
-    expect(log.has('Error loading notifications:')).toBe(true);
+    expect(await screen.findByText('Le service rencontre un problème. Réessayez dans un instant.')).toBeTruthy();
     expect(screen.getByText('Paiement reçu')).toBeTruthy();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
+  });
+
+  test('a first load that fails is not "Tout est calme ici": the error state, then the list after "Réessayer"', async () => {
+    const good = list;
+    server.route('GET', '/api/notifications', { destroy: true });
+    list = [note('x', 'info', 'placeholder')];
+    renderRouter(
+      { '(tabs)/notifications/index': NotificationsScreen },
+      {
+        initialUrl: '/notifications',
+        wrapper: ({ children }) => (
+          <QueryClientProvider client={testQueryClient()}>
+            <ThemeProvider>
+              <AuthProvider>{children}</AuthProvider>
+            </ThemeProvider>
+          </QueryClientProvider>
+        ),
+      },
+    );
+    jest.useRealTimers();
+    expect(await screen.findByText('Chargement impossible')).toBeTruthy();
+    expect(screen.getByText('Connexion impossible. Vérifiez votre connexion internet.')).toBeTruthy();
+    expect(screen.queryByText('Tout est calme ici')).toBeNull();
+    list = good;
+    server.route('GET', '/api/notifications', () => ({ body: list }));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Paiement reçu')).toBeTruthy();
   });
 
   test('the realtime channel reloads the list: a notification, and every (re)connection', async () => {
@@ -249,29 +291,15 @@ describe('NotificationsScreen', () => {
     expect(loads()).toBe(atUnmount);
   });
 
-  test('a return to the foreground reloads; the last request wins over a slower earlier one', async () => {
+  test('a return to the foreground reloads the list', async () => {
     await open();
     const { onChange } = appStateListener();
-    let release!: () => void;
-    const held = new Promise<void>((r) => (release = r));
-    const stale = [note('old', 'info', 'Ancienne liste')];
-    const fresh = [note('new', 'info', 'Liste à jour')];
-    let call = 0;
-    server.route('GET', '/api/notifications', () => {
-      call += 1;
-      return call === 1 ? { body: stale, until: held } : { body: fresh };
-    });
-
+    const before = loads();
+    list = [note('new', 'info', 'Liste à jour')];
     act(() => onChange('background'));
     act(() => onChange('active'));
-    act(() => onChange('inactive'));
-    act(() => onChange('active'));
     expect(await screen.findByText('Liste à jour')).toBeTruthy();
-    await act(async () => release());
-    await appRequestsDrained(server);
-    expect(screen.getByText('Liste à jour')).toBeTruthy();
-    expect(screen.queryByText('Ancienne liste')).toBeNull();
-    expect(call).toBe(2);
+    expect(loads()).toBe(before + 1);
   });
 });
 

@@ -86,13 +86,16 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText(/^encore/)).toBeNull();
   });
 
-  test('failed statistics show 0 without a message; hero and contact rows from the record', async () => {
+  test('failed statistics are no 0: "–" and a French notice with "Réessayer"; hero and contact rows from the record', async () => {
     serveUser(server, awa);
     server.route('GET', '/api/wallet/balance', { status: 500, body: { message: 'Panne' } });
     server.route('GET', '/api/jobs/my-applications', { status: 503, body: {} });
     await openApp('/profile', 'Awa Dossou');
-    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('Missions 0'));
-    expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(0)}`);
+    await eventually(() =>
+      expect(screen.getByText('Le service rencontre un problème. Réessayez dans un instant.')).toBeTruthy(),
+    );
+    expect(stat('Missions').props.accessibilityLabel).toBe('Missions –');
+    expect(stat('Solde').props.accessibilityLabel).toBe('Solde –');
     expect(dialogs.alerts).toEqual([]);
 
     expect(screen.getByText('Couturière et graphiste à Porto-Novo.')).toBeTruthy();
@@ -106,6 +109,13 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Débutant · Niv.1')).toBeTruthy();
     expect(screen.getByText('0%')).toBeTruthy();
     expect(screen.getByText('encore 2 missions')).toBeTruthy();
+
+    server.route('GET', '/api/wallet/balance', { body: { balance: 40000 } });
+    server.route('GET', '/api/jobs/my-applications', { body: wins(2) });
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('Missions 2'));
+    expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(40000)}`);
+    expect(screen.getByText('Confirmé · Niv.2')).toBeTruthy();
   });
 
   test('empty phone, city, skills and no rating: stand-ins, 5.0, no skills section', async () => {

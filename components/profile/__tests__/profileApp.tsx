@@ -1,5 +1,6 @@
 // Renders the profile screens inside the real root navigator, guards and session; the session
 // and the screens talk to the loopback test server, which plays a small backend for one user.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Slot, useLocalSearchParams } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
@@ -24,12 +25,17 @@ function ApplicationsStandIn() {
   return <Text>{`Candidatures, onglet ${tab ?? 'aucun'}`}</Text>;
 }
 
-function Providers({ children }: { children: React.ReactNode }) {
-  return (
-    <ThemeProvider>
-      <AuthProvider>{children}</AuthProvider>
-    </ThemeProvider>
-  );
+/** The app's providers around a fresh query cache (one per opened app). */
+function providers(client: QueryClient) {
+  return function Providers({ children }: { children: React.ReactNode }) {
+    return (
+      <QueryClientProvider client={client}>
+        <ThemeProvider>
+          <AuthProvider>{children}</AuthProvider>
+        </ThemeProvider>
+      </QueryClientProvider>
+    );
+  };
 }
 
 export const awa: User = {
@@ -107,7 +113,7 @@ export async function openApp(url: string, readyText: string) {
       'legal/terms': () => <Text>Conditions Générales d&apos;Utilisation</Text>,
       'legal/privacy': () => <Text>Politique de confidentialité</Text>,
     },
-    { initialUrl: url, wrapper: Providers },
+    { initialUrl: url, wrapper: providers(new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } })) },
   );
   // The router's helper turns fake timers on; these screens talk to a real server.
   jest.useRealTimers();
