@@ -11,8 +11,7 @@ import React, {
   type SetStateAction,
 } from 'react';
 
-import { onlineManager } from '@tanstack/react-query';
-import { AppState } from 'react-native';
+import { focusManager, onlineManager } from '@tanstack/react-query';
 
 import { authApi, notificationApi, userApi } from '@/services/api';
 import { showAlert } from '@/services/alert';
@@ -365,14 +364,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const reconnect = () => {
       socketService.connect(userId).catch((error) => console.error('Socket connection error:', describe(error)));
     };
-    const appState = AppState.addEventListener('change', (status) => {
-      if (status === 'active') reconnect();
+    // The query cache already follows both (see services/network).
+    const stopFocus = focusManager.subscribe((focused) => {
+      if (focused) reconnect();
     });
     const stopOnline = onlineManager.subscribe((online) => {
       if (online) reconnect();
     });
     return () => {
-      appState.remove();
+      stopFocus();
       stopOnline();
     };
   }, [userId]);

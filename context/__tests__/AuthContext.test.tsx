@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { focusManager, onlineManager } from '@tanstack/react-query';
 import React from 'react';
 
 import { AuthProvider, SUSPENDED_MESSAGE, SUSPENDED_TITLE, useAuth } from '@/context/AuthContext';
@@ -413,6 +414,37 @@ describe('signed in: channel, count and push', () => {
     // Still this user's room: events keep arriving.
     server.emitToUser(USER.id, 'notification_received', { type: 'info' });
     await waitFor(() => expect(result.current.unreadCount).toBe(4));
+    unmount();
+  });
+
+  test.each([
+    ['the app returns to the foreground', () => focusManager.setFocused(true)],
+    ['the network returns', () => onlineManager.setOnline(true)],
+  ])('a channel that gave up comes back when %s, and the unread count is reloaded', async (_, comeBack) => {
+    const { result, unmount } = await renderSession();
+    await signIn(result);
+    await server.waitForSocketEvent('join_user');
+    await waitFor(() => expect(countOf('GET', '/api/notifications/unread-count')).toBe(1));
+    // Out of attempts: the connection is closed and stays so by itself.
+    act(() => {
+      onlineManager.setOnline(false);
+      focusManager.setFocused(false);
+      (socketService.socket?.io as unknown as { emit(event: string): void } | undefined)?.emit('reconnect_failed');
+      socketService.socket?.disconnect();
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(joins()).toHaveLength(1);
+
+    act(() => comeBack());
+    await waitFor(() => expect(joins()).toHaveLength(2));
+    await waitFor(() => expect(countOf('GET', '/api/notifications/unread-count')).toBe(2));
+    // Events reach the session again.
+    server.emitToUser(USER.id, 'notification_received', { type: 'info' });
+    await waitFor(() => expect(result.current.unreadCount).toBe(4));
+    act(() => {
+      onlineManager.setOnline(true);
+      focusManager.setFocused(undefined);
+    });
     unmount();
   });
 

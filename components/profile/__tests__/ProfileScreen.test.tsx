@@ -2,11 +2,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
+import { jobApi, userApi, walletApi } from '@/services/api';
+import { APP_NOTICE, appEvents } from '@/services/events';
 import { socketService } from '@/services/socket';
+import { TOKEN_KEY, USER_KEY } from '@/services/storage';
 import type { User } from '@/services/types';
 import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
 import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
+import { ERROR_MESSAGES } from '@/utils/errors';
 import { formatCurrency } from '@/utils/format';
 
 import { awa, eventually, LOGIN_TEXT, openApp, serveUser } from './profileApp';
@@ -215,4 +219,36 @@ describe('untrusted answers', () => {
     expect(screen.queryByText('Non renseigné')).toBeNull();
     await eventually(() => expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(15000)}`));
   });
+describe('a session ended elsewhere', () => {
+  test('several requests refused together sign out once: store and channel cleared, sign-in screen, one notice', async () => {
+    serveUser(server, awa);
+    const notices: unknown[] = [];
+    const off = appEvents.on(APP_NOTICE, (n) => notices.push(n));
+    try {
+      await openApp('/profile', 'Awa Dossou');
+      await server.waitForSocketEvent('join_user');
+      await settle();
+
+      // The password was changed on another phone: every token of the account is refused from now on.
+      for (const path of ['/api/users/profile', '/api/wallet/balance', '/api/jobs/my-applications', '/api/notifications/unread-count']) {
+        server.route('GET', path, { status: 401, body: { message: 'Session expirée' } });
+      }
+      // Three requests on their way at once, all refused.
+      const results = await Promise.allSettled([walletApi.getBalance(), jobApi.getMyApplications(), userApi.getProfile()]);
+      expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
+
+      await eventually(() => screen.getByText(LOGIN_TEXT));
+      await settle(200);
+      expect(notices).toEqual([{ type: 'warning', message: ERROR_MESSAGES.unauthorized }]);
+      expect(ERROR_MESSAGES.unauthorized).toBe('Votre session a expiré. Veuillez vous reconnecter.');
+      expect(secureStore.peek(TOKEN_KEY)).toBeNull();
+      expect(secureStore.peek(USER_KEY)).toBeNull();
+      expect(socketService.socket).toBeNull();
+      // No suspension alert: this is not a suspension.
+      expect(dialogs.alerts).toEqual([]);
+    } finally {
+      off();
+    }
+  });
+
 });
