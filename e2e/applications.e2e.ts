@@ -138,10 +138,8 @@ describe('a Tasker from application to payment', () => {
     await button(page, 'Retour à mes missions').click();
 
     // 6. Validated: the details show the gains, and the wallet button opens the wallet tab.
-    // The validation comes as a payment notice, which this list leaves alone; a browser has no
-    // pull-to-refresh, so the page is reloaded to see the list refreshed.
+    // The validation comes as a payment notice: the list follows it without a reload.
     await admin.setApplicationStatus(String(accepted.id), 'winner');
-    await page.reload();
     await stageTab(page, 'Terminées').click();
     const paid = applicationCard(page, title, 'Validée & Payée');
     await paid.waitFor({ timeout: 15_000 });

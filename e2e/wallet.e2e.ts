@@ -94,10 +94,13 @@ describe('wallet journey', () => {
     await page.getByLabel('Numéro Mobile Money', { exact: true }).fill('67000000');
     await page.getByRole('button', { name: `Retirer ${formatCurrency(1000)}`, exact: true }).click();
 
-    await page.getByText('Retrait effectué !').waitFor();
-    await page.getByText(`${formatCurrency(1000)} envoyés sur le 67000000`).waitFor();
+    // The request is taken, not paid yet: the toast, the history line and the card say so.
+    await page.getByText('Demande de retrait envoyée').waitFor();
+    await page.getByText(`${formatCurrency(1000)} vers le 67000000 · en cours de traitement`).waitFor();
     expect(await page.getByText('Effectuer un retrait').count()).toBe(0);
     await page.getByText(`–${formatCurrency(1000)}`).waitFor();
+    await page.getByText('en cours', { exact: true }).waitFor();
+    await page.getByText(`dont ${formatCurrency(1000)} en cours`).waitFor();
     // A pending payout holds its money.
     await balance(page, salary - 1000);
 
@@ -105,10 +108,8 @@ describe('wallet journey', () => {
     expect(pending).toBeTruthy();
     expect(pending.payout_method).toBe('MTN Mobile Money');
 
-    // 3. The payout fails: the wallet gets the money back.
+    // 3. The payout fails: the wallet gets the money back, live (the backend's payment notice).
     await admin.settleWithdrawal(String(pending.id), 'failed');
-    // The web build has no pull-to-refresh gesture, so a reload stands in for it.
-    await page.reload();
     const failedAmount = page.getByText(formatCurrency(1000), { exact: true });
     await failedAmount.waitFor();
     expect(await failedAmount.evaluate((el) => getComputedStyle(el).color)).toBe(ERROR_RGB);
@@ -191,8 +192,8 @@ describe('wallet journey', () => {
 
     // The user tries again with the same fields: the backend knows the key and answers as the first time.
     await send.click();
-    await page.getByText('Retrait effectué !').waitFor();
-    await page.getByText(`${formatCurrency(1000)} envoyés sur le 67000000`).waitFor();
+    await page.getByText('Demande de retrait envoyée').waitFor();
+    await page.getByText(`${formatCurrency(1000)} vers le 67000000 · en cours de traitement`).waitFor();
     await balance(page, salary - 1000);
 
     expect(keys).toHaveLength(2);

@@ -144,7 +144,7 @@ describe('NotificationsScreen', () => {
     expect(screen.getByLabelText('2 non lues')).toBeTruthy();
     fireEvent.press(card('Rappel'));
     await appRequestsDrained(server);
-    expect(card('Rappel').props.accessibilityLabel).toBe('Info : Rappel');
+    await waitFor(() => expect(card('Rappel').props.accessibilityLabel).toBe('Info : Rappel'));
     expect(screen.getByLabelText('1 non lue')).toBeTruthy();
   });
 
@@ -168,7 +168,7 @@ describe('NotificationsScreen', () => {
     // Deleting a read card: gone, no count reload.
     fireEvent.press(screen.getByLabelText('Supprimer la notification Maintenance prévue'));
     await appRequestsDrained(server);
-    expect(screen.queryByText('Maintenance prévue')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Maintenance prévue')).toBeNull());
     expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
     expect(countReloads()).toBe(before);
     expect(view.getPathname()).toBe('/notifications');

@@ -219,6 +219,8 @@ describe('untrusted answers', () => {
     expect(screen.queryByText('Non renseigné')).toBeNull();
     await eventually(() => expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(15000)}`));
   });
+});
+
 describe('a session ended elsewhere', () => {
   test('several requests refused together sign out once: store and channel cleared, sign-in screen, one notice', async () => {
     serveUser(server, awa);
@@ -227,7 +229,7 @@ describe('a session ended elsewhere', () => {
     try {
       await openApp('/profile', 'Awa Dossou');
       await server.waitForSocketEvent('join_user');
-      await settle();
+      await appRequestsDrained(server);
 
       // The password was changed on another phone: every token of the account is refused from now on.
       for (const path of ['/api/users/profile', '/api/wallet/balance', '/api/jobs/my-applications', '/api/notifications/unread-count']) {
@@ -238,7 +240,7 @@ describe('a session ended elsewhere', () => {
       expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
 
       await eventually(() => screen.getByText(LOGIN_TEXT));
-      await settle(200);
+      await appRequestsDrained(server);
       expect(notices).toEqual([{ type: 'warning', message: ERROR_MESSAGES.unauthorized }]);
       expect(ERROR_MESSAGES.unauthorized).toBe('Votre session a expiré. Veuillez vous reconnecter.');
       expect(secureStore.peek(TOKEN_KEY)).toBeNull();
@@ -250,5 +252,4 @@ describe('a session ended elsewhere', () => {
       off();
     }
   });
-
 });

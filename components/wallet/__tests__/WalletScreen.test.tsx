@@ -218,7 +218,7 @@ describe('WalletScreen with untrusted answers', () => {
 
     // The reloaded balance no longer covers the amount, yet the same withdrawal may be asked again.
     submit(5000);
-    expect(await screen.findByText('Retrait effectué !', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Demande de retrait envoyée', {}, { timeout: 3000 })).toBeTruthy();
     const sends = server.requests.filter((r) => r.path === '/api/wallet/withdraw');
     expect(sends).toHaveLength(2);
     expect(sends[1].headers['idempotency-key']).toBe(sends[0].headers['idempotency-key']);
