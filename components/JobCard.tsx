@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { BorderRadius, getCategoryColor, readableOn, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useEntrance } from '@/hooks/useEntrance';
-import { categoryLabel, placesLabel, type CardItem } from '@/utils/feed';
+import { categoryLabel, closedLabel, placesLabel, type CardItem } from '@/utils/feed';
 import { formatCurrency } from '@/utils/format';
 
 export interface StatusLook {
@@ -59,9 +59,11 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
   const look = statusLook(job.myApplicationStatus);
   const cat = getCategoryColor(job.category_name);
   const amount = formatCurrency(job.salary);
+  // A mission that takes no more applications says so, unless the user's own application is shown.
+  const closed = look ? null : closedLabel(job);
 
   const accent = look ? look.dot : cat.icon;
-  const label = [job.title, job.location, amount, look?.label].filter(Boolean).join(', ');
+  const label = [job.title, job.location, amount, look?.label ?? closed].filter(Boolean).join(', ');
 
   return (
     <Animated.View style={entrance}>
@@ -93,6 +95,11 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
             <View style={[styles.badge, { backgroundColor: look.badgeBg }]}>
               <View style={[styles.badgeDot, { backgroundColor: look.dot }]} />
               <Text style={[styles.badgeText, { color: readableOn(look.badgeText, look.badgeBg) }]}>{look.label}</Text>
+            </View>
+          )}
+          {closed && (
+            <View style={[styles.badge, { backgroundColor: theme.borderLight }]}>
+              <Text style={[styles.badgeText, { color: theme.textMuted }]}>{closed}</Text>
             </View>
           )}
         </View>

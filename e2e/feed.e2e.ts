@@ -3,6 +3,8 @@
 // a mission published by the admin appearing live, and a card opening its details.
 import type { Locator, Page } from 'playwright-core';
 
+import { closedLabel, type FeedItem } from '@/utils/feed';
+
 import { screenshot, setupE2E, type Worker } from './harness';
 
 const e2e = setupE2E();
@@ -118,7 +120,9 @@ describe('mission feed', () => {
 
     await page.getByText('Mes missions en cours').waitFor();
     await page.getByText('À la une').waitFor();
-    await eventually(() => stat(page, 'Disponibles'), (n) => n === 11, 'available on page 1');
+    // "Disponibles" counts only the missions that still take applications.
+    const openOnPage1 = firstPage.filter((m) => m.id !== applied.id && closedLabel(m as FeedItem) === null).length;
+    await eventually(() => stat(page, 'Disponibles'), (n) => n === openOnPage1, 'available on page 1');
     expect(await stat(page, 'En cours')).toBe(1);
     await expect(card(page, applied.title).first().isVisible()).resolves.toBe(true);
     // The first page only: four featured cards, then the recent ones the window has drawn so far.
@@ -164,7 +168,9 @@ describe('mission feed', () => {
     const page = await openFeed(worker);
     await scrollToEnd(page, 'feed-scroll');
     const available = await stat(page, 'Disponibles');
-    expect(available + (await stat(page, 'En cours'))).toBe(all.length);
+    const open = all.filter((m) => m.id !== applied.id && closedLabel(m as FeedItem) === null).length;
+    expect(available).toBe(open);
+    expect(await stat(page, 'En cours')).toBe(1);
     // The oldest mission is the last card, drawn on screen just above the footer.
     const last = all[all.length - 1];
     const box = await card(page, last.title).first().boundingBox();

@@ -110,7 +110,9 @@ describe('wallet journey', () => {
 
     // 3. The payout fails: the wallet gets the money back, live (the backend's payment notice).
     await admin.settleWithdrawal(String(pending.id), 'failed');
-    const failedAmount = page.getByText(formatCurrency(1000), { exact: true });
+    // The history row, not the card's "Retraits" (which also read 1 000 XOF while pending).
+    await page.getByText('Retrait échoué', { exact: true }).waitFor();
+    const failedAmount = page.getByTestId('transaction-row').getByText(formatCurrency(1000), { exact: true });
     await failedAmount.waitFor();
     expect(await failedAmount.evaluate((el) => getComputedStyle(el).color)).toBe(ERROR_RGB);
     const failedLabel = page.getByText('Retrait échoué', { exact: true });

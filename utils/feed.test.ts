@@ -1,6 +1,8 @@
 import {
   countUrgent,
+  closedLabel,
   deriveFeedSections,
+  openJobs,
   narrowJobs,
   pillGlyph,
   pillLabel,
@@ -56,12 +58,46 @@ describe('feed sections', () => {
     expect(ranked[0].relevanceScore).toBe(2);
   });
 
-  test.each(['rejected', 'pending', 'winner', 'anything'])('status "%s" counts as in progress', (status) => {
+  test.each([
+    ['pending', ['b']],
+    ['accepted', ['b']],
+    ['completed', ['b']],
+    ['revision_requested', ['b']],
+    // Paid or refused: the application is over, the mission leaves "Mes missions en cours".
+    ['winner', []],
+    ['rejected', []],
+    ['anything', []],
+  ])('status "%s": in progress %j', (status, inProgress) => {
     const jobs = [job('a'), job('b', { myApplicationStatus: status }), job('c', { myApplicationStatus: null })];
     const s = deriveFeedSections(jobs, '', false);
-    expect(ids(s.activeMissions)).toEqual(['b']);
+    expect(ids(s.activeMissions)).toEqual(inProgress);
     expect(ids(s.availableJobs)).toEqual(['a', 'c']);
     expect(ids(s.recommendedJobs)).not.toContain('b');
+  });
+
+  test('only missions still taking applications are featured; closed and filled ones come last among the recent', () => {
+    const now = new Date('2025-06-10T12:00:00Z');
+    jest.useFakeTimers({ now });
+    try {
+      const jobs = [
+        job('filled', { relevanceScore: 90, status: 'filled' }),
+        job('late', { relevanceScore: 80, application_deadline: '2025-06-09T00:00:00Z' }),
+        job('past', { relevanceScore: 70, job_date: '2025-06-01' }),
+        ...['o1', 'o2', 'o3', 'o4', 'o5', 'o6'].map((id, i) => job(id, { relevanceScore: 10 - i })),
+      ];
+      const s = deriveFeedSections(jobs, '', false);
+      expect(ids(s.recommendedJobs)).toEqual(['o1', 'o2', 'o3', 'o4']);
+      expect(ids(s.recentJobs)).toEqual(['o5', 'o6', 'filled', 'late', 'past']);
+      expect(closedLabel(jobs[0], now)).toBe('Mission pourvue');
+      expect(closedLabel(jobs[1], now)).toBe('Candidatures fermées');
+      expect(closedLabel(jobs[2], now)).toBe('Candidatures fermées');
+      expect(closedLabel(jobs[3], now)).toBeNull();
+      expect(openJobs(jobs, now)).toHaveLength(6);
+      // With everything shown, closed missions are not featured either.
+      expect(ids(deriveFeedSections(jobs, '', true).recommendedJobs)).toEqual(['o1', 'o2', 'o3', 'o4', 'o5', 'o6']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

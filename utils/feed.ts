@@ -3,11 +3,23 @@
 import type { Job } from '@/services/types';
 import { parseAmount } from '@/utils/format';
 import { toDate } from '@/utils/dates';
+import { CLOSED_NOTICES, isJobClosed } from '@/utils/jobDetails';
 
 /** The fields of a mission that the feed reads. Job records fit it as they are. */
 export type FeedItem = Pick<
   Job,
-  'id' | 'title' | 'description' | 'location' | 'myApplicationStatus' | 'relevanceScore' | 'date' | 'salary'
+  | 'id'
+  | 'title'
+  | 'description'
+  | 'location'
+  | 'myApplicationStatus'
+  | 'relevanceScore'
+  | 'date'
+  | 'salary'
+  | 'status'
+  | 'job_date'
+  | 'application_deadline'
+  | 'applicationDeadline'
 >;
 
 /** What the mission cards read. */
@@ -99,12 +111,43 @@ export function hasApplication(job: FeedItem): boolean {
   return job.myApplicationStatus != null && job.myApplicationStatus !== '';
 }
 
-/** Missions the user applied to (any status) and the others, both in feed order. */
+/** Application stages still under way: waiting, accepted, sent for checking, sent back. Paid or refused ones are over. */
+export const IN_PROGRESS_STATUSES: ReadonlySet<string> = new Set(['pending', 'accepted', 'completed', 'revision_requested']);
+
+export function isInProgress(job: FeedItem): boolean {
+  return typeof job.myApplicationStatus === 'string' && IN_PROGRESS_STATUSES.has(job.myApplicationStatus);
+}
+
+/**
+ * Missions whose application is still under way, and those the user has not applied to, both in
+ * feed order. A finished application (paid, refused) is in neither.
+ */
 export function splitByApplication<T extends FeedItem>(jobs: readonly T[]): { activeMissions: T[]; availableJobs: T[] } {
   const activeMissions: T[] = [];
   const availableJobs: T[] = [];
-  for (const job of jobs) (hasApplication(job) ? activeMissions : availableJobs).push(job);
+  for (const job of jobs) {
+    if (!hasApplication(job)) availableJobs.push(job);
+    else if (isInProgress(job)) activeMissions.push(job);
+  }
   return { activeMissions, availableJobs };
+}
+
+/** Why a mission takes no more applications ("Mission pourvue", "Candidatures fermées"), or null while it does. */
+export function closedLabel(job: FeedItem, now: Date = new Date()): string | null {
+  if (job.status === 'filled') return CLOSED_NOTICES.filled.title;
+  if (job.status === 'closed' || isJobClosed(job, now)) return CLOSED_NOTICES.deadlineClosed.title;
+  return null;
+}
+
+/** The missions that still take applications, in their order. */
+export function openJobs<T extends FeedItem>(jobs: readonly T[], now: Date = new Date()): T[] {
+  return jobs.filter((job) => closedLabel(job, now) === null);
+}
+
+/** Open missions first, closed or filled ones after; each group keeps its order. */
+export function openFirst<T extends FeedItem>(jobs: readonly T[], now: Date = new Date()): T[] {
+  const open = openJobs(jobs, now);
+  return open.length === jobs.length ? jobs.slice() : [...open, ...jobs.filter((job) => !open.includes(job))];
 }
 
 export function scoreOf(job: FeedItem): number {
@@ -152,8 +195,9 @@ export function deriveFeedSections<T extends FeedItem>(
 ): FeedSections<T> {
   const searched = narrowJobs(jobs, query, price);
   const { activeMissions, availableJobs } = splitByApplication(searched);
-  const recommendedJobs = pickRecommended(rankByRelevance(availableJobs), showAllFeatured);
-  const recentJobs = pickRecent(availableJobs, recommendedJobs, showAllFeatured);
+  // Only missions that still take applications are featured.
+  const recommendedJobs = pickRecommended(rankByRelevance(openJobs(availableJobs)), showAllFeatured);
+  const recentJobs = openFirst(pickRecent(availableJobs, recommendedJobs, showAllFeatured));
   return { searched, activeMissions, availableJobs, recommendedJobs, recentJobs };
 }
 

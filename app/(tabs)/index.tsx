@@ -16,6 +16,8 @@ import {
   BUILTIN_PILLS,
   countUrgent,
   narrowJobs,
+  openFirst,
+  openJobs,
   pickRecent,
   pickRecommended,
   pillsFromCategories,
@@ -108,10 +110,12 @@ export default function HomeScreen() {
     () => splitByApplication(narrowJobs(jobs, searchQuery, selection.price)),
     [jobs, searchQuery, selection.price],
   );
-  const ranked = useMemo(() => rankByRelevance(availableJobs), [availableJobs]);
+  // Featured and counted: only the missions that still take applications.
+  const open = useMemo(() => openJobs(availableJobs), [availableJobs]);
+  const ranked = useMemo(() => rankByRelevance(open), [open]);
   const recommendedJobs = useMemo(() => pickRecommended(ranked, showAllFeatured), [ranked, showAllFeatured]);
   const recentJobs = useMemo(
-    () => pickRecent(availableJobs, recommendedJobs, showAllFeatured),
+    () => openFirst(pickRecent(availableJobs, recommendedJobs, showAllFeatured)),
     [availableJobs, recommendedJobs, showAllFeatured],
   );
   // Counted against the clock whenever the available missions change.
@@ -134,7 +138,7 @@ export default function HomeScreen() {
       user={user}
       unreadCount={unreadCount}
       searchQuery={searchQuery}
-      availableCount={availableJobs.length}
+      availableCount={open.length}
       urgentCount={urgentCount}
       activeMissions={activeMissions}
       recommendedJobs={recommendedJobs}

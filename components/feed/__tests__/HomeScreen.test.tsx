@@ -180,8 +180,17 @@ describe('HomeScreen sections', () => {
     const scores = [3, 9, undefined, 12, 1, 7, 7, 15, 2, 4];
     feed = () => ({
       data: [
-        ...scores.map((s, i) => mission(i, { relevanceScore: s, date: new Date(now + (i - 2) * DAY + 60_000).toISOString() })),
-        mission(99, { title: 'Refusée', myApplicationStatus: 'rejected' }),
+        // Applications stay open a month, so even the missions of past days still take them.
+        ...scores.map((s, i) =>
+          mission(i, {
+            relevanceScore: s,
+            date: new Date(now + (i - 2) * DAY + 60_000).toISOString(),
+            application_deadline: new Date(now + 30 * DAY).toISOString(),
+          }),
+        ),
+        mission(99, { title: 'Candidature envoyée', myApplicationStatus: 'pending' }),
+        // A refused application is over: neither in progress nor available.
+        mission(98, { title: 'Refusée', myApplicationStatus: 'rejected' }),
       ],
       hasMore: false,
     });
@@ -193,7 +202,7 @@ describe('HomeScreen sections', () => {
     expect(statValue('Urgentes')).toBe(3);
     expect(screen.getByText('Mes missions en cours')).toBeTruthy();
     expect(featuredTitles()).toEqual(['Mission 7', 'Mission 3', 'Mission 1', 'Mission 5']);
-    expect(cardTitles()).toEqual(['Refusée', 'Mission 0', 'Mission 2', 'Mission 4', 'Mission 6', 'Mission 8', 'Mission 9']);
+    expect(cardTitles()).toEqual(['Candidature envoyée', 'Mission 0', 'Mission 2', 'Mission 4', 'Mission 6', 'Mission 8', 'Mission 9']);
     expect(countBadge('Missions récentes')).toBe(6);
     expect(screen.getByText('Toutes les missions affichées')).toBeTruthy();
     expect(screen.getByText('9+')).toBeTruthy();
@@ -206,7 +215,7 @@ describe('HomeScreen sections', () => {
     expect(screen.queryByText('Missions récentes')).toBeNull();
     expect(featuredTitles()).toEqual([]);
     expect(cardTitles()).toEqual([
-      'Refusée',
+      'Candidature envoyée',
       ...['Mission 7', 'Mission 3', 'Mission 1', 'Mission 5', 'Mission 6', 'Mission 9', 'Mission 0', 'Mission 8', 'Mission 4', 'Mission 2'],
     ]);
     expect(screen.queryByText('Aucune mission disponible')).toBeNull();
