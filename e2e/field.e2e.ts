@@ -244,6 +244,7 @@ describe('pausing and cancelling a proof upload', () => {
 
 describe('a feed that opens without network', () => {
   const CACHE_KEY = 'query_cache';
+  const OFFLINE_TEXT = 'Hors connexion — les données affichées peuvent être anciennes';
   const missionCard = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(title) }).first();
   const mission = (title: string) => ({
     title,
@@ -278,6 +279,7 @@ describe('a feed that opens without network', () => {
     await context.setOffline(true);
     await page.reload();
     await missionCard(page, title).waitFor({ timeout: 30_000 });
+    await page.getByText(OFFLINE_TEXT).waitFor();
     await screenshot(page, 'field-feed-offline');
     // The worker keeps the app's own files only: no API answer, no uploaded file.
     const cached: string[] = await page.evaluate(() =>
@@ -295,6 +297,7 @@ describe('a feed that opens without network', () => {
     await admin.createJob(mission(later));
     await context.setOffline(false);
     await missionCard(page, later).waitFor({ timeout: 30_000 });
+    await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached' });
 
     await page.goto('/profile');
     await page.getByRole('button', { name: 'Déconnexion' }).click();

@@ -1,11 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { useFocusEffect } from 'expo-router';
 
 import { FeedHeader } from '@/components/feed/FeedHeader';
 import { FeedList } from '@/components/feed/FeedList';
 import { FeedEmpty, FeedFooter } from '@/components/feed/FeedStates';
 import { FilterModal } from '@/components/FilterModal';
+import { OfflineBanner } from '@/components/OfflineBanner';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useJobs } from '@/hooks/queries';
@@ -155,7 +156,9 @@ export default function HomeScreen() {
   );
 
   return (
-    <>
+    <View style={styles.screen}>
+      {/* Without network the feed kept on the device shows beneath, marked as possibly old. */}
+      <OfflineBanner />
       <FeedList
         recentJobs={recentJobs}
         header={header}
@@ -178,9 +181,13 @@ export default function HomeScreen() {
         onEndReached={loadMore}
       />
       <FilterModal visible={sheetVisible} onClose={handleCloseFilter} onApply={handleApplyFilters} />
-    </>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';
