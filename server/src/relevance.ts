@@ -44,3 +44,18 @@ export function scorePrepared(job: PreparedJob, categories: string[], foldedSkil
 export function relevanceScore(job: RelevanceInput, prefs: Pick<Preferences, 'categories'>, userSkills: string[]): number {
   return scorePrepared(prepareJob(job), prefs.categories, foldSkills(userSkills));
 }
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * Whether a mission still takes applications: open, its deadline not passed, its day not over.
+ * Only those get a relevance score, so a worker's top suggestions are never dead ends.
+ */
+export function takesApplications(
+  job: { status: string; application_deadline: string | null; job_date: string | null },
+  now: number,
+): boolean {
+  if (job.status !== 'open') return false;
+  if (job.application_deadline && Date.parse(job.application_deadline) < now) return false;
+  return !(job.job_date && Date.parse(job.job_date) + DAY_MS < now);
+}

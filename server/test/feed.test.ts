@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { relevanceScore, takesApplications } from '../src/relevance';
 import { isOpen, makeServer, MIN, type JobLike, type TestServer } from './helpers';
 
 describe('mission feed and demo data', () => {
@@ -62,6 +63,24 @@ describe('mission feed and demo data', () => {
     assert.equal(new Set(seen).size, total);
     const online = (await t.call('GET', '/api/jobs?type=online&limit=50')).body.data;
     assert.ok(online.length > 0 && online.every((j: { job_type: string }) => j.job_type === 'online'));
+  });
+
+  test('open missions come first; only missions still taking applications get a relevance score', async () => {
+    const worker = await t.signUp();
+    for (const path of ['/api/jobs?limit=50', '/api/jobs?limit=50&hideApplied=true']) {
+      const jobs = (await t.call('GET', path, { token: worker.token })).body.data as (JobLike & { relevanceScore?: number })[];
+      const now = t.clock.now();
+      const firstClosed = jobs.findIndex((j) => j.status !== 'open');
+      assert.ok(firstClosed > 0, path);
+      assert.ok(jobs.slice(firstClosed).every((j) => j.status !== 'open'), `${path}: open missions first`);
+      for (const j of jobs) assert.equal(typeof j.relevanceScore === 'number', isOpen(j, now), `${path}: ${(j as { title?: string }).title}`);
+    }
+    const mockup = { category_name: 'Design', title: "Maquette d'application", description: 'Écrans sous Figma.', skills: [] };
+    assert.equal(relevanceScore(mockup, { categories: ['Design'] }, ['Figma', 'Canva']), 25, 'category 20 + Figma 5');
+    const day = Date.parse('2025-06-10T12:00:00Z');
+    assert.equal(takesApplications({ status: 'open', application_deadline: null, job_date: '2025-06-10' }, day), true);
+    assert.equal(takesApplications({ status: 'open', application_deadline: '2025-06-10T11:00:00Z', job_date: null }, day), false);
+    assert.equal(takesApplications({ status: 'filled', application_deadline: null, job_date: null }, day), false);
   });
 
   test('a mission change shows on the next feed page at once, whoever made it', async () => {

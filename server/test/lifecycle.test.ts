@@ -39,10 +39,13 @@ describe('worker lifecycle', () => {
     for (const j of feed.body.data) {
       assert.equal(j.category_name, 'Design');
       assert.equal(j.myApplicationStatus, null);
-      assert.ok(j.relevanceScore >= 20, `Design mission scored ${j.relevanceScore}`);
+      // Closed and filled missions are never suggested: they get no score.
+      if (isOpen(j, t.clock.now())) assert.ok(j.relevanceScore >= 20, `Design mission scored ${j.relevanceScore}`);
+      else assert.equal(j.relevanceScore, undefined);
     }
     const mockup = feed.body.data.find((j: { title: string }) => j.title.includes('Maquette'));
-    assert.equal(mockup.relevanceScore, 25, 'category 20 + Figma 5');
+    // The seeded mock-up mission may already be closed on this clock: then it is not suggested at all.
+    assert.equal(mockup.relevanceScore, isOpen(mockup, t.clock.now()) ? 25 : undefined, 'category 20 + Figma 5');
 
     const job = feed.body.data.find((j: JobLike) => isOpen(j, t.clock.now()));
     assert.ok(job, 'an open Design mission');

@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { authenticate, currentUser, parseId } from '../context';
 import { fail } from '../errors';
 import { runIdempotent, sendAnswer } from '../idempotency';
-import { foldSkills, prepareJob, relevanceScore, scorePrepared, type PreparedJob } from '../relevance';
+import { foldSkills, prepareJob, relevanceScore, scorePrepared, takesApplications, type PreparedJob } from '../relevance';
 import { idParams, nullableStr, obj, str } from '../schemas';
 import type { ApplicationRow, JobRow } from '../serialize';
 import { applicationOut, jobOut, parseList, parsePreferences } from '../serialize';
@@ -140,7 +140,8 @@ function feedRows(ctx: Ctx, f: { category?: string; type?: string; search?: stri
   const sql =
     'SELECT j.*, a.status AS my_status FROM jobs j LEFT JOIN applications a ON a.job_id = j.id AND a.user_id = ?' +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-    ' ORDER BY j.created_at DESC, j.id DESC LIMIT ? OFFSET ?';
+    // Missions still open come first; filled and closed ones follow, newest first in each group.
+    " ORDER BY CASE WHEN j.status = 'open' THEN 0 ELSE 1 END, j.created_at DESC, j.id DESC LIMIT ? OFFSET ?";
   return ctx.q(sql).all(...args, limit + 1, (page - 1) * limit) as (JobRow & { my_status: string | null })[];
 }
 
@@ -222,7 +223,7 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       const withScore = (job: JobOut, status: string | null) => ({
         ...job,
         myApplicationStatus: status,
-        ...(prefs ? { relevanceScore: relevanceScore(job, prefs, skills) } : {}),
+        ...(prefs && takesApplications(job, ctx.now()) ? { relevanceScore: relevanceScore(job, prefs, skills) } : {}),
       });
 
       if (hideApplied) {
@@ -241,10 +242,11 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
         ]),
       );
       const folded = foldSkills(skills);
-      const items = entry.data.map(
-        (j, i) =>
-          `${entry.open[i]},"myApplicationStatus":${JSON.stringify(mine.get(j.id) ?? null)},"relevanceScore":${scorePrepared(entry.prepared[i], prefs!.categories, folded)}}`,
-      );
+      const now = ctx.now();
+      const items = entry.data.map((j, i) => {
+        const score = takesApplications(j, now) ? `,"relevanceScore":${scorePrepared(entry.prepared[i], prefs!.categories, folded)}` : '';
+        return `${entry.open[i]},"myApplicationStatus":${JSON.stringify(mine.get(j.id) ?? null)}${score}}`;
+      });
       return reply
         .type('application/json; charset=utf-8')
         .send(`{"data":[${items.join(',')}],"hasMore":${entry.hasMore},"page":${page},"limit":${limit}}`);
