@@ -218,7 +218,8 @@ describe('a Tasker from application to payment', () => {
     const job = await admin.createJob(mission(`Mission ${kind} ${Date.now()}`, over));
     if (kind === 'filled') await admin.updateJob(String(job.id), { status: 'filled' });
     const { page } = await e2e.signedInPage({ path: `/job-details?id=${encodeURIComponent(job.id)}` });
-    await page.getByText(notice).waitFor({ timeout: 30_000 });
+    // The details' notice (the feed's cards kept beneath may say the same on their own badge).
+    await page.getByRole('heading', { name: notice }).waitFor({ timeout: 30_000 });
     await expect(page.getByLabel('Votre motivation').count()).resolves.toBe(0);
   });
 });
