@@ -3,7 +3,8 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { showAlert } from '@/services/alert';
+import { APP_NOTICE, appEvents, type AppNotice } from '@/services/events';
+import { getItem, PUSH_REFUSAL_KEY, setItem } from '@/services/storage';
 
 /** Notifications arriving while the app is in front are shown, with sound and the icon badge. */
 export function showForegroundNotifications(): void {
@@ -95,6 +96,23 @@ export function pushProjectId(): string | undefined {
   return typeof fromBuild === 'string' && fromBuild ? fromBuild : undefined;
 }
 
+export const PUSH_REFUSED_NOTICE: AppNotice = {
+  type: 'info',
+  message: 'Notifications désactivées',
+  subtitle: 'Activez-les dans les réglages du téléphone pour être prévenu des missions et des paiements.',
+};
+
+/** A refusal is the user's choice: said once per install, in a toast that blocks nothing. */
+async function tellRefusalOnce(): Promise<void> {
+  try {
+    if (await getItem(PUSH_REFUSAL_KEY)) return;
+    await setItem(PUSH_REFUSAL_KEY, '1');
+    appEvents.emit(APP_NOTICE, PUSH_REFUSED_NOTICE);
+  } catch (error) {
+    console.warn('Could not record the push refusal:', error instanceof Error ? error.message : error);
+  }
+}
+
 /** This device's push token, or nothing (web, emulator, refused permission, no project, failure). */
 export async function registerForPushNotificationsAsync(): Promise<string | undefined> {
   if (Platform.OS === 'web') return undefined;
@@ -106,7 +124,7 @@ export async function registerForPushNotificationsAsync(): Promise<string | unde
       ({ status } = await Notifications.requestPermissionsAsync());
     }
     if (status !== 'granted') {
-      showAlert('Failed to get push token for push notification!');
+      await tellRefusalOnce();
       return undefined;
     }
     const projectId = pushProjectId();

@@ -8,6 +8,7 @@ import {
   showForegroundNotifications,
   takeLaunchTap,
 } from '@/services/push';
+import { APP_NOTICE, appEvents } from '@/services/events';
 import { captureConsole, constants, device, notificationResponse, notifications, recordAlerts, resetFakes } from '@/test/fakes';
 
 let consoleCapture: ReturnType<typeof captureConsole>;
@@ -41,7 +42,8 @@ describe('registerForPushNotificationsAsync', () => {
 
   test.each([
     ['granted when asked', 'granted', 'ExponentPushToken[test-device]', []],
-    ['refused when asked', 'denied', undefined, ['Failed to get push token for push notification!']],
+    // A refusal is no blocking alert: a toast says it once (below).
+    ['refused when asked', 'denied', undefined, []],
   ] as const)('permission not yet given, %s', async (_label, answer, token, alerts) => {
     notifications.state.permission = 'undetermined';
     notifications.state.requestAnswer = answer;
@@ -50,6 +52,26 @@ describe('registerForPushNotificationsAsync', () => {
     expect(alertCapture.titles()).toEqual(alerts);
     // The early return skips the channel.
     expect(notifications.channels.has('default')).toBe(answer === 'granted');
+  });
+
+  test('a refusal is told once per install, in French, in a toast that blocks nothing', async () => {
+    notifications.state.permission = 'denied';
+    notifications.state.requestAnswer = 'denied';
+    const notices: unknown[] = [];
+    const off = appEvents.on(APP_NOTICE, (n) => notices.push(n));
+    try {
+      for (let i = 0; i < 3; i += 1) await expect(registerForPushNotificationsAsync()).resolves.toBeUndefined();
+    } finally {
+      off();
+    }
+    expect(notices).toEqual([
+      {
+        type: 'info',
+        message: 'Notifications désactivées',
+        subtitle: 'Activez-les dans les réglages du téléphone pour être prévenu des missions et des paiements.',
+      },
+    ]);
+    expect(alertCapture.titles()).toEqual([]);
   });
 
   test('an emulator gets no token but the channel is still set up', async () => {
