@@ -1,6 +1,6 @@
 // Renders the profile screens inside the real root navigator, guards and session; the session
 // and the screens talk to the loopback test server, which plays a small backend for one user.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Slot, useLocalSearchParams } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import React from 'react';
@@ -16,6 +16,7 @@ import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
 import type { User } from '@/services/types';
 import { secureStore, type RecordedAlert } from '@/test/fakes';
+import { testQueryClient } from '@/test/queryClient';
 import type { TestServer } from '@/test/servers/testServer';
 
 export const LOGIN_TEXT = 'Écran de connexion';
@@ -113,7 +114,7 @@ export async function openApp(url: string, readyText: string) {
       'legal/terms': () => <Text>Conditions Générales d&apos;Utilisation</Text>,
       'legal/privacy': () => <Text>Politique de confidentialité</Text>,
     },
-    { initialUrl: url, wrapper: providers(new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } })) },
+    { initialUrl: url, wrapper: providers(testQueryClient()) },
   );
   // The router's helper turns fake timers on; these screens talk to a real server.
   jest.useRealTimers();
