@@ -16,7 +16,7 @@ import {
   type Notification,
   type WalletTransaction,
 } from '@/services/types';
-import { isBlankQuery, matchesQuery } from '@/utils/feed';
+import { BUILTIN_PILLS, isBlankQuery, matchesQuery, pillsFromCategories, type CategoryPill } from '@/utils/feed';
 import {
   canReusePageOne,
   countDryPages,
@@ -26,7 +26,7 @@ import {
   type JobList,
   type PageOneLoad,
 } from '@/utils/jobPages';
-import { countWonMissions } from '@/utils/profile';
+import { countWonMissions, DEFAULT_CATEGORIES, offeredCategories } from '@/utils/profile';
 import { loadStateOf } from '@/utils/queryState';
 
 import { queryKeys, STALE_TIMES } from './queryKeys';
@@ -72,13 +72,26 @@ export function useBalance() {
   return useQuery({ ...balanceQuery, select: readBalance });
 }
 
+// Kept as answered: a non-list answer leaves the built-in names in place, where an empty list would not.
+const categoriesQuery = queryOptions({
+  queryKey: queryKeys.categories.all,
+  queryFn: async (): Promise<unknown> => (await categoryApi.getAll()).data,
+  staleTime: STALE_TIMES.categories,
+});
+
 /** The mission categories, in the backend's order. */
 export function useCategories() {
-  return useQuery({
-    queryKey: queryKeys.categories.all,
-    queryFn: async (): Promise<Category[]> => asList<Category>((await categoryApi.getAll()).data),
-    staleTime: STALE_TIMES.categories,
-  });
+  return useQuery({ ...categoriesQuery, select: asList<Category> });
+}
+
+/** The feed's pills: the built-in ones until the backend's arrive (nameless ones skipped). */
+export function useCategoryPills(): readonly CategoryPill[] {
+  return useQuery({ ...categoriesQuery, select: pillsFromCategories }).data ?? BUILTIN_PILLS;
+}
+
+/** The category names offered in the preferences: the built-in ones until the backend's arrive. */
+export function useOfferedCategories(): readonly string[] {
+  return useQuery({ ...categoriesQuery, select: offeredCategories }).data ?? DEFAULT_CATEGORIES;
 }
 
 /** The user's in-app notifications, newest first as the backend orders them. */

@@ -62,6 +62,8 @@ export const changedBy = {
   withdrawal: (): QueryKey[] => [queryKeys.wallet.all],
   /** Mission preferences reorder the feed's relevance. */
   preferences: (): QueryKey[] => [queryKeys.jobs.all],
+  /** A saved profile: its skills weigh in the feed's relevance too (the user itself is reloaded by the session). */
+  profile: (): QueryKey[] => [queryKeys.jobs.all],
   /** Reading, deleting or clearing notifications. */
   notifications: (): QueryKey[] => [queryKeys.notifications.all],
   /** The mission list changed on the backend. */

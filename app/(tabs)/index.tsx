@@ -9,25 +9,21 @@ import { FilterModal } from '@/components/FilterModal';
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
-import { useJobs } from '@/hooks/queries';
-import { categoryApi } from '@/services/api';
+import { useCategoryPills, useJobs } from '@/hooks/queries';
 import { socketService } from '@/services/socket';
 import {
   ALL_PILL_ID,
-  BUILTIN_PILLS,
   countUrgent,
   narrowJobs,
   openFirst,
   openJobs,
   pickRecent,
   pickRecommended,
-  pillsFromCategories,
   rankByRelevance,
   selectionFromPill,
   selectionFromSheet,
   splitByApplication,
   withSearch,
-  type CategoryPill,
   type FeedSelection,
   type FilterChoice,
 } from '@/utils/feed';
@@ -44,7 +40,7 @@ export default function HomeScreen() {
   const [selection, setSelection] = useState<FeedSelection>(INITIAL_SELECTION);
   const [activeCategory, setActiveCategory] = useState(ALL_PILL_ID);
   const [showAllFeatured, setShowAllFeatured] = useState(false);
-  const [categories, setCategories] = useState<readonly CategoryPill[]>(BUILTIN_PILLS);
+  const categories = useCategoryPills();
 
   // A new object whenever the selection or the search changes, so that each restarts the feed.
   const feedParams = useMemo(() => withSearch(selection.params, searchQuery), [selection, searchQuery]);
@@ -65,21 +61,6 @@ export default function HomeScreen() {
     refetchRef.current({ ifStale: true });
   }, []);
 
-  useEffect(() => {
-    let alive = true;
-    categoryApi
-      .getAll()
-      .then((res) => {
-        const pills = pillsFromCategories(res?.data);
-        if (alive && pills) setCategories(pills);
-      })
-      .catch(() => {
-        // The built-in pills stay.
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   // On every focus, and on every new selection or search while focused (the parameters are a dependency only to re-run).
   useFocusEffect(

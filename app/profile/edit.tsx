@@ -16,7 +16,9 @@ import { SettingsCard } from '@/components/profile/SettingsCard';
 import { SkillsEditor } from '@/components/profile/SkillsEditor';
 import { SubScreenTopBar, TopTickButton } from '@/components/profile/SubScreenTopBar';
 import { useAvatarUpload } from '@/components/profile/useAvatarUpload';
+import { changedBy } from '@/hooks/queryKeys';
 import { useGoBack } from '@/hooks/useGoBack';
+import { useInvalidate } from '@/hooks/useInvalidate';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
@@ -39,6 +41,7 @@ function EditProfileForm({ user }: { user: User }) {
   const { refreshUser } = useAuth();
   const { theme } = useAppTheme();
   const goBack = useGoBack('/(tabs)/profile');
+  const invalidate = useInvalidate();
 
   // Copied once: later changes of the session's user do not reach the open form.
   const [initial] = useState(() => initialProfileForm(user));
@@ -101,6 +104,7 @@ function EditProfileForm({ user }: { user: User }) {
       setSaving(false);
       return;
     }
+    void invalidate(changedBy.profile());
     try {
       await refreshUser();
     } catch {
@@ -109,7 +113,7 @@ function EditProfileForm({ user }: { user: User }) {
     savingRef.current = false;
     setSaving(false);
     goBack();
-  }, [initial.lacked, refreshUser, goBack]);
+  }, [initial.lacked, refreshUser, goBack, invalidate]);
 
   const tick = useMemo(
     () => <TopTickButton label="Enregistrer" onPress={handleSave} disabled={saving} />,

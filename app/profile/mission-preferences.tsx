@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryChips } from '@/components/profile/CategoryChips';
@@ -6,17 +6,18 @@ import { SessionGate } from '@/components/profile/SessionGate';
 import { RowDivider, SettingsCard } from '@/components/profile/SettingsCard';
 import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
 import { SwitchRow } from '@/components/profile/SwitchRow';
+import { useOfferedCategories } from '@/hooks/queries';
+import { changedBy } from '@/hooks/queryKeys';
 import { useGoBack } from '@/hooks/useGoBack';
+import { useInvalidate } from '@/hooks/useInvalidate';
 import { PremiumButton } from '@/components/PremiumButton';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
-import { categoryApi, userApi } from '@/services/api';
+import { userApi } from '@/services/api';
 import type { User } from '@/services/types';
 import {
-  DEFAULT_CATEGORIES,
   initialPreferences,
-  offeredCategories,
   preferencesBody,
   toggleCategory,
 } from '@/utils/profile';
@@ -31,31 +32,16 @@ function MissionPreferencesForm({ user }: { user: User }) {
   const { refreshUser } = useAuth();
   const { theme } = useAppTheme();
   const goBack = useGoBack('/(tabs)/profile');
+  const invalidate = useInvalidate();
 
   // Read once from the record; names the backend no longer offers stay selected and are sent again.
   const [initial] = useState(() => initialPreferences(user));
   const [selected, setSelected] = useState<string[]>(initial.categories);
-  const [offered, setOffered] = useState<readonly string[]>(DEFAULT_CATEGORIES);
+  const offered = useOfferedCategories();
   const [notifications, setNotifications] = useState(initial.notifications);
   const [immediateAlerts, setImmediateAlerts] = useState(initial.immediateAlerts);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-
-  useEffect(() => {
-    let alive = true;
-    categoryApi
-      .getAll()
-      .then((res) => {
-        const names = offeredCategories(res.data);
-        if (alive && names) setOffered(names);
-      })
-      .catch(() => {
-        // The built-in names stay on offer.
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const onToggle = useCallback((name: string) => setSelected((s) => toggleCategory(s, name)), []);
 
@@ -65,6 +51,8 @@ function MissionPreferencesForm({ user }: { user: User }) {
     setSaving(true);
     try {
       await userApi.updatePreferences(preferencesBody({ categories: selected, notifications, immediateAlerts }));
+      // The feed's ranking follows the preferences: it reloads without waiting for the screen.
+      void invalidate(changedBy.preferences());
       try {
         await refreshUser();
       } catch {
@@ -78,7 +66,7 @@ function MissionPreferencesForm({ user }: { user: User }) {
       savingRef.current = false;
       setSaving(false);
     }
-  }, [selected, notifications, immediateAlerts, refreshUser, goBack]);
+  }, [selected, notifications, immediateAlerts, refreshUser, goBack, invalidate]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>

@@ -7,6 +7,7 @@ import React, { useState } from 'react';
 import { AppState, Pressable, Text } from 'react-native';
 
 import HomeScreen from '@/app/(tabs)/index';
+import MissionPreferencesScreen from '@/app/profile/mission-preferences';
 import { AuthProvider, useAuth } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { socketService } from '@/services/socket';
@@ -390,11 +391,38 @@ describe('HomeScreen pills, sheet and restarts', () => {
     expect(lastQuery()).toEqual({});
   });
 
-  test('a failed category request keeps the built-in pills', async () => {
-    server.route('GET', '/api/jobs/categories', { status: 500, body: { message: 'Erreur' } });
+  test.each([
+    ['a failed category request', { status: 500, body: { message: 'Erreur' } }],
+    ['an answer that is not a list', { body: { data: [{ name: 'Photographie' }] } }],
+  ])('%s keeps the built-in pills', async (_, reply) => {
+    server.route('GET', '/api/jobs/categories', reply);
     await open();
+    // The answer has come and gone by now (open drains the app's requests).
+    expect(server.requests.some((r) => r.path === '/api/jobs/categories')).toBe(true);
     expect(screen.getByRole('button', { name: 'Catégorie Développement' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Catégorie Photographie' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Catégorie Tous' }).props.accessibilityState.selected).toBe(true);
+  });
+
+  test('saved mission preferences make the feed ask page 1 again, with no pull', async () => {
+    server.route('POST', '/api/users/preferences', { body: { message: 'Préférences enregistrées.' } });
+    feed = () => ({ data: [mission(1)], hasMore: false });
+    await open(function FeedBesidePreferences() {
+      return (
+        <>
+          <HomeScreen />
+          <MissionPreferencesScreen />
+        </>
+      );
+    });
+    const before = pageOneRequests().length;
+    fireEvent.press(await screen.findByRole('button', { name: 'Enregistrer mes préférences' }));
+    await waitFor(() => expect(pageOneRequests().length).toBeGreaterThan(before));
+    const saved = server.requests.findIndex((r) => r.path === '/api/users/preferences');
+    expect(saved).toBeGreaterThanOrEqual(0);
+    expect(server.requests.slice(saved).some((r) => r.path === '/api/jobs' && r.query.page === '1')).toBe(true);
+    await waitFor(() => expect(screen.getByText('Écran profil')).toBeTruthy());
+    await appRequestsDrained(server);
   });
 
   test('the budget band narrows the loaded missions after "Appliquer"; a pill drops it', async () => {

@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { categoryApi } from '@/services/api';
 import { socketService } from '@/services/socket';
 import type { User } from '@/services/types';
 import { captureConsole, recordAlerts, resetFakes } from '@/test/fakes';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 import { awa, bodies, eventually, openApp, serveUser } from './profileApp';
@@ -49,13 +49,10 @@ async function openPreferences(user: User) {
   return { view, state };
 }
 
-/** Waits until the screen has handled the categories answer, whatever it was. */
-async function categoriesHandled(getAll: jest.SpiedFunction<typeof categoryApi.getAll>) {
-  await eventually(() => expect(getAll).toHaveBeenCalled());
-  // The screen took the answer before this test did, so once this resolves its update is in.
-  await act(async () => {
-    await getAll.mock.results[0].value.catch(() => undefined);
-  });
+/** Waits until the categories answer, whatever it was, has reached the screen. */
+async function categoriesHandled() {
+  await eventually(() => expect(server.requests.some((r) => r.path === '/api/jobs/categories')).toBe(true));
+  await appRequestsDrained(server);
 }
 
 const chip = (name: string) => screen.getByRole('checkbox', { name });
@@ -114,9 +111,8 @@ describe('MissionPreferencesScreen', () => {
 
   test('opened straight from its address, the stored choices are read from the restored session', async () => {
     serveUser(server, { ...awa, preferences: { categories: ['Design'], immediateAlerts: false } });
-    const getAll = jest.spyOn(categoryApi, 'getAll');
     await openApp('/profile/mission-preferences', 'Catégories cibles');
-    await categoriesHandled(getAll);
+    await categoriesHandled();
     expect(checked('Design')).toBe(true);
     expect(switchOf('Notifications immédiates').props.value).toBe(false);
   });
@@ -128,9 +124,8 @@ describe('MissionPreferencesScreen', () => {
   ])('with %s the five built-in names are offered, silently', async (_, reply) => {
     serveUser(server, awa);
     server.route('GET', '/api/jobs/categories', reply);
-    const getAll = jest.spyOn(categoryApi, 'getAll');
     await openApp('/profile/mission-preferences', 'Catégories cibles');
-    await categoriesHandled(getAll);
+    await categoriesHandled();
     expect(offered()).toEqual([
       'Design',
       'Développement',
