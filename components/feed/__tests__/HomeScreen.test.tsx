@@ -7,6 +7,7 @@ import React, { useState } from 'react';
 import { AppState, Pressable, Text } from 'react-native';
 
 import HomeScreen from '@/app/(tabs)/index';
+import EditProfileScreen from '@/app/profile/edit';
 import MissionPreferencesScreen from '@/app/profile/mission-preferences';
 import { AuthProvider, useAuth } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
@@ -404,21 +405,24 @@ describe('HomeScreen pills, sheet and restarts', () => {
     expect(screen.getByRole('button', { name: 'Catégorie Tous' }).props.accessibilityState.selected).toBe(true);
   });
 
-  test('saved mission preferences make the feed ask page 1 again, with no pull', async () => {
-    server.route('POST', '/api/users/preferences', { body: { message: 'Préférences enregistrées.' } });
+  test.each([
+    ['mission preferences', MissionPreferencesScreen, 'Enregistrer mes préférences', 'POST', '/api/users/preferences'],
+    ['the profile', EditProfileScreen, 'Enregistrer les modifications', 'PUT', '/api/users/profile'],
+  ] as const)('saved %s make the feed ask page 1 again, with no pull', async (_, Form, button, method, path) => {
+    server.route(method, path, { body: { message: 'Enregistré.' } });
     feed = () => ({ data: [mission(1)], hasMore: false });
-    await open(function FeedBesidePreferences() {
+    await open(function FeedBesideForm() {
       return (
         <>
           <HomeScreen />
-          <MissionPreferencesScreen />
+          <Form />
         </>
       );
     });
     const before = pageOneRequests().length;
-    fireEvent.press(await screen.findByRole('button', { name: 'Enregistrer mes préférences' }));
+    fireEvent.press(await screen.findByRole('button', { name: button }));
     await waitFor(() => expect(pageOneRequests().length).toBeGreaterThan(before));
-    const saved = server.requests.findIndex((r) => r.path === '/api/users/preferences');
+    const saved = server.requests.findIndex((r) => r.method === method && r.path === path);
     expect(saved).toBeGreaterThanOrEqual(0);
     expect(server.requests.slice(saved).some((r) => r.path === '/api/jobs' && r.query.page === '1')).toBe(true);
     await waitFor(() => expect(screen.getByText('Écran profil')).toBeTruthy());
