@@ -278,10 +278,12 @@ export function useJobs(filters?: JobFilters | null) {
   }, [pageFailed, retryPage]);
 
   // The list's end trigger: while a search finds nothing new, it keeps firing on a short list by itself.
+  // It fires again and again on a short list too, so a failed page waits for the user's own retry.
   const loadMore = useCallback(() => {
     if (searchRef.current && dryPages.current >= SEARCH_DRY_PAGES) return;
+    if (pageFailed) return;
     nextPage();
-  }, [nextPage]);
+  }, [nextPage, pageFailed]);
 
   /** The user's own "load more": one page past the search's pause. */
   const loadMoreAnyway = useCallback(() => nextPage(), [nextPage]);
@@ -334,9 +336,12 @@ export function useJobs(filters?: JobFilters | null) {
   const isLoading = page === 1 && query.isLoading;
   const isRefetching = query.isRefetching;
   const isFetchingMore = page > 1 && query.isFetching;
+  // The failure of the page last asked, while no retry of it runs.
+  const error = query.isError && !query.isFetching ? query.error : null;
   return useMemo(
     () => ({
       data: jobs as Job[],
+      error,
       isLoading,
       isRefetching,
       isFetchingMore,
@@ -346,6 +351,6 @@ export function useJobs(filters?: JobFilters | null) {
       searchPaused,
       loadMoreAnyway,
     }),
-    [jobs, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch, searchPaused, loadMoreAnyway],
+    [jobs, error, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch, searchPaused, loadMoreAnyway],
   );
 }

@@ -44,8 +44,10 @@ export default function HomeScreen() {
 
   // A new object whenever the selection or the search changes, so that each restarts the feed.
   const feedParams = useMemo(() => withSearch(selection.params, searchQuery), [selection, searchQuery]);
-  const { data: jobs, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch, searchPaused, loadMoreAnyway } =
+  const { data: jobs, error, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch, searchPaused, loadMoreAnyway } =
     useJobs(feedParams);
+  // A failed first page with nothing kept: said as a failure, not as an empty feed.
+  const loadFailed = error != null && jobs.length === 0;
 
   // Restart triggers (focus, realtime, foreground) always reach the pager's current restart.
   const refetchRef = useRef(refetch);
@@ -129,6 +131,7 @@ export default function HomeScreen() {
       showAllFeatured={showAllFeatured}
       recentCount={recentJobs.length}
       isLoading={isLoading}
+      loadFailed={loadFailed}
       onSearch={setSearchQuery}
       onOpenFilter={handleOpenFilter}
       onSelectCategory={handleSelectCategory}
@@ -150,10 +153,17 @@ export default function HomeScreen() {
             recentCount={recentJobs.length}
             searchPaused={searchPaused}
             onLoadMore={loadMoreAnyway}
+            pageFailed={error != null}
           />
         }
         empty={
-          <FeedEmpty isLoading={isLoading} availableCount={availableJobs.length} activeCount={activeMissions.length} />
+          <FeedEmpty
+            isLoading={isLoading}
+            availableCount={availableJobs.length}
+            activeCount={activeMissions.length}
+            error={loadFailed ? error : undefined}
+            onRetry={restart}
+          />
         }
         refreshing={isRefetching}
         refreshColor={theme.primary}

@@ -29,6 +29,8 @@ export interface FeedHeaderProps {
   showAllFeatured: boolean;
   recentCount: number;
   isLoading: boolean;
+  /** Page 1 failed with nothing to show: no count or suggestion can be told. */
+  loadFailed?: boolean;
   onSearch: (query: string) => void;
   onOpenFilter: () => void;
   onSelectCategory: (id: string) => void;
@@ -72,7 +74,7 @@ function SectionTitle({
   );
 }
 
-function Stat({ value, label, color }: { value: number; label: string; color: string }) {
+function Stat({ value, label, color }: { value: number | string; label: string; color: string }) {
   const { theme } = useAppTheme();
   return (
     <View style={styles.stat} accessible accessibilityLabel={`${value} ${label}`}>
@@ -94,6 +96,8 @@ function FeedHeaderView(props: FeedHeaderProps) {
         <SkeletonLoader width={RECOMMENDED_CARD_WIDTH} height={RECOMMENDED_CARD_HEIGHT} borderRadius={24} />
       </View>
     );
+  } else if (props.loadFailed) {
+    featured = <Text style={[styles.muted, { color: theme.textMuted }]}>Missions indisponibles pour le moment.</Text>;
   } else if (recommendedJobs.length === 0) {
     featured = <Text style={[styles.muted, { color: theme.textMuted }]}>Aucune recommandation.</Text>;
   } else if (showAllFeatured) {
@@ -134,11 +138,11 @@ function FeedHeaderView(props: FeedHeaderProps) {
       />
 
       <View style={[styles.stats, { backgroundColor: theme.surface }]}>
-        <Stat value={props.availableCount} label="Disponibles" color={theme.primary} />
+        <Stat value={props.loadFailed ? '–' : props.availableCount} label="Disponibles" color={theme.primary} />
         <View style={[styles.rule, { backgroundColor: theme.border }]} />
-        <Stat value={activeMissions.length} label="En cours" color={IN_PROGRESS} />
+        <Stat value={props.loadFailed ? '–' : activeMissions.length} label="En cours" color={IN_PROGRESS} />
         <View style={[styles.rule, { backgroundColor: theme.border }]} />
-        <Stat value={props.urgentCount} label="Urgentes" color={URGENT} />
+        <Stat value={props.loadFailed ? '–' : props.urgentCount} label="Urgentes" color={URGENT} />
       </View>
 
       <CategoryPills

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ErrorState } from '@/components/ErrorState';
 import { SkeletonCard } from '@/components/Skeleton';
 import { useAppTheme } from '@/context/ThemeContext';
 
@@ -11,9 +12,11 @@ export interface FeedFooterProps {
   /** A search found nothing in the last pages: more come only when asked. */
   searchPaused?: boolean;
   onLoadMore?: () => void;
+  /** The next page failed: the row offers to ask it again. */
+  pageFailed?: boolean;
 }
 
-function FeedFooterView({ isFetchingMore, hasMore, recentCount, searchPaused, onLoadMore }: FeedFooterProps) {
+function FeedFooterView({ isFetchingMore, hasMore, recentCount, searchPaused, onLoadMore, pageFailed }: FeedFooterProps) {
   const { theme } = useAppTheme();
   if (isFetchingMore) {
     return (
@@ -22,16 +25,17 @@ function FeedFooterView({ isFetchingMore, hasMore, recentCount, searchPaused, on
       </View>
     );
   }
-  if (searchPaused && hasMore) {
+  if ((searchPaused || (pageFailed && recentCount > 0)) && hasMore) {
+    const label = pageFailed ? 'Réessayer' : 'Charger plus';
     return (
       <View style={styles.footer}>
         <Pressable
           onPress={onLoadMore}
           accessibilityRole="button"
-          accessibilityLabel="Charger plus"
+          accessibilityLabel={label}
           style={({ pressed }) => [styles.more, { borderColor: theme.primary, opacity: pressed ? 0.7 : 1 }]}
         >
-          <Text style={[styles.moreText, { color: theme.primary }]}>Charger plus</Text>
+          <Text style={[styles.moreText, { color: theme.primary }]}>{label}</Text>
         </Pressable>
       </View>
     );
@@ -52,11 +56,15 @@ export interface FeedEmptyProps {
   isLoading: boolean;
   availableCount: number;
   activeCount: number;
+  /** Page 1 failed and nothing is shown: say so rather than "no mission". */
+  error?: unknown;
+  onRetry?: () => void;
 }
 
 /** Shown in place of the recent missions when there are none. */
-function FeedEmptyView({ isLoading, availableCount, activeCount }: FeedEmptyProps) {
+function FeedEmptyView({ isLoading, availableCount, activeCount, error, onRetry }: FeedEmptyProps) {
   const { theme } = useAppTheme();
+  if (error != null && !isLoading && onRetry) return <ErrorState error={error} onRetry={onRetry} />;
   if (isLoading) {
     return (
       <View style={styles.skeletons}>

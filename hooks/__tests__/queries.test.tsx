@@ -338,7 +338,7 @@ describe('useJobs', () => {
     expect(feedRequests().every((r) => r.query.search === undefined)).toBe(true);
   });
 
-  test('a failed page is asked again by loadMore, not skipped', async () => {
+  test('a failed page is reported and asked again on the user\'s retry, not by the end trigger, and never skipped', async () => {
     let fail = true;
     server.route('GET', '/api/jobs', (req) => {
       if (pageOf(req) === 1) return { body: { data: missions('a', 12), hasMore: true } };
@@ -350,10 +350,15 @@ describe('useJobs', () => {
     act(() => result.current.loadMore());
     await waitFor(() => expect(feedRequests()).toHaveLength(2));
     await waitFor(() => expect(result.current.isFetchingMore).toBe(false));
+    await waitFor(() => expect(result.current.error).not.toBeNull());
     fail = false;
+    // A short list fires its end trigger again and again: that alone must not loop on the failure.
     act(() => result.current.loadMore());
+    expect(feedRequests()).toHaveLength(2);
+    act(() => result.current.loadMoreAnyway());
     await waitFor(() => expect(result.current.data).toHaveLength(24));
     expect(feedRequests().map(pageOf)).toEqual([1, 2, 2]);
+    expect(result.current.error).toBeNull();
   });
 });
 

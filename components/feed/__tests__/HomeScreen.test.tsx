@@ -565,3 +565,26 @@ describe('untrusted answers', () => {
     expect(screen.queryByText('Écran détails')).toBeNull();
   });
 });
+
+describe('a feed that cannot load', () => {
+  it('says so with a retry instead of placeholders or an empty feed, and loads when retried', async () => {
+    let failing = true;
+    feed = () => ({ data: [mission(1)], hasMore: false });
+    server.route('GET', '/api/jobs', (r) => (failing ? { status: 500, body: { message: 'boom' } } : { body: feed(r.query) }));
+    await open();
+    await screen.findByText('Chargement impossible');
+    expect(screen.queryByText('Aucune mission disponible')).toBeNull();
+    expect(screen.queryByText('Aucune recommandation.')).toBeNull();
+    expect(screen.getByLabelText('– Disponibles')).toBeTruthy();
+    // Nothing asks the failed page again by itself.
+    const asked = jobRequests().length;
+    await appRequestsDrained(server);
+    expect(jobRequests().length).toBe(asked);
+
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findAllByText('Mission 1');
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
+    expect(screen.getByLabelText('1 Disponibles')).toBeTruthy();
+  });
+});
