@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { apiRequest, screenshot, setupE2E } from './harness';
+import { apiRequest, expectEventually, screenshot, setupE2E } from './harness';
 
 const e2e = setupE2E();
 
@@ -65,13 +65,6 @@ async function percentShown(page: Page): Promise<number> {
   return Number((text ?? '').replace(/\D/g, ''));
 }
 
-async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 describe('a proof upload through a patchy network', () => {
   let proofPath: string;
@@ -119,7 +112,7 @@ describe('a proof upload through a patchy network', () => {
     // Progress in percent and in megabytes of the whole.
     await page.getByText('Envoi de la preuve…').waitFor();
     await page.getByText(/^[\d,]+ Mo sur 5 Mo$/).waitFor();
-    await until(async () => (await percentShown(page)) >= 30, 60_000, 'a third of the proof sent');
+    await expectEventually(async () => (await percentShown(page)) >= 30, true, { timeoutMs: 60_000 });
 
     // The connection drops.
     await cdp.send('Network.emulateNetworkConditions', { ...SLOW_LINK, offline: true });
@@ -180,7 +173,7 @@ describe('an upload cut by closing the app', () => {
       await button(page, 'Envoyer pour vérification').click();
     };
     await sendProof();
-    await until(async () => partialBytes() >= MB, 60_000, 'a first chunk on the backend');
+    await expectEventually(async () => partialBytes() >= MB, true, { timeoutMs: 60_000 });
 
     // The app is closed mid-way and opened again on the same submission.
     await page.reload();
@@ -216,7 +209,7 @@ describe('pausing and cancelling a proof upload', () => {
     await button(page, 'Choisir un fichier').click();
     await (await chooser).setFiles({ name: 'partie-1.pdf', mimeType: 'application/pdf', buffer: proof });
     await button(page, 'Envoyer pour vérification').click();
-    await until(async () => partialBytes() >= MB, 60_000, 'a first chunk on the backend');
+    await expectEventually(async () => partialBytes() >= MB, true, { timeoutMs: 60_000 });
 
     await button(page, 'Pause').click();
     await page.getByText('Envoi en pause').waitFor();
@@ -229,11 +222,11 @@ describe('pausing and cancelling a proof upload', () => {
 
     // Resumed: the same upload goes on from what the backend holds, not from the start.
     await button(page, 'Reprendre').click();
-    await until(async () => patches.length > 0, 60_000, 'a write after resume');
+    await expectEventually(async () => patches.length > 0, true, { timeoutMs: 60_000 });
     expect(Number(patches[0])).toBeGreaterThanOrEqual(MB);
 
     await button(page, "Annuler l'envoi").click();
-    await until(async () => partialBytes() === 0, 20_000, 'the backend dropping the partial upload');
+    await expectEventually(async () => partialBytes() === 0, true, { timeoutMs: 20_000 });
     await page.getByText('Envoi de la preuve…').waitFor({ state: 'detached' });
     await expect(page.getByText('Mission Soumise !').count()).resolves.toBe(0);
     // The form stays as it was: the file can be sent again.

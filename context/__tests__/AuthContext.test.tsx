@@ -15,6 +15,7 @@ import {
   resetFakes,
   secureStore,
 } from '@/test/fakes';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 // The real channel, with short reconnection delays so a drop heals quickly.
@@ -132,7 +133,7 @@ describe('restore', () => {
     await waitFor(() => expect(result.current.unreadCount).toBe(3));
     // Cached then fresh user: one connection, joined as this user.
     await server.waitForSocketEvent('join_user');
-    await new Promise((r) => setTimeout(r, 50));
+    await appRequestsDrained(server);
     expect(server.socketEvents.filter((e) => e.event === 'connection')).toHaveLength(1);
     expect(joins()[0].payload).toEqual({ userId: USER.id, token: TOKEN });
     unmount();
@@ -179,7 +180,7 @@ describe('restore', () => {
     secureStore.seed({ [TOKEN_KEY]: TOKEN, [USER_KEY]: JSON.stringify(USER) });
     const { result, unmount } = await renderSession();
     await server.waitForRequest((r) => r.path === '/api/users/profile');
-    await new Promise((r) => setTimeout(r, 50));
+    await appRequestsDrained(server);
     expect(result.current.user).toEqual(USER);
     expect(result.current.unreadCount).toBe(0);
     expect(alerts.alerts).toEqual([]);
@@ -195,7 +196,7 @@ describe('restore', () => {
     await server.waitForRequest((r) => r.path === '/api/users/profile');
     await act(() => result.current.logout());
     release();
-    await new Promise((r) => setTimeout(r, 80));
+    await appRequestsDrained(server);
     expect(result.current.user).toBeNull();
     expect(secureStore.peek(USER_KEY)).toBeNull();
     unmount();
@@ -361,7 +362,7 @@ describe('signed in: channel, count and push', () => {
     const { result, unmount } = await renderSession();
     await signIn(result);
     await waitFor(() => expect(result.current.unreadCount).toBe(3));
-    await new Promise((r) => setTimeout(r, 30));
+    await appRequestsDrained(server);
     expect(countOf('POST', '/api/users/push-token')).toBe(0);
     expect(notifications.channels.has('default')).toBe(true);
 
@@ -380,19 +381,19 @@ describe('signed in: channel, count and push', () => {
     await waitFor(() => expect(result.current.unreadCount).toBe(3));
     for (let i = 0; i < 3; i += 1) await act(() => result.current.refreshUser());
     await waitFor(() => expect(countOf('GET', '/api/notifications/unread-count')).toBe(4));
-    await new Promise((r) => setTimeout(r, 30));
+    await appRequestsDrained(server);
     expect(result.current.unreadCount).toBe(3);
 
     server.emitToUser(USER.id, 'notification_received', { type: 'application' });
     await waitFor(() => expect(result.current.unreadCount).toBe(4));
-    await new Promise((r) => setTimeout(r, 50));
+    await appRequestsDrained(server);
     expect(result.current.unreadCount).toBe(4);
 
     const profilesBefore = countOf('GET', '/api/users/profile');
     profile = { ...profile, full_name: 'Awa Payée' };
     server.emitToUser(USER.id, 'notification_received', { type: 'payment' });
     await waitFor(() => expect(result.current.user?.full_name).toBe('Awa Payée'));
-    await new Promise((r) => setTimeout(r, 50));
+    await appRequestsDrained(server);
     expect(countOf('GET', '/api/users/profile')).toBe(profilesBefore + 1);
     // The payment's refresh reloads the count from the backend; the +1 came first.
     expect(logs.lines.filter((l) => l.text.startsWith('Socket notification received:'))).toHaveLength(2);
@@ -432,7 +433,7 @@ describe('signed in: channel, count and push', () => {
       (socketService.socket?.io as unknown as { emit(event: string): void } | undefined)?.emit('reconnect_failed');
       socketService.socket?.disconnect();
     });
-    await new Promise((r) => setTimeout(r, 100));
+    await appRequestsDrained(server);
     expect(joins()).toHaveLength(1);
 
     act(() => comeBack());
@@ -486,7 +487,7 @@ describe('signed in: channel, count and push', () => {
 
     server.io!.emit('notification_received', { type: 'payment' });
     server.io!.emit('force_logout');
-    await new Promise((r) => setTimeout(r, 50));
+    await appRequestsDrained(server);
     expect(result.current.unreadCount).toBe(0);
     expect(alerts.alerts).toEqual([]);
     unmount();

@@ -8,6 +8,7 @@ import { queryKeys } from '@/hooks/queryKeys';
 import type { Application, Job, JobFilters } from '@/services/types';
 import { resetFakes } from '@/test/fakes';
 import { skewedClock } from '@/test/clock';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
 import { PAGE_ONE_REUSE_MS } from '@/utils/jobPages';
 
@@ -61,7 +62,7 @@ describe('useJobs', () => {
     expect(result.current.hasMore).toBe(false);
     expect(result.current.isLoading).toBe(false);
     act(() => result.current.loadMore());
-    await new Promise((r) => setTimeout(r, 30));
+    await appRequestsDrained(server);
     expect(feedRequests().map(pageOf)).toEqual([1]);
     expect(feedRequests()[0].query).toEqual({ page: '1', limit: '12' });
 
@@ -110,7 +111,7 @@ describe('useJobs', () => {
     act(() => result.current.loadMore());
     page2.release();
     await waitFor(() => expect(result.current.data).toHaveLength(24));
-    await new Promise((r) => setTimeout(r, 30));
+    await appRequestsDrained(server);
     expect(feedRequests().map(pageOf)).toEqual([1, 2]);
   });
 
@@ -137,7 +138,7 @@ describe('useJobs', () => {
     await waitFor(() => expect(feedRequests().map(pageOf)).toEqual([1, 2, 3, 1]));
     await waitFor(() => expect(result.current.data).toHaveLength(12));
     page3.release();
-    await new Promise((r) => setTimeout(r, 50));
+    await appRequestsDrained(server);
     expect(ids(result.current.data)).toEqual(ids(missions('a', 12)));
 
     // The cached pages went with the restart: page 2 is requested again and merged.
@@ -180,7 +181,7 @@ describe('useJobs', () => {
       view.rerender(<Feed when={1} />);
       held.release();
       await waitFor(() => expect(seen.current?.data).toHaveLength(12));
-      await new Promise((r) => setTimeout(r, 60));
+      await appRequestsDrained(server);
       expect(ids(seen.current!.data)).toEqual(ids(missions('new-1-', 12)));
     },
   );
@@ -199,7 +200,7 @@ describe('useJobs', () => {
     act(() => result.current.refetch());
     await waitFor(() => expect(ids(result.current.data)).toEqual(['new0', 'new1']));
     first.release();
-    await new Promise((r) => setTimeout(r, 60));
+    await appRequestsDrained(server);
     expect(ids(result.current.data)).toEqual(['new0', 'new1']);
     expect(result.current.hasMore).toBe(false);
   });
@@ -220,7 +221,7 @@ describe('useJobs', () => {
     act(() => result.current.refetch());
     await waitFor(() => expect(ids(result.current.data)).toEqual(['m0', 'm1', 'm2']));
     design.release();
-    await new Promise((r) => setTimeout(r, 50));
+    await appRequestsDrained(server);
     expect(ids(result.current.data)).toEqual(['m0', 'm1', 'm2']);
     expect(result.current.hasMore).toBe(false);
   });
@@ -251,7 +252,7 @@ describe('useJobs', () => {
     act(() => result.current.refetch({ ifStale: true }));
     clock.advance(PAGE_ONE_REUSE_MS - 500);
     act(() => result.current.refetch({ ifStale: true }));
-    await new Promise((r) => setTimeout(r, 30));
+    await appRequestsDrained(server);
     expect(feedRequests()).toHaveLength(1);
     expect(ids(result.current.data)).toEqual(ids(missions('a-1-', 12)));
 
@@ -297,7 +298,7 @@ describe('useJobs', () => {
     expect(result.current.searchPaused).toBe(true);
     // The end of a short list keeps calling: nothing more is asked.
     for (let i = 0; i < 5; i++) act(() => result.current.loadMore());
-    await new Promise((r) => setTimeout(r, 40));
+    await appRequestsDrained(server);
     expect(feedRequests().map(pageOf)).toEqual([1, 2]);
 
     // "Charger plus": one page, still nothing, still paused.
@@ -305,7 +306,7 @@ describe('useJobs', () => {
     await waitFor(() => expect(result.current.data).toHaveLength(36));
     expect(result.current.searchPaused).toBe(true);
     act(() => result.current.loadMore());
-    await new Promise((r) => setTimeout(r, 40));
+    await appRequestsDrained(server);
     expect(feedRequests().map(pageOf)).toEqual([1, 2, 3]);
 
     // A page with a match lets the list's end load again by itself.
@@ -385,7 +386,7 @@ describe('applications', () => {
   test('without an id nothing is requested', async () => {
     server.route('GET', '/api/jobs/my-applications', { body: apps });
     const { result } = renderHook(() => [useJobApplication(undefined), useJobDetails('')], { wrapper });
-    await new Promise((r) => setTimeout(r, 30));
+    await appRequestsDrained(server);
     expect(server.requests).toHaveLength(0);
     expect(result.current[0].data).toBeUndefined();
   });

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { startServer } from '../src/app';
 import { settingsFromEnv } from '../src/settings';
-import { joinedSocket, makeServer, MIN, PASSWORD, uniqueEmail, waitFor, type TestServer } from './helpers';
+import { joinedSocket, makeServer, MIN, PASSWORD, uniqueEmail, until, waitFor, type TestServer } from './helpers';
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(2048, 1)]);
 
@@ -324,8 +324,7 @@ const attacks: Attack[] = [
         req.write(PNG.subarray(0, 1024), () => setImmediate(() => { req.destroy(); resolve(); }));
       });
       // The server notices the cut connection on its own time: wait for its clean-up.
-      for (let i = 0; files(t, 'uploads-tmp').length > 0 && i < 300; i++) await new Promise((r) => setTimeout(r, 10));
-      assert.deepEqual(files(t, 'uploads-tmp'), []);
+      await until('the cut upload\'s temporary file removed', () => files(t, 'uploads-tmp').length === 0, 3000);
       assert.deepEqual(files(t, 'uploads/avatars'), []);
       // Left-overs of a killed run are dropped at start.
       fs.writeFileSync(path.join(t.dataDir, 'uploads-tmp', 'killed.part'), 'half');

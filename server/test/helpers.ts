@@ -191,3 +191,21 @@ export function isOpen(j: JobLike, now: number): boolean {
     (!j.job_date || Date.parse(j.job_date) + 24 * 3600 * 1000 > now)
   );
 }
+
+/**
+ * Polls a condition until it holds: for state the server cannot announce (files it removes, rows
+ * and pushes it writes after it has answered). Fails with `what` after `timeoutMs`.
+ */
+export async function until<T>(
+  what: string,
+  check: () => T | undefined | false | Promise<T | undefined | false>,
+  timeoutMs = 5000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

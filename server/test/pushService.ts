@@ -116,13 +116,3 @@ export async function startPushStandIn(): Promise<PushStandIn> {
   return standIn;
 }
 
-/** Polls a condition until it holds (the push runs after the action has answered). */
-export async function until<T>(what: string, check: () => T | undefined | false, timeoutMs = 5000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { makeServer, type TestServer } from './helpers';
+import { makeServer, until, type TestServer } from './helpers';
 
 const TUS = '/api/files/tus';
 const KB = 1024;
@@ -119,12 +119,12 @@ describe('resumable uploads (tus)', () => {
 
     // The server may still be writing the last bytes it got: wait until HEAD settles.
     let offset = -1;
-    for (let i = 0; i < 50; i++) {
-      const h = await head(location as string);
-      if (h.offset === offset && offset > 0) break;
-      offset = h.offset;
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    let last = -1;
+    await until('HEAD giving the same offset twice', async () => {
+      last = offset;
+      offset = (await head(location as string)).offset;
+      return offset > 0 && offset === last;
+    }, 2000);
     assert.ok(offset > 0 && offset <= 120 * KB, `offset ${offset}`);
 
     const done = await patch(location as string, offset, file.subarray(offset));
