@@ -21,8 +21,10 @@ import { fileRoutes } from './routes/files';
 import { tusRoutes, type TusRoutes } from './routes/tus';
 import { jobFields, jobRoutes, type JobInput } from './routes/jobs';
 import { notificationRoutes } from './routes/notifications';
+import { pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/users';
 import { settleWithdrawal, walletRoutes } from './routes/wallet';
+import { wellKnownRoutes } from './routes/wellKnown';
 import { isEmail, normEmail, obj, str } from './schemas';
 import { hashPassword } from './security';
 import { seedIfEmpty } from './seed';
@@ -176,6 +178,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     dotfiles: 'deny',
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
+  wellKnownRoutes(app, settings);
+  pageRoutes(app, ctx);
   const webIndex = path.join(settings.webDir, 'index.html');
   const servesWeb = await registerWebExport(app, settings.webDir);
 

@@ -15,7 +15,7 @@ export const SEND_GAP_MS = 60 * 1000;
 export const SENDS_PER_DAY = 10;
 const DAY_MS = 24 * 3600 * 1000;
 
-export type Purpose = 'verify' | 'reset';
+export type Purpose = 'verify' | 'reset' | 'delete';
 export type SendResult = 'sent' | 'wait' | 'daily' | 'locked';
 
 interface CodeRow {
@@ -60,6 +60,18 @@ export function assertCodesUnlocked(ctx: Ctx, key: string): void {
 
 export const DAILY_LIMIT_MESSAGE = "Trop de codes ont été envoyés à cette adresse aujourd'hui. Réessayez demain.";
 
+const MAILS: Record<Purpose, { subject: string; intro: string }> = {
+  verify: { subject: 'Votre code de connexion MELVOK', intro: 'Voici votre code de vérification MELVOK :' },
+  reset: {
+    subject: 'Réinitialisation de votre mot de passe MELVOK',
+    intro: 'Voici le code pour choisir un nouveau mot de passe MELVOK :',
+  },
+  delete: {
+    subject: 'Suppression de votre compte MELVOK',
+    intro: 'Voici le code qui confirme la suppression définitive de votre compte MELVOK :',
+  },
+};
+
 /**
  * E-mails a new code unless the budgets say no: codes locked, a usable code sent less than a
  * minute ago, or the address's daily number of e-mails reached.
@@ -88,11 +100,7 @@ export function issueCode(
     ctx.q('DELETE FROM code_sends WHERE email = ? AND sent_at <= ?').run(email, now - DAY_MS);
     ctx.q('INSERT INTO code_sends (email, sent_at) VALUES (?, ?)').run(email, now);
   })();
-  const subject = purpose === 'verify' ? 'Votre code de connexion MELVOK' : 'Réinitialisation de votre mot de passe MELVOK';
-  const intro =
-    purpose === 'verify'
-      ? 'Voici votre code de vérification MELVOK :'
-      : 'Voici le code pour choisir un nouveau mot de passe MELVOK :';
+  const { subject, intro } = MAILS[purpose];
   ctx.mailer.send(
     email,
     subject,

@@ -39,6 +39,12 @@ export interface Settings {
   pushServiceUrl?: string;
   /** How long after sending the service's receipts are read (dead tokens are dropped then). */
   pushReceiptDelayMs: number;
+  /** The phone app that opens this server's https links: Android package and signing certificates' SHA-256. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** Apple team and bundle of the iOS app (both needed for its associated domain). */
+  appleTeamId?: string;
+  iosBundleId: string;
   now: () => number;
 }
 
@@ -62,6 +68,9 @@ export const defaultSettings: Settings = {
   seed: true,
   quiet: false,
   pushReceiptDelayMs: 15 * 60 * 1000,
+  androidPackage: 'com.melvok.app',
+  androidCertFingerprints: [],
+  iosBundleId: 'com.melvok.app',
   now: () => Date.now(),
 };
 
@@ -99,6 +108,29 @@ export function parsePublicUrl(value: string): string {
   return u.origin;
 }
 
+/** SHA-256 certificate fingerprints, as the Play Console or keytool print them (colons optional). */
+export function parseFingerprints(value: string): string[] {
+  return value
+    .split(',')
+    .map((f) => f.trim())
+    .filter(Boolean)
+    .map((f) => {
+      const hex = f.replace(/:/g, '').toUpperCase();
+      if (!/^[0-9A-F]{64}$/.test(hex)) {
+        throw new Error('ANDROID_CERT_SHA256 must be a comma list of SHA-256 fingerprints (32 bytes in hex, such as AB:CD:…)');
+      }
+      return hex.match(/../g)!.join(':');
+    });
+}
+
+const APP_ID_RE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_-]*)+$/;
+
+function appId(value: string, name: string): string {
+  const v = value.trim();
+  if (!APP_ID_RE.test(v)) throw new Error(`${name} must be an application id such as com.melvok.app`);
+  return v;
+}
+
 /** Reads the settings from the environment; unset values keep their defaults. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
   const s: Partial<Settings> = {};
@@ -133,5 +165,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   if (env.EXPO_BASE_URL) s.pushServiceUrl = env.EXPO_BASE_URL;
   const receipts = int(env.PUSH_RECEIPT_DELAY_MS, 'PUSH_RECEIPT_DELAY_MS');
   if (receipts !== undefined) s.pushReceiptDelayMs = receipts;
+  if (env.ANDROID_PACKAGE) s.androidPackage = appId(env.ANDROID_PACKAGE, 'ANDROID_PACKAGE');
+  if (env.ANDROID_CERT_SHA256) s.androidCertFingerprints = parseFingerprints(env.ANDROID_CERT_SHA256);
+  if (env.APPLE_TEAM_ID) {
+    const team = env.APPLE_TEAM_ID.trim();
+    if (!/^[A-Z0-9]{10}$/.test(team)) throw new Error('APPLE_TEAM_ID must be the 10-character team id of the Apple developer account');
+    s.appleTeamId = team;
+  }
+  if (env.IOS_BUNDLE_ID) s.iosBundleId = appId(env.IOS_BUNDLE_ID, 'IOS_BUNDLE_ID');
   return s;
 }

@@ -157,31 +157,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   app.delete('/users/account', { preHandler: auth }, async (req) => {
-    const user = currentUser(req);
-    if (user.role === 'admin') throw fail(403, 'Le compte administrateur ne peut pas être supprimé depuis l’application.');
-    const files = ctx.db.transaction(() => {
-      const pending = ctx.q("SELECT 1 FROM transactions WHERE user_id = ? AND type = 'debit' AND status = 'pending'").get(user.id);
-      if (pending) {
-        throw fail(409, 'Un retrait est en cours : vous pourrez supprimer votre compte une fois qu’il aura été traité.');
-      }
-      const owned = userFiles(ctx, user.id);
-      for (const table of ['tokens', 'applications', 'notifications', 'push_tokens', 'uploads']) {
-        ctx.q(`DELETE FROM ${table} WHERE user_id = ?`).run(user.id);
-      }
-      dropCodes(ctx, user.email);
-      ctx.q('DELETE FROM login_failures WHERE key = ?').run(`user:${user.id}`);
-      // The money records stay so that the ledger balances; nothing in them names the person any more.
-      ctx.q('UPDATE transactions SET payout_phone = NULL WHERE user_id = ?').run(user.id);
-      ctx
-        .q(
-          `UPDATE users SET email = ?, password_hash = '!', name = '', full_name = NULL, phone = '', phone_key = '', city = '',
-             bio = '', skills = '[]', avatar_url = NULL, status = 'deleted', verified = 0, preferences = '{}', updated_at = ? WHERE id = ?`,
-        )
-        .run(`deleted-${user.id}@deleted.invalid`, ctx.iso(), user.id);
-      return owned;
-    })();
-    ctx.realtime.disconnectUser(user.id);
-    await removeFiles(files);
+    await deleteAccount(ctx, currentUser(req));
     return { message: 'Compte supprimé.' };
   });
 
@@ -203,4 +179,35 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
       return { message: 'Appareil enregistré.' };
     },
   );
+}
+
+/**
+ * Deletes an account: its data and files go, its sessions end, its money records stay anonymised.
+ * Refused for the admin and while a withdrawal is pending.
+ */
+export async function deleteAccount(ctx: Ctx, user: UserRow): Promise<void> {
+  if (user.role === 'admin') throw fail(403, 'Le compte administrateur ne peut pas être supprimé depuis l’application.');
+  const files = ctx.db.transaction(() => {
+    const pending = ctx.q("SELECT 1 FROM transactions WHERE user_id = ? AND type = 'debit' AND status = 'pending'").get(user.id);
+    if (pending) {
+      throw fail(409, 'Un retrait est en cours : vous pourrez supprimer votre compte une fois qu’il aura été traité.');
+    }
+    const owned = userFiles(ctx, user.id);
+    for (const table of ['tokens', 'applications', 'notifications', 'push_tokens', 'uploads']) {
+      ctx.q(`DELETE FROM ${table} WHERE user_id = ?`).run(user.id);
+    }
+    dropCodes(ctx, user.email);
+    ctx.q('DELETE FROM login_failures WHERE key = ?').run(`user:${user.id}`);
+    // The money records stay so that the ledger balances; nothing in them names the person any more.
+    ctx.q('UPDATE transactions SET payout_phone = NULL WHERE user_id = ?').run(user.id);
+    ctx
+      .q(
+        `UPDATE users SET email = ?, password_hash = '!', name = '', full_name = NULL, phone = '', phone_key = '', city = '',
+           bio = '', skills = '[]', avatar_url = NULL, status = 'deleted', verified = 0, preferences = '{}', updated_at = ? WHERE id = ?`,
+      )
+      .run(`deleted-${user.id}@deleted.invalid`, ctx.iso(), user.id);
+    return owned;
+  })();
+  ctx.realtime.disconnectUser(user.id);
+  await removeFiles(files);
 }
