@@ -64,7 +64,7 @@ describe('app-link declarations', () => {
       ['a team id of the wrong length', { APPLE_TEAM_ID: 'ABC' }],
       ['a package with a path in it', { ANDROID_PACKAGE: 'com.melvok/../app' }],
     ];
-    for (const [name, env] of bad) assert.throws(() => settingsFromEnv(env), undefined, name);
+    for (const [name, env] of bad) assert.throws(() => settingsFromEnv(env), Error, name);
   });
 });
 
