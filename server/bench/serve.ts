@@ -24,33 +24,35 @@ const srv = await startServer({
 const db = srv.db;
 const now = Date.now();
 
-const cat = db.prepare('INSERT INTO categories (name, icon, position) VALUES (?, ?, ?)');
-CATEGORIES.forEach((c, i) => cat.run(c.name, c.icon, i));
+for (const [i, c] of CATEGORIES.entries()) await db.run('INSERT INTO categories (name, icon, position) VALUES (?, ?, ?)', c.name, c.icon, i);
 const t0 = performance.now();
-insertMissions(db, missions, now);
+await insertMissions(db, missions, now);
 const seedMs = performance.now() - t0;
 
 // Accounts and sessions straight in the database: the bench measures the feed and the fan-out, not sign-in.
 const iso = new Date(now).toISOString();
-const addUser = db.prepare(
-  "INSERT INTO users (email, password_hash, name, verified, preferences, skills, created_at, updated_at) VALUES (?, 'x', 'Bench', 1, ?, ?, ?, ?)",
-);
-const addToken = db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
-const session = (userId: number) => {
+const session = async (userId: number) => {
   const { token, hash } = newToken();
-  addToken.run(hash, userId, now + 24 * 3600 * 1000, now);
+  await db.run('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', hash, userId, now + 24 * 3600 * 1000, now);
   return token;
 };
 const workers: { id: string; token: string }[] = [];
-db.transaction(() => {
+await db.transaction(async () => {
   for (let i = 0; i < users; i++) {
-    const info = addUser.run(`bench${i}@melvok.test`, JSON.stringify({ categories: ['Design', 'Support'] }), JSON.stringify(['Excel', 'Figma']), iso, iso);
-    workers.push({ id: String(info.lastInsertRowid), token: session(Number(info.lastInsertRowid)) });
+    const { id } = (await db.get<{ id: number }>(
+      "INSERT INTO users (email, password_hash, name, verified, preferences, skills, created_at, updated_at) VALUES (?, 'x', 'Bench', 1, ?, ?, ?, ?) RETURNING id",
+      `bench${i}@melvok.test`,
+      JSON.stringify({ categories: ['Design', 'Support'] }),
+      JSON.stringify(['Excel', 'Figma']),
+      iso,
+      iso,
+    ))!;
+    workers.push({ id: String(id), token: await session(id) });
   }
-})();
-const adminId = (db.prepare('SELECT id FROM users WHERE email = ?').get(adminEmail) as { id: number }).id;
+});
+const adminId = (await db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', adminEmail))!.id;
 
-process.send?.({ url: srv.url, seedMs, workers, adminToken: session(adminId) });
+process.send?.({ url: srv.url, seedMs, workers, adminToken: await session(adminId) });
 process.on('message', async (m) => {
   if (m === 'stop') {
     await srv.close();

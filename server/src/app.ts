@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context';
 import { requireAdmin, userForToken } from './context';
-import type { DB } from './db';
-import { openDatabase, statementCache } from './db';
+import type { Db } from './db';
+import { openDatabase } from './db';
 import { fail, installErrorHandler } from './errors';
 import { securityHeaders } from './headers';
 import { Mailer } from './mailer';
@@ -31,7 +31,7 @@ import { seedIfEmpty } from './seed';
 import type { TransactionRow } from './serialize';
 import { jobOut } from './serialize';
 import { defaultSettings, type Settings } from './settings';
-import { prepareUploadDirs, uploadsDir as uploadsDirOf } from './uploads';
+import { prepareUploadDirs, uploadRoot, uploadsDir as uploadsDirOf } from './uploads';
 import { registerCompression, registerWebExport, sendWebIndex } from './web';
 
 export type { Settings } from './settings';
@@ -40,7 +40,7 @@ export interface RunningServer {
   url: string;
   port: number;
   settings: Settings;
-  db: DB;
+  db: Db;
   mailer: Mailer;
   realtime: Realtime;
   close(): Promise<void>;
@@ -62,14 +62,16 @@ async function ensureAdmin(ctx: Ctx): Promise<void> {
   if (adminPassword.length < 8) throw new Error('ADMIN_PASSWORD must have at least 8 characters');
   const hash = await hashPassword(adminPassword);
   const now = ctx.iso();
-  ctx
-    .q(
-      `INSERT INTO users (email, password_hash, name, role, status, verified, created_at, updated_at)
-       VALUES (?, ?, 'Administrateur', 'admin', 'active', 1, ?, ?)
-       ON CONFLICT(email) DO UPDATE SET password_hash = excluded.password_hash, role = 'admin', status = 'active',
-         verified = 1, updated_at = excluded.updated_at`,
-    )
-    .run(email, hash, now, now);
+  await ctx.db.run(
+    `INSERT INTO users (email, password_hash, name, role, status, verified, created_at, updated_at)
+     VALUES (?, ?, 'Administrateur', 'admin', 'active', 1, ?, ?)
+     ON CONFLICT(email) DO UPDATE SET password_hash = excluded.password_hash, role = 'admin', status = 'active',
+       verified = 1, updated_at = excluded.updated_at`,
+    email,
+    hash,
+    now,
+    now,
+  );
 }
 
 /** A hop count trusts that many proxies in front of the server, as Fastify does for a number. */
@@ -83,7 +85,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   if (settings.devOutbox && (settings.production || settings.smtpUrl)) {
     throw new Error('DEV_OUTBOX=1 cannot be used with NODE_ENV=production or SMTP_URL');
   }
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
 
   const app = Fastify({
     logger: false,
@@ -93,7 +95,6 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   });
   const ctx = {
     db,
-    q: statementCache(db),
     settings,
     mailer: new Mailer(settings),
     now: settings.now,
@@ -103,11 +104,9 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const uploadsDir = uploadsDirOf(ctx);
   ctx.realtime = createRealtime(app.server, settings.corsOrigins, (token) => userForToken(ctx, token));
   const payout = new SandboxPayoutProvider(settings.payoutAutoSettleMs, (id, outcome) => {
-    try {
-      settleWithdrawal(ctx, id, outcome);
-    } catch {
+    settleWithdrawal(ctx, id, outcome).catch(() => {
       // already settled by the admin meanwhile
-    }
+    });
   });
   ctx.payout = payout;
   ctx.push = createPushSender(db, settings, (line) => {
@@ -115,10 +114,10 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   });
 
   try {
-    if (settings.seed) seedIfEmpty(db, settings.now());
+    if (settings.seed) await seedIfEmpty(db, settings.now());
     await ensureAdmin(ctx);
   } catch (e) {
-    db.close();
+    await db.close();
     throw e;
   }
 
@@ -150,10 +149,10 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       authRoutes(api, ctx);
       jobRoutes(api, ctx);
       api.post<{ Body: JobInput }>('/jobs', { preHandler: requireAdmin(ctx), schema: { body: obj(jobFields) } }, async (req, reply) => {
-        return reply.code(201).send(jobOut(createJob(ctx, req.body)));
+        return reply.code(201).send(jobOut(await createJob(ctx, req.body)));
       });
       fileRoutes(api, ctx);
-      resumable = tusRoutes(api, ctx, settings.dataDir, uploadsDir);
+      resumable = tusRoutes(api, ctx, uploadRoot(ctx), uploadsDir);
       walletRoutes(api, ctx);
       notificationRoutes(api, ctx);
       userRoutes(api, ctx);
@@ -202,7 +201,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
 
   // Withdrawals left pending by a previous run are settled on the same schedule.
   if (settings.payoutAutoSettleMs > 0) {
-    const pending = ctx.q("SELECT * FROM transactions WHERE type = 'debit' AND status = 'pending'").all() as TransactionRow[];
+    const pending = await ctx.db.all<TransactionRow>("SELECT * FROM transactions WHERE type = 'debit' AND status = 'pending'");
     for (const t of pending) {
       payout.request(
         { transactionId: t.id, amountCents: t.amount_cents, method: t.payout_method ?? '', phone: t.payout_phone ?? '' },
@@ -246,7 +245,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       await app.close().catch(() => undefined);
       await ctx.mailer.flush();
       await ctx.push.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -31,8 +31,8 @@ interface CodeRow {
 /** The budget follows the account; an address without one has its own. */
 export const budgetKey = (userId: number | undefined, email: string) => (userId ? `user:${userId}` : `addr:${email}`);
 
-function lockedUntil(ctx: Ctx, key: string): number | null {
-  const row = ctx.q('SELECT locked_until FROM code_locks WHERE key = ?').get(key) as { locked_until: number } | undefined;
+async function lockedUntil(ctx: Ctx, key: string): Promise<number | null> {
+  const row = await ctx.db.get<{ locked_until: number }>('SELECT locked_until FROM code_locks WHERE key = ?', key);
   return row && row.locked_until > ctx.now() ? row.locked_until : null;
 }
 
@@ -53,8 +53,8 @@ function codesLocked(ctx: Ctx, until: number) {
 }
 
 /** Refuses while the account's codes are locked. */
-export function assertCodesUnlocked(ctx: Ctx, key: string): void {
-  const until = lockedUntil(ctx, key);
+export async function assertCodesUnlocked(ctx: Ctx, key: string): Promise<void> {
+  const until = await lockedUntil(ctx, key);
   if (until) throw codesLocked(ctx, until);
 }
 
@@ -76,30 +76,46 @@ const MAILS: Record<Purpose, { subject: string; intro: string }> = {
  * E-mails a new code unless the budgets say no: codes locked, a usable code sent less than a
  * minute ago, or the address's daily number of e-mails reached.
  */
-export function issueCode(
+export async function issueCode(
   ctx: Ctx,
   email: string,
   purpose: Purpose,
   opts: { userId?: number; requestedAt: number },
-): SendResult {
+): Promise<SendResult> {
   const now = ctx.now();
-  if (lockedUntil(ctx, budgetKey(opts.userId, email))) return 'locked';
-  const last = ctx.q('SELECT MAX(sent_at) AS at FROM code_sends WHERE email = ?').get(email) as { at: number | null };
-  const live = ctx.q('SELECT 1 FROM codes WHERE email = ? AND expires_at > ? AND attempts < ?').get(email, now, CODE_TRIES);
-  if (live && last.at !== null && now - last.at < SEND_GAP_MS) return 'wait';
-  const { n } = ctx.q('SELECT COUNT(*) AS n FROM code_sends WHERE email = ? AND sent_at > ?').get(email, now - DAY_MS) as { n: number };
-  if (n >= SENDS_PER_DAY) return 'daily';
-
+  if (await lockedUntil(ctx, budgetKey(opts.userId, email))) return 'locked';
   const code = newCode();
   const salt = newCode() + String(now);
-  ctx.db.transaction(() => {
-    ctx.q('DELETE FROM codes WHERE email = ? AND purpose = ?').run(email, purpose);
-    ctx
-      .q('INSERT INTO codes (email, purpose, code_hash, salt, attempts, expires_at, created_at, requested_at) VALUES (?, ?, ?, ?, 0, ?, ?, ?)')
-      .run(email, purpose, hashCode(code, salt), salt, now + CODE_TTL_MS, now, opts.requestedAt);
-    ctx.q('DELETE FROM code_sends WHERE email = ? AND sent_at <= ?').run(email, now - DAY_MS);
-    ctx.q('INSERT INTO code_sends (email, sent_at) VALUES (?, ?)').run(email, now);
-  })();
+  // Budget check and send record in one serializable step, so processes side by side share it.
+  const result = await ctx.db.transaction(
+    async (): Promise<SendResult> => {
+      const last = (await ctx.db.get<{ at: number | null }>('SELECT MAX(sent_at) AS at FROM code_sends WHERE email = ?', email))!;
+      const live = await ctx.db.get('SELECT 1 FROM codes WHERE email = ? AND expires_at > ? AND attempts < ?', email, now, CODE_TRIES);
+      if (live && last.at !== null && now - last.at < SEND_GAP_MS) return 'wait';
+      const { n } = (await ctx.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM code_sends WHERE email = ? AND sent_at > ?',
+        email,
+        now - DAY_MS,
+      ))!;
+      if (n >= SENDS_PER_DAY) return 'daily';
+      await ctx.db.run('DELETE FROM codes WHERE email = ? AND purpose = ?', email, purpose);
+      await ctx.db.run(
+        'INSERT INTO codes (email, purpose, code_hash, salt, attempts, expires_at, created_at, requested_at) VALUES (?, ?, ?, ?, 0, ?, ?, ?)',
+        email,
+        purpose,
+        hashCode(code, salt),
+        salt,
+        now + CODE_TTL_MS,
+        now,
+        opts.requestedAt,
+      );
+      await ctx.db.run('DELETE FROM code_sends WHERE email = ? AND sent_at <= ?', email, now - DAY_MS);
+      await ctx.db.run('INSERT INTO code_sends (email, sent_at) VALUES (?, ?)', email, now);
+      return 'sent';
+    },
+    { serializable: true },
+  );
+  if (result !== 'sent') return result;
   const { subject, intro } = MAILS[purpose];
   ctx.mailer.send(
     email,
@@ -111,59 +127,69 @@ export function issueCode(
 }
 
 /** When the last sign-in or sign-up asked for a code of this address (resends keep that time). */
-export function codeRequestedAt(ctx: Ctx, email: string, purpose: Purpose): number | null {
-  const row = ctx
-    .q('SELECT requested_at FROM codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(email, purpose) as { requested_at: number | null } | undefined;
+export async function codeRequestedAt(ctx: Ctx, email: string, purpose: Purpose): Promise<number | null> {
+  const row = await ctx.db.get<{ requested_at: number | null }>(
+    'SELECT requested_at FROM codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+    email,
+    purpose,
+  );
   return row?.requested_at ?? null;
 }
 
 /** Counts a wrong code against the account; the tenth within the hour locks its codes. */
-function countFailure(ctx: Ctx, key: string): number | null {
+async function countFailure(ctx: Ctx, key: string): Promise<number | null> {
   const now = ctx.now();
-  return ctx.db.transaction(() => {
-    ctx.q('DELETE FROM code_failures WHERE key = ? AND at <= ?').run(key, now - FAILURE_WINDOW_MS);
-    ctx.q('INSERT INTO code_failures (key, at) VALUES (?, ?)').run(key, now);
-    const { n } = ctx.q('SELECT COUNT(*) AS n FROM code_failures WHERE key = ?').get(key) as { n: number };
-    if (n < ACCOUNT_CODE_FAILURES) return null;
-    const until = now + CODE_LOCK_MS;
-    ctx
-      .q('INSERT INTO code_locks (key, locked_until) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET locked_until = excluded.locked_until')
-      .run(key, until);
-    return until;
-  })();
+  return ctx.db.transaction(
+    async () => {
+      await ctx.db.run('DELETE FROM code_failures WHERE key = ? AND at <= ?', key, now - FAILURE_WINDOW_MS);
+      await ctx.db.run('INSERT INTO code_failures (key, at) VALUES (?, ?)', key, now);
+      const { n } = (await ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM code_failures WHERE key = ?', key))!;
+      if (n < ACCOUNT_CODE_FAILURES) return null;
+      const until = now + CODE_LOCK_MS;
+      await ctx.db.run(
+        'INSERT INTO code_locks (key, locked_until) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET locked_until = excluded.locked_until',
+        key,
+        until,
+      );
+      return until;
+    },
+    { serializable: true },
+  );
 }
 
 /** Checks a code; a wrong one uses up a try of the code and of the account, the fifth burns the code. */
-export function checkCode(
+export async function checkCode(
   ctx: Ctx,
   email: string,
   purpose: Purpose,
   code: string,
   opts: { userId?: number; consume: boolean },
-): void {
+): Promise<void> {
   if (!/^\d{6}$/.test(code)) throw fail(400, 'Le code doit contenir 6 chiffres.');
   const key = budgetKey(opts.userId, email);
-  assertCodesUnlocked(ctx, key);
-  const row = ctx
-    .q('SELECT * FROM codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1')
-    .get(email, purpose) as CodeRow | undefined;
+  await assertCodesUnlocked(ctx, key);
+  const row = await ctx.db.get<CodeRow>('SELECT * FROM codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1', email, purpose);
   if (!row || row.attempts >= CODE_TRIES) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
   if (row.expires_at <= ctx.now()) throw fail(400, 'Ce code a expiré. Demandez un nouveau code.');
   if (!sameHash(hashCode(code, row.salt), row.code_hash)) {
-    const { attempts } = ctx
-      .q('UPDATE codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts')
-      .get(row.id) as { attempts: number };
-    const until = countFailure(ctx, key);
+    const { attempts } = (await ctx.db.get<{ attempts: number }>(
+      'UPDATE codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts',
+      row.id,
+    )) ?? { attempts: CODE_TRIES };
+    const until = await countFailure(ctx, key);
     if (until) throw codesLocked(ctx, until);
     const left = CODE_TRIES - attempts;
     if (left <= 0) throw fail(400, "Code incorrect. Trop d'essais : demandez un nouveau code.");
     throw fail(400, `Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`);
   }
-  if (opts.consume) ctx.q('DELETE FROM codes WHERE id = ?').run(row.id);
+  if (opts.consume) {
+    // Only one of two requests checking the same code at once may use it.
+    const used = await ctx.db.run('DELETE FROM codes WHERE id = ?', row.id);
+    if (!used.changes) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
+  }
 }
 
 /** Codes sent to an address the account no longer has must not open it. */
-export function dropCodes(ctx: Ctx, email: string): void {
-  ctx.q('DELETE FROM codes WHERE email = ?').run(email);
+export async function dropCodes(ctx: Ctx, email: string): Promise<void> {
+  await ctx.db.run('DELETE FROM codes WHERE email = ?', email);
 }

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import type { Db } from './db';
 import { fail } from './errors';
 import type { Mailer } from './mailer';
 import type { PayoutProvider } from './payout';
@@ -12,8 +11,7 @@ import { notificationOut } from './serialize';
 import type { Settings } from './settings';
 
 export interface Ctx {
-  db: DB;
-  q: (sql: string) => Database.Statement;
+  db: Db;
   settings: Settings;
   mailer: Mailer;
   realtime: Realtime;
@@ -39,10 +37,11 @@ export function parseId(value: unknown): number | null {
   return Number(s.trim());
 }
 
-export function issueToken(ctx: Ctx, userId: number): string {
+export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
   const { token, hash } = newToken();
   const now = ctx.now();
-  ctx.q('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+  await ctx.db.run(
+    'INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
     hash,
     userId,
     now + ctx.settings.tokenTtlMs,
@@ -51,18 +50,20 @@ export function issueToken(ctx: Ctx, userId: number): string {
   return token;
 }
 
-export function userForToken(ctx: Ctx, token: string): UserRow | null {
+export async function userForToken(ctx: Ctx, token: string): Promise<UserRow | null> {
   if (!token || token.length > 200) return null;
-  const row = ctx
-    .q('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?')
-    .get(sha256(token), ctx.now()) as UserRow | undefined;
+  const row = await ctx.db.get<UserRow>(
+    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+    sha256(token),
+    ctx.now(),
+  );
   return row ?? null;
 }
 
 /** Ends the account's sessions (all, or all but `keepToken`) and drops the sockets they opened. */
-export function revokeTokens(ctx: Ctx, userId: number, keepToken?: string): void {
-  if (keepToken) ctx.q('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, sha256(keepToken));
-  else ctx.q('DELETE FROM tokens WHERE user_id = ?').run(userId);
+export async function revokeTokens(ctx: Ctx, userId: number, keepToken?: string): Promise<void> {
+  if (keepToken) await ctx.db.run('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?', userId, sha256(keepToken));
+  else await ctx.db.run('DELETE FROM tokens WHERE user_id = ?', userId);
   ctx.realtime.recheck(userId);
 }
 
@@ -84,7 +85,7 @@ export function authenticate(ctx: Ctx, optional = false) {
       }
       throw fail(401, 'Authentification requise.');
     }
-    const user = userForToken(ctx, token);
+    const user = await userForToken(ctx, token);
     if (!user) throw fail(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
     if (user.status === 'suspended') throw fail(403, SUSPENDED_MESSAGE);
     req.user = user;
@@ -104,14 +105,23 @@ export function currentUser(req: FastifyRequest): UserRow {
   return req.user;
 }
 
+/** Takes the user's row lock: checks of their money, keys and quota then run one at a time. */
+export async function lockUser(ctx: Ctx, userId: number): Promise<{ status: string } | undefined> {
+  return ctx.db.get<{ status: string }>(`SELECT status FROM users WHERE id = ?${ctx.db.forUpdate}`, userId);
+}
+
 export type NotificationOut = ReturnType<typeof notificationOut>;
 
 /** Stores a notification; call inside the transaction that causes it, then push it once committed. */
-export function storeNotification(ctx: Ctx, userId: number, type: string, title: string, message: string, link?: PushLink) {
-  const info = ctx
-    .q('INSERT INTO notifications (user_id, type, title, message, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-    .run(userId, type, title, message, ctx.iso());
-  const row = ctx.q('SELECT * FROM notifications WHERE id = ?').get(info.lastInsertRowid) as NotificationRow;
+export async function storeNotification(ctx: Ctx, userId: number, type: string, title: string, message: string, link?: PushLink) {
+  const row = (await ctx.db.get<NotificationRow>(
+    'INSERT INTO notifications (user_id, type, title, message, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?) RETURNING *',
+    userId,
+    type,
+    title,
+    message,
+    ctx.iso(),
+  ))!;
   return { userId, out: notificationOut(row), link };
 }
 
@@ -121,8 +131,8 @@ export function pushNotification(ctx: Ctx, n: { userId: number; out: Notificatio
 }
 
 /** Stores a notification and pushes it to the user's room. */
-export function notify(ctx: Ctx, userId: number, type: string, title: string, message: string) {
-  const n = storeNotification(ctx, userId, type, title, message);
+export async function notify(ctx: Ctx, userId: number, type: string, title: string, message: string) {
+  const n = await storeNotification(ctx, userId, type, title, message);
   pushNotification(ctx, n);
   return n.out;
 }

@@ -1,238 +1,185 @@
+// One asynchronous query layer (kysely) over the embedded SQLite file or PostgreSQL.
+// Queries are written once with `?` placeholders; kysely numbers them for PostgreSQL.
+// A transaction holds one connection across its awaits: every query made while it runs
+// (found through AsyncLocalStorage) goes through it.
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder, type Transaction } from 'kysely';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
+import { postgresMigrations, sqliteMigrations } from './migrations';
 
-export type DB = Database.Database;
+export type Dialect = 'sqlite' | 'postgres';
 
-// Each entry runs once, in order; the applied count is kept in user_version.
-const migrations: string[] = [
-  `
-  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+export interface Db {
+  readonly dialect: Dialect;
+  readonly kysely: Kysely<any>;
+  get<T = Record<string, unknown>>(text: string, ...args: unknown[]): Promise<T | undefined>;
+  all<T = Record<string, unknown>>(text: string, ...args: unknown[]): Promise<T[]>;
+  run(text: string, ...args: unknown[]): Promise<{ changes: number }>;
+  /**
+   * Runs `fn` in one transaction (joined when one is already running). On PostgreSQL it can be
+   * serializable; a serialization failure or deadlock is retried from the start.
+   */
+  transaction<T>(fn: () => Promise<T>, opts?: { serializable?: boolean }): Promise<T>;
+  /** `FOR UPDATE` where writers run side by side; SQLite already has a single writer. */
+  readonly forUpdate: string;
+  readonly closed: boolean;
+  close(): Promise<void>;
+}
 
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    name TEXT NOT NULL DEFAULT '',
-    full_name TEXT,
-    phone TEXT NOT NULL DEFAULT '',
-    phone_key TEXT NOT NULL DEFAULT '',
-    city TEXT NOT NULL DEFAULT '',
-    bio TEXT NOT NULL DEFAULT '',
-    skills TEXT NOT NULL DEFAULT '[]',
-    avatar_url TEXT,
-    role TEXT NOT NULL DEFAULT 'user',
-    status TEXT NOT NULL DEFAULT 'active',
-    verified INTEGER NOT NULL DEFAULT 0,
-    reputation_score REAL NOT NULL DEFAULT 5,
-    preferences TEXT NOT NULL DEFAULT '{}',
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX users_phone_key ON users(phone_key);
+/** A unique or primary-key constraint refused the write. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: string })?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
 
-  CREATE TABLE tokens (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX tokens_user ON tokens(user_id);
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_RETRIES = 8;
 
-  CREATE TABLE codes (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL,
-    purpose TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    salt TEXT NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    expires_at INTEGER NOT NULL,
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX codes_email ON codes(email, purpose);
+/** `?`-placeholder SQL as a kysely raw query; values are always bound, never spliced. */
+function raw(text: string, args: unknown[]): RawBuilder<unknown> {
+  const parts = text.split('?');
+  if (parts.length - 1 !== args.length) throw new Error(`query expects ${parts.length - 1} values, got ${args.length}`);
+  return sql(Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray, ...args);
+}
 
-  CREATE TABLE login_failures (
-    key TEXT PRIMARY KEY,
-    count INTEGER NOT NULL,
-    locked_until INTEGER
-  );
+// PostgreSQL's 64-bit integers and numerics come back as texts; every value we keep fits a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
-  CREATE TABLE categories (
-    name TEXT PRIMARY KEY,
-    icon TEXT,
-    position INTEGER NOT NULL DEFAULT 0
-  );
-
-  CREATE TABLE jobs (
-    id INTEGER PRIMARY KEY,
-    title TEXT NOT NULL,
-    description TEXT NOT NULL,
-    location TEXT NOT NULL,
-    category_name TEXT,
-    job_type TEXT NOT NULL,
-    job_date TEXT,
-    start_time TEXT,
-    duration REAL,
-    salary INTEGER NOT NULL,
-    open_positions INTEGER NOT NULL DEFAULT 1,
-    application_deadline TEXT,
-    status TEXT NOT NULL DEFAULT 'open',
-    skills TEXT NOT NULL DEFAULT '[]',
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  );
-  CREATE INDEX jobs_feed ON jobs(created_at DESC, id DESC);
-  CREATE INDEX jobs_category ON jobs(category_name, created_at DESC, id DESC);
-  CREATE INDEX jobs_type ON jobs(job_type, created_at DESC, id DESC);
-
-  CREATE TABLE applications (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
-    motivation TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'pending',
-    applied_at TEXT NOT NULL,
-    applied_ms INTEGER NOT NULL,
-    updated_at TEXT NOT NULL,
-    file_url TEXT,
-    file_type TEXT,
-    submission TEXT,
-    submitted_at TEXT,
-    feedback TEXT,
-    UNIQUE (user_id, job_id)
-  );
-  CREATE INDEX applications_job ON applications(job_id, status);
-
-  CREATE TABLE transactions (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    type TEXT NOT NULL,
-    amount_cents INTEGER NOT NULL,
-    status TEXT NOT NULL,
-    reason TEXT NOT NULL,
-    application_id INTEGER UNIQUE,
-    payout_method TEXT,
-    payout_phone TEXT,
-    provider_ref TEXT,
-    created_at TEXT NOT NULL,
-    created_ms INTEGER NOT NULL,
-    settled_at TEXT
-  );
-  CREATE INDEX transactions_user ON transactions(user_id, id DESC);
-  CREATE INDEX transactions_status ON transactions(status, type);
-
-  CREATE TABLE notifications (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    type TEXT NOT NULL,
-    title TEXT NOT NULL,
-    message TEXT NOT NULL,
-    is_read INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX notifications_user ON notifications(user_id, id DESC);
-
-  CREATE TABLE push_tokens (
-    token TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    device_name TEXT NOT NULL,
-    device_id TEXT,
-    updated_at TEXT NOT NULL
-  );
-  `,
-  // Bumped by every change of a mission, so that cached feed pages know when they are stale.
-  `
-  CREATE TABLE jobs_version (v INTEGER NOT NULL);
-  INSERT INTO jobs_version (v) VALUES (0);
-  CREATE TRIGGER jobs_version_insert AFTER INSERT ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
-  CREATE TRIGGER jobs_version_update AFTER UPDATE ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
-  CREATE TRIGGER jobs_version_delete AFTER DELETE ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
-  `,
-  // Feed search: any part of a title, place or description, case-insensitive, accents kept.
-  `
-  CREATE VIRTUAL TABLE jobs_search USING fts5(title, location, description, content='jobs', content_rowid='id', tokenize='trigram');
-  INSERT INTO jobs_search(jobs_search) VALUES ('rebuild');
-  CREATE TRIGGER jobs_search_insert AFTER INSERT ON jobs BEGIN
-    INSERT INTO jobs_search(rowid, title, location, description) VALUES (new.id, new.title, new.location, new.description);
-  END;
-  CREATE TRIGGER jobs_search_delete AFTER DELETE ON jobs BEGIN
-    INSERT INTO jobs_search(jobs_search, rowid, title, location, description) VALUES ('delete', old.id, old.title, old.location, old.description);
-  END;
-  CREATE TRIGGER jobs_search_update AFTER UPDATE OF title, location, description ON jobs BEGIN
-    INSERT INTO jobs_search(jobs_search, rowid, title, location, description) VALUES ('delete', old.id, old.title, old.location, old.description);
-    INSERT INTO jobs_search(rowid, title, location, description) VALUES (new.id, new.title, new.location, new.description);
-  END;
-  `,
-  // Code budgets, file ownership, one confirmed account per phone number.
-  `
-  ALTER TABLE codes ADD COLUMN requested_at INTEGER;
-  UPDATE codes SET requested_at = created_at;
-  CREATE TABLE code_sends (email TEXT NOT NULL, sent_at INTEGER NOT NULL);
-  CREATE INDEX code_sends_email ON code_sends(email, sent_at);
-  CREATE TABLE code_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
-  CREATE INDEX code_failures_key ON code_failures(key, at);
-  CREATE TABLE code_locks (key TEXT PRIMARY KEY, locked_until INTEGER NOT NULL);
-
-  CREATE TABLE uploads (
-    name TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    kind TEXT NOT NULL,
-    mime TEXT NOT NULL,
-    size INTEGER NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX uploads_user ON uploads(user_id);
-
-  -- Numbers shared by confirmed accounts before this rule: the oldest account keeps sign-in by phone.
-  UPDATE users SET phone_key = '' WHERE verified = 1 AND phone_key != '' AND id NOT IN
-    (SELECT MIN(id) FROM users WHERE verified = 1 AND phone_key != '' GROUP BY phone_key);
-  CREATE UNIQUE INDEX users_phone_confirmed ON users(phone_key) WHERE verified = 1 AND phone_key != '';
-  `,
-  // Answers to actions sent with an Idempotency-Key, per user, so a repeat is answered, not redone.
-  `
-  CREATE TABLE idempotency_keys (
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    key TEXT NOT NULL,
-    fingerprint TEXT NOT NULL,
-    status INTEGER NOT NULL,
-    body TEXT NOT NULL,
-    created_ms INTEGER NOT NULL,
-    PRIMARY KEY (user_id, key)
-  );
-  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_ms);
-  `,
-];
-
-export function openDatabase(dataDir: string): DB {
+function sqliteFile(dataDir: string): Database.Database {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'melvok.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  const file = new Database(path.join(dataDir, 'melvok.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
   // Containment as the app's own search does it, for queries too short for the trigram index.
-  db.function('contains_folded', { deterministic: true }, (text: unknown, needle: unknown) =>
+  file.function('contains_folded', { deterministic: true }, (text: unknown, needle: unknown) =>
     typeof text === 'string' && typeof needle === 'string' && text.toLowerCase().includes(needle) ? 1 : 0,
   );
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]);
-      db.pragma(`user_version = ${i + 1}`);
+  const applied = file.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < sqliteMigrations.length; i++) {
+    file.transaction(() => {
+      file.exec(sqliteMigrations[i]);
+      file.pragma(`user_version = ${i + 1}`);
     })();
   }
+  return file;
+}
+
+/** Statements compiled once per SQL text, as kysely asks the file for one on every query. */
+function withStatementCache(file: Database.Database) {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    prepare(text: string) {
+      let st = cache.get(text);
+      if (!st) {
+        st = file.prepare(text);
+        if (cache.size > 500) cache.clear();
+        cache.set(text, st);
+      }
+      return st;
+    },
+    close() {
+      file.close();
+    },
+  };
+}
+
+async function migratePostgres(k: Kysely<any>): Promise<void> {
+  await k.transaction().execute(async (trx) => {
+    // Processes starting together: one migrates, the others wait here and find it done.
+    await sql`SELECT pg_advisory_xact_lock(727274)`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_version (v INTEGER NOT NULL)`.execute(trx);
+    const row = (await sql<{ v: number }>`SELECT v FROM schema_version`.execute(trx)).rows[0];
+    if (!row) await sql`INSERT INTO schema_version (v) VALUES (0)`.execute(trx);
+    for (let i = row?.v ?? 0; i < postgresMigrations.length; i++) {
+      await sql.raw(postgresMigrations[i]).execute(trx);
+      await sql`UPDATE schema_version SET v = ${i + 1}`.execute(trx);
+    }
+  });
+}
+
+export interface DbOptions {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+export async function openDatabase(opts: DbOptions): Promise<Db> {
+  const dialect: Dialect = opts.databaseUrl ? 'postgres' : 'sqlite';
+  let kysely: Kysely<any>;
+  if (dialect === 'postgres') {
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    kysely = new Kysely({ dialect: new PostgresDialect({ pool }) });
+    try {
+      await migratePostgres(kysely);
+    } catch (e) {
+      await kysely.destroy();
+      throw e;
+    }
+  } else {
+    kysely = new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(sqliteFile(opts.dataDir)) }) });
+  }
+
+  const current = new AsyncLocalStorage<{ trx: Transaction<any>; open: boolean }>();
+  const target = () => {
+    const t = current.getStore();
+    return t?.open ? t.trx : kysely;
+  };
+  const execute = (text: string, args: unknown[]) => raw(text, args).execute(target());
+  let closed = false;
+
+  const db: Db = {
+    dialect,
+    kysely,
+    forUpdate: dialect === 'postgres' ? ' FOR UPDATE' : '',
+    get closed() {
+      return closed;
+    },
+    async get<T>(text: string, ...args: unknown[]) {
+      return (await execute(text, args)).rows[0] as T | undefined;
+    },
+    async all<T>(text: string, ...args: unknown[]) {
+      return (await execute(text, args)).rows as T[];
+    },
+    async run(text: string, ...args: unknown[]) {
+      const r = await execute(text, args);
+      return { changes: Number(r.numAffectedRows ?? 0) };
+    },
+    async transaction<T>(fn: () => Promise<T>, o: { serializable?: boolean } = {}) {
+      if (current.getStore()?.open) return fn();
+      for (let attempt = 0; ; attempt++) {
+        try {
+          let builder = kysely.transaction();
+          if (o.serializable && dialect === 'postgres') builder = builder.setIsolationLevel('serializable');
+          return await builder.execute((trx) => {
+            const store = { trx, open: true };
+            return current.run(store, fn).finally(() => {
+              store.open = false;
+            });
+          });
+        } catch (e) {
+          if (attempt < MAX_RETRIES && RETRYABLE.has((e as { code?: string }).code ?? '')) {
+            await new Promise((r) => setTimeout(r, 5 + Math.random() * 20 * (attempt + 1)));
+            continue;
+          }
+          throw e;
+        }
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      await kysely.destroy();
+    },
+  };
   return db;
 }
 
-/** Prepared statements are compiled once per SQL text. */
-export function statementCache(db: DB) {
-  const cache = new Map<string, Database.Statement>();
-  return (sql: string): Database.Statement => {
-    let st = cache.get(sql);
-    if (!st) {
-      st = db.prepare(sql);
-      cache.set(sql, st);
-    }
-    return st;
-  };
+/** `IN (?, ?, …)` for a list of values (an empty list matches nothing). */
+export function inList(values: unknown[]): string {
+  return values.length ? `(${values.map(() => '?').join(', ')})` : '(NULL)';
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import { lockUser } from './context';
 import { fail } from './errors';
 import { sha256 } from './security';
 
@@ -32,47 +33,51 @@ function fingerprintOf(req: FastifyRequest): string {
 
 /**
  * Runs `act` once per (user, key). The lookup, the action and the stored answer share one
- * immediate transaction, so repeats (even concurrent ones) get the first answer and never act
- * again. Only successful answers are kept: a refusal changed nothing and may be retried.
- * `afterCommit` runs for the first, real action only (side effects outside the database).
+ * transaction that holds the user's row lock, so repeats (even concurrent ones, on any process)
+ * get the first answer and never act again. Only successful answers are kept: a refusal changed
+ * nothing and may be retried. `afterCommit` runs for the first, real action only (side effects
+ * outside the database).
  */
-export function runIdempotent(
+export async function runIdempotent(
   ctx: Ctx,
   req: FastifyRequest,
   userId: number,
-  act: () => ActionAnswer,
-  afterCommit?: (answer: ActionAnswer) => void,
-): ActionAnswer & { replayed: boolean } {
+  act: () => Promise<ActionAnswer>,
+  afterCommit?: (answer: ActionAnswer) => void | Promise<void>,
+): Promise<ActionAnswer & { replayed: boolean }> {
   const key = idempotencyKey(req);
-  if (key === undefined) {
-    const answer = ctx.db.transaction(act)();
-    afterCommit?.(answer);
+  const fingerprint = key === undefined ? '' : fingerprintOf(req);
+  if (key !== undefined) await ctx.db.run('DELETE FROM idempotency_keys WHERE created_ms < ?', ctx.now() - IDEMPOTENCY_TTL_MS);
+  const result = await ctx.db.transaction(async () => {
+    await lockUser(ctx, userId);
+    if (key === undefined) return { ...(await act()), replayed: false };
+    const now = ctx.now();
+    const seen = await ctx.db.get<{ fingerprint: string; status: number; body: string }>(
+      'SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ?',
+      userId,
+      key,
+    );
+    if (seen) {
+      if (seen.fingerprint !== fingerprint) {
+        throw fail(422, 'Cette clé Idempotency-Key a déjà servi pour une autre demande. Recommencez sans la réutiliser.');
+      }
+      return { status: seen.status, body: JSON.parse(seen.body) as unknown, replayed: true };
+    }
+    const answer = await act();
+    if (answer.status < 400) {
+      await ctx.db.run(
+        'INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        userId,
+        key,
+        fingerprint,
+        answer.status,
+        JSON.stringify(answer.body),
+        now,
+      );
+    }
     return { ...answer, replayed: false };
-  }
-  const fingerprint = fingerprintOf(req);
-  const result = ctx.db
-    .transaction(() => {
-      const now = ctx.now();
-      ctx.q('DELETE FROM idempotency_keys WHERE created_ms < ?').run(now - IDEMPOTENCY_TTL_MS);
-      const seen = ctx
-        .q('SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND key = ?')
-        .get(userId, key) as { fingerprint: string; status: number; body: string } | undefined;
-      if (seen) {
-        if (seen.fingerprint !== fingerprint) {
-          throw fail(422, 'Cette clé Idempotency-Key a déjà servi pour une autre demande. Recommencez sans la réutiliser.');
-        }
-        return { status: seen.status, body: JSON.parse(seen.body) as unknown, replayed: true };
-      }
-      const answer = act();
-      if (answer.status < 400) {
-        ctx
-          .q('INSERT INTO idempotency_keys (user_id, key, fingerprint, status, body, created_ms) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(userId, key, fingerprint, answer.status, JSON.stringify(answer.body), now);
-      }
-      return { ...answer, replayed: false };
-    })
-    .immediate();
-  if (!result.replayed) afterCommit?.(result);
+  });
+  if (!result.replayed) await afterCommit?.(result);
   return result;
 }
 

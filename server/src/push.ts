@@ -2,7 +2,7 @@
 // user's registered devices; tokens the service reports as no longer registered are dropped.
 // Sending never blocks or fails the action that caused it: it runs after the answer is on its
 // way, and its failures are only logged (without tokens).
-import type { DB } from './db';
+import type { Db } from './db';
 import type { Settings } from './settings';
 
 /** Where a tap on the push leads, read by the app. */
@@ -57,20 +57,16 @@ export function describePushError(error: unknown): string {
   return [...parts.filter(Boolean), message].join(' ').replace(TOKEN_RE, 'ExpoPushToken[…]');
 }
 
-export function createPushSender(db: DB, settings: Settings, log: (line: string) => void): PushSender {
+export function createPushSender(db: Db, settings: Settings, log: (line: string) => void): PushSender {
   const enabled = !!(settings.pushAccessToken || settings.pushServiceUrl);
   const inFlight = new Set<Promise<void>>();
   const timers = new Set<NodeJS.Timeout>();
   let closed = false;
   let client: ExpoClient | undefined;
 
-  const tokensOf = db.prepare('SELECT token FROM push_tokens WHERE user_id = ?');
-  const unreadOf = db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0');
-  const drop = db.prepare('DELETE FROM push_tokens WHERE token = ?');
-
-  const dropTokens = (tokens: string[]) => {
-    if (!tokens.length || !db.open) return;
-    for (const token of tokens) drop.run(token);
+  const dropTokens = async (tokens: string[]) => {
+    if (!tokens.length || db.closed) return;
+    for (const token of tokens) await db.run('DELETE FROM push_tokens WHERE token = ?', token);
     log(`Push: dropped ${tokens.length} device(s) no longer registered`);
   };
 
@@ -97,7 +93,7 @@ export function createPushSender(db: DB, settings: Settings, log: (line: string)
         }
       }
     }
-    dropTokens(dead);
+    await dropTokens(dead);
   }
 
   async function deliver(messages: Message[]) {
@@ -121,7 +117,7 @@ export function createPushSender(db: DB, settings: Settings, log: (line: string)
         failure ??= error;
       }
     }
-    dropTokens(dead);
+    await dropTokens(dead);
     if (receipts.size && !closed) {
       const timer = setTimeout(() => {
         timers.delete(timer);
@@ -137,25 +133,25 @@ export function createPushSender(db: DB, settings: Settings, log: (line: string)
     enabled,
     send(userId, notification, link = {}) {
       if (!enabled || closed) return;
-      try {
-        const tokens = (tokensOf.all(userId) as { token: string }[]).map((r) => r.token);
-        if (!tokens.length) return;
-        const badge = (unreadOf.get(userId) as { n: number }).n;
-        const data = { notificationId: notification.id, type: notification.type, ...link };
-        const messages: Message[] = tokens.map((to) => ({
-          to,
-          title: notification.title,
-          body: notification.message,
-          data,
-          sound: 'default',
-          badge,
-          channelId: 'default',
-        }));
-        // After the current action has answered.
-        track(new Promise<void>((resolve) => setImmediate(resolve)).then(() => deliver(messages)));
-      } catch (error) {
-        log(`Push sending failed: ${describePushError(error)}`);
-      }
+      // After the current action has answered.
+      track(
+        new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+          const tokens = (await db.all<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = ?', userId)).map((r) => r.token);
+          if (!tokens.length) return;
+          const unread = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', userId);
+          const data = { notificationId: notification.id, type: notification.type, ...link };
+          const messages: Message[] = tokens.map((to) => ({
+            to,
+            title: notification.title,
+            body: notification.message,
+            data,
+            sound: 'default',
+            badge: unread?.n ?? 0,
+            channelId: 'default',
+          }));
+          await deliver(messages);
+        }),
+      );
     },
     async close() {
       closed = true;

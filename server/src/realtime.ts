@@ -19,7 +19,7 @@ const room = (userId: number) => `user:${userId}`;
 export function createRealtime(
   server: http.Server,
   corsOrigins: string[],
-  resolveToken: (token: string) => UserRow | null,
+  resolveToken: (token: string) => Promise<UserRow | null>,
 ): Realtime {
   const io = new Server(server, {
     cors: { origin: corsOrigins, credentials: true },
@@ -27,10 +27,10 @@ export function createRealtime(
   });
 
   io.on('connection', (socket) => {
-    socket.on('join_user', (payload: unknown) => {
+    socket.on('join_user', async (payload: unknown) => {
       const p = (payload && typeof payload === 'object' ? payload : {}) as { userId?: unknown; token?: unknown };
       const userId = typeof p.userId === 'number' ? String(p.userId) : p.userId;
-      const user = typeof p.token === 'string' ? resolveToken(p.token) : null;
+      const user = typeof p.token === 'string' ? await resolveToken(p.token).catch(() => null) : null;
       // A connection only gets the events of the account its token belongs to.
       if (!user || typeof userId !== 'string' || String(user.id) !== userId) {
         socket.emit('error', { message: 'Authentification du canal refusée.' });
@@ -66,12 +66,14 @@ export function createRealtime(
       io.in(room(userId)).disconnectSockets(true);
     },
     recheck(userId) {
-      for (const id of [...(io.sockets.adapter.rooms.get(room(userId)) ?? [])]) {
-        const socket = io.sockets.sockets.get(id);
-        const token = socket?.data.token as string | undefined;
-        const user = token ? resolveToken(token) : null;
-        if (socket && (!user || user.id !== userId || user.status === 'suspended')) socket.disconnect(true);
-      }
+      void (async () => {
+        for (const id of [...(io.sockets.adapter.rooms.get(room(userId)) ?? [])]) {
+          const socket = io.sockets.sockets.get(id);
+          const token = socket?.data.token as string | undefined;
+          const user = token ? await resolveToken(token).catch(() => null) : null;
+          if (socket && (!user || user.id !== userId || user.status === 'suspended')) socket.disconnect(true);
+        }
+      })();
     },
     close: () =>
       new Promise<void>((resolve) => {

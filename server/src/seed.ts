@@ -1,4 +1,4 @@
-import type { DB } from './db';
+import type { Db } from './db';
 
 export const CATEGORIES: { name: string; icon: string }[] = [
   { name: 'Design', icon: 'palette' },
@@ -68,55 +68,67 @@ const PLACES = ['Cotonou, Bénin', 'Porto-Novo, Bénin', 'Abomey-Calavi, Bénin'
 const TIMES = ['08:00', '09:00', '10:30', '14:00', '16:00', '18:30'];
 const DAY = 24 * 3600 * 1000;
 
+const JOB_COLUMNS = [
+  'title', 'description', 'location', 'category_name', 'job_type', 'job_date', 'start_time', 'duration', 'salary',
+  'open_positions', 'application_deadline', 'status', 'skills', 'created_at', 'updated_at',
+];
+const ROWS_PER_INSERT = 500;
+
 /** Inserts `count` missions built from the templates, dated around `now`, newest first. */
-export function insertMissions(db: DB, count: number, now: number): void {
-  const st = db.prepare(
-    `INSERT INTO jobs (title, description, location, category_name, job_type, job_date, start_time, duration, salary,
-       open_positions, application_deadline, status, skills, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let k = count - 1; k >= 0; k--) {
-      const [category, type, title, description, skills, salary, hours] = T[k % T.length];
-      const round = Math.floor(k / T.length);
-      const dayOffset = ((k * 7) % 45) - 15; // from 15 days ago to 29 days ahead
-      const jobDate = new Date(now + dayOffset * DAY);
-      jobDate.setUTCHours(0, 0, 0, 0);
-      // Every fifth mission has no deadline; every seventh one's deadline has passed.
-      const deadline =
-        k % 5 === 4 ? null : new Date(k % 7 === 3 ? now - ((k % 4) + 1) * DAY : jobDate.getTime() - DAY).toISOString();
-      const status = k % 11 === 6 ? 'filled' : 'open';
-      const created = new Date(now - k * 3600 * 1000).toISOString();
-      st.run(
-        round ? `${title} (${round + 1})` : title,
-        description,
-        type === 'online' ? 'En ligne' : PLACES[k % PLACES.length],
-        category,
-        type,
-        jobDate.toISOString(),
-        TIMES[k % TIMES.length],
-        hours,
-        salary,
-        (k % 3) + 1,
-        deadline,
-        status,
-        JSON.stringify(skills),
-        created,
-        created,
-      );
+export async function insertMissions(db: Db, count: number, now: number): Promise<void> {
+  const rows: unknown[][] = [];
+  for (let k = count - 1; k >= 0; k--) {
+    const [category, type, title, description, skills, salary, hours] = T[k % T.length];
+    const round = Math.floor(k / T.length);
+    const dayOffset = ((k * 7) % 45) - 15; // from 15 days ago to 29 days ahead
+    const jobDate = new Date(now + dayOffset * DAY);
+    jobDate.setUTCHours(0, 0, 0, 0);
+    // Every fifth mission has no deadline; every seventh one's deadline has passed.
+    const deadline =
+      k % 5 === 4 ? null : new Date(k % 7 === 3 ? now - ((k % 4) + 1) * DAY : jobDate.getTime() - DAY).toISOString();
+    const status = k % 11 === 6 ? 'filled' : 'open';
+    const created = new Date(now - k * 3600 * 1000).toISOString();
+    rows.push([
+      round ? `${title} (${round + 1})` : title,
+      description,
+      type === 'online' ? 'En ligne' : PLACES[k % PLACES.length],
+      category,
+      type,
+      jobDate.toISOString(),
+      TIMES[k % TIMES.length],
+      hours,
+      salary,
+      (k % 3) + 1,
+      deadline,
+      status,
+      JSON.stringify(skills),
+      created,
+      created,
+    ]);
+  }
+  const one = `(${JOB_COLUMNS.map(() => '?').join(', ')})`;
+  await db.transaction(async () => {
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+      const batch = rows.slice(i, i + ROWS_PER_INSERT);
+      await db.run(`INSERT INTO jobs (${JOB_COLUMNS.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`, ...batch.flat());
     }
-  })();
+  });
 }
 
-/** Fills an empty database once: categories and demo missions. */
-export function seedIfEmpty(db: DB, now: number): boolean {
-  if (db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()) return false;
-  db.transaction(() => {
-    const cat = db.prepare('INSERT OR IGNORE INTO categories (name, icon, position) VALUES (?, ?, ?)');
-    CATEGORIES.forEach((c, i) => cat.run(c.name, c.icon, i));
-    const jobs = db.prepare('SELECT COUNT(*) AS n FROM jobs').get() as { n: number };
-    if (jobs.n === 0) insertMissions(db, T.length, now);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date(now).toISOString());
-  })();
-  return true;
+/** Fills an empty database once: categories and demo missions (one process of several does it). */
+export async function seedIfEmpty(db: Db, now: number): Promise<boolean> {
+  return db.transaction(async () => {
+    // The claim comes first: a second process starting alongside waits on it, then finds it taken.
+    const claimed = await db.get(
+      "INSERT INTO meta (key, value) VALUES ('seeded', ?) ON CONFLICT (key) DO NOTHING RETURNING key",
+      new Date(now).toISOString(),
+    );
+    if (!claimed) return false;
+    for (const [i, c] of CATEGORIES.entries()) {
+      await db.run('INSERT INTO categories (name, icon, position) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING', c.name, c.icon, i);
+    }
+    const jobs = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM jobs'))!;
+    if (jobs.n === 0) await insertMissions(db, T.length, now);
+    return true;
+  });
 }

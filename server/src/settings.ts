@@ -7,6 +7,12 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL address (postgres://…); unset: the SQLite file in dataDir. */
+  databaseUrl?: string;
+  /** Redis address shared by several processes (realtime, rate limits, locks, timers). */
+  redisUrl?: string;
+  /** Folder of uploaded files, shared by every process; unset: dataDir. */
+  uploadDir?: string;
   webDir: string;
   adminEmail?: string;
   adminPassword?: string;
@@ -139,6 +145,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   if (env.HOST) s.host = env.HOST;
   if (env.DATA_DIR) s.dataDir = path.resolve(env.DATA_DIR);
   if (env.WEB_DIR) s.webDir = path.resolve(env.WEB_DIR);
+  if (env.DATABASE_URL) {
+    if (!/^postgres(ql)?:\/\//.test(env.DATABASE_URL)) throw new Error('DATABASE_URL must be a postgres:// address');
+    s.databaseUrl = env.DATABASE_URL;
+  }
+  if (env.REDIS_URL) {
+    if (!/^rediss?:\/\//.test(env.REDIS_URL)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+    s.redisUrl = env.REDIS_URL;
+  }
+  if (env.UPLOAD_DIR) s.uploadDir = path.resolve(env.UPLOAD_DIR);
   if (env.ADMIN_EMAIL) s.adminEmail = env.ADMIN_EMAIL;
   if (env.ADMIN_PASSWORD) s.adminPassword = env.ADMIN_PASSWORD;
   s.production = env.NODE_ENV === 'production';

@@ -17,6 +17,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Ctx } from './context';
+import { lockUser } from './context';
 import { fail } from './errors';
 import { randomName } from './security';
 
@@ -78,14 +79,39 @@ export function sniffType(b: Buffer): Sniffed | null {
 const SNIFF_BYTES = 16;
 const mb = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
-export const uploadsDir = (ctx: Ctx) => path.join(ctx.settings.dataDir, 'uploads');
+/** The folder of stored files (UPLOAD_DIR, shared by every process, or DATA_DIR). */
+export const uploadRoot = (ctx: Ctx) => ctx.settings.uploadDir ?? ctx.settings.dataDir;
+export const uploadsDir = (ctx: Ctx) => path.join(uploadRoot(ctx), 'uploads');
+const tempRoot = (ctx: Ctx) => path.join(uploadRoot(ctx), 'uploads-tmp');
+// Each process of a shared folder writes its unfinished uploads in a folder of its own.
+const instance = crypto.randomBytes(8).toString('hex');
 /** Unfinished uploads live outside the served folder, on the same disk so that a rename moves them. */
-const tempDir = (ctx: Ctx) => path.join(ctx.settings.dataDir, 'uploads-tmp');
+const tempDir = (ctx: Ctx) => (ctx.settings.redisUrl ? path.join(tempRoot(ctx), instance) : tempRoot(ctx));
+/** A temp folder of another process untouched this long belongs to a process that died. */
+const STALE_TEMP_MS = 6 * 3600 * 1000;
 
-/** Creates the folders and drops what an interrupted run left half-written. */
+function newestChange(entry: string): number {
+  const st = fs.statSync(entry);
+  if (!st.isDirectory()) return st.mtimeMs;
+  return Math.max(st.mtimeMs, ...fs.readdirSync(entry).map((f) => newestChange(path.join(entry, f))));
+}
+
+/** Creates the folders and drops what an interrupted run left half-written (never another live process's). */
 export function prepareUploadDirs(ctx: Ctx): void {
   for (const kind of Object.values(KINDS)) fs.mkdirSync(path.join(uploadsDir(ctx), kind.dir), { recursive: true });
-  fs.rmSync(tempDir(ctx), { recursive: true, force: true });
+  if (ctx.settings.redisUrl) {
+    fs.mkdirSync(tempRoot(ctx), { recursive: true });
+    for (const entry of fs.readdirSync(tempRoot(ctx))) {
+      const full = path.join(tempRoot(ctx), entry);
+      try {
+        if (Date.now() - newestChange(full) > STALE_TEMP_MS) fs.rmSync(full, { recursive: true, force: true });
+      } catch {
+        // removed meanwhile by another process
+      }
+    }
+  } else {
+    fs.rmSync(tempDir(ctx), { recursive: true, force: true });
+  }
   fs.mkdirSync(tempDir(ctx), { recursive: true });
 }
 
@@ -97,15 +123,15 @@ const overQuota = (ctx: Ctx) =>
     `Espace de stockage plein : vos fichiers dépassent ${mb(ctx.settings.uploadQuotaBytes)} Mo. Ce fichier ne peut pas être enregistré.`,
   );
 
-function usedBytes(ctx: Ctx, userId: number): number {
-  return (ctx.q('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n;
+async function usedBytes(ctx: Ctx, userId: number): Promise<number> {
+  return Number((await ctx.db.get<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?', userId))?.n ?? 0);
 }
 
 /** Refuses a file before it is received: over the kind's size limit or the owner's quota. */
-export function checkIncoming(ctx: Ctx, userId: number, kind: UploadKind, declaredSize?: number): void {
+export async function checkIncoming(ctx: Ctx, userId: number, kind: UploadKind, declaredSize?: number): Promise<void> {
   const max = KINDS[kind].max(ctx);
   if (declaredSize !== undefined && declaredSize > max) throw tooLarge(max);
-  const left = ctx.settings.uploadQuotaBytes - usedBytes(ctx, userId);
+  const left = ctx.settings.uploadQuotaBytes - (await usedBytes(ctx, userId));
   if (left <= 0 || (declaredSize !== undefined && declaredSize > left)) throw overQuota(ctx);
 }
 
@@ -119,17 +145,11 @@ async function place(ctx: Ctx, userId: number, kind: UploadKind, tmp: string, ty
   } finally {
     await fh.close();
   }
-  ctx.db.transaction(() => {
-    // Parallel uploads each passed the first check; only the one that still fits is kept.
-    if (usedBytes(ctx, userId) + size > ctx.settings.uploadQuotaBytes) throw overQuota(ctx);
-    ctx
-      .q('INSERT INTO uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(name, userId, kind, type.mime, size, ctx.iso());
-  })();
+  await insertWithinQuota(ctx, userId, kind, { name, mime: type.mime, size });
   try {
     await fsp.rename(tmp, target);
   } catch (e) {
-    ctx.q('DELETE FROM uploads WHERE name = ?').run(name);
+    await ctx.db.run('DELETE FROM uploads WHERE name = ?', name);
     throw e;
   }
   return { name, mime: type.mime, size };
@@ -154,9 +174,9 @@ export async function receiveStream(
   stream: Readable,
   truncated: () => boolean = () => false,
 ): Promise<StoredFile> {
-  checkIncoming(ctx, userId, kind);
+  await checkIncoming(ctx, userId, kind);
   const max = KINDS[kind].max(ctx);
-  const room = ctx.settings.uploadQuotaBytes - usedBytes(ctx, userId);
+  const room = ctx.settings.uploadQuotaBytes - (await usedBytes(ctx, userId));
   const limit = Math.min(max, room);
   let size = 0;
   let over = false;
@@ -225,7 +245,7 @@ export function publicAddress(ctx: Ctx, req: FastifyRequest, pathname: string): 
 const STORED_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
 
 /** The caller's own stored file that an address (absolute or a path) names. */
-export function ownedFile(ctx: Ctx, userId: number, address: string, kind: UploadKind = 'file'): StoredFile | undefined {
+export async function ownedFile(ctx: Ctx, userId: number, address: string, kind: UploadKind = 'file'): Promise<StoredFile | undefined> {
   let pathname: string;
   try {
     pathname = new URL(address, 'http://local.invalid').pathname;
@@ -236,34 +256,47 @@ export function ownedFile(ctx: Ctx, userId: number, address: string, kind: Uploa
   if (!pathname.startsWith(prefix)) return undefined;
   const name = pathname.slice(prefix.length);
   if (!STORED_NAME.test(name)) return undefined;
-  const row = ctx.q('SELECT * FROM uploads WHERE name = ? AND user_id = ? AND kind = ?').get(name, userId, kind) as
-    | UploadRow
-    | undefined;
+  const row = await ctx.db.get<UploadRow>('SELECT * FROM uploads WHERE name = ? AND user_id = ? AND kind = ?', name, userId, kind);
   return row ? { name: row.name, mime: row.mime, size: row.size } : undefined;
+}
+
+/** Parallel uploads each passed the first check; under the owner's row lock only one that still fits is kept. */
+async function insertWithinQuota(ctx: Ctx, userId: number, kind: UploadKind, file: StoredFile): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await lockUser(ctx, userId);
+    if ((await usedBytes(ctx, userId)) + file.size > ctx.settings.uploadQuotaBytes) throw overQuota(ctx);
+    await ctx.db.run(
+      'INSERT INTO uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      file.name,
+      userId,
+      kind,
+      file.mime,
+      file.size,
+      ctx.iso(),
+    );
+  });
 }
 
 /**
  * Records a file that another route put in place itself (same name twice is a repeat, not a
  * second file). Refused over the owner's quota, checked with the record in one step.
  */
-export function recordUpload(ctx: Ctx, userId: number, kind: UploadKind, file: StoredFile): void {
-  ctx.db.transaction(() => {
-    if (ctx.q('SELECT 1 FROM uploads WHERE name = ?').get(file.name)) return;
-    if (usedBytes(ctx, userId) + file.size > ctx.settings.uploadQuotaBytes) throw overQuota(ctx);
-    ctx
-      .q('INSERT INTO uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(file.name, userId, kind, file.mime, file.size, ctx.iso());
-  })();
+export async function recordUpload(ctx: Ctx, userId: number, kind: UploadKind, file: StoredFile): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await lockUser(ctx, userId);
+    if (await ctx.db.get('SELECT 1 FROM uploads WHERE name = ?', file.name)) return;
+    await insertWithinQuota(ctx, userId, kind, file);
+  });
 }
 
 /** The account's stored files; take them before its rows go, remove them with `removeFiles` after. */
-export function userFiles(ctx: Ctx, userId: number): string[] {
-  const rows = ctx.q('SELECT * FROM uploads WHERE user_id = ?').all(userId) as UploadRow[];
+export async function userFiles(ctx: Ctx, userId: number): Promise<string[]> {
+  const rows = await ctx.db.all<UploadRow>('SELECT * FROM uploads WHERE user_id = ?', userId);
   return rows.flatMap((r) => {
     const stored = path.join(uploadsDir(ctx), KINDS[r.kind].dir, r.name);
     // A resumable upload keeps its own link to the bytes (and its record) under DATA_DIR/tus.
     const stem = r.name.replace(/\.[a-z0-9]+$/, '');
-    const tus = path.join(ctx.settings.dataDir, 'tus', stem);
+    const tus = path.join(uploadRoot(ctx), 'tus', stem);
     return r.kind === 'file' ? [stored, tus, `${tus}.json`] : [stored];
   });
 }

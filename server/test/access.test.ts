@@ -27,7 +27,7 @@ describe('access rules', () => {
 
   test('admin routes are refused to a worker and to a visitor, and change nothing', async () => {
     const { token } = await t.signUp();
-    const jobsBefore = t.srv.db.prepare('SELECT COUNT(*) AS n FROM jobs').get();
+    const jobsBefore = await t.srv.db.get('SELECT COUNT(*) AS n FROM jobs');
     for (const [method, path, body] of ADMIN_ROUTES) {
       const asWorker = await t.call(method, path, { token, body });
       assert.equal(asWorker.status, 403, `${method} ${path}`);
@@ -37,7 +37,7 @@ describe('access rules', () => {
       const badToken = await t.call(method, path, { body, token: 'forged-token' });
       assert.equal(badToken.status, 401);
     }
-    assert.deepEqual(t.srv.db.prepare('SELECT COUNT(*) AS n FROM jobs').get(), jobsBefore);
+    assert.deepEqual(await t.srv.db.get('SELECT COUNT(*) AS n FROM jobs'), jobsBefore);
   });
 
   test('join_user with another user’s token is refused and gets none of their events', async () => {
@@ -125,7 +125,7 @@ test('ADMIN_PASSWORD shorter than 8 characters stops the start', async () => {
 test('without ADMIN_EMAIL and ADMIN_PASSWORD there is no admin account', async () => {
   const t = await makeServer({ adminEmail: undefined, adminPassword: undefined, seed: false });
   try {
-    assert.equal(count(t.srv, "SELECT COUNT(*) AS n FROM users WHERE role = 'admin'"), 0);
+    assert.equal(await count(t.srv, "SELECT COUNT(*) AS n FROM users WHERE role = 'admin'"), 0);
   } finally {
     await t.close();
   }

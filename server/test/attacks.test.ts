@@ -193,12 +193,12 @@ const attacks: Attack[] = [
 
       const prod = await makeServer({ seed: false, production: true, devOutbox: false });
       try {
-        const id = prod.srv.db
-          .prepare("INSERT INTO users (email, password_hash, verified, created_at, updated_at) VALUES ('p@melvok.test', 'x', 1, 'now', 'now')")
-          .run().lastInsertRowid;
+        const { id } = (await prod.srv.db.get<{ id: number }>(
+          "INSERT INTO users (email, password_hash, verified, created_at, updated_at) VALUES ('p@melvok.test', 'x', 1, 'now', 'now') RETURNING id",
+        ))!;
         const { newToken } = await import('../src/security');
         const session = newToken();
-        prod.srv.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, 0)').run(session.hash, id, Date.parse('2100-01-01'));
+        await prod.srv.db.run('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, 0)', session.hash, id, Date.parse('2100-01-01'));
         const p = await upload(prod, session.token, PNG, 'file', '/api/files/upload', { host: 'evil.example' });
         assert.match(p.body.file_url, /^\/uploads\/files\/[0-9a-f]{32}\.png$/, 'production without PUBLIC_URL: a path, never the Host');
       } finally {
@@ -347,7 +347,7 @@ const attacks: Attack[] = [
       const done = await tus('PATCH', created.headers.get('location')!, { 'Upload-Offset': '0', 'Content-Type': 'application/offset+octet-stream' }, PNG);
       assert.equal(done.status, 200);
       const name = new URL(((await done.json()) as { file_url: string }).file_url).pathname.split('/').pop();
-      assert.deepEqual(t.srv.db.prepare('SELECT user_id, size FROM uploads WHERE name = ?').get(name), { user_id: Number(user.id), size: PNG.length });
+      assert.deepEqual(await t.srv.db.get('SELECT user_id, size FROM uploads WHERE name = ?', name), { user_id: Number(user.id), size: PNG.length });
       assert.equal((await upload(t, token)).status, 413, 'both routes draw on one quota');
       assert.equal((await t.call('DELETE', '/api/users/account', { token })).status, 200);
       assert.deepEqual(files(t, 'tus').filter((f) => f.startsWith(name!.split('.')[0])), [], 'its own copy goes with the account');
@@ -388,12 +388,12 @@ const attacks: Attack[] = [
       assert.match(refused.body.message, /^Un retrait est en cours/);
       assert.equal((await t.call('POST', `/api/admin/withdrawals/${w.body.transaction.id}/settle`, { token: admin, body: { outcome: 'completed' } })).status, 200);
       assert.equal((await t.call('DELETE', '/api/users/account', { token })).status, 200);
-      const ledger = t.srv.db.prepare('SELECT type, amount_cents, status, payout_phone FROM transactions WHERE user_id = ? ORDER BY id').all(user.id);
+      const ledger = await t.srv.db.all('SELECT type, amount_cents, status, payout_phone FROM transactions WHERE user_id = ? ORDER BY id', user.id);
       assert.deepEqual(ledger, [
         { type: 'credit', amount_cents: 2_000_000, status: 'completed', payout_phone: null },
         { type: 'debit', amount_cents: 500_000, status: 'completed', payout_phone: null },
       ]);
-      const row = t.srv.db.prepare('SELECT email, phone, name FROM users WHERE id = ?').get(user.id) as Record<string, string>;
+      const row = await t.srv.db.get('SELECT email, phone, name FROM users WHERE id = ?', user.id) as Record<string, string>;
       assert.ok(!JSON.stringify(row).includes(email) && row.phone === '' && row.name === '', 'nothing names the person');
       assert.equal((await t.call('GET', '/api/admin/withdrawals', { token: admin })).body.length, 1);
       await t.signUp(email, { phone: '+22963000000' });
@@ -404,9 +404,7 @@ const attacks: Attack[] = [
     async (t) => {
       const admin = await t.admin();
       const { token, user } = await t.signUp();
-      t.srv.db
-        .prepare("INSERT INTO transactions (user_id, type, amount_cents, status, reason, created_at, created_ms) VALUES (?, 'credit', 5000000, 'completed', 'Gain', 'x', 0)")
-        .run(user.id);
+      await t.srv.db.run("INSERT INTO transactions (user_id, type, amount_cents, status, reason, created_at, created_ms) VALUES (?, 'credit', 5000000, 'completed', 'Gain', 'x', 0)", user.id);
       const cases: unknown[] = ['1000', [1000], true, 0.005, 1.5, 0, -5, null, 1e300, 'abc', {}, '', Number.MAX_SAFE_INTEGER + 2];
       for (const amount of cases) {
         const r = await t.call('POST', '/api/wallet/withdraw', { token, body: { amount, payout_method: 'Moov Money', payout_details: { phone: '+22990000000' } } });

@@ -70,10 +70,10 @@ describe('accounts and sign-in', () => {
     const { token, email } = await t.signUp();
     await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD } });
     const code = await t.lastCode(email);
-    const dump = JSON.stringify(t.srv.db.prepare('SELECT * FROM codes').all()) + JSON.stringify(t.srv.db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify(await t.srv.db.all('SELECT * FROM codes')) + JSON.stringify(await t.srv.db.all('SELECT * FROM tokens'));
     assert.ok(!dump.includes(code));
     assert.ok(!dump.includes(token));
-    const users = JSON.stringify(t.srv.db.prepare('SELECT password_hash FROM users').all());
+    const users = JSON.stringify(await t.srv.db.all('SELECT password_hash FROM users'));
     assert.ok(!users.includes(PASSWORD));
   });
 
@@ -192,7 +192,7 @@ describe('accounts and sign-in', () => {
     assert.equal((await t.call('DELETE', '/api/users/account', { token })).status, 200);
     assert.equal((await t.call('GET', '/api/users/profile', { token })).status, 401);
     assert.equal((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD } })).status, 401);
-    assert.equal(count(t.srv, 'SELECT COUNT(*) AS n FROM push_tokens'), 0);
+    assert.equal(await count(t.srv, 'SELECT COUNT(*) AS n FROM push_tokens'), 0);
     await t.signUp(email);
   });
 });

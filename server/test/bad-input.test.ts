@@ -30,20 +30,20 @@ function assertRefusal(r: Answer, what: string, strict: boolean) {
   }
 }
 
-type Snapshot = ReturnType<typeof snapshot>;
+type Snapshot = Awaited<ReturnType<typeof snapshot>>;
 
 // Rows that existed before the storm, except those of the accounts the storm uses.
-function snapshot(t: TestServer, exclude: { users: number[]; jobs: number[] }) {
+async function snapshot(t: TestServer, exclude: { users: number[]; jobs: number[] }) {
   const db = t.srv.db;
   const u = exclude.users.join(',') || '0';
   const j = exclude.jobs.join(',') || '0';
   return {
-    users: db.prepare(`SELECT * FROM users WHERE id NOT IN (${u}) ORDER BY id`).all(),
-    jobs: db.prepare(`SELECT * FROM jobs WHERE id NOT IN (${j}) ORDER BY id`).all(),
-    categories: db.prepare('SELECT * FROM categories ORDER BY name').all(),
-    applications: db.prepare(`SELECT * FROM applications WHERE user_id NOT IN (${u}) AND job_id NOT IN (${j}) ORDER BY id`).all(),
-    transactions: db.prepare(`SELECT * FROM transactions WHERE user_id NOT IN (${u}) ORDER BY id`).all(),
-    notifications: db.prepare(`SELECT * FROM notifications WHERE user_id NOT IN (${u}) ORDER BY id`).all(),
+    users: await db.all(`SELECT * FROM users WHERE id NOT IN (${u}) ORDER BY id`),
+    jobs: await db.all(`SELECT * FROM jobs WHERE id NOT IN (${j}) ORDER BY id`),
+    categories: await db.all('SELECT * FROM categories ORDER BY name'),
+    applications: await db.all(`SELECT * FROM applications WHERE user_id NOT IN (${u}) AND job_id NOT IN (${j}) ORDER BY id`),
+    transactions: await db.all(`SELECT * FROM transactions WHERE user_id NOT IN (${u}) ORDER BY id`),
+    notifications: await db.all(`SELECT * FROM notifications WHERE user_id NOT IN (${u}) ORDER BY id`),
   };
 }
 
@@ -52,7 +52,7 @@ describe('bad input on every route', () => {
   let worker: string;
   let admin: string;
   let ids: Record<string, string>;
-  let before_: ReturnType<typeof snapshot>;
+  let before_: Snapshot;
   let exclude: { users: number[]; jobs: number[] };
 
   before(async () => {
@@ -84,7 +84,7 @@ describe('bad input on every route', () => {
     const aApp = (await t.call('GET', '/api/jobs/my-applications', { token: attacker.token })).body[0];
     ids = { job: job.id, vApp: vApp.id, vNote: vNote.id, vTx: vTx.id, scratchUser: scratch.user.id, scratchJob: scratchJob.id, aApp: aApp.id };
     exclude = { users: [Number(attacker.user.id), Number(scratch.user.id)], jobs: [Number(scratchJob.id)] };
-    before_ = snapshot(t, exclude);
+    before_ = await snapshot(t, exclude);
   });
   after(() => t.close());
 
@@ -256,9 +256,11 @@ describe('bad input on every route', () => {
 
   test('afterwards the database is intact and the rows of others are unchanged', async () => {
     const db = t.srv.db;
-    assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
-    assert.deepEqual(db.pragma('foreign_key_check'), []);
-    const now = snapshot(t, exclude);
+    if (db.dialect === 'sqlite') {
+      assert.deepEqual(await db.all('PRAGMA integrity_check'), [{ integrity_check: 'ok' }]);
+      assert.deepEqual(await db.all('PRAGMA foreign_key_check'), []);
+    }
+    const now = await snapshot(t, exclude);
     for (const table of Object.keys(before_) as (keyof Snapshot)[]) {
       // New rows may have been added (sign-ups, missions); every earlier row is still there, unchanged.
       const after = new Map((now[table] as { id?: number; name?: string }[]).map((r) => [r.id ?? r.name, r]));
@@ -269,6 +271,6 @@ describe('bad input on every route', () => {
     // Text with SQL in it is stored as text.
     const email = uniqueEmail('sql');
     assert.equal((await t.call('POST', '/api/auth/signup', { body: { email, password: 'motdepasse-1', name: SQL, city: PATH_PIECES } })).status, 201);
-    assert.deepEqual(db.prepare('SELECT name, city FROM users WHERE email = ?').get(email), { name: SQL, city: PATH_PIECES });
+    assert.deepEqual(await db.get('SELECT name, city FROM users WHERE email = ?', email), { name: SQL, city: PATH_PIECES });
   });
 });

@@ -91,7 +91,7 @@ describe('mission feed and demo data', () => {
       const title = `Titre changé ${Math.random()}`;
       assert.equal((await t.call('PATCH', `/api/admin/jobs/${first.id}`, { token: admin, body: { title } })).status, 200);
       assert.equal((await t.call('GET', '/api/jobs?limit=5', { token })).body.data[0].title, title);
-      t.srv.db.prepare('UPDATE jobs SET salary = 4242 WHERE id = ?').run(Number(first.id));
+      await t.srv.db.run('UPDATE jobs SET salary = 4242 WHERE id = ?', Number(first.id));
       assert.equal((await t.call('GET', '/api/jobs?limit=5', { token })).body.data[0].salary, 4242);
     }
   });

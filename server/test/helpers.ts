@@ -159,21 +159,8 @@ export function waitFor(socket: Socket, event: string, timeoutMs = 2000): Promis
   });
 }
 
-export const count = (srv: RunningServer, sql: string, ...args: unknown[]) =>
-  (srv.db.prepare(sql).get(...args) as { n: number }).n;
-
-/** Row counts of every table, to check that refused requests changed nothing. */
-export function tableCounts(srv: RunningServer): Record<string, number> {
-  const tables = srv.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
-    name: string;
-  }[];
-  const out: Record<string, number> = {};
-  for (const { name } of tables) {
-    if (name === 'login_failures' || name === 'codes') continue;
-    out[name] = (srv.db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n;
-  }
-  return out;
-}
+export const count = async (srv: RunningServer, sql: string, ...args: unknown[]) =>
+  ((await srv.db.get(sql, ...args)) as { n: number }).n;
 
 export const MIN = 60 * 1000;
 

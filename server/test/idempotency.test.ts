@@ -17,12 +17,8 @@ describe('actions sent with an Idempotency-Key', () => {
   /** A worker with a completed credit in the wallet (amount in XOF). */
   async function fundedWorker(xof = 10_000) {
     const w = await t.signUp();
-    t.srv.db
-      .prepare(
-        `INSERT INTO transactions (user_id, type, amount_cents, status, reason, created_at, created_ms)
-         VALUES (?, 'credit', ?, 'completed', 'Paiement mission', ?, ?)`,
-      )
-      .run(Number(w.user.id), xof * 100, new Date(t.clock.now()).toISOString(), t.clock.now());
+    await t.srv.db.run(`INSERT INTO transactions (user_id, type, amount_cents, status, reason, created_at, created_ms)
+         VALUES (?, 'credit', ?, 'completed', 'Paiement mission', ?, ?)`, Number(w.user.id), xof * 100, new Date(t.clock.now()).toISOString(), t.clock.now());
     return w;
   }
 
@@ -83,9 +79,7 @@ describe('actions sent with an Idempotency-Key', () => {
     assert.equal(refused.status, 400);
     assert.equal((await debits(b.token)).length, 0);
     // Once funded, the same key goes through: the refusal moved nothing and was not kept.
-    t.srv.db
-      .prepare(`INSERT INTO transactions (user_id, type, amount_cents, status, reason, created_at, created_ms) VALUES (?, 'credit', 500000, 'completed', 'Paiement', ?, ?)`)
-      .run(Number(b.user.id), new Date(t.clock.now()).toISOString(), t.clock.now());
+    await t.srv.db.run(`INSERT INTO transactions (user_id, type, amount_cents, status, reason, created_at, created_ms) VALUES (?, 'credit', 500000, 'completed', 'Paiement', ?, ?)`, Number(b.user.id), new Date(t.clock.now()).toISOString(), t.clock.now());
     assert.equal((await withdraw(b.token, 'partagee-01')).status, 201);
     assert.equal((await debits(b.token)).length, 1);
   });

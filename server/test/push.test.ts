@@ -128,11 +128,11 @@ describe('phone pushes', () => {
     const devices = () => count(t.srv, 'SELECT COUNT(*) AS n FROM push_tokens WHERE user_id = ?', Number(w.user.id));
 
     await t.call('POST', '/api/admin/notifications', { token: admin, body: { userId: w.user.id, type: 'info', title: 'Info', message: 'Un' } });
-    await until('both dead tokens dropped', () => devices() === 1);
+    await until('both dead tokens dropped', async () => (await devices()) === 1);
     // (Receipts of an earlier test may still come in.)
     const asked = push.receiptQueries.flat().filter((t) => [gone, uninstalled, alive].includes(t));
     assert.deepEqual(asked.sort(), [alive, uninstalled].sort(), 'receipts asked for the two accepted messages');
-    const left = t.srv.db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(Number(w.user.id));
+    const left = await t.srv.db.all('SELECT token FROM push_tokens WHERE user_id = ?', Number(w.user.id));
     assert.deepEqual(left, [{ token: alive }]);
 
     push.reset();
@@ -171,7 +171,7 @@ describe('phone pushes', () => {
       const line = await until('the failure logged', () => logged.find((l) => l.startsWith('Push sending failed')));
       assert.match(line, /HTTP 500|stand-in failure/);
       assert.ok(!logged.some((l) => l.includes('secret-device')), 'no token in the logs');
-      assert.equal(count(loggingServer.srv, 'SELECT COUNT(*) AS n FROM push_tokens'), 1, 'a failure drops no device');
+      assert.equal(await count(loggingServer.srv, 'SELECT COUNT(*) AS n FROM push_tokens'), 1, 'a failure drops no device');
     } finally {
       await loggingServer?.close();
       Object.assign(console, original);
@@ -203,14 +203,14 @@ describe('push settings', () => {
     ['a service address', { EXPO_BASE_URL: 'http://127.0.0.1:9' }, true],
   ];
   for (const [name, env, enabled] of cases) {
-    test(`pushes are ${enabled ? 'on' : 'off'} with ${name}`, () => {
+    test(`pushes are ${enabled ? 'on' : 'off'} with ${name}`, async () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-push-'));
-      const db = openDatabase(dir);
+      const db = await openDatabase({ dataDir: dir });
       try {
         const sender = createPushSender(db, { ...defaultSettings, ...settingsFromEnv(env) }, () => {});
         assert.equal(sender.enabled, enabled);
       } finally {
-        db.close();
+        await db.close();
         fs.rmSync(dir, { recursive: true, force: true });
       }
     });

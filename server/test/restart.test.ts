@@ -31,14 +31,14 @@ test('a restart on the same DATA_DIR finds every account, application, transacti
       job: (await t.call('GET', `/api/jobs/${job.id}`, { token })).body,
     });
     const before = await read(w.token);
-    const jobs = count(t.srv, 'SELECT COUNT(*) AS n FROM jobs');
+    const jobs = await count(t.srv, 'SELECT COUNT(*) AS n FROM jobs');
     assert.equal(before.applications[0].status, 'winner');
     assert.equal(before.transactions.length, 2);
     assert.equal(before.notifications.length, 2);
 
     await t.restart();
     assert.deepEqual(await read(w.token), before, 'same token, same records');
-    assert.equal(count(t.srv, 'SELECT COUNT(*) AS n FROM jobs'), jobs, 'no second seeding');
+    assert.equal(await count(t.srv, 'SELECT COUNT(*) AS n FROM jobs'), jobs, 'no second seeding');
     await t.signIn(w.email, PASSWORD);
     await t.signIn('+22990112233', PASSWORD).catch(() => assert.fail('phone login after restart'));
     await t.admin();

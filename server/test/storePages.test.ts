@@ -136,7 +136,7 @@ describe('account deletion page', () => {
     assert.equal(done.status, 200);
     assert.match(done.html, /Votre compte MELVOK a été supprimé/);
     assert.equal((await t.call('GET', '/api/users/profile', { token })).status, 401);
-    const row = t.srv.db.prepare('SELECT email, status, name FROM users WHERE id = ?').get(user.id);
+    const row = await t.srv.db.get('SELECT email, status, name FROM users WHERE id = ?', user.id);
     assert.deepEqual(row, { email: `deleted-${user.id}@deleted.invalid`, status: 'deleted', name: '' });
     const again = await post(t, { etape: 'confirmer', email, code: mail.code });
     assert.equal(again.status, 400, 'the code died with the account');
@@ -158,15 +158,18 @@ describe('account deletion page', () => {
   test('a pending withdrawal refuses the deletion on the form, and the same code works once it is settled', async () => {
     const { user, email } = await t.signUp();
     const now = new Date(t.clock.now()).toISOString();
-    const { lastInsertRowid } = t.srv.db
-      .prepare("INSERT INTO transactions (user_id, type, amount_cents, status, reason, created_at, created_ms) VALUES (?, 'debit', 100000, 'pending', 'Retrait', ?, ?)")
-      .run(user.id, now, t.clock.now());
+    const { id } = (await t.srv.db.get<{ id: number }>(
+      "INSERT INTO transactions (user_id, type, amount_cents, status, reason, created_at, created_ms) VALUES (?, 'debit', 100000, 'pending', 'Retrait', ?, ?) RETURNING id",
+      user.id,
+      now,
+      t.clock.now(),
+    ))!;
     await post(t, { etape: 'code', email });
     const [{ code }] = await mails(t, email);
     const refused = await post(t, { etape: 'confirmer', email, code });
     assert.equal(refused.status, 409);
     assert.match(refused.html, /role="alert">Un retrait est en cours/);
-    t.srv.db.prepare("UPDATE transactions SET status = 'completed' WHERE id = ?").run(lastInsertRowid);
+    await t.srv.db.run("UPDATE transactions SET status = 'completed' WHERE id = ?", id);
     assert.equal((await post(t, { etape: 'confirmer', email, code })).status, 200);
   });
 

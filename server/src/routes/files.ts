@@ -19,16 +19,16 @@ import type { UserRow } from '../serialize';
 export { FILE_TYPES, sniffType, tooLargeMessage, type Sniffed } from '../uploads';
 
 /** Checks a size announced before any byte is sent (limit, owner's quota); null when it may go on. */
-export function declaredSizeRefusal(
+export async function declaredSizeRefusal(
   ctx: Ctx,
   user: UserRow,
   size: number,
   maxBytes: number,
-): { status: number; message: string } | null {
+): Promise<{ status: number; message: string } | null> {
   if (size <= 0) return { status: 400, message: 'Le fichier reçu est vide.' };
   if (size > maxBytes) return { status: 413, message: tooLargeMessage(maxBytes) };
   try {
-    checkIncoming(ctx, user.id, 'file', size);
+    await checkIncoming(ctx, user.id, 'file', size);
   } catch (e) {
     return { status: 413, message: (e as Error).message };
   }
@@ -39,7 +39,7 @@ export function declaredSizeRefusal(
 export async function acceptStoredFile(ctx: Ctx, user: UserRow, head: Buffer, size: number, _allowed: string[]): Promise<Sniffed> {
   if (size === 0 || head.length === 0) throw fail(400, 'Le fichier reçu est vide.');
   const type = checkType('file', head);
-  checkIncoming(ctx, user.id, 'file', size);
+  await checkIncoming(ctx, user.id, 'file', size);
   return type;
 }
 
@@ -50,7 +50,7 @@ export const publicUrl = (ctx: Ctx, req: FastifyRequest, pathname: string) => pu
 async function receive(ctx: Ctx, req: FastifyRequest, field: string, kind: UploadKind, maxBytes: number): Promise<StoredFile> {
   if (!req.isMultipart()) throw fail(400, 'La requête doit être envoyée en multipart/form-data.');
   const user = currentUser(req);
-  checkIncoming(ctx, user.id, kind);
+  await checkIncoming(ctx, user.id, kind);
   let part: MultipartFile | undefined;
   try {
     // The size limit is enforced by the store; the parser only cuts the stream at the same size.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { authenticate, currentUser, parseId } from '../context';
+import { inList } from '../db';
 import { fail } from '../errors';
 import { runIdempotent, sendAnswer } from '../idempotency';
 import { foldSkills, prepareJob, relevanceScore, scorePrepared, takesApplications, type PreparedJob } from '../relevance';
@@ -57,7 +58,7 @@ function normDate(value: string | null | undefined, field: string): string | nul
 }
 
 /** Turns a validated body into column values; only the fields given are returned. */
-export function jobColumns(ctx: Ctx, body: JobInput): Record<string, unknown> {
+export async function jobColumns(ctx: Ctx, body: JobInput): Promise<Record<string, unknown>> {
   const cols: Record<string, unknown> = {};
   for (const k of ['title', 'description', 'location', 'start_time', 'duration', 'salary', 'open_positions', 'status'] as const) {
     if (body[k] !== undefined) cols[k] = typeof body[k] === 'string' ? (body[k] as string).trim() : body[k];
@@ -66,9 +67,10 @@ export function jobColumns(ctx: Ctx, body: JobInput): Record<string, unknown> {
   if (type) cols.job_type = type;
   if (body.category_name !== undefined) {
     const name = body.category_name.trim();
-    ctx
-      .q("INSERT OR IGNORE INTO categories (name, icon, position) VALUES (?, 'briefcase', (SELECT COALESCE(MAX(position), 0) + 1 FROM categories))")
-      .run(name);
+    await ctx.db.run(
+      "INSERT INTO categories (name, icon, position) VALUES (?, 'briefcase', (SELECT COALESCE(MAX(position), 0) + 1 FROM categories)) ON CONFLICT (name) DO NOTHING",
+      name,
+    );
     cols.category_name = name;
   }
   const date = normDate(body.job_date, 'job_date');
@@ -79,27 +81,29 @@ export function jobColumns(ctx: Ctx, body: JobInput): Record<string, unknown> {
   return cols;
 }
 
-export function getJob(ctx: Ctx, id: number): JobRow | undefined {
-  return ctx.q('SELECT * FROM jobs WHERE id = ?').get(id) as JobRow | undefined;
+export function getJob(ctx: Ctx, id: number, lock = false): Promise<JobRow | undefined> {
+  return ctx.db.get<JobRow>(`SELECT * FROM jobs WHERE id = ?${lock ? ctx.db.forUpdate : ''}`, id);
 }
 
-export function requireJob(ctx: Ctx, rawId: unknown): JobRow {
+/** The mission named by an id; `lock` takes its row lock (places are counted under it). */
+export async function requireJob(ctx: Ctx, rawId: unknown, lock = false): Promise<JobRow> {
   const id = parseId(rawId);
-  const job = id === null ? undefined : getJob(ctx, id);
+  const job = id === null ? undefined : await getJob(ctx, id, lock);
   if (!job) throw fail(404, 'Mission introuvable.');
   return job;
 }
 
 /** Missions taken by accepted workers; a full mission is marked filled. */
-export function refreshFilled(ctx: Ctx, jobId: number): boolean {
-  const job = getJob(ctx, jobId);
+export async function refreshFilled(ctx: Ctx, jobId: number): Promise<boolean> {
+  const job = await getJob(ctx, jobId, true);
   if (!job || job.status === 'closed') return false;
-  const { n } = ctx
-    .q("SELECT COUNT(*) AS n FROM applications WHERE job_id = ? AND status IN ('accepted', 'revision_requested', 'completed', 'winner')")
-    .get(jobId) as { n: number };
+  const { n } = (await ctx.db.get<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM applications WHERE job_id = ? AND status IN ('accepted', 'revision_requested', 'completed', 'winner')",
+    jobId,
+  ))!;
   const next = n >= job.open_positions ? 'filled' : 'open';
   if (next === job.status) return false;
-  ctx.q('UPDATE jobs SET status = ?, updated_at = ? WHERE id = ?').run(next, ctx.iso(), jobId);
+  await ctx.db.run('UPDATE jobs SET status = ?, updated_at = ? WHERE id = ?', next, ctx.iso(), jobId);
   return true;
 }
 
@@ -113,10 +117,18 @@ export function feedSearch(raw: string | undefined): string | undefined {
 // The trigram index answers queries of three characters or more.
 const INDEXED_SEARCH_CHARS = 3;
 
+/** `%text%` for LIKE, the text matched as it stands. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
 function feedRows(ctx: Ctx, f: { category?: string; type?: string; search?: string; hideFor?: number }, limit: number, page: number) {
   const where: string[] = [];
   const args: unknown[] = [f.hideFor ?? null];
-  if (f.search !== undefined) {
+  if (f.search !== undefined && ctx.db.dialect === 'postgres') {
+    // Trigram indexes answer ILIKE on each column (case-insensitive, accents kept).
+    where.push("(j.title ILIKE ? ESCAPE '\\' OR j.location ILIKE ? ESCAPE '\\' OR j.description ILIKE ? ESCAPE '\\')");
+    const pattern = likePattern(f.search);
+    args.push(pattern, pattern, pattern);
+  } else if (f.search !== undefined) {
     if ([...f.search].length >= INDEXED_SEARCH_CHARS) {
       where.push('j.id IN (SELECT rowid FROM jobs_search WHERE jobs_search MATCH ?)');
       // One quoted phrase: the text is matched as it stands, never read as query syntax.
@@ -142,7 +154,7 @@ function feedRows(ctx: Ctx, f: { category?: string; type?: string; search?: stri
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
     // Missions still open come first; filled and closed ones follow, newest first in each group.
     " ORDER BY CASE WHEN j.status = 'open' THEN 0 ELSE 1 END, j.created_at DESC, j.id DESC LIMIT ? OFFSET ?";
-  return ctx.q(sql).all(...args, limit + 1, (page - 1) * limit) as (JobRow & { my_status: string | null })[];
+  return ctx.db.all<JobRow & { my_status: string | null }>(sql, ...args, limit + 1, (page - 1) * limit);
 }
 
 interface CachedPage {
@@ -159,21 +171,21 @@ const pageCaches = new WeakMap<Ctx, Map<string, CachedPage>>();
 const MAX_CACHED_PAGES = 2000;
 
 /** Feed pages are the same for everybody but the per-user fields; they are kept until a mission changes. */
-function cachedPage(
+async function cachedPage(
   ctx: Ctx,
   category: string | undefined,
   type: string | undefined,
   search: string | undefined,
   limit: number,
   page: number,
-): CachedPage {
+): Promise<CachedPage> {
   let cache = pageCaches.get(ctx);
   if (!cache) pageCaches.set(ctx, (cache = new Map()));
-  const { v } = ctx.q('SELECT v FROM jobs_version').get() as { v: number };
+  const { v } = (await ctx.db.get<{ v: number }>('SELECT v FROM jobs_version'))!;
   const key = JSON.stringify([category ?? null, type ?? null, search ?? null, limit, page]);
   const hit = cache.get(key);
   if (hit && hit.version === v) return hit;
-  const rows = feedRows(ctx, { category, type, search }, limit, page);
+  const rows = await feedRows(ctx, { category, type, search }, limit, page);
   const data = rows.slice(0, limit).map(jobOut);
   const hasMore = rows.length > limit;
   const entry: CachedPage = {
@@ -227,19 +239,21 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       });
 
       if (hideApplied) {
-        const rows = feedRows(ctx, { category, type, search, hideFor: user!.id }, limit, page);
+        const rows = await feedRows(ctx, { category, type, search, hideFor: user!.id }, limit, page);
         const data = rows.slice(0, limit).map((row) => withScore(jobOut(row), row.my_status ?? null));
         return { data, hasMore: rows.length > limit, page, limit };
       }
-      const entry = cachedPage(ctx, category, type, search, limit, page);
+      const entry = await cachedPage(ctx, category, type, search, limit, page);
       if (!user) return reply.type('application/json; charset=utf-8').send(entry.json);
+      const ids = entry.data.map((j) => Number(j.id));
       const mine = new Map(
-        (ctx
-          .q('SELECT job_id, status FROM applications WHERE user_id = ? AND job_id IN (SELECT value FROM json_each(?))')
-          .all(user.id, JSON.stringify(entry.data.map((j) => Number(j.id)))) as { job_id: number; status: string }[]).map((a) => [
-          String(a.job_id),
-          a.status,
-        ]),
+        (
+          await ctx.db.all<{ job_id: number; status: string }>(
+            `SELECT job_id, status FROM applications WHERE user_id = ? AND job_id IN ${inList(ids)}`,
+            user.id,
+            ...ids,
+          )
+        ).map((a) => [String(a.job_id), a.status]),
       );
       const folded = foldSkills(skills);
       const now = ctx.now();
@@ -253,22 +267,18 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.get('/jobs/categories', async () => ctx.q('SELECT name, icon FROM categories ORDER BY position, name').all());
+  app.get('/jobs/categories', async () => ctx.db.all('SELECT name, icon FROM categories ORDER BY position, name'));
 
   app.get('/jobs/my-applications', { preHandler: auth }, async (req) => {
     const user = currentUser(req);
-    const rows = ctx
-      .q('SELECT * FROM applications WHERE user_id = ? ORDER BY applied_ms DESC, id DESC')
-      .all(user.id) as ApplicationRow[];
-    return rows.map((a) => applicationOut(a, getJob(ctx, a.job_id)));
+    const rows = await ctx.db.all<ApplicationRow>('SELECT * FROM applications WHERE user_id = ? ORDER BY applied_ms DESC, id DESC', user.id);
+    return Promise.all(rows.map(async (a) => applicationOut(a, await getJob(ctx, a.job_id))));
   });
 
   app.get<{ Params: { id: string } }>('/jobs/:id', { preHandler: optionalAuth, schema: { params: idParams } }, async (req) => {
-    const job = requireJob(ctx, req.params.id);
+    const job = await requireJob(ctx, req.params.id);
     const mine = req.user
-      ? (ctx.q('SELECT status FROM applications WHERE job_id = ? AND user_id = ?').get(job.id, req.user.id) as
-          | { status: string }
-          | undefined)
+      ? await ctx.db.get<{ status: string }>('SELECT status FROM applications WHERE job_id = ? AND user_id = ?', job.id, req.user.id)
       : undefined;
     return { ...jobOut(job), myApplicationStatus: mine?.status ?? null };
   });
@@ -279,9 +289,9 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req, reply) => {
       const user = currentUser(req);
       if (!req.body.motivation.trim()) throw fail(400, 'Expliquez votre motivation avant de postuler.');
-      const answer = runIdempotent(ctx, req, user.id, () => {
-        const job = requireJob(ctx, req.body.job_id);
-        const mine = ctx.q('SELECT 1 FROM applications WHERE job_id = ? AND user_id = ?').get(job.id, user.id);
+      const answer = await runIdempotent(ctx, req, user.id, async () => {
+        const job = await requireJob(ctx, req.body.job_id);
+        const mine = await ctx.db.get('SELECT 1 FROM applications WHERE job_id = ? AND user_id = ?', job.id, user.id);
         if (mine) throw fail(409, 'Vous avez déjà postulé à cette mission.');
         if (job.status === 'filled') throw fail(409, 'Cette mission est complète : toutes les places sont prises.');
         const deadline = job.application_deadline ? Date.parse(job.application_deadline) : NaN;
@@ -293,10 +303,16 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
         if (day + DAY_MS < ctx.now()) throw fail(409, 'Cette mission est terminée.');
         const now = ctx.now();
         const iso = new Date(now).toISOString();
-        const info = ctx
-          .q('INSERT INTO applications (user_id, job_id, motivation, status, applied_at, applied_ms, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(user.id, job.id, req.body.motivation, 'pending', iso, now, iso);
-        const application = ctx.q('SELECT * FROM applications WHERE id = ?').get(info.lastInsertRowid) as ApplicationRow;
+        const application = (await ctx.db.get<ApplicationRow>(
+          'INSERT INTO applications (user_id, job_id, motivation, status, applied_at, applied_ms, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *',
+          user.id,
+          job.id,
+          req.body.motivation,
+          'pending',
+          iso,
+          now,
+          iso,
+        ))!;
         return { status: 201, body: { message: 'Candidature envoyée.', application: applicationOut(application) } };
       });
       return sendAnswer(reply, answer);
@@ -309,17 +325,18 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const user = currentUser(req);
       const jobId = parseId(req.body.job_id);
-      ctx.db.transaction(() => {
-        const a = (jobId === null
-          ? undefined
-          : ctx.q('SELECT * FROM applications WHERE job_id = ? AND user_id = ?').get(jobId, user.id)) as ApplicationRow | undefined;
+      await ctx.db.transaction(async () => {
+        const a =
+          jobId === null
+            ? undefined
+            : await ctx.db.get<ApplicationRow>(`SELECT * FROM applications WHERE job_id = ? AND user_id = ?${ctx.db.forUpdate}`, jobId, user.id);
         if (!a) throw fail(404, 'Candidature introuvable.');
         if (a.status !== 'pending') throw fail(409, 'Seule une candidature en attente peut être retirée.');
         if (ctx.now() - a.applied_ms > CANCEL_WINDOW_MS) {
           throw fail(409, 'Le délai de 15 minutes pour retirer cette candidature est dépassé.');
         }
-        ctx.q('DELETE FROM applications WHERE id = ?').run(a.id);
-      })();
+        await ctx.db.run('DELETE FROM applications WHERE id = ?', a.id);
+      });
       return { message: 'Candidature retirée.' };
     },
   );
@@ -341,24 +358,28 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       const fileUrl = req.body.file_url ?? '';
       if (description.trim().length < 10) throw fail(400, 'La description doit contenir au moins 10 caractères.');
       // Proof is a file this worker uploaded here, named again from its stored record.
-      const owned = fileUrl ? ownedFile(ctx, user.id, fileUrl) : undefined;
+      const owned = fileUrl ? await ownedFile(ctx, user.id, fileUrl) : undefined;
       if (fileUrl && !owned) throw fail(400, "Ce fichier n'a pas été envoyé depuis votre compte. Envoyez-le à nouveau.");
       const storedUrl = owned ? fileAddress(ctx, req, 'file', owned.name) : '';
       const storedType = owned ? owned.mime : '';
       const id = parseId(req.body.application_id);
-      const answer = runIdempotent(ctx, req, user.id, () => {
-        const a = (id === null ? undefined : ctx.q('SELECT * FROM applications WHERE id = ? AND user_id = ?').get(id, user.id)) as
-          | ApplicationRow
-          | undefined;
+      const answer = await runIdempotent(ctx, req, user.id, async () => {
+        const a =
+          id === null ? undefined : await ctx.db.get<ApplicationRow>(`SELECT * FROM applications WHERE id = ? AND user_id = ?${ctx.db.forUpdate}`, id, user.id);
         if (!a) throw fail(404, 'Candidature introuvable.');
         if (!SUBMITTABLE.includes(a.status)) {
           throw fail(409, "Le travail ne peut être soumis que pour une candidature acceptée ou à corriger.");
         }
         const now = ctx.iso();
-        ctx
-          .q("UPDATE applications SET status = 'completed', file_url = ?, file_type = ?, submission = ?, submitted_at = ?, updated_at = ? WHERE id = ?")
-          .run(storedUrl || null, storedType || null, description, now, now, a.id);
-        const updated = ctx.q('SELECT * FROM applications WHERE id = ?').get(a.id) as ApplicationRow;
+        const updated = (await ctx.db.get<ApplicationRow>(
+          "UPDATE applications SET status = 'completed', file_url = ?, file_type = ?, submission = ?, submitted_at = ?, updated_at = ? WHERE id = ? RETURNING *",
+          storedUrl || null,
+          storedType || null,
+          description,
+          now,
+          now,
+          a.id,
+        ))!;
         return { status: 200, body: { message: 'Travail soumis. Il sera vérifié par notre équipe.', application: applicationOut(updated) } };
       });
       return sendAnswer(reply, answer);

@@ -11,22 +11,20 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/notifications', { preHandler: auth }, async (req) => {
     const user = currentUser(req);
-    const rows = ctx
-      .q('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200')
-      .all(user.id) as NotificationRow[];
+    const rows = await ctx.db.all<NotificationRow>('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200', user.id);
     return rows.map(notificationOut);
   });
 
   app.get('/notifications/unread-count', { preHandler: auth }, async (req) => {
     const user = currentUser(req);
-    const { n } = ctx.q('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0').get(user.id) as { n: number };
+    const { n } = (await ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', user.id))!;
     return { count: n };
   });
 
   app.patch<{ Params: { id: string } }>('/notifications/:id/read', { preHandler: auth, schema: { params: idParams } }, async (req) => {
     const user = currentUser(req);
     const id = parseId(req.params.id);
-    const done = id === null ? 0 : ctx.q('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?').run(id, user.id).changes;
+    const done = id === null ? 0 : (await ctx.db.run('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?', id, user.id)).changes;
     if (!done) throw fail(404, 'Notification introuvable.');
     return { message: 'Notification lue.' };
   });
@@ -34,7 +32,7 @@ export function notificationRoutes(app: FastifyInstance, ctx: Ctx) {
   app.delete<{ Params: { id: string } }>('/notifications/:id', { preHandler: auth, schema: { params: idParams } }, async (req) => {
     const user = currentUser(req);
     const id = parseId(req.params.id);
-    const done = id === null ? 0 : ctx.q('DELETE FROM notifications WHERE id = ? AND user_id = ?').run(id, user.id).changes;
+    const done = id === null ? 0 : (await ctx.db.run('DELETE FROM notifications WHERE id = ? AND user_id = ?', id, user.id)).changes;
     if (!done) throw fail(404, 'Notification introuvable.');
     return { message: 'Notification supprimée.' };
   });

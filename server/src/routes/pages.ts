@@ -160,7 +160,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
 
     // Its own budget per client address, as large as the code routes' one.
     const limited = { onRequest: form.rateLimit({ max: ctx.settings.authRateLimitMax, timeWindow: 60_000 }) };
-    const byEmail = (email: string) => ctx.q('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    const byEmail = (email: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
 
     form.get(DELETION_PATH, async (_req, reply) => html(reply, 200, emailStep()));
 
@@ -170,11 +170,11 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
       if (!isEmail(email)) {
         return html(reply, 400, emailStep({ kind: 'error', text: 'Saisissez une adresse e-mail valide.' }, String(body.email ?? '')));
       }
-      const user = byEmail(email);
+      const user = await byEmail(email);
       if (body.etape === 'confirmer') {
         const code = String(body.code ?? '').trim();
         // The code is used up by the deletion itself, so a refusal (withdrawal pending) keeps it.
-        checkCode(ctx, email, 'delete', code, { userId: user?.id, consume: false });
+        await checkCode(ctx, email, 'delete', code, { userId: user?.id, consume: false });
         if (!user) throw new HttpError(400, 'Code invalide ou expiré. Demandez un nouveau code.');
         await deleteAccount(ctx, user);
         return html(
@@ -190,7 +190,7 @@ ${notice({ kind: 'ok', text: 'Votre compte MELVOK a été supprimé. Les session
       }
       // The same answer whether the address has an account: it tells nobody who is registered.
       if (user && user.status === 'active' && user.role !== 'admin') {
-        issueCode(ctx, email, 'delete', { userId: user.id, requestedAt: ctx.now() });
+        await issueCode(ctx, email, 'delete', { userId: user.id, requestedAt: ctx.now() });
       }
       return html(reply, 200, codeStep(email, { kind: 'info', text: SENT }));
     });

@@ -95,7 +95,7 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
       const caller = callerOf(req);
       if (!caller) throw refuse(401, 'Authentification requise.');
       if (upload.size === undefined) throw refuse(400, "La taille du fichier doit être annoncée dès le début de l'envoi.");
-      const refusal = declaredSizeRefusal(ctx, caller.user, upload.size, ctx.settings.maxFileBytes);
+      const refusal = await declaredSizeRefusal(ctx, caller.user, upload.size, ctx.settings.maxFileBytes);
       if (refusal) throw refuse(refusal.status, refusal.message);
       // The owner is set here, whatever the client put in its metadata.
       const metadata: Record<string, string | null> = {};
@@ -147,7 +147,7 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
     });
     try {
       // Recorded with its owner, so that it can be submitted as their proof and goes with the account.
-      recordUpload(ctx, caller.user.id, 'file', { name, mime: type.mime, size: upload.size ?? 0 });
+      await recordUpload(ctx, caller.user.id, 'file', { name, mime: type.mime, size: upload.size ?? 0 });
     } catch (e) {
       await fs.rm(target, { force: true });
       await store.remove(upload.id).catch(() => undefined);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { dropCodes } from '../codes';
-import { authenticate, bearerToken, currentUser, revokeTokens } from '../context';
+import { authenticate, bearerToken, currentUser, lockUser, revokeTokens } from '../context';
+import { isUniqueViolation } from '../db';
 import { fail } from '../errors';
 import { isEmail, normEmail, nullableStr, obj, phoneKey, str } from '../schemas';
 import { hashPassword, verifyPassword } from '../security';
@@ -14,7 +15,7 @@ const AVATAR_RE = /^(https?:\/\/\S+|[A-Za-z0-9_-][A-Za-z0-9._-]{0,199})$/;
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   const auth = authenticate(ctx);
-  const reload = (id: number) => ctx.q('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const reload = async (id: number) => (await ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', id))!;
 
   app.get('/users/profile', { preHandler: auth }, async (req) => userOut(currentUser(req)));
 
@@ -55,7 +56,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         const phone = (b.phone ?? '').trim();
         if (phone && !/^\+?[0-9 ().-]{4,30}$/.test(phone)) throw fail(400, 'Numéro de téléphone invalide.');
         if (phoneKey(phone) !== phoneKey(user.phone)) {
-          if (phoneHolder(ctx, phoneKey(phone), user.id)) throw fail(409, PHONE_TAKEN_MESSAGE);
+          if (await phoneHolder(ctx, phoneKey(phone), user.id)) throw fail(409, PHONE_TAKEN_MESSAGE);
           set.phone_key = phoneKey(phone);
         }
         set.phone = phone;
@@ -77,7 +78,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         if (!(await verifyPassword(b.currentPassword, user.password_hash))) {
           throw fail(400, 'Le mot de passe actuel est incorrect.');
         }
-        const other = ctx.q('SELECT id FROM users WHERE email = ? AND id != ?').get(email, user.id);
+        const other = await ctx.db.get('SELECT id FROM users WHERE email = ? AND id != ?', email, user.id);
         if (other) throw fail(409, 'Cette adresse e-mail est déjà utilisée par un autre compte.');
         set.email = email;
       }
@@ -86,13 +87,13 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         // Column names come from the fixed list above, values are bound.
         const sql = `UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
         try {
-          ctx.db.transaction(() => {
-            ctx.db.prepare(sql).run(...keys.map((k) => set[k]), ctx.iso(), user.id);
+          await ctx.db.transaction(async () => {
+            await ctx.db.run(sql, ...keys.map((k) => set[k]), ctx.iso(), user.id);
             // Codes sent to the old address die with it.
-            if (set.email) dropCodes(ctx, user.email);
-          })();
+            if (set.email) await dropCodes(ctx, user.email);
+          });
         } catch (e) {
-          if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          if (isUniqueViolation(e)) {
             throw fail(409, set.phone_key !== undefined && !set.email ? PHONE_TAKEN_MESSAGE : 'Cette adresse e-mail ou ce numéro est déjà utilisé par un autre compte.');
           }
           throw e;
@@ -105,7 +106,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
           );
         }
       }
-      return { message: 'Profil mis à jour.', user: userOut(reload(user.id)) };
+      return { message: 'Profil mis à jour.', user: userOut(await reload(user.id)) };
     },
   );
 
@@ -130,7 +131,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
       const user = currentUser(req);
       const prefs = { ...parsePreferences(user.preferences), ...req.body };
       if (req.body.categories) prefs.categories = [...new Set(req.body.categories)];
-      ctx.q('UPDATE users SET preferences = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(prefs), ctx.iso(), user.id);
+      await ctx.db.run('UPDATE users SET preferences = ?, updated_at = ? WHERE id = ?', JSON.stringify(prefs), ctx.iso(), user.id);
       return { message: 'Préférences enregistrées.', preferences: parsePreferences(JSON.stringify(prefs)) };
     },
   );
@@ -147,11 +148,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
       if (req.body.newPassword.length < 8) throw fail(400, 'Le nouveau mot de passe doit contenir au moins 8 caractères.');
       const hash = await hashPassword(req.body.newPassword);
       const token = bearerToken(req) ?? '';
-      ctx.db.transaction(() => {
-        ctx.q('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, ctx.iso(), user.id);
+      await ctx.db.transaction(async () => {
+        await ctx.db.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', hash, ctx.iso(), user.id);
         // Other sessions (and their sockets) end; this one stays.
-        revokeTokens(ctx, user.id, token);
-      })();
+        await revokeTokens(ctx, user.id, token);
+      });
       return { message: 'Mot de passe mis à jour.' };
     },
   );
@@ -169,13 +170,16 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const user = currentUser(req);
-      ctx
-        .q(
-          `INSERT INTO push_tokens (token, user_id, device_name, device_id, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_name = excluded.device_name,
-             device_id = excluded.device_id, updated_at = excluded.updated_at`,
-        )
-        .run(req.body.pushToken, user.id, req.body.deviceName || 'Unknown Device', req.body.deviceId ?? null, ctx.iso());
+      await ctx.db.run(
+        `INSERT INTO push_tokens (token, user_id, device_name, device_id, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_name = excluded.device_name,
+           device_id = excluded.device_id, updated_at = excluded.updated_at`,
+        req.body.pushToken,
+        user.id,
+        req.body.deviceName || 'Unknown Device',
+        req.body.deviceId ?? null,
+        ctx.iso(),
+      );
       return { message: 'Appareil enregistré.' };
     },
   );
@@ -187,27 +191,30 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
  */
 export async function deleteAccount(ctx: Ctx, user: UserRow): Promise<void> {
   if (user.role === 'admin') throw fail(403, 'Le compte administrateur ne peut pas être supprimé depuis l’application.');
-  const files = ctx.db.transaction(() => {
-    const pending = ctx.q("SELECT 1 FROM transactions WHERE user_id = ? AND type = 'debit' AND status = 'pending'").get(user.id);
+  const files = await ctx.db.transaction(async () => {
+    // Under the user's row lock, so that no withdrawal starts meanwhile.
+    await lockUser(ctx, user.id);
+    const pending = await ctx.db.get("SELECT 1 FROM transactions WHERE user_id = ? AND type = 'debit' AND status = 'pending'", user.id);
     if (pending) {
       throw fail(409, 'Un retrait est en cours : vous pourrez supprimer votre compte une fois qu’il aura été traité.');
     }
-    const owned = userFiles(ctx, user.id);
+    const owned = await userFiles(ctx, user.id);
     for (const table of ['tokens', 'applications', 'notifications', 'push_tokens', 'uploads']) {
-      ctx.q(`DELETE FROM ${table} WHERE user_id = ?`).run(user.id);
+      await ctx.db.run(`DELETE FROM ${table} WHERE user_id = ?`, user.id);
     }
-    dropCodes(ctx, user.email);
-    ctx.q('DELETE FROM login_failures WHERE key = ?').run(`user:${user.id}`);
+    await dropCodes(ctx, user.email);
+    await ctx.db.run('DELETE FROM login_failures WHERE key = ?', `user:${user.id}`);
     // The money records stay so that the ledger balances; nothing in them names the person any more.
-    ctx.q('UPDATE transactions SET payout_phone = NULL WHERE user_id = ?').run(user.id);
-    ctx
-      .q(
-        `UPDATE users SET email = ?, password_hash = '!', name = '', full_name = NULL, phone = '', phone_key = '', city = '',
-           bio = '', skills = '[]', avatar_url = NULL, status = 'deleted', verified = 0, preferences = '{}', updated_at = ? WHERE id = ?`,
-      )
-      .run(`deleted-${user.id}@deleted.invalid`, ctx.iso(), user.id);
+    await ctx.db.run('UPDATE transactions SET payout_phone = NULL WHERE user_id = ?', user.id);
+    await ctx.db.run(
+      `UPDATE users SET email = ?, password_hash = '!', name = '', full_name = NULL, phone = '', phone_key = '', city = '',
+         bio = '', skills = '[]', avatar_url = NULL, status = 'deleted', verified = 0, preferences = '{}', updated_at = ? WHERE id = ?`,
+      `deleted-${user.id}@deleted.invalid`,
+      ctx.iso(),
+      user.id,
+    );
     return owned;
-  })();
+  });
   ctx.realtime.disconnectUser(user.id);
   await removeFiles(files);
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { authenticate, currentUser, notify } from '../context';
+import { authenticate, currentUser, lockUser, notify } from '../context';
 import { fail } from '../errors';
 import { runIdempotent, sendAnswer } from '../idempotency';
 import type { SettleOutcome } from '../payout';
@@ -15,33 +15,37 @@ const MAX_WITHDRAWAL_XOF = 1_000_000_000_000;
 export const FAILED_REASON = 'Retrait échoué (remboursé)';
 
 /** Completed credits minus every withdrawal that is not failed (a pending one holds its money). */
-export function balanceCents(ctx: Ctx, userId: number): number {
-  const row = ctx
-    .q(
-      `SELECT COALESCE(SUM(CASE WHEN type = 'credit' AND status = 'completed' THEN amount_cents
-                                 WHEN type = 'debit' AND status != 'failed' THEN -amount_cents ELSE 0 END), 0) AS c
-       FROM transactions WHERE user_id = ?`,
-    )
-    .get(userId) as { c: number };
-  return row.c;
+export async function balanceCents(ctx: Ctx, userId: number): Promise<number> {
+  const row = await ctx.db.get<{ c: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN type = 'credit' AND status = 'completed' THEN amount_cents
+                               WHEN type = 'debit' AND status != 'failed' THEN -amount_cents ELSE 0 END), 0) AS c
+     FROM transactions WHERE user_id = ?`,
+    userId,
+  );
+  return Number(row?.c ?? 0);
 }
 
 const fmt = (cents: number) => formatXof(money(cents));
 
 /** Settles a pending withdrawal once; a failure gives the money back. */
-export function settleWithdrawal(ctx: Ctx, id: number, outcome: SettleOutcome): TransactionRow {
-  const tx = ctx.db.transaction(() => {
-    const t = ctx.q("SELECT * FROM transactions WHERE id = ? AND type = 'debit'").get(id) as TransactionRow | undefined;
+export async function settleWithdrawal(ctx: Ctx, id: number, outcome: SettleOutcome): Promise<TransactionRow> {
+  const tx = await ctx.db.transaction(async () => {
+    const t = await ctx.db.get<TransactionRow>(`SELECT * FROM transactions WHERE id = ? AND type = 'debit'${ctx.db.forUpdate}`, id);
     if (!t) throw fail(404, 'Retrait introuvable.');
     if (t.status !== 'pending') throw fail(409, 'Ce retrait a déjà été traité.');
     const reason = outcome === 'completed' ? `Retrait vers ${t.payout_method ?? 'Mobile Money'}` : FAILED_REASON;
-    ctx.q('UPDATE transactions SET status = ?, reason = ?, settled_at = ? WHERE id = ?').run(outcome, reason, ctx.iso(), id);
-    return ctx.q('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow;
-  })();
+    return (await ctx.db.get<TransactionRow>(
+      'UPDATE transactions SET status = ?, reason = ?, settled_at = ? WHERE id = ? RETURNING *',
+      outcome,
+      reason,
+      ctx.iso(),
+      id,
+    ))!;
+  });
   if (outcome === 'completed') {
-    notify(ctx, tx.user_id, 'payment', 'Retrait effectué ✅', `${fmt(tx.amount_cents)} ont été envoyés sur le ${tx.payout_phone}.`);
+    await notify(ctx, tx.user_id, 'payment', 'Retrait effectué ✅', `${fmt(tx.amount_cents)} ont été envoyés sur le ${tx.payout_phone}.`);
   } else {
-    notify(ctx, tx.user_id, 'payment', 'Retrait échoué', `Le retrait de ${fmt(tx.amount_cents)} a échoué. La somme a été remboursée sur votre portefeuille.`);
+    await notify(ctx, tx.user_id, 'payment', 'Retrait échoué', `Le retrait de ${fmt(tx.amount_cents)} a échoué. La somme a été remboursée sur votre portefeuille.`);
   }
   return tx;
 }
@@ -51,14 +55,15 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/wallet/balance', { preHandler: auth }, async (req) => {
     const user = currentUser(req);
-    return { balance: moneyText(balanceCents(ctx, user.id)), currency: 'XOF' };
+    return { balance: moneyText(await balanceCents(ctx, user.id)), currency: 'XOF' };
   });
 
   app.get('/wallet/transactions', { preHandler: auth }, async (req) => {
     const user = currentUser(req);
-    const rows = ctx
-      .q('SELECT * FROM transactions WHERE user_id = ? ORDER BY created_ms DESC, id DESC LIMIT 500')
-      .all(user.id) as TransactionRow[];
+    const rows = await ctx.db.all<TransactionRow>(
+      'SELECT * FROM transactions WHERE user_id = ? ORDER BY created_ms DESC, id DESC LIMIT 500',
+      user.id,
+    );
     return rows.map(transactionOut);
   });
 
@@ -86,34 +91,39 @@ export function walletRoutes(app: FastifyInstance, ctx: Ctx) {
         throw fail(400, 'Montant invalide : indiquez un nombre entier de XOF (au moins 1).');
       }
       const cents = amount * 100;
-      const answer = runIdempotent(
+      const answer = await runIdempotent(
         ctx,
         req,
         user.id,
-        () => {
+        async () => {
+          // Under the user's row lock: withdrawals of one account are checked one at a time.
           // The account may have been deleted while this request waited.
-          const holder = ctx.q('SELECT status FROM users WHERE id = ?').get(user.id) as { status: string } | undefined;
+          const holder = await lockUser(ctx, user.id);
           if (!holder || holder.status === 'deleted') throw fail(401, 'Session invalide ou expirée. Veuillez vous reconnecter.');
-          const balance = balanceCents(ctx, user.id);
+          const balance = await balanceCents(ctx, user.id);
           if (cents > balance) throw fail(400, `Solde insuffisant. Votre solde est de ${fmt(balance)}.`);
           if (balance < MIN_BALANCE_CENTS) throw fail(400, 'Un solde d’au moins 500 XOF est nécessaire pour effectuer un retrait.');
           if (!method || !PAYOUT_METHODS.includes(method)) throw fail(400, 'Choisissez un mode de retrait : MTN Mobile Money ou Moov Money.');
           if (!phone) throw fail(400, 'Entrez votre numéro Mobile Money.');
           if (!/^\+?[0-9][0-9 .-]{6,20}$/.test(phone)) throw fail(400, 'Numéro Mobile Money invalide.');
           const now = ctx.now();
-          const info = ctx
-            .q(
-              `INSERT INTO transactions (user_id, type, amount_cents, status, reason, payout_method, payout_phone, created_at, created_ms)
-               VALUES (?, 'debit', ?, 'pending', ?, ?, ?, ?, ?)`,
-            )
-            .run(user.id, cents, `Retrait vers ${method} (en cours)`, method, phone, new Date(now).toISOString(), now);
-          const tx = ctx.q('SELECT * FROM transactions WHERE id = ?').get(info.lastInsertRowid) as TransactionRow;
+          const tx = (await ctx.db.get<TransactionRow>(
+            `INSERT INTO transactions (user_id, type, amount_cents, status, reason, payout_method, payout_phone, created_at, created_ms)
+             VALUES (?, 'debit', ?, 'pending', ?, ?, ?, ?, ?) RETURNING *`,
+            user.id,
+            cents,
+            `Retrait vers ${method} (en cours)`,
+            method,
+            phone,
+            new Date(now).toISOString(),
+            now,
+          ))!;
           return {
             status: 201,
             body: {
               message: 'Demande de retrait enregistrée.',
               transaction: transactionOut(tx),
-              balance: moneyText(balanceCents(ctx, user.id)),
+              balance: moneyText(await balanceCents(ctx, user.id)),
             },
           };
         },

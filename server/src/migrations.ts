@@ -1,0 +1,381 @@
+// Schema changes, one list per database. Each list runs in order at start and records how far it
+// got (SQLite: user_version; PostgreSQL: the schema_version table). A change made later is added
+// to both lists at the same step.
+
+// Each entry runs once, in order; the applied count is kept in user_version.
+export const sqliteMigrations: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    full_name TEXT,
+    phone TEXT NOT NULL DEFAULT '',
+    phone_key TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    bio TEXT NOT NULL DEFAULT '',
+    skills TEXT NOT NULL DEFAULT '[]',
+    avatar_url TEXT,
+    role TEXT NOT NULL DEFAULT 'user',
+    status TEXT NOT NULL DEFAULT 'active',
+    verified INTEGER NOT NULL DEFAULT 0,
+    reputation_score REAL NOT NULL DEFAULT 5,
+    preferences TEXT NOT NULL DEFAULT '{}',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX users_phone_key ON users(phone_key);
+
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX codes_email ON codes(email, purpose);
+
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    locked_until INTEGER
+  );
+
+  CREATE TABLE categories (
+    name TEXT PRIMARY KEY,
+    icon TEXT,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE jobs (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    location TEXT NOT NULL,
+    category_name TEXT,
+    job_type TEXT NOT NULL,
+    job_date TEXT,
+    start_time TEXT,
+    duration REAL,
+    salary INTEGER NOT NULL,
+    open_positions INTEGER NOT NULL DEFAULT 1,
+    application_deadline TEXT,
+    status TEXT NOT NULL DEFAULT 'open',
+    skills TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX jobs_feed ON jobs(created_at DESC, id DESC);
+  CREATE INDEX jobs_category ON jobs(category_name, created_at DESC, id DESC);
+  CREATE INDEX jobs_type ON jobs(job_type, created_at DESC, id DESC);
+
+  CREATE TABLE applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    job_id INTEGER NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+    motivation TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    applied_at TEXT NOT NULL,
+    applied_ms INTEGER NOT NULL,
+    updated_at TEXT NOT NULL,
+    file_url TEXT,
+    file_type TEXT,
+    submission TEXT,
+    submitted_at TEXT,
+    feedback TEXT,
+    UNIQUE (user_id, job_id)
+  );
+  CREATE INDEX applications_job ON applications(job_id, status);
+
+  CREATE TABLE transactions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    application_id INTEGER UNIQUE,
+    payout_method TEXT,
+    payout_phone TEXT,
+    provider_ref TEXT,
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    settled_at TEXT
+  );
+  CREATE INDEX transactions_user ON transactions(user_id, id DESC);
+  CREATE INDEX transactions_status ON transactions(status, type);
+
+  CREATE TABLE notifications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, id DESC);
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_name TEXT NOT NULL,
+    device_id TEXT,
+    updated_at TEXT NOT NULL
+  );
+  `,
+  // Bumped by every change of a mission, so that cached feed pages know when they are stale.
+  `
+  CREATE TABLE jobs_version (v INTEGER NOT NULL);
+  INSERT INTO jobs_version (v) VALUES (0);
+  CREATE TRIGGER jobs_version_insert AFTER INSERT ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
+  CREATE TRIGGER jobs_version_update AFTER UPDATE ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
+  CREATE TRIGGER jobs_version_delete AFTER DELETE ON jobs BEGIN UPDATE jobs_version SET v = v + 1; END;
+  `,
+  // Feed search: any part of a title, place or description, case-insensitive, accents kept.
+  `
+  CREATE VIRTUAL TABLE jobs_search USING fts5(title, location, description, content='jobs', content_rowid='id', tokenize='trigram');
+  INSERT INTO jobs_search(jobs_search) VALUES ('rebuild');
+  CREATE TRIGGER jobs_search_insert AFTER INSERT ON jobs BEGIN
+    INSERT INTO jobs_search(rowid, title, location, description) VALUES (new.id, new.title, new.location, new.description);
+  END;
+  CREATE TRIGGER jobs_search_delete AFTER DELETE ON jobs BEGIN
+    INSERT INTO jobs_search(jobs_search, rowid, title, location, description) VALUES ('delete', old.id, old.title, old.location, old.description);
+  END;
+  CREATE TRIGGER jobs_search_update AFTER UPDATE OF title, location, description ON jobs BEGIN
+    INSERT INTO jobs_search(jobs_search, rowid, title, location, description) VALUES ('delete', old.id, old.title, old.location, old.description);
+    INSERT INTO jobs_search(rowid, title, location, description) VALUES (new.id, new.title, new.location, new.description);
+  END;
+  `,
+  // Code budgets, file ownership, one confirmed account per phone number.
+  `
+  ALTER TABLE codes ADD COLUMN requested_at INTEGER;
+  UPDATE codes SET requested_at = created_at;
+  CREATE TABLE code_sends (email TEXT NOT NULL, sent_at INTEGER NOT NULL);
+  CREATE INDEX code_sends_email ON code_sends(email, sent_at);
+  CREATE TABLE code_failures (key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX code_failures_key ON code_failures(key, at);
+  CREATE TABLE code_locks (key TEXT PRIMARY KEY, locked_until INTEGER NOT NULL);
+
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  -- Numbers shared by confirmed accounts before this rule: the oldest account keeps sign-in by phone.
+  UPDATE users SET phone_key = '' WHERE verified = 1 AND phone_key != '' AND id NOT IN
+    (SELECT MIN(id) FROM users WHERE verified = 1 AND phone_key != '' GROUP BY phone_key);
+  CREATE UNIQUE INDEX users_phone_confirmed ON users(phone_key) WHERE verified = 1 AND phone_key != '';
+  `,
+  // Answers to actions sent with an Idempotency-Key, per user, so a repeat is answered, not redone.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_ms);
+  `,
+];
+
+// The SQLite schema above, reached in one step. Millisecond times are BIGINT; ids are identities.
+export const postgresMigrations: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    full_name TEXT,
+    phone TEXT NOT NULL DEFAULT '',
+    phone_key TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL DEFAULT '',
+    bio TEXT NOT NULL DEFAULT '',
+    skills TEXT NOT NULL DEFAULT '[]',
+    avatar_url TEXT,
+    role TEXT NOT NULL DEFAULT 'user',
+    status TEXT NOT NULL DEFAULT 'active',
+    verified INTEGER NOT NULL DEFAULT 0,
+    reputation_score DOUBLE PRECISION NOT NULL DEFAULT 5,
+    preferences TEXT NOT NULL DEFAULT '{}',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX users_phone_key ON users(phone_key);
+  CREATE UNIQUE INDEX users_phone_confirmed ON users(phone_key) WHERE verified = 1 AND phone_key != '';
+
+  CREATE TABLE tokens (
+    token_hash TEXT PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at BIGINT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX tokens_user ON tokens(user_id);
+
+  CREATE TABLE codes (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    email TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    expires_at BIGINT NOT NULL,
+    created_at BIGINT NOT NULL,
+    requested_at BIGINT
+  );
+  CREATE INDEX codes_email ON codes(email, purpose);
+  CREATE TABLE code_sends (email TEXT NOT NULL, sent_at BIGINT NOT NULL);
+  CREATE INDEX code_sends_email ON code_sends(email, sent_at);
+  CREATE TABLE code_failures (key TEXT NOT NULL, at BIGINT NOT NULL);
+  CREATE INDEX code_failures_key ON code_failures(key, at);
+  CREATE TABLE code_locks (key TEXT PRIMARY KEY, locked_until BIGINT NOT NULL);
+
+  CREATE TABLE login_failures (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    locked_until BIGINT
+  );
+
+  CREATE TABLE categories (
+    name TEXT PRIMARY KEY,
+    icon TEXT,
+    position INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE jobs (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    location TEXT NOT NULL,
+    category_name TEXT,
+    job_type TEXT NOT NULL,
+    job_date TEXT,
+    start_time TEXT,
+    duration DOUBLE PRECISION,
+    salary BIGINT NOT NULL,
+    open_positions INTEGER NOT NULL DEFAULT 1,
+    application_deadline TEXT,
+    status TEXT NOT NULL DEFAULT 'open',
+    skills TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX jobs_feed ON jobs(created_at DESC, id DESC);
+  CREATE INDEX jobs_category ON jobs(category_name, created_at DESC, id DESC);
+  CREATE INDEX jobs_type ON jobs(job_type, created_at DESC, id DESC);
+
+  CREATE TABLE jobs_version (v BIGINT NOT NULL);
+  INSERT INTO jobs_version (v) VALUES (0);
+  CREATE FUNCTION jobs_version_bump() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN UPDATE jobs_version SET v = v + 1; RETURN NULL; END $$;
+  CREATE TRIGGER jobs_version_change AFTER INSERT OR UPDATE OR DELETE ON jobs
+    FOR EACH STATEMENT EXECUTE FUNCTION jobs_version_bump();
+
+  -- Feed search: any part of a title, place or description, case-insensitive, accents kept.
+  CREATE EXTENSION IF NOT EXISTS pg_trgm;
+  CREATE INDEX jobs_title_trgm ON jobs USING gin (title gin_trgm_ops);
+  CREATE INDEX jobs_location_trgm ON jobs USING gin (location gin_trgm_ops);
+  CREATE INDEX jobs_description_trgm ON jobs USING gin (description gin_trgm_ops);
+
+  CREATE TABLE applications (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    job_id BIGINT NOT NULL REFERENCES jobs(id) ON DELETE CASCADE,
+    motivation TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending',
+    applied_at TEXT NOT NULL,
+    applied_ms BIGINT NOT NULL,
+    updated_at TEXT NOT NULL,
+    file_url TEXT,
+    file_type TEXT,
+    submission TEXT,
+    submitted_at TEXT,
+    feedback TEXT,
+    UNIQUE (user_id, job_id)
+  );
+  CREATE INDEX applications_job ON applications(job_id, status);
+
+  CREATE TABLE transactions (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    amount_cents BIGINT NOT NULL,
+    status TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    application_id BIGINT UNIQUE,
+    payout_method TEXT,
+    payout_phone TEXT,
+    provider_ref TEXT,
+    created_at TEXT NOT NULL,
+    created_ms BIGINT NOT NULL,
+    settled_at TEXT
+  );
+  CREATE INDEX transactions_user ON transactions(user_id, id DESC);
+  CREATE INDEX transactions_status ON transactions(status, type);
+
+  CREATE TABLE notifications (
+    id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, id DESC);
+
+  CREATE TABLE push_tokens (
+    token TEXT PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    device_name TEXT NOT NULL,
+    device_id TEXT,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    size BIGINT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  CREATE TABLE idempotency_keys (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    created_ms BIGINT NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_ms);
+  `,
+];
