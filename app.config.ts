@@ -15,6 +15,52 @@ export const PERMISSION_TEXTS = {
   microphone: 'MELVOK utilise le micro pour enregistrer le son des vidéos qui prouvent votre travail.',
 };
 
+// Store builds are made by EAS, which names the profile it builds with.
+const profile = process.env.EAS_BUILD_PROFILE;
+const STORE_PROFILES = ['preview', 'production'];
+
+// Reserved names (RFC 2606/6761) can never be a store build's backend.
+const PLACEHOLDER_HOST = /(^|\.)(example|invalid|test|localhost|local)$|^(127\.|10\.0\.2\.2$|0\.0\.0\.0$)/;
+
+/** The REST root of this build: EXPO_PUBLIC_API_URL, which a preview or production build must have. */
+export function apiUrlFor(env: NodeJS.ProcessEnv, buildProfile: string | undefined): string | undefined {
+  const value = env.EXPO_PUBLIC_API_URL?.trim() || undefined;
+  if (!buildProfile || !STORE_PROFILES.includes(buildProfile)) return value;
+  const where = `Set EXPO_PUBLIC_API_URL in the EAS "${buildProfile}" environment (eas env:create --environment ${buildProfile} --name EXPO_PUBLIC_API_URL --value https://<backend>/api).`;
+  if (!value) throw new Error(`The ${buildProfile} build has no backend address. ${where}`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`EXPO_PUBLIC_API_URL "${value}" is not an address. ${where}`);
+  }
+  // Release builds refuse clear-text traffic on both systems.
+  if (url.protocol !== 'https:') throw new Error(`EXPO_PUBLIC_API_URL must be an https address in a ${buildProfile} build, not "${value}".`);
+  if (PLACEHOLDER_HOST.test(url.hostname)) {
+    throw new Error(`EXPO_PUBLIC_API_URL "${value}" names a host no phone can reach. ${where}`);
+  }
+  return value;
+}
+
+/**
+ * Where shared links point: the backend's public address, which serves the web build.
+ * EXPO_PUBLIC_PUBLIC_URL, else the origin of the API address.
+ */
+export function publicUrlFor(env: NodeJS.ProcessEnv, apiUrl: string | undefined): string | undefined {
+  const set = env.EXPO_PUBLIC_PUBLIC_URL?.trim() || apiUrl;
+  if (!set) return undefined;
+  try {
+    return new URL(set).origin;
+  } catch {
+    throw new Error(`EXPO_PUBLIC_PUBLIC_URL "${set}" is not an address such as https://melvok.example.`);
+  }
+}
+
+const apiUrl = apiUrlFor(process.env, profile);
+const publicUrl = publicUrlFor(process.env, apiUrl);
+// Links open the app only from an https address its store build can prove it owns.
+const linkHost = publicUrl?.startsWith('https://') ? new URL(publicUrl).host : undefined;
+
 const config: ExpoConfig = {
   name: 'MELVOK',
   slug: 'melvok',
@@ -26,9 +72,30 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   icon: './assets/images/icon.png',
   backgroundColor: BrandColors.background,
-  ios: { supportsTablet: true, bundleIdentifier: 'com.melvok.app' },
+  ios: {
+    // A portrait phone app: no iPad layout, so no iPad screenshots to give the store.
+    supportsTablet: false,
+    bundleIdentifier: 'com.melvok.app',
+    // Only the system's own https: exempt from the export declaration asked at each upload.
+    config: { usesNonExemptEncryption: false },
+    ...(linkHost ? { associatedDomains: [`applinks:${linkHost}`] } : {}),
+  },
   android: {
     package: 'com.melvok.app',
+    // Firebase's file for pushes, given to EAS as a secret file variable (see README).
+    ...(process.env.GOOGLE_SERVICES_JSON ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON } : {}),
+    ...(linkHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: linkHost, pathPrefix: '/job-details' }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       monochromeImage: './assets/images/adaptive-icon.png',
@@ -78,7 +145,8 @@ const config: ExpoConfig = {
   experiments: { typedRoutes: false },
   extra: {
     // Unset means "same origin + /api" on web (see services/api.ts).
-    API_URL: process.env.EXPO_PUBLIC_API_URL || undefined,
+    API_URL: apiUrl,
+    PUBLIC_URL: publicUrl,
     eas: projectId ? { projectId } : {},
     // The bundle bench exports a one-route baseline app with these same settings.
     ...(process.env.MELVOK_ROUTER_ROOT ? { router: { root: process.env.MELVOK_ROUTER_ROOT } } : {}),

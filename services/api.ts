@@ -86,6 +86,14 @@ export const API_BASE_URL = API_URL;
 /** The server origin: avatar images and the realtime channel live here. */
 export const SERVER_URL = serverOriginOf(API_URL);
 
+/**
+ * Where a phone's shared links point: the build's public address (which serves the web build and
+ * opens the app where it is installed), else the server's own origin.
+ */
+export function publicUrl(): string {
+  return text(Constants.expoConfig?.extra?.PUBLIC_URL)?.replace(/\/+$/, '') ?? SERVER_URL;
+}
+
 /** Reads and actions: a dead connection must end in a message, not in a spinner. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 /** Uploads get a base time plus the time to send the file at a slow mobile rate. */

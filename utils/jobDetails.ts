@@ -138,8 +138,8 @@ export function deadlineLong(job: JobFields): string {
 export const APP_SCHEME = 'melvok';
 
 /**
- * The address that opens a mission: the page's own address on web (`origin` given), the app's
- * scheme on a phone.
+ * The address that opens a mission: on the site (`origin`), which shows it in the browser or opens
+ * the app where it is installed; the app's scheme only when there is no site.
  */
 export function missionLink(id: string, origin?: string): string {
   const query = `job-details?id=${encodeURIComponent(id)}`;

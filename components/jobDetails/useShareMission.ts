@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { Platform } from 'react-native';
 
 import { useToast } from '@/components/Toast';
+import { publicUrl } from '@/services/api';
 import { shareText } from '@/services/share';
 import { missionLink, shareMessage } from '@/utils/jobDetails';
 
@@ -15,7 +16,8 @@ export function useShareMission(job: Mission) {
   const location = job?.location;
 
   const onShare = useCallback(async () => {
-    const origin = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
+    // A link anyone can open: the site serves the mission to whoever has no app.
+    const origin = Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : publicUrl();
     const text = shareMessage({ title, location }, id ? missionLink(id, origin) : undefined);
     try {
       if ((await shareText(text)) === 'copied') showToast({ type: 'success', message: 'Lien copié' });

@@ -34,13 +34,22 @@ type Introspected = {
 
 let config: Introspected;
 
-beforeAll(async () => {
+// Build settings a developer's shell may hold; each run names its own.
+const BUILD_ENV = ['EAS_BUILD_PROFILE', 'EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_PUBLIC_URL', 'GOOGLE_SERVICES_JSON'];
+
+/** `expo config` as EAS would evaluate it for a build with these settings. */
+async function expoConfig<T>(type: 'full' | 'introspect', env: Record<string, string> = {}): Promise<T> {
+  const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !BUILD_ENV.includes(k)));
   const { stdout } = await run(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'config', '--type', 'introspect', '--json'],
-    { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' }, maxBuffer: 64 * 1024 * 1024 },
+    [require.resolve('expo/bin/cli'), 'config', ...(type === 'full' ? [] : ['--type', type]), '--json'],
+    { cwd: ROOT, env: { ...base, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env }, maxBuffer: 64 * 1024 * 1024 },
   );
-  config = JSON.parse(stdout);
+  return JSON.parse(stdout);
+}
+
+beforeAll(async () => {
+  config = await expoConfig<Introspected>('introspect');
 }, 60000);
 
 function pluginProps(name: string): Record<string, unknown> {
@@ -154,10 +163,79 @@ describe('builds', () => {
     expect(config.runtimeVersion).toEqual({ policy: 'appVersion' });
   });
 
-  test('each build profile names its API address', () => {
+  test('build numbers come from EAS, which raises them at each store build', () => {
     const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
+    expect(eas.cli.appVersionSource).toBe('remote');
     for (const profile of ['development', 'preview', 'production']) {
-      expect(eas.build[profile].env.EXPO_PUBLIC_API_URL).toMatch(/^https?:\/\/[^/]+\/api$/);
+      // Each profile reads the EAS environment of its name, where the store profiles' addresses live.
+      expect(eas.build[profile].environment).toBe(profile);
     }
+    expect(eas.build.preview.autoIncrement).toBe(true);
+    expect(eas.build.production.autoIncrement).toBe(true);
+    expect(eas.build.preview.env?.EXPO_PUBLIC_API_URL).toBeUndefined();
+    expect(eas.build.production.env?.EXPO_PUBLIC_API_URL).toBeUndefined();
+    expect(config).not.toHaveProperty('android.versionCode');
+    expect(config).not.toHaveProperty('ios.buildNumber');
   });
+
+  type Public = {
+    extra: { API_URL?: string; PUBLIC_URL?: string };
+    ios: { supportsTablet: boolean; config: { usesNonExemptEncryption: boolean }; associatedDomains?: string[] };
+    android: { intentFilters?: unknown[]; googleServicesFile?: string };
+  };
+
+  test.each([
+    ['no profile (a local run)', {}, undefined, undefined],
+    ['development, on the emulator', { EAS_BUILD_PROFILE: 'development', EXPO_PUBLIC_API_URL: 'http://10.0.2.2:4000/api' }, 'http://10.0.2.2:4000/api', 'http://10.0.2.2:4000'],
+    ['preview', { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_API_URL: 'https://staging.melvok.bj/api' }, 'https://staging.melvok.bj/api', 'https://staging.melvok.bj'],
+    [
+      'production with its own site address',
+      { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_URL: 'https://api.melvok.bj/api', EXPO_PUBLIC_PUBLIC_URL: 'https://melvok.bj/' },
+      'https://api.melvok.bj/api',
+      'https://melvok.bj',
+    ],
+  ])('%s: the address comes from the environment', async (_name, env, api, site) => {
+    const c = await expoConfig<Public>('full', env);
+    expect(c.extra.API_URL).toBe(api);
+    expect(c.extra.PUBLIC_URL).toBe(site);
+    expect(c.ios.supportsTablet).toBe(false);
+    expect(c.ios.config.usesNonExemptEncryption).toBe(false);
+    const host = site?.startsWith('https:') ? new URL(site).host : undefined;
+    // Links open the app only from an https address.
+    expect(c.ios.associatedDomains).toEqual(host ? [`applinks:${host}`] : undefined);
+    expect(c.android.intentFilters).toEqual(
+      host
+        ? [{ action: 'VIEW', autoVerify: true, data: [{ scheme: 'https', host, pathPrefix: '/job-details' }], category: ['BROWSABLE', 'DEFAULT'] }]
+        : undefined,
+    );
+  }, 60000);
+
+  test.each([
+    ['production without an address', { EAS_BUILD_PROFILE: 'production' }, /The production build has no backend address\. Set EXPO_PUBLIC_API_URL in the EAS "production" environment/],
+    ['preview without an address', { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_API_URL: ' ' }, /The preview build has no backend address/],
+    ['production over http', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_URL: 'http://api.melvok.bj/api' }, /must be an https address/],
+    ['production on a placeholder', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_URL: 'https://api.melvok.example/api' }, /names a host no phone can reach/],
+    ['preview on the loopback', { EAS_BUILD_PROFILE: 'preview', EXPO_PUBLIC_API_URL: 'https://127.0.0.1/api' }, /names a host no phone can reach/],
+    ['production with a bad address', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_URL: 'api.melvok.bj' }, /is not an address/],
+  ])('%s: refused with its reason', async (_name, env, reason) => {
+    await expect(expoConfig('full', env)).rejects.toMatchObject({ stderr: expect.stringMatching(reason) });
+  }, 60000);
+
+  test('a store build declares its link domain to both systems and takes the Firebase file', async () => {
+    const c = await expoConfig<Introspected & { ios: { entitlements: Record<string, unknown> } }>('introspect', {
+      EAS_BUILD_PROFILE: 'production',
+      EXPO_PUBLIC_API_URL: 'https://api.melvok.bj/api',
+      GOOGLE_SERVICES_JSON: './google-services.json',
+    });
+    expect(c.ios.entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:api.melvok.bj']);
+    expect(c.ios.infoPlist.ITSAppUsesNonExemptEncryption).toBe(false);
+    expect((c.android as { googleServicesFile?: string }).googleServicesFile).toBe('./google-services.json');
+    const activity = (c._internal.modResults.android.manifest.manifest.application[0] as unknown as {
+      activity: { $: Record<string, string>; 'intent-filter'?: { $?: Record<string, string>; data?: { $: Record<string, string> }[] }[] }[];
+    }).activity.find((a) => a.$['android:name'] === '.MainActivity');
+    const verified = activity?.['intent-filter']?.find((f) => f.$?.['android:autoVerify'] === 'true');
+    expect(verified?.data?.map((d) => d.$)).toEqual([
+      { 'android:scheme': 'https', 'android:host': 'api.melvok.bj', 'android:pathPrefix': '/job-details' },
+    ]);
+  }, 60000);
 });

@@ -7,7 +7,7 @@ import { Alert, Share, Text } from 'react-native';
 import JobDetailsScreen from '@/app/job-details';
 import { ThemeProvider } from '@/context/ThemeContext';
 import type { Application, Job } from '@/services/types';
-import { resetFakes } from '@/test/fakes';
+import { resetFakes, testApiUrl } from '@/test/fakes';
 import { testQueryClient } from '@/test/queryClient';
 import { ERROR_MESSAGES } from '@/utils/errors';
 import { formatCurrency } from '@/utils/format';
@@ -276,7 +276,7 @@ describe('the mission itself', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Partager la mission' }));
     await act(async () => {});
     expect(share).toHaveBeenCalledWith({
-      message: 'Découvrez cette mission : Distribution de flyers — Cotonou, Bénin sur MELVOK\nmelvok://job-details?id=j1',
+      message: `Découvrez cette mission : Distribution de flyers — Cotonou, Bénin sur MELVOK\n${new URL(testApiUrl()).origin}/job-details?id=j1`,
     });
   });
 

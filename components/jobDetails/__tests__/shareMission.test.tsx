@@ -2,12 +2,15 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { useShareMission } from '@/components/jobDetails/useShareMission';
-import { clipboard, resetFakes } from '@/test/fakes';
+import { clipboard, constants, resetFakes, testApiUrl } from '@/test/fakes';
 
 const job = { id: 'job 7', title: 'Flyers', location: 'Cotonou, Bénin' };
-const TEXT = 'Découvrez cette mission : Flyers — Cotonou, Bénin sur MELVOK\nmelvok://job-details?id=job%207';
+const TEXT = 'Découvrez cette mission : Flyers — Cotonou, Bénin sur MELVOK\nhttps://melvok.bj/job-details?id=job%207';
 
-beforeEach(() => resetFakes());
+beforeEach(() => {
+  resetFakes();
+  constants.extra = { ...constants.extra, PUBLIC_URL: 'https://melvok.bj/' };
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('sharing a mission', () => {
@@ -18,6 +21,14 @@ describe('sharing a mission', () => {
     expect(share).toHaveBeenCalledWith({ message: TEXT });
     expect(clipboard.copies).toBe(0);
     expect(result.current.toast.visible).toBe(false);
+  });
+
+  test('a build without a site address links to its server, which serves the web build', async () => {
+    constants.extra = { API_URL: testApiUrl() };
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    const { result } = renderHook(() => useShareMission(job));
+    await act(() => result.current.onShare());
+    expect(share).toHaveBeenCalledWith({ message: expect.stringMatching(/\nhttp:\/\/127\.0\.0\.1:\d+\/job-details\?id=job%207$/) });
   });
 
   test('without a share sheet the same text is copied and a toast says "Lien copié"', async () => {
