@@ -39,11 +39,13 @@ const BUILD_ENV = ['EAS_BUILD_PROFILE', 'EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_PUBL
 
 /** `expo config` as EAS would evaluate it for a build with these settings. */
 async function expoConfig<T>(type: 'full' | 'introspect', env: Record<string, string> = {}): Promise<T> {
-  const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !BUILD_ENV.includes(k)));
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const key of BUILD_ENV) delete childEnv[key];
+  Object.assign(childEnv, env);
   const { stdout } = await run(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'config', ...(type === 'full' ? [] : ['--type', type]), '--json'],
-    { cwd: ROOT, env: { ...base, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env }, maxBuffer: 64 * 1024 * 1024 },
+    { cwd: ROOT, env: childEnv, maxBuffer: 64 * 1024 * 1024 },
   );
   return JSON.parse(stdout);
 }
