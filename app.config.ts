@@ -135,7 +135,8 @@ const config: ExpoConfig = {
       'expo-splash-screen',
       {
         image: './assets/images/splash-icon.png',
-        imageWidth: 200,
+        // Android 12 shows the middle 192 dp circle of the icon: the whole word must fit in it.
+        imageWidth: 176,
         resizeMode: 'contain',
         backgroundColor: BrandColors.background,
         dark: { image: './assets/images/splash-icon-dark.png', backgroundColor: BrandColors.backgroundDark },

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -15,6 +15,7 @@ import { ErrorState } from '@/components/ErrorState';
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast } from '@/components/Toast';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
+import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useGoBack } from '@/hooks/useGoBack';
 import { useJobApplication, useJobDetails } from '@/hooks/queries';
@@ -34,9 +35,13 @@ export default function JobDetailsScreen() {
   const { theme } = useAppTheme();
   const goBack = useGoBack('/(tabs)');
 
+  // A shared link opens the mission for visitors too; only the applications need an account.
+  const { isAuthenticated } = useAuth();
+  const router = useRouter();
+  const signIn = useCallback(() => router.push('/(auth)/login'), [router]);
   const jobQuery = useJobDetails(id);
   const { data: job, isLoading } = jobQuery;
-  const { data: application, refetch } = useJobApplication(id);
+  const { data: application, refetch } = useJobApplication(isAuthenticated ? id : undefined);
   const invalidate = useInvalidate();
 
   const [applying, setApplying] = useState(false);
@@ -171,7 +176,12 @@ export default function JobDetailsScreen() {
               onCancel={handleCancel}
             />
           ) : area === 'form' ? (
-            <ApplyForm applying={applying} onApply={handleApply} onFieldFocus={handleFieldFocus} />
+            <ApplyForm
+              applying={applying}
+              onApply={handleApply}
+              onFieldFocus={handleFieldFocus}
+              onSignIn={isAuthenticated ? undefined : signIn}
+            />
           ) : area !== 'status' ? (
             <ClosedNotice notice={CLOSED_NOTICES[area]} />
           ) : null}

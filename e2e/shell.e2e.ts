@@ -97,8 +97,8 @@ describe('start and guards', () => {
     app.assertNoConsoleErrors();
   });
 
-  test('a visitor sent to a mission lands on sign-in; the terms stay open', async () => {
-    const app = await e2e.newPage({ path: '/job-details?id=1' });
+  test('a visitor sent to the wallet lands on sign-in; the terms stay open', async () => {
+    const app = await e2e.newPage({ path: '/wallet' });
     await waitForPath(app.page, '/login');
 
     await app.page.goto('/legal/terms');
@@ -106,7 +106,7 @@ describe('start and guards', () => {
     await app.page.waitForLoadState('networkidle');
     await app.page.waitForTimeout(1500);
     expect(await pathname(app.page)).toBe('/legal/terms');
-    // The mission screen asked for its mission before the restore ended; that refusal is expected.
+    // The wallet screen may ask for its balance before the restore ends; that refusal is expected.
     app.assertNoConsoleErrors([/status of 401/]);
   });
 

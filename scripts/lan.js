@@ -32,4 +32,16 @@ function lanAddress(interfaces, override) {
   return candidates.find(isPrivateIPv4) ?? candidates[0];
 }
 
-module.exports = { lanAddress };
+/** 127/8, ::1, localhost and the "any" addresses: only this machine answers there, never for a phone. */
+function isLoopback(host) {
+  const h = String(host).trim().toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h.endsWith('.localhost') || /^127\./.test(h) || h === '::1' || h === '0.0.0.0' || h === '::';
+}
+
+/** The address Expo Go opens the dev server at, as its QR code holds it. */
+function expoGoUrl(host, port) {
+  const h = String(host).includes(':') ? `[${host}]` : host;
+  return `exp://${h}:${port}`;
+}
+
+module.exports = { lanAddress, isLoopback, expoGoUrl };

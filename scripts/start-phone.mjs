@@ -16,9 +16,21 @@ if (!host) {
   console.error('No LAN address found (no IPv4 address on a Wi-Fi or Ethernet interface). Set LAN_HOST=<address>.');
   process.exit(1);
 }
+if (lan.isLoopback(host)) {
+  console.error(
+    [
+      `LAN_HOST=${host} is this machine's loopback address: only this machine answers there, so a phone`,
+      'would reach itself and find no backend. Give the address this machine has on the Wi-Fi the phone',
+      'uses (ip addr, ifconfig or the network settings show it), e.g. LAN_HOST=192.168.1.10, or leave',
+      'LAN_HOST unset to let it be found.',
+    ].join('\n'),
+  );
+  process.exit(1);
+}
 const port = process.env.PORT || '4000';
 const expoPort = process.env.EXPO_PORT || '8081';
 const apiUrl = `http://${host}:${port}/api`;
+const expoUrl = lan.expoGoUrl(host, expoPort);
 
 const children = [];
 let stopping = false;
@@ -62,6 +74,10 @@ if (await backendUp()) {
       '',
       `  Phone set-up: the app will call ${apiUrl}`,
       '  Put the phone on the same Wi-Fi as this machine, open Expo Go and scan the QR code below.',
+      // Expo draws its QR code only in a terminal; a log or an IDE's output pane gets none.
+      process.stdout.isTTY
+        ? `  Or type this address in Expo Go: ${expoUrl}`
+        : `  No terminal here to draw the QR code: in Expo Go, choose "Enter URL manually" and type ${expoUrl}`,
       '  The backend answers everyone on that network, e-mailed codes included: use a trusted Wi-Fi.',
       `  Wrong address? Run again with LAN_HOST=<this machine's Wi-Fi address>.`,
       '',

@@ -5,7 +5,9 @@ const base = { isAuthenticated: false, isLoading: false, held: false };
 describe('rootGuardTarget', () => {
   test.each([
     ['visitor on the splash', { segments: [] }, SIGN_IN_ROUTE],
-    ['visitor on a mission', { segments: ['job-details'] }, SIGN_IN_ROUTE],
+    // A shared link: the mission is shown to whoever follows it.
+    ['visitor on a mission', { segments: ['job-details'] }, null],
+    ['visitor on proof submission', { segments: ['submit-task'] }, SIGN_IN_ROUTE],
     ['visitor on the tabs', { segments: ['(tabs)', 'wallet'] }, SIGN_IN_ROUTE],
     ['visitor on the not-found screen', { segments: ['+not-found'] }, SIGN_IN_ROUTE],
     ['visitor on sign-in', { segments: ['(auth)', 'login'] }, null],

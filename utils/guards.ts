@@ -19,15 +19,16 @@ function inSignInGroup(segments: readonly string[]): boolean {
   return segments[0] === '(auth)';
 }
 
-function onLegal(segments: readonly string[]): boolean {
-  return segments[0] === 'legal';
+// Open to everyone: the legal pages, and a mission, whose shared link anyone may follow.
+function openToVisitors(segments: readonly string[]): boolean {
+  return segments[0] === 'legal' || segments[0] === 'job-details';
 }
 
-// Root stack: keeps a visitor in the sign-in group (legal pages stay open to everyone)
+// Root stack: keeps a visitor in the sign-in group (the pages above stay open to everyone)
 // and a signed-in user out of it. Returns the route to replace with, or null to stay.
 export function rootGuardTarget({ isAuthenticated, isLoading, held, segments }: GuardInput): string | null {
   if (isLoading || held) return null;
-  if (!isAuthenticated && !inSignInGroup(segments) && !onLegal(segments)) return SIGN_IN_ROUTE;
+  if (!isAuthenticated && !inSignInGroup(segments) && !openToVisitors(segments)) return SIGN_IN_ROUTE;
   if (isAuthenticated && inSignInGroup(segments)) return HOME_ROUTE;
   return null;
 }

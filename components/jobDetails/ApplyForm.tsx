@@ -12,10 +12,12 @@ type Props = {
   /** Gets the motivation exactly as typed. */
   onApply: (motivation: string) => void;
   onFieldFocus: () => void;
+  /** A visitor (a shared link opened in a browser): the card asks to sign in instead. */
+  onSignIn?: () => void;
 };
 
 /** The motivation lives here so that typing redraws the form only, not the whole mission. */
-function ApplyFormView({ applying, onApply, onFieldFocus }: Props) {
+function ApplyFormView({ applying, onApply, onFieldFocus, onSignIn }: Props) {
   const { theme } = useAppTheme();
   const [motivation, setMotivation] = useState('');
   const blank = motivation.trim() === '';
@@ -29,10 +31,19 @@ function ApplyFormView({ applying, onApply, onFieldFocus }: Props) {
           Postuler
         </Text>
       </View>
-      <Text style={[styles.hint, { color: theme.textMuted }]}>
-        Décrivez vos motivations et votre expertise pour cette mission.
-      </Text>
-      <PremiumInput
+      {onSignIn ? (
+        <>
+          <Text style={[styles.hint, { color: theme.textMuted }]}>
+            Connectez-vous ou créez votre compte MELVOK pour postuler à cette mission.
+          </Text>
+          <PremiumButton title="Se connecter pour postuler" onPress={onSignIn} />
+        </>
+      ) : (
+        <>
+          <Text style={[styles.hint, { color: theme.textMuted }]}>
+            Décrivez vos motivations et votre expertise pour cette mission.
+          </Text>
+          <PremiumInput
         value={motivation}
         onChangeText={setMotivation}
         placeholder="Parlez de votre expérience, de ce qui vous attire dans cette mission..."
@@ -48,8 +59,10 @@ function ApplyFormView({ applying, onApply, onFieldFocus }: Props) {
         icon={<Text style={[styles.arrow, { color: theme.white }]}>→</Text>}
         disabled={blank}
         isLoading={applying}
-        onPress={submit}
-      />
+            onPress={submit}
+          />
+        </>
+      )}
     </View>
   );
 }

@@ -1,4 +1,7 @@
-import { lanAddress } from '../lan';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { expoGoUrl, isLoopback, lanAddress } from '../lan';
 
 const v4 = (address: string, internal = false) => ({ address, family: 'IPv4', internal });
 const v6 = (address: string) => ({ address, family: 'IPv6', internal: false });
@@ -24,5 +27,43 @@ describe('lanAddress', () => {
     ['VPN tunnels skipped', { tun0: [v4('10.8.0.2')], utun3: [v4('10.9.0.2')], wlp2s0: [v4('192.168.1.40')] }, undefined, '192.168.1.40'],
   ])('%s', (_name, interfaces, override, expected) => {
     expect(lanAddress(interfaces, override)).toBe(expected);
+  });
+});
+
+describe('addresses a phone cannot use', () => {
+  test.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    [' localhost ', true],
+    ['LOCALHOST', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', true],
+    ['192.168.1.23', false],
+    ['10.0.2.2', false],
+    ['1270.0.0.1', false],
+    ['my-laptop.local', false],
+  ])('%p is loopback: %p', (host, expected) => {
+    expect(isLoopback(host)).toBe(expected);
+  });
+
+  test.each([
+    ['192.168.1.23', '8081', 'exp://192.168.1.23:8081'],
+    ['fd00::5', '19000', 'exp://[fd00::5]:19000'],
+  ])('Expo Go opens %s:%s at %s', (host, port, url) => {
+    expect(expoGoUrl(host, port)).toBe(url);
+  });
+});
+
+describe('npm run start:phone', () => {
+  test.each(['127.0.0.1', 'localhost'])('refuses LAN_HOST=%s and says why, before starting anything', (host) => {
+    const run = spawnSync(process.execPath, [path.join(__dirname, '..', 'start-phone.mjs')], {
+      env: { ...process.env, LAN_HOST: host, PORT: '1' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`LAN_HOST=${host} is this machine's loopback address`);
+    expect(run.stdout).not.toContain('listening');
   });
 });

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 // The configuration a native build gets, as Expo resolves it with every config plugin applied.
+import { Resvg } from '@resvg/resvg-js';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -151,6 +152,32 @@ describe('app identity', () => {
       const [w, h] = icon.sizes.split('x').map(Number);
       expect(pngSize(path.join('public', icon.src))).toEqual({ width: w, height: h });
     }
+  });
+
+  test("the splash word fits inside the circle Android 12 shows of it (192 dp across)", () => {
+    const splash = pluginProps('expo-splash-screen') as { image: string; imageWidth: number };
+    const { width, height } = pngSize(splash.image);
+    // The plugin fits the image into an imageWidth-sized square in the middle of the icon.
+    const drawn = { w: splash.imageWidth * Math.min(1, width / height), h: splash.imageWidth * Math.min(1, height / width) };
+    expect(Math.hypot(drawn.w, drawn.h)).toBeLessThanOrEqual(192);
+  });
+
+  test('the wordmark stays inside its viewBox: no letter is cut', () => {
+    const svg = fs.readFileSync(path.join(ROOT, 'assets/brand/melvok.svg'), 'utf8');
+    const [, w, h] = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg)!.map(Number);
+    const group = /<g id="wordmark"[^>]*>([\s\S]*?)<\/g>/.exec(svg)![1];
+    // Drawn with a margin around the box: any ink in the margin lies outside the viewBox.
+    const m = 10;
+    const framed = `<svg xmlns="http://www.w3.org/2000/svg" width="${w + 2 * m}" height="${h + 2 * m}"><g transform="translate(${m} ${m})" fill="#000">${group}</g></svg>`;
+    const image = new Resvg(framed).render();
+    const outside: string[] = [];
+    for (let y = 0; y < image.height; y++) {
+      for (let x = 0; x < image.width; x++) {
+        const inBox = x >= m && x < m + w && y >= m && y < m + h;
+        if (!inBox && image.pixels[(y * image.width + x) * 4 + 3] > 0) outside.push(`${x - m},${y - m}`);
+      }
+    }
+    expect(outside.slice(0, 5)).toEqual([]);
   });
 
   test('the committed PNGs are what the vector source renders', async () => {

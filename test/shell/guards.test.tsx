@@ -133,7 +133,8 @@ describe('cold start', () => {
 
 describe('root guard', () => {
   test.each([
-    ['/job-details?id=7', '/login'],
+    ['/job-details?id=7', '/job-details'],
+    ['/modal', '/login'],
     ['/nowhere', '/login'],
     ['/legal/terms', '/legal/terms'],
     ['/signup', '/signup'],
@@ -169,8 +170,8 @@ describe('root guard', () => {
 
   test('signing out sends the user to the sign-in screen', async () => {
     setSession({ user: worker, isLoading: false });
-    const r = start('/job-details?id=7');
-    expect(screen.getByText('Détails de la mission')).toBeTruthy();
+    const r = start('/modal');
+    expect(screen.getByText('Modal')).toBeTruthy();
     await act(async () => setSession({ user: null }));
     expect(r.getPathname()).toBe('/login');
   });

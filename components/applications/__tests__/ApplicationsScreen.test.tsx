@@ -17,6 +17,11 @@ import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
 import { testQueryClient } from '@/test/queryClient';
 import { formatCurrency } from '@/utils/format';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
+import { setSession } from '@/test/shell/fakeSession';
+
+// Signed in unless a test says otherwise; the screen reads only whether a session exists.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('@/context/AuthContext', () => require('@/test/shell/fakeSession'));
 
 let server: TestServer;
 let list: Application[];
@@ -39,6 +44,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   resetFakes();
+  setSession({ user: { id: 'u1' }, isLoading: false });
   server.reset();
   quiet = captureConsole();
   if (process.env.SHOW_LOGS) quiet.restore();

@@ -11,7 +11,13 @@ import { resetFakes, testApiUrl } from '@/test/fakes';
 import { testQueryClient } from '@/test/queryClient';
 import { ERROR_MESSAGES } from '@/utils/errors';
 import { formatCurrency } from '@/utils/format';
+import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
+import { setSession } from '@/test/shell/fakeSession';
+
+// Signed in unless a test says otherwise; the screen reads only whether a session exists.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('@/context/AuthContext', () => require('@/test/shell/fakeSession'));
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
@@ -63,6 +69,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   resetFakes();
+  setSession({ user: { id: 'u1' }, isLoading: false });
   server.reset();
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
@@ -83,6 +90,7 @@ function open(url = '/job-details?id=j1', { fakeTimers = false } = {}) {
       'submit-task': () => <Text>Écran de soumission</Text>,
       '(tabs)/wallet/index': () => <Text>Portefeuille</Text>,
       '(tabs)/index': () => <Text>Fil des missions</Text>,
+      '(auth)/login': () => <Text>Écran de connexion</Text>,
     },
     {
       initialUrl: url,
@@ -278,6 +286,21 @@ describe('the mission itself', () => {
     expect(share).toHaveBeenCalledWith({
       message: `Découvrez cette mission : Distribution de flyers — Cotonou, Bénin sur MELVOK\n${new URL(testApiUrl()).origin}/job-details?id=j1`,
     });
+  });
+
+  test('a visitor following a shared link sees the mission and is asked to sign in only to apply', async () => {
+    setSession({ user: null, isLoading: false });
+    serve(mission());
+    const view = open();
+    expect(await screen.findByText('Distribution de flyers')).toBeTruthy();
+    expect(screen.getByText('Connectez-vous ou créez votre compte MELVOK pour postuler à cette mission.')).toBeTruthy();
+    expect(screen.queryByLabelText('Votre motivation')).toBeNull();
+    await appRequestsDrained(server);
+    // A visitor has no applications to ask for.
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/jobs/j1']);
+    fireEvent.press(screen.getByRole('button', { name: 'Se connecter pour postuler' }));
+    expect(await screen.findByText('Écran de connexion')).toBeTruthy();
+    expect(view.getPathname()).toBe('/login');
   });
 
   test('an unknown mission shows the not-found view', async () => {

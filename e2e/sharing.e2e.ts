@@ -1,0 +1,79 @@
+// What someone without the app reaches from outside: a shared mission's link, and the pages the
+// stores link to (privacy policy, account deletion), all in Chromium against the real backend.
+import type { Page } from 'playwright-core';
+
+import { missionLink } from '@/utils/jobDetails';
+
+import { expectAccessible } from './audit';
+import { readOutbox, readOutboxCode, setupE2E } from './harness';
+
+const e2e = setupE2E();
+
+const pathname = (page: Page) => page.evaluate(() => window.location.pathname);
+
+describe('a shared mission', () => {
+  test('the link opens the mission for a visitor, who is asked to sign in only to apply', async () => {
+    const admin = await e2e.admin();
+    const title = `Inventaire de la boutique de Ganhi ${Date.now()}`;
+    const job = await admin.createJob({
+      title,
+      description: 'Compter et ranger le stock de la boutique avant la fin du mois.',
+      location: 'Cotonou, Bénin',
+      category_name: 'Support',
+      job_type: 'onsite',
+      salary: 8000,
+    });
+    // The link a phone shares, on the backend's address, opened in a browser without any session.
+    const link = missionLink(String(job.id), e2e.backend.url);
+    const app = await e2e.newPage({ path: link });
+    await app.page.getByText(title).first().waitFor({ timeout: 20_000 });
+    await app.page.getByText('Compter et ranger le stock de la boutique avant la fin du mois.').waitFor();
+    const signIn = app.page.getByRole('button', { name: 'Se connecter pour postuler' });
+    await signIn.waitFor();
+    expect(await app.page.getByLabel('Votre motivation').count()).toBe(0);
+
+    await signIn.click();
+    await app.page.getByLabel('Adresse e-mail').waitFor();
+    expect(await pathname(app.page)).toBe('/login');
+    // Back on the mission once the session is settled: the guard lets the visitor stay.
+    await app.page.goBack();
+    await app.page.getByText(title).first().waitFor();
+    await signIn.waitFor();
+    expect(await pathname(app.page)).toBe('/job-details');
+    app.assertNoConsoleErrors();
+  });
+});
+
+describe('pages for the stores', () => {
+  test('the privacy policy is served as a page without the app', async () => {
+    const app = await e2e.newPage({ path: '/confidentialite' });
+    await app.page.getByRole('heading', { level: 1, name: 'Politique de Confidentialité' }).waitFor();
+    await app.page.getByRole('heading', { name: '1. Collecte des Données' }).waitFor();
+    await expectAccessible(app.page, 'privacy page');
+    app.assertNoConsoleErrors();
+  });
+
+  test('an account is deleted from the page with the code e-mailed to it', async () => {
+    const worker = await e2e.signUpWorker();
+    const app = await e2e.newPage({ path: '/suppression-compte' });
+    await expectAccessible(app.page, 'deletion page');
+    await app.page.getByLabel('Adresse e-mail du compte').fill(worker.email);
+    const since = Date.now();
+    await app.page.getByRole('button', { name: 'Recevoir un code par e-mail' }).click();
+    await app.page.getByRole('status').filter({ hasText: 'un code à 6 chiffres' }).waitFor();
+    const code = await readOutboxCode(e2e.backend, worker.email, { since });
+    expect((await readOutbox(e2e.backend, worker.email))[0].subject).toBe('Suppression de votre compte MELVOK');
+
+    const field = app.page.getByLabel('Code à 6 chiffres reçu par e-mail');
+    await field.fill(code === '123456' ? '654321' : '123456');
+    await app.page.getByRole('button', { name: 'Supprimer définitivement mon compte' }).click();
+    await app.page.getByRole('alert').filter({ hasText: 'Code incorrect. Il vous reste 4 essais.' }).waitFor();
+    await expectAccessible(app.page, 'deletion page with an error');
+
+    await field.fill(code);
+    await app.page.getByRole('button', { name: 'Supprimer définitivement mon compte' }).click();
+    await app.page.getByRole('heading', { name: 'Compte supprimé' }).waitFor();
+    await expect(e2e.api('GET', '/users/profile', { token: worker.token })).rejects.toMatchObject({ status: 401 });
+    app.assertNoConsoleErrors();
+  });
+});
