@@ -74,6 +74,7 @@ describe('pages for the stores', () => {
     await app.page.getByRole('button', { name: 'Supprimer définitivement mon compte' }).click();
     await app.page.getByRole('heading', { name: 'Compte supprimé' }).waitFor();
     await expect(e2e.api('GET', '/users/profile', { token: worker.token })).rejects.toMatchObject({ status: 401 });
-    app.assertNoConsoleErrors();
+    // The wrong code's page came with its 400.
+    app.assertNoConsoleErrors([/status of 400/]);
   });
 });
