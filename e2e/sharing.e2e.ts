@@ -67,7 +67,7 @@ describe('pages for the stores', () => {
     const field = app.page.getByLabel('Code à 6 chiffres reçu par e-mail');
     await field.fill(code === '123456' ? '654321' : '123456');
     await app.page.getByRole('button', { name: 'Supprimer définitivement mon compte' }).click();
-    await app.page.getByRole('alert').filter({ hasText: 'Code incorrect. Il vous reste 4 essais.' }).waitFor();
+    await app.page.getByRole('alert').filter({ hasText: 'Code incorrect ou expiré. Il vous reste 4 essais.' }).waitFor();
     await expectAccessible(app.page, 'deletion page with an error');
 
     await field.fill(code);

@@ -75,7 +75,7 @@ async function ensureAdmin(ctx: Ctx): Promise<void> {
 }
 
 /** A hop count trusts that many proxies in front of the server, as Fastify does for a number. */
-function trustProxyOption(v: Settings['trustProxy']): boolean | string[] | ((addr: string, hop: number) => boolean) {
+function trustProxyOption(v: Settings['trustProxy']): false | string[] | ((addr: string, hop: number) => boolean) {
   return typeof v === 'number' ? (_addr, hop) => hop < v : v;
 }
 

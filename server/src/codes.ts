@@ -1,66 +1,38 @@
 // One-time codes (sign-in/sign-up and password reset) and the budgets that keep them from
-// being guessed or sent in bulk: per code, per account and per address.
+// being guessed or sent in bulk. Budgets are per purpose, and wrong codes count per requester
+// (client address): a stranger's guesses slow the stranger down, never the owner.
 import type { Ctx } from './context';
 import { fail } from './errors';
 import { hashCode, newCode, sameHash } from './security';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
+/** Wrong codes one requester may try on one address and purpose before a pause. */
 export const CODE_TRIES = 5;
-/** Wrong codes per account (or unknown address) within FAILURE_WINDOW_MS, all routes and resends together. */
-export const ACCOUNT_CODE_FAILURES = 10;
-export const FAILURE_WINDOW_MS = 60 * 60 * 1000;
-export const CODE_LOCK_MS = 15 * 60 * 1000;
+/** Wrong tries by everybody on one code; past them it only opens for the requester it was sent for. */
+export const CODE_SHARED_TRIES = 20;
+/** The first pause; each further one doubles, up to PAUSE_MAX_MS. */
+export const PAUSE_MS = 5 * 60 * 1000;
+const PAUSE_MAX_MS = 60 * 60 * 1000;
+/** Pauses are forgotten after a day without a wrong code. */
+const STRIKES_MEMORY_MS = 24 * 3600 * 1000;
 /** A new e-mail while the last code is still usable waits this long (the app's resend countdown). */
 export const SEND_GAP_MS = 60 * 1000;
-export const SENDS_PER_DAY = 10;
 const DAY_MS = 24 * 3600 * 1000;
 
-export type Purpose = 'verify' | 'reset' | 'delete';
-export type SendResult = 'sent' | 'wait' | 'daily' | 'locked';
+/** `notice`: the e-mail telling an account's owner that somebody tried to sign up with the address. */
+export type Purpose = 'verify' | 'reset' | 'delete' | 'notice';
+type CodePurpose = Exclude<Purpose, 'notice'>;
+export type SendResult = 'sent' | 'wait' | 'daily';
 
-interface CodeRow {
-  id: number;
-  code_hash: string;
-  salt: string;
-  attempts: number;
-  expires_at: number;
-  created_at: number;
-  requested_at: number | null;
-}
+/** E-mails a day to one address, and (where anybody can ask) to one address for one requester. */
+const DAILY: Record<Purpose, { address: number; requester?: number }> = {
+  verify: { address: 10 },
+  reset: { address: 20, requester: 5 },
+  delete: { address: 20, requester: 5 },
+  notice: { address: 10 },
+};
 
-/** The budget follows the account; an address without one has its own. */
-export const budgetKey = (userId: number | undefined, email: string) => (userId ? `user:${userId}` : `addr:${email}`);
-
-async function lockedUntil(ctx: Ctx, key: string): Promise<number | null> {
-  const row = await ctx.db.get<{ locked_until: number }>('SELECT locked_until FROM code_locks WHERE key = ?', key);
-  return row && row.locked_until > ctx.now() ? row.locked_until : null;
-}
-
-export function lockBody(ctx: Ctx, until: number) {
-  return {
-    lockedUntil: new Date(until).toISOString(),
-    remainingMin: Math.max(1, Math.ceil((until - ctx.now()) / 60000)),
-  };
-}
-
-function codesLocked(ctx: Ctx, until: number) {
-  const { remainingMin, lockedUntil: at } = lockBody(ctx, until);
-  return fail(
-    423,
-    `Trop de codes erronés : les codes de ce compte sont bloqués. Réessayez dans ${remainingMin} minute${remainingMin > 1 ? 's' : ''}.`,
-    { lockedUntil: at, remainingMin },
-  );
-}
-
-/** Refuses while the account's codes are locked. */
-export async function assertCodesUnlocked(ctx: Ctx, key: string): Promise<void> {
-  const until = await lockedUntil(ctx, key);
-  if (until) throw codesLocked(ctx, until);
-}
-
-export const DAILY_LIMIT_MESSAGE = "Trop de codes ont été envoyés à cette adresse aujourd'hui. Réessayez demain.";
-
-const MAILS: Record<Purpose, { subject: string; intro: string }> = {
+const MAILS: Record<CodePurpose, { subject: string; intro: string }> = {
   verify: { subject: 'Votre code de connexion MELVOK', intro: 'Voici votre code de vérification MELVOK :' },
   reset: {
     subject: 'Réinitialisation de votre mot de passe MELVOK',
@@ -72,35 +44,127 @@ const MAILS: Record<Purpose, { subject: string; intro: string }> = {
   },
 };
 
+interface CodeRow {
+  id: number;
+  code_hash: string;
+  salt: string;
+  attempts: number;
+  expires_at: number;
+  created_at: number;
+  requested_at: number | null;
+  requester: string;
+  payload: string | null;
+}
+
+interface TriesRow {
+  wrong: number;
+  strikes: number;
+  blocked_until: number;
+  last_at: number;
+}
+
+export function lockBody(ctx: Ctx, until: number) {
+  return {
+    lockedUntil: new Date(until).toISOString(),
+    remainingMin: Math.max(1, Math.ceil((until - ctx.now()) / 60000)),
+  };
+}
+
+function paused(ctx: Ctx, until: number) {
+  const { remainingMin, lockedUntil } = lockBody(ctx, until);
+  return fail(
+    423,
+    `Trop de codes erronés : les codes sont bloqués pour cet appareil. Réessayez dans ${remainingMin} minute${remainingMin > 1 ? 's' : ''}.`,
+    { lockedUntil, remainingMin },
+  );
+}
+
+async function triesOf(ctx: Ctx, email: string, purpose: Purpose, requester: string): Promise<TriesRow | undefined> {
+  const row = await ctx.db.get<TriesRow>(
+    `SELECT * FROM code_tries WHERE email = ? AND purpose = ? AND requester = ?${ctx.db.forUpdate}`,
+    email,
+    purpose,
+    requester,
+  );
+  return row && row.last_at > ctx.now() - STRIKES_MEMORY_MS ? row : undefined;
+}
+
+/** Refuses while this requester's codes of this address are paused. */
+export async function assertNotPaused(ctx: Ctx, email: string, purpose: Purpose, requester: string): Promise<void> {
+  const row = await triesOf(ctx, email, purpose, requester);
+  if (row && row.blocked_until > ctx.now()) throw paused(ctx, row.blocked_until);
+}
+
+export const DAILY_LIMIT_MESSAGE = "Trop de codes ont été envoyés à cette adresse aujourd'hui. Réessayez demain.";
+
 /**
- * E-mails a new code unless the budgets say no: codes locked, a usable code sent less than a
- * minute ago, or the address's daily number of e-mails reached.
+ * Spends one e-mail of the address's budget for this purpose, unless: a usable code of the same
+ * purpose went out less than a minute ago ('wait', only when `gap`), or a daily budget is used up.
+ */
+export async function spendSend(ctx: Ctx, email: string, purpose: Purpose, requester: string, gap: boolean): Promise<SendResult> {
+  const now = ctx.now();
+  if (gap) {
+    const last = (await ctx.db.get<{ at: number | null }>(
+      'SELECT MAX(sent_at) AS at FROM code_sends WHERE email = ? AND purpose = ?',
+      email,
+      purpose,
+    ))!;
+    const live = await ctx.db.get(
+      'SELECT 1 FROM codes WHERE email = ? AND purpose = ? AND expires_at > ? AND payload IS NULL',
+      email,
+      purpose,
+      now,
+    );
+    if (live && last.at !== null && now - last.at < SEND_GAP_MS) return 'wait';
+  }
+  const budget = DAILY[purpose];
+  const { n } = (await ctx.db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM code_sends WHERE email = ? AND purpose = ? AND sent_at > ?',
+    email,
+    purpose,
+    now - DAY_MS,
+  ))!;
+  if (n >= budget.address) return 'daily';
+  if (budget.requester) {
+    const mine = (await ctx.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM code_sends WHERE email = ? AND purpose = ? AND requester = ? AND sent_at > ?',
+      email,
+      purpose,
+      requester,
+      now - DAY_MS,
+    ))!;
+    if (mine.n >= budget.requester) return 'daily';
+  }
+  await ctx.db.run('DELETE FROM code_sends WHERE email = ? AND sent_at <= ?', email, now - DAY_MS);
+  await ctx.db.run('INSERT INTO code_sends (email, purpose, requester, sent_at) VALUES (?, ?, ?, ?)', email, purpose, requester, now);
+  return 'sent';
+}
+
+/**
+ * Makes a new code and e-mails it unless the budgets say no. `payload` travels with the code and
+ * is applied only when that code confirms it (a sign-up attempt's fields). `deliver: false` keeps
+ * a code nobody receives, so that an address without an account is answered like one with.
  */
 export async function issueCode(
   ctx: Ctx,
   email: string,
-  purpose: Purpose,
-  opts: { userId?: number; requestedAt: number },
+  purpose: CodePurpose,
+  opts: { requester: string; requestedAt: number; payload?: string; deliver?: boolean },
 ): Promise<SendResult> {
   const now = ctx.now();
-  if (await lockedUntil(ctx, budgetKey(opts.userId, email))) return 'locked';
   const code = newCode();
   const salt = newCode() + String(now);
+  // A code confirming another sign-up attempt is never taken for this one.
+  const gap = opts.payload === undefined;
   // Budget check and send record in one serializable step, so processes side by side share it.
   const result = await ctx.db.transaction(
     async (): Promise<SendResult> => {
-      const last = (await ctx.db.get<{ at: number | null }>('SELECT MAX(sent_at) AS at FROM code_sends WHERE email = ?', email))!;
-      const live = await ctx.db.get('SELECT 1 FROM codes WHERE email = ? AND expires_at > ? AND attempts < ?', email, now, CODE_TRIES);
-      if (live && last.at !== null && now - last.at < SEND_GAP_MS) return 'wait';
-      const { n } = (await ctx.db.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM code_sends WHERE email = ? AND sent_at > ?',
-        email,
-        now - DAY_MS,
-      ))!;
-      if (n >= SENDS_PER_DAY) return 'daily';
+      const spent = await spendSend(ctx, email, purpose, opts.requester, gap);
+      if (spent !== 'sent') return spent;
       await ctx.db.run('DELETE FROM codes WHERE email = ? AND purpose = ?', email, purpose);
       await ctx.db.run(
-        'INSERT INTO codes (email, purpose, code_hash, salt, attempts, expires_at, created_at, requested_at) VALUES (?, ?, ?, ?, 0, ?, ?, ?)',
+        `INSERT INTO codes (email, purpose, code_hash, salt, attempts, expires_at, created_at, requested_at, requester, payload)
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
         email,
         purpose,
         hashCode(code, salt),
@@ -108,14 +172,17 @@ export async function issueCode(
         now + CODE_TTL_MS,
         now,
         opts.requestedAt,
+        opts.requester,
+        opts.payload ?? null,
       );
-      await ctx.db.run('DELETE FROM code_sends WHERE email = ? AND sent_at <= ?', email, now - DAY_MS);
-      await ctx.db.run('INSERT INTO code_sends (email, sent_at) VALUES (?, ?)', email, now);
+      // A new code gives its requester fresh tries (a pause still running stays).
+      await ctx.db.run('UPDATE code_tries SET wrong = 0 WHERE email = ? AND purpose = ? AND requester = ?', email, purpose, opts.requester);
       return 'sent';
     },
     { serializable: true },
   );
   if (result !== 'sent') return result;
+  if (opts.deliver === false) return 'sent';
   const { subject, intro } = MAILS[purpose];
   ctx.mailer.send(
     email,
@@ -126,67 +193,81 @@ export async function issueCode(
   return 'sent';
 }
 
-/** When the last sign-in or sign-up asked for a code of this address (resends keep that time). */
-export async function codeRequestedAt(ctx: Ctx, email: string, purpose: Purpose): Promise<number | null> {
-  const row = await ctx.db.get<{ requested_at: number | null }>(
-    'SELECT requested_at FROM codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
+/** The live code of this address and purpose: when a sign-in or sign-up asked for it, and who. */
+export async function liveCode(
+  ctx: Ctx,
+  email: string,
+  purpose: Purpose,
+): Promise<{ requestedAt: number | null; requester: string; payload: string | null } | null> {
+  const row = await ctx.db.get<{ requested_at: number | null; requester: string; payload: string | null }>(
+    'SELECT requested_at, requester, payload FROM codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1',
     email,
     purpose,
   );
-  return row?.requested_at ?? null;
+  return row ? { requestedAt: row.requested_at, requester: row.requester, payload: row.payload } : null;
 }
 
-/** Counts a wrong code against the account; the tenth within the hour locks its codes. */
-async function countFailure(ctx: Ctx, key: string): Promise<number | null> {
+/** A wrong code: one try less for this requester; the last one starts a pause that doubles each time. */
+async function countWrong(ctx: Ctx, email: string, purpose: Purpose, requester: string): Promise<{ left: number; until?: number }> {
   const now = ctx.now();
   return ctx.db.transaction(
     async () => {
-      await ctx.db.run('DELETE FROM code_failures WHERE key = ? AND at <= ?', key, now - FAILURE_WINDOW_MS);
-      await ctx.db.run('INSERT INTO code_failures (key, at) VALUES (?, ?)', key, now);
-      const { n } = (await ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM code_failures WHERE key = ?', key))!;
-      if (n < ACCOUNT_CODE_FAILURES) return null;
-      const until = now + CODE_LOCK_MS;
+      const row = (await triesOf(ctx, email, purpose, requester)) ?? { wrong: 0, strikes: 0, blocked_until: 0, last_at: now };
+      let { wrong, strikes, blocked_until: until } = row;
+      wrong += 1;
+      if (wrong >= CODE_TRIES) {
+        until = now + Math.min(PAUSE_MS * 2 ** strikes, PAUSE_MAX_MS);
+        strikes += 1;
+        wrong = 0;
+      }
       await ctx.db.run(
-        'INSERT INTO code_locks (key, locked_until) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET locked_until = excluded.locked_until',
-        key,
+        `INSERT INTO code_tries (email, purpose, requester, wrong, strikes, blocked_until, last_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(email, purpose, requester) DO UPDATE SET wrong = excluded.wrong, strikes = excluded.strikes,
+           blocked_until = excluded.blocked_until, last_at = excluded.last_at`,
+        email,
+        purpose,
+        requester,
+        wrong,
+        strikes,
         until,
+        now,
       );
-      return until;
+      return until > now ? { left: 0, until } : { left: CODE_TRIES - wrong };
     },
     { serializable: true },
   );
 }
 
-/** Checks a code; a wrong one uses up a try of the code and of the account, the fifth burns the code. */
+export const WRONG_CODE_MESSAGE = 'Code incorrect ou expiré.';
+
+/**
+ * Checks a code. Every refusal reads the same whether the address has an account, a code in
+ * flight or none: a wrong, expired or absent code all use up a try of this requester.
+ */
 export async function checkCode(
   ctx: Ctx,
   email: string,
-  purpose: Purpose,
+  purpose: CodePurpose,
   code: string,
-  opts: { userId?: number; consume: boolean },
-): Promise<void> {
+  opts: { requester: string; consume: boolean },
+): Promise<{ payload: string | null }> {
   if (!/^\d{6}$/.test(code)) throw fail(400, 'Le code doit contenir 6 chiffres.');
-  const key = budgetKey(opts.userId, email);
-  await assertCodesUnlocked(ctx, key);
+  await assertNotPaused(ctx, email, purpose, opts.requester);
   const row = await ctx.db.get<CodeRow>('SELECT * FROM codes WHERE email = ? AND purpose = ? ORDER BY id DESC LIMIT 1', email, purpose);
-  if (!row || row.attempts >= CODE_TRIES) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
-  if (row.expires_at <= ctx.now()) throw fail(400, 'Ce code a expiré. Demandez un nouveau code.');
-  if (!sameHash(hashCode(code, row.salt), row.code_hash)) {
-    const { attempts } = (await ctx.db.get<{ attempts: number }>(
-      'UPDATE codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts',
-      row.id,
-    )) ?? { attempts: CODE_TRIES };
-    const until = await countFailure(ctx, key);
-    if (until) throw codesLocked(ctx, until);
-    const left = CODE_TRIES - attempts;
-    if (left <= 0) throw fail(400, "Code incorrect. Trop d'essais : demandez un nouveau code.");
-    throw fail(400, `Code incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`);
+  const usable = row && row.expires_at > ctx.now() && (row.attempts < CODE_SHARED_TRIES || row.requester === opts.requester);
+  if (!row || !usable || !sameHash(hashCode(code, row.salt), row.code_hash)) {
+    if (row) await ctx.db.run('UPDATE codes SET attempts = attempts + 1 WHERE id = ?', row.id);
+    const { left, until } = await countWrong(ctx, email, purpose, opts.requester);
+    if (until) throw paused(ctx, until);
+    throw fail(400, `${WRONG_CODE_MESSAGE} Il vous reste ${left} essai${left > 1 ? 's' : ''}.`);
   }
+  await ctx.db.run('DELETE FROM code_tries WHERE email = ? AND purpose = ? AND requester = ?', email, purpose, opts.requester);
   if (opts.consume) {
     // Only one of two requests checking the same code at once may use it.
     const used = await ctx.db.run('DELETE FROM codes WHERE id = ?', row.id);
-    if (!used.changes) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
+    if (!used.changes) throw fail(400, WRONG_CODE_MESSAGE);
   }
+  return { payload: row.payload };
 }
 
 /** Codes sent to an address the account no longer has must not open it. */

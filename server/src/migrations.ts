@@ -199,6 +199,28 @@ export const sqliteMigrations: string[] = [
   );
   CREATE INDEX idempotency_keys_age ON idempotency_keys(created_ms);
   `,
+  // Code budgets per purpose and per requester, so a stranger cannot spend or lock an owner's.
+  `
+  ALTER TABLE codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+  ALTER TABLE codes ADD COLUMN payload TEXT;
+  ALTER TABLE code_sends ADD COLUMN purpose TEXT NOT NULL DEFAULT 'verify';
+  ALTER TABLE code_sends ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+  DROP INDEX code_sends_email;
+  CREATE INDEX code_sends_email ON code_sends(email, purpose, sent_at);
+  CREATE TABLE code_tries (
+    email TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    requester TEXT NOT NULL,
+    wrong INTEGER NOT NULL DEFAULT 0,
+    strikes INTEGER NOT NULL DEFAULT 0,
+    blocked_until INTEGER NOT NULL DEFAULT 0,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (email, purpose, requester)
+  );
+  DROP TABLE code_failures;
+  DROP TABLE code_locks;
+  DELETE FROM login_failures;
+  `,
 ];
 
 // The SQLite schema above, reached in one step. Millisecond times are BIGINT; ids are identities.
@@ -377,5 +399,27 @@ export const postgresMigrations: string[] = [
     PRIMARY KEY (user_id, key)
   );
   CREATE INDEX idempotency_keys_age ON idempotency_keys(created_ms);
+  `,
+  // Code budgets per purpose and per requester, so a stranger cannot spend or lock an owner's.
+  `
+  ALTER TABLE codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+  ALTER TABLE codes ADD COLUMN payload TEXT;
+  ALTER TABLE code_sends ADD COLUMN purpose TEXT NOT NULL DEFAULT 'verify';
+  ALTER TABLE code_sends ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+  DROP INDEX code_sends_email;
+  CREATE INDEX code_sends_email ON code_sends(email, purpose, sent_at);
+  CREATE TABLE code_tries (
+    email TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    requester TEXT NOT NULL,
+    wrong INTEGER NOT NULL DEFAULT 0,
+    strikes INTEGER NOT NULL DEFAULT 0,
+    blocked_until BIGINT NOT NULL DEFAULT 0,
+    last_at BIGINT NOT NULL,
+    PRIMARY KEY (email, purpose, requester)
+  );
+  DROP TABLE code_failures;
+  DROP TABLE code_locks;
+  DELETE FROM login_failures;
   `,
 ];

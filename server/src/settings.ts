@@ -20,8 +20,8 @@ export interface Settings {
   production: boolean;
   /** DEV_OUTBOX=1: e-mails kept and listed at /api/dev/outbox (refused with production or SMTP). */
   devOutbox: boolean;
-  /** Fastify's trustProxy: true, a hop count or a list of proxy addresses; false by default. */
-  trustProxy: boolean | number | string[];
+  /** Proxies in front: how many hops, or their addresses; false by default. Never "trust every hop". */
+  trustProxy: false | number | string[];
   /** Scheme and host of absolute file addresses (e.g. https://melvok.example). */
   publicUrl?: string;
   smtpUrl?: string;
@@ -90,12 +90,12 @@ function int(value: string | undefined, name: string): number | undefined {
 function trustProxy(value: string): Settings['trustProxy'] {
   const v = value.trim();
   if (v === '' || v === '0' || v === 'false') return false;
-  if (v === '1' || v === 'true') return true;
+  // Trusting every hop would let a client pick its own address with a made-up X-Forwarded-For.
   if (/^\d+$/.test(v)) return Number(v);
   // Addresses or CIDR ranges of the proxies whose X-Forwarded-For is believed.
   const list = v.split(',').map((p) => p.trim()).filter(Boolean);
   if (!list.every((p) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(p) || ['loopback', 'linklocal', 'uniquelocal'].includes(p))) {
-    throw new Error('TRUST_PROXY must be 1, a hop count, or a comma list of proxy addresses');
+    throw new Error('TRUST_PROXY must be a hop count (1 for one proxy) or a comma list of proxy addresses');
   }
   return list;
 }

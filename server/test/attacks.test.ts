@@ -38,7 +38,7 @@ const attacks: Attack[] = [
     { devOutbox: false },
   ],
   [
-    'guessing reset codes through repeated forgot-password: 10 wrong tries, then the right code is refused for 15 minutes',
+    'guessing reset codes through repeated forgot-password: 5 tries, then a pause the right code waits out too',
     async (t) => {
       const { email } = await t.signUp();
       const answers: number[] = [];
@@ -50,49 +50,56 @@ const attacks: Attack[] = [
         }
         t.clock.advance(MIN + 1);
       }
-      assert.deepEqual(answers.slice(0, 10), [400, 400, 400, 400, 400, 400, 400, 400, 400, 423]);
-      assert.ok(answers.slice(10).every((s) => s === 423), 'no more tries while locked');
+      assert.deepEqual(answers.slice(0, 5), [400, 400, 400, 400, 423]);
+      assert.ok(answers.slice(5).every((s) => s === 423), 'no more tries while paused');
       const code = await t.lastCode(email);
-      const right = await t.call('POST', '/api/auth/reset-password', { body: { email, code, new_password: 'pirate-123' } });
+      const right = await t.call('POST', '/api/auth/reset-password', { body: { email, code, new_password: 'pirate-123456' } });
       assert.equal(right.status, 423);
       assert.match(right.body.message, /bloqués/);
       assert.ok(right.body.remainingMin >= 1);
-      assert.equal((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD } })).status, 423, 'sign-in codes too');
     },
   ],
   [
-    'wrong codes on sign-in and reset count together; after the lock a new code works',
+    'wrong codes count per purpose: reset guesses leave the sign-in codes their own tries',
     async (t) => {
       const { email } = await t.signUp();
       await t.call('POST', '/api/auth/forgot-password', { body: { email } });
       const reset = await t.lastCode(email);
       for (let i = 0; i < 5; i++) await t.call('POST', '/api/auth/verify-reset-code', { body: { email, code: wrongCode(reset) } });
-      t.clock.advance(MIN + 1);
-      await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD } });
+      assert.equal((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD } })).status, 200);
       const otp = await t.lastCode(email);
       const statuses = [];
       for (let i = 0; i < 5; i++) statuses.push((await t.call('POST', '/api/auth/verify-otp', { body: { email, otp: wrongCode(otp) } })).status);
       assert.deepEqual(statuses, [400, 400, 400, 400, 423]);
-      t.clock.advance(15 * MIN);
+      t.clock.advance(5 * MIN);
       assert.equal(await t.signIn(email, PASSWORD).then(() => 'signed in'), 'signed in');
     },
   ],
   [
-    'mail bombing one address: one code a minute while the last is usable, ten a day',
+    'mail bombing one address: one code a minute while the last is usable, five reset codes a day per client, twenty in all',
     async (t) => {
       const { email } = await t.signUp();
       const before = codesTo(t, email).length;
       for (let i = 0; i < 50; i++) await t.call('POST', '/api/auth/forgot-password', { body: { email } });
       assert.equal(codesTo(t, email).length - before, 1, 'fifty requests in a row, one e-mail');
+      const statuses = new Set<number>();
       for (let i = 0; i < 30; i++) {
         t.clock.advance(MIN);
-        const r = await t.call('POST', '/api/auth/forgot-password', { body: { email } });
-        assert.equal(r.status, 200, 'the answer never tells');
+        statuses.add((await t.call('POST', '/api/auth/forgot-password', { body: { email } })).status);
       }
-      assert.equal(codesTo(t, email).length, 10, 'ten a day, the sign-up code included');
+      assert.deepEqual([...statuses], [200, 429], 'the same answers whether the address has an account');
+      assert.equal(codesTo(t, email).length, 1 + 5, 'the sign-up code and five reset codes');
+      for (let client = 2; client < 10; client++) {
+        t.clock.advance(MIN);
+        for (let i = 0; i < 5; i++) {
+          t.clock.advance(MIN);
+          await t.call('POST', '/api/auth/forgot-password', { body: { email }, from: `127.0.0.${client}` });
+        }
+      }
+      assert.equal(codesTo(t, email).length, 1 + 20, 'twenty reset codes a day to one address');
       t.clock.advance(24 * 60 * MIN);
       await t.call('POST', '/api/auth/forgot-password', { body: { email } });
-      assert.equal(codesTo(t, email).length, 11, 'the next day');
+      assert.equal(codesTo(t, email).length, 22, 'the next day');
     },
   ],
   [
@@ -181,7 +188,7 @@ const attacks: Attack[] = [
         await direct.close();
       }
     },
-    { trustProxy: true, authRateLimitMax: 3 },
+    { trustProxy: 1, authRateLimitMax: 3 },
   ],
   [
     "a forged Host header reflected into stored file addresses: PUBLIC_URL decides",

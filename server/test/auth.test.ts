@@ -10,12 +10,12 @@ describe('accounts and sign-in', () => {
   after(() => t.close());
 
   test('signup refusals', async () => {
-    const taken = await t.signUp();
+    const taken = await t.signUp(undefined, { phone: '+22960000001' });
     const cases: [string, Record<string, unknown>, number, RegExp][] = [
       ['bad e-mail form', { email: 'pas-un-email', password: PASSWORD }, 400, /e-mail invalide/],
       ['short password', { email: uniqueEmail(), password: '1234567' }, 400, /8 caractères/],
       ['missing password', { email: uniqueEmail() }, 400, /password/],
-      ['address taken, other case and spaces', { email: `  ${taken.email.toUpperCase()} `, password: PASSWORD }, 409, /existe déjà/],
+      ['phone of a confirmed account', { email: uniqueEmail(), password: PASSWORD, phone: taken.user.phone || '+22960000001' }, 409, /numéro/],
     ];
     for (const [name, body, status, message] of cases) {
       const r = await t.call('POST', '/api/auth/signup', { body });
@@ -48,22 +48,26 @@ describe('accounts and sign-in', () => {
     assert.equal((await t.call('POST', '/api/auth/verify-otp', { body: { email, otp: fresh } })).status, 400);
   });
 
-  test('a code allows 5 tries, then it is burnt', async () => {
+  test('5 wrong codes pause their requester; the code works again after the pause', async () => {
     const email = uniqueEmail();
     await t.call('POST', '/api/auth/signup', { body: { email, password: PASSWORD } });
     const code = await t.lastCode(email);
     const wrong = code === '000000' ? '111111' : '000000';
     const messages: string[] = [];
+    const statuses: number[] = [];
     for (let i = 0; i < 5; i++) {
       const r = await t.call('POST', '/api/auth/verify-otp', { body: { email, otp: wrong } });
-      assert.equal(r.status, 400);
+      statuses.push(r.status);
       messages.push(r.body.message);
     }
+    assert.deepEqual(statuses, [400, 400, 400, 400, 423]);
     assert.match(messages[0], /4 essais/);
     assert.match(messages[3], /1 essai\./);
-    assert.match(messages[4], /Trop d'essais/);
-    const r = await t.call('POST', '/api/auth/verify-otp', { body: { email, otp: code } });
-    assert.equal(r.status, 400, 'the right code no longer works once burnt');
+    assert.match(messages[4], /Réessayez dans 5 minutes/);
+    const paused = await t.call('POST', '/api/auth/verify-otp', { body: { email, otp: code } });
+    assert.equal(paused.status, 423, 'the right code waits for the pause too');
+    t.clock.advance(5 * MIN);
+    assert.equal((await t.call('POST', '/api/auth/verify-otp', { body: { email, otp: code } })).status, 200);
   });
 
   test('codes are stored hashed, tokens too', async () => {

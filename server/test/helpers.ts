@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { io as ioClient, type Socket } from 'socket.io-client';
@@ -31,8 +32,15 @@ export interface TestServer {
   url: string;
   dataDir: string;
   clock: Clock;
-  call(method: string, path: string, opts?: { body?: unknown; token?: string; raw?: Body; headers?: Record<string, string> }): Promise<Answer>;
+  /** `from`: the loopback address the request comes from (127.0.0.2 …), to play several clients. */
+  call(
+    method: string,
+    path: string,
+    opts?: { body?: unknown; token?: string; raw?: Body; headers?: Record<string, string>; from?: string },
+  ): Promise<Answer>;
   lastCode(email: string): Promise<string>;
+  /** Every e-mail the server sent, newest first, whatever the mode (no outbox in production). */
+  mails(to?: string): { to: string; subject: string; text: string; code: string | null }[];
   signUp(email?: string, extra?: Record<string, unknown>): Promise<{ token: string; user: any; email: string }>;
   signIn(email: string, password: string): Promise<string>;
   admin(): Promise<string>;
@@ -59,7 +67,18 @@ export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: st
     now: clock.now,
     ...overrides,
   };
-  let srv = await startServer(settings);
+  const sent: { to: string; subject: string; text: string; code: string | null }[] = [];
+  const start = async () => {
+    const s = await startServer(settings);
+    // Seen on its way out, so that a production server (no outbox) can be tested the same way.
+    const send = s.mailer.send.bind(s.mailer);
+    s.mailer.send = (to, subject, text, code = null) => {
+      sent.unshift({ to, subject, text, code });
+      send(to, subject, text, code);
+    };
+    return s;
+  };
+  let srv = await start();
 
   const t: TestServer = {
     get srv() {
@@ -78,6 +97,7 @@ export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: st
         body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
       }
       if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+      if (opts.from) return callFrom(opts.from, method, srv.url + p, headers, body as string | undefined);
       const res = await fetch(srv.url + p, { method, headers, body });
       const text = await res.text();
       let parsed: unknown = text;
@@ -89,10 +109,16 @@ export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: st
       return { status: res.status, body: parsed, headers: res.headers };
     },
     async lastCode(email) {
+      if (!srv.settings.devOutbox) {
+        const code = t.mails(email)[0]?.code;
+        if (!code) throw new Error(`no code for ${email}`);
+        return code;
+      }
       const r = await t.call('GET', `/api/dev/outbox?to=${encodeURIComponent(email)}`);
       if (!r.body?.[0]?.code) throw new Error(`no code for ${email}`);
       return r.body[0].code as string;
     },
+    mails: (to) => sent.filter((m) => !to || m.to.toLowerCase() === to.toLowerCase()),
     async signUp(email = uniqueEmail(), extra = {}) {
       const r = await t.call('POST', '/api/auth/signup', {
         body: { email, password: PASSWORD, name: 'Awa Test', phone: '', city: 'Cotonou', ...extra },
@@ -112,7 +138,7 @@ export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: st
     admin: () => t.signIn(ADMIN_EMAIL, ADMIN_PASSWORD),
     async restart() {
       await srv.close();
-      srv = await startServer(settings);
+      srv = await start();
     },
     async close() {
       await srv.close();
@@ -120,6 +146,32 @@ export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: st
     },
   };
   return t;
+}
+
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A request sent from another loopback address (fetch cannot pick its source address). */
+function callFrom(localAddress: string, method: string, url: string, headers: Record<string, string>, body?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) h.set(k, Array.isArray(v) ? v.join(', ') : v);
+        resolve({ status: res.statusCode ?? 0, body: parsed(Buffer.concat(chunks).toString('utf8')), headers: h });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 /** A socket that joined a user's room (or was refused: `refused` holds the server's error). */

@@ -128,7 +128,7 @@ describe('account deletion page', () => {
 
     const wrong = await post(t, { etape: 'confirmer', email, code: mail.code === '000000' ? '111111' : '000000' });
     assert.equal(wrong.status, 400);
-    assert.match(wrong.html, /role="alert">Code incorrect. Il vous reste 4 essais./);
+    assert.match(wrong.html, /role="alert">Code incorrect ou expiré. Il vous reste 4 essais./);
     assert.match(wrong.html, /name="code"/, 'the code can be typed again');
     assert.equal((await t.call('GET', '/api/users/profile', { token })).status, 200, 'still there');
 

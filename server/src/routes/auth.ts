@@ -4,13 +4,14 @@ import { bearerToken, issueToken, revokeTokens, SUSPENDED_MESSAGE } from '../con
 import { isUniqueViolation } from '../db';
 import { fail } from '../errors';
 import {
-  assertCodesUnlocked,
-  budgetKey,
+  assertNotPaused,
   checkCode,
-  codeRequestedAt,
   DAILY_LIMIT_MESSAGE,
   issueCode,
+  liveCode,
   lockBody,
+  spendSend,
+  WRONG_CODE_MESSAGE,
   type SendResult,
 } from '../codes';
 import { isEmail, normEmail, obj, phoneKey, str } from '../schemas';
@@ -32,11 +33,11 @@ export async function phoneHolder(ctx: Ctx, key: string, exceptId = 0): Promise<
 }
 
 /** Answers a refused send; a code still usable (sent under a minute ago) is not a refusal. */
-async function refuseSend(ctx: Ctx, result: SendResult, userId: number): Promise<void> {
+function refuseSend(result: SendResult): void {
   if (result === 'daily') throw fail(429, DAILY_LIMIT_MESSAGE);
-  if (result === 'locked') await assertCodesUnlocked(ctx, budgetKey(userId, ''));
-  // 'wait': the code sent a moment ago still works.
 }
+
+const SIGNUP_ANSWER = { message: 'Compte créé. Un code de vérification a été envoyé par e-mail.' };
 
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -63,36 +64,46 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const phone = (req.body.phone ?? '').trim();
       if (phone && !/^\+?[0-9 ().-]{4,30}$/.test(phone)) throw fail(400, 'Numéro de téléphone invalide.');
       const existing = await byEmail(email);
-      if (existing?.verified) throw fail(409, 'Un compte existe déjà avec cette adresse e-mail.');
       if (await phoneHolder(ctx, phoneKey(phone))) throw fail(409, PHONE_TAKEN_MESSAGE);
+      // Hashed whatever happens next, so that an existing account answers in the same time.
       const hash = await hashPassword(req.body.password);
+      const requester = req.ip;
+      if (existing?.verified) {
+        // Answered like a new address; the owner is told by e-mail instead, and nothing changes.
+        refuseSend(await ctx.db.transaction(() => spendSend(ctx, email, 'notice', requester, false), { serializable: true }));
+        ctx.mailer.send(
+          email,
+          'Tentative d’inscription avec votre adresse MELVOK',
+          "Bonjour,\n\nQuelqu'un (peut-être vous) a voulu créer un compte MELVOK avec cette adresse, qui a déjà un compte. Pour y accéder, connectez-vous ou choisissez « Mot de passe oublié ».\n\nSi vous n'êtes pas à l'origine de cette demande, ignorez ce message : rien n'a changé.",
+        );
+        return reply.code(201).send({ requireOTP: true, email, ...SIGNUP_ANSWER });
+      }
       const now = ctx.iso();
-      const fields = [hash, (req.body.name ?? '').trim(), phone, phoneKey(phone), (req.body.city ?? '').trim()];
-      try {
-        if (existing) {
-          // An address never confirmed can be signed up again; whoever gets the code owns it.
-          await ctx.db.run(
-            'UPDATE users SET password_hash = ?, name = ?, phone = ?, phone_key = ?, city = ?, updated_at = ? WHERE id = ? AND verified = 0',
-            ...fields,
-            now,
-            existing.id,
-          );
-        } else {
+      const fields = { password_hash: hash, name: (req.body.name ?? '').trim(), phone, phone_key: phoneKey(phone), city: (req.body.city ?? '').trim() };
+      if (existing) {
+        // An address never confirmed may be signed up again, but this attempt's password and
+        // details are taken only when its own code confirms it.
+        refuseSend(await issueCode(ctx, email, 'verify', { requester, requestedAt: ctx.now(), payload: JSON.stringify(fields) }));
+      } else {
+        try {
           await ctx.db.run(
             'INSERT INTO users (password_hash, name, phone, phone_key, city, email, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-            ...fields,
+            fields.password_hash,
+            fields.name,
+            fields.phone,
+            fields.phone_key,
+            fields.city,
             email,
             now,
             now,
           );
+        } catch (e) {
+          if (isUniqueViolation(e)) throw fail(409, 'Une inscription avec cette adresse est déjà en cours. Réessayez.');
+          throw e;
         }
-      } catch (e) {
-        if (isUniqueViolation(e)) throw fail(409, 'Un compte existe déjà avec cette adresse e-mail.');
-        throw e;
+        refuseSend(await issueCode(ctx, email, 'verify', { requester, requestedAt: ctx.now() }));
       }
-      const created = (await byEmail(email)) as UserRow;
-      await refuseSend(ctx, await issueCode(ctx, email, 'verify', { userId: created.id, requestedAt: ctx.now() }), created.id);
-      return reply.code(201).send({ requireOTP: true, email, message: 'Compte créé. Un code de vérification a été envoyé par e-mail.' });
+      return reply.code(201).send({ requireOTP: true, email, ...SIGNUP_ANSWER });
     },
   );
 
@@ -111,8 +122,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
         key = phoneKey(ident);
         candidate = await phoneHolder(ctx, key);
       }
-      // Unknown identifiers are counted and locked like accounts, so answers reveal nothing.
-      key = candidate ? `user:${candidate.id}` : `id:${key}`;
+      // Unknown identifiers are counted and locked like accounts, so answers reveal nothing. Each
+      // requester has its own count: a stranger's wrong passwords never lock the owner out.
+      key = `${candidate ? `user:${candidate.id}` : `id:${key}`}|${req.ip}`;
       const now = ctx.now();
       const lock = await ctx.db.get<{ count: number; locked_until: number | null }>('SELECT * FROM login_failures WHERE key = ?', key);
       if (lock?.locked_until) {
@@ -138,8 +150,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       await ctx.db.run('DELETE FROM login_failures WHERE key = ?', key);
       if (user.status === 'suspended') throw fail(403, SUSPENDED_MESSAGE);
-      await refuseSend(ctx, await issueCode(ctx, user.email, 'verify', { userId: user.id, requestedAt: ctx.now() }), user.id);
-      return { requireOTP: true, email: user.email, message: 'Un code de vérification a été envoyé par e-mail.' };
+      await assertNotPaused(ctx, user.email, 'verify', req.ip);
+      const sent = await issueCode(ctx, user.email, 'verify', { requester: req.ip, requestedAt: ctx.now() });
+      refuseSend(sent);
+      const message =
+        sent === 'wait'
+          ? 'Un code de vérification vous a été envoyé il y a moins d’une minute : utilisez-le.'
+          : 'Un code de vérification a été envoyé par e-mail.';
+      return { requireOTP: true, email: user.email, message };
     },
   );
 
@@ -149,11 +167,26 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const email = normEmail(req.body.email);
       const user = await byEmail(email);
-      await checkCode(ctx, email, 'verify', req.body.otp.trim(), { userId: user?.id, consume: true });
-      if (!user) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
+      const { payload } = await checkCode(ctx, email, 'verify', req.body.otp.trim(), { requester: req.ip, consume: true });
+      if (!user) throw fail(400, WRONG_CODE_MESSAGE);
       if (user.status === 'suspended') throw fail(403, SUSPENDED_MESSAGE);
       try {
-        await ctx.db.run('UPDATE users SET verified = 1 WHERE id = ?', user.id);
+        if (payload && !user.verified) {
+          // The sign-up attempt this code was sent for.
+          const f = JSON.parse(payload) as { password_hash: string; name: string; phone: string; phone_key: string; city: string };
+          await ctx.db.run(
+            'UPDATE users SET password_hash = ?, name = ?, phone = ?, phone_key = ?, city = ?, verified = 1, updated_at = ? WHERE id = ?',
+            f.password_hash,
+            f.name,
+            f.phone,
+            f.phone_key,
+            f.city,
+            ctx.iso(),
+            user.id,
+          );
+        } else {
+          await ctx.db.run('UPDATE users SET verified = 1 WHERE id = ?', user.id);
+        }
       } catch (e) {
         if (!isUniqueViolation(e)) throw e;
         // Its number was confirmed by another account meanwhile: this one keeps no number.
@@ -170,11 +203,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     { ...limited, schema: { body: obj({ email: str(254) }, ['email']) } },
     async (req) => {
       const email = normEmail(req.body.email);
-      const requestedAt = await codeRequestedAt(ctx, email, 'verify');
+      const live = await liveCode(ctx, email, 'verify');
       const user = await byEmail(email);
-      if (requestedAt !== null && requestedAt > ctx.now() - RESEND_WINDOW_MS && user && user.status !== 'suspended') {
-        // The same answer whatever the budgets decide: it tells nobody whether a sign-in is under way.
-        await issueCode(ctx, email, 'verify', { userId: user.id, requestedAt });
+      // Only for the requester that asked, so that nobody else spends the owner's budget.
+      const asked = live && live.requester === req.ip && live.requestedAt !== null && live.requestedAt > ctx.now() - RESEND_WINDOW_MS;
+      if (asked && user && user.status !== 'suspended') {
+        const sent = await issueCode(ctx, email, 'verify', { requester: req.ip, requestedAt: live.requestedAt!, payload: live.payload ?? undefined });
+        refuseSend(sent);
+        if (sent === 'wait') throw fail(429, 'Le dernier code envoyé est encore valable : utilisez-le, ou patientez une minute avant d’en demander un autre.');
+        return { message: 'Un nouveau code a été envoyé par e-mail.' };
       }
       return { message: 'Si une connexion est en cours pour cette adresse, un nouveau code a été envoyé.' };
     },
@@ -186,7 +223,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const email = normEmail(req.body.email);
       const user = await byEmail(email);
-      if (user) await issueCode(ctx, email, 'reset', { userId: user.id, requestedAt: ctx.now() });
+      // An address without an account gets a code nobody receives, so that the budgets, and
+      // therefore the answers, are the same either way.
+      const sent = await issueCode(ctx, email, 'reset', { requester: req.ip, requestedAt: ctx.now(), deliver: !!user });
+      refuseSend(sent);
+      if (sent === 'wait') return { message: 'Si un compte existe pour cette adresse, un code lui a été envoyé il y a moins d’une minute : utilisez-le.' };
       return { message: 'Si un compte existe pour cette adresse, un code vous a été envoyé.' };
     },
   );
@@ -196,7 +237,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     { ...limited, schema: { body: obj({ email: str(254), code: str(10) }, ['email', 'code']) } },
     async (req) => {
       const email = normEmail(req.body.email);
-      await checkCode(ctx, email, 'reset', req.body.code.trim(), { userId: (await byEmail(email))?.id, consume: false });
+      await checkCode(ctx, email, 'reset', req.body.code.trim(), { requester: req.ip, consume: false });
       return { message: 'Code vérifié.' };
     },
   );
@@ -211,15 +252,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       const email = normEmail(req.body.email);
       if (req.body.new_password.length < 8) throw fail(400, 'Le mot de passe doit contenir au moins 8 caractères.');
       const user = await byEmail(email);
-      await checkCode(ctx, email, 'reset', req.body.code.trim(), { userId: user?.id, consume: false });
-      if (!user) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
+      await checkCode(ctx, email, 'reset', req.body.code.trim(), { requester: req.ip, consume: false });
+      if (!user) throw fail(400, WRONG_CODE_MESSAGE);
       const hash = await hashPassword(req.body.new_password);
       await ctx.db.transaction(async () => {
         // Consumed only now, so a code checked twice at once cannot reset twice.
         const gone = await ctx.db.run("DELETE FROM codes WHERE email = ? AND purpose = 'reset'", email);
-        if (gone.changes === 0) throw fail(400, 'Code invalide ou expiré. Demandez un nouveau code.');
+        if (gone.changes === 0) throw fail(400, WRONG_CODE_MESSAGE);
         await ctx.db.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', hash, ctx.iso(), user.id);
-        await ctx.db.run('DELETE FROM login_failures WHERE key = ?', `user:${user.id}`);
+        await ctx.db.run('DELETE FROM login_failures WHERE key LIKE ?', `user:${user.id}|%`);
       });
       await revokeTokens(ctx, user.id);
       return { message: 'Mot de passe réinitialisé. Vous pouvez vous connecter.' };

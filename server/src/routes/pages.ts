@@ -2,7 +2,7 @@
 // the legal texts the app shows, and a form to request an account's deletion without the app.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { PRIVACY_POLICY, TERMS_OF_USE, type LegalDocument } from '../../../constants/legal';
-import { checkCode, issueCode } from '../codes';
+import { checkCode, issueCode, WRONG_CODE_MESSAGE } from '../codes';
 import type { Ctx } from '../context';
 import { HttpError } from '../errors';
 import { isEmail, normEmail } from '../schemas';
@@ -174,8 +174,8 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
       if (body.etape === 'confirmer') {
         const code = String(body.code ?? '').trim();
         // The code is used up by the deletion itself, so a refusal (withdrawal pending) keeps it.
-        await checkCode(ctx, email, 'delete', code, { userId: user?.id, consume: false });
-        if (!user) throw new HttpError(400, 'Code invalide ou expiré. Demandez un nouveau code.');
+        await checkCode(ctx, email, 'delete', code, { requester: req.ip, consume: false });
+        if (!user) throw new HttpError(400, WRONG_CODE_MESSAGE);
         await deleteAccount(ctx, user);
         return html(
           reply,
@@ -189,9 +189,9 @@ ${notice({ kind: 'ok', text: 'Votre compte MELVOK a été supprimé. Les session
         );
       }
       // The same answer whether the address has an account: it tells nobody who is registered.
-      if (user && user.status === 'active' && user.role !== 'admin') {
-        await issueCode(ctx, email, 'delete', { userId: user.id, requestedAt: ctx.now() });
-      }
+      // (an address without one goes through the same budgets with a code nobody receives).
+      const deletable = !!user && user.status === 'active' && user.role !== 'admin';
+      await issueCode(ctx, email, 'delete', { requester: req.ip, requestedAt: ctx.now(), deliver: deletable });
       return html(reply, 200, codeStep(email, { kind: 'info', text: SENT }));
     });
   });

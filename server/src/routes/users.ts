@@ -203,7 +203,7 @@ export async function deleteAccount(ctx: Ctx, user: UserRow): Promise<void> {
       await ctx.db.run(`DELETE FROM ${table} WHERE user_id = ?`, user.id);
     }
     await dropCodes(ctx, user.email);
-    await ctx.db.run('DELETE FROM login_failures WHERE key = ?', `user:${user.id}`);
+    await ctx.db.run('DELETE FROM login_failures WHERE key LIKE ?', `user:${user.id}|%`);
     // The money records stay so that the ledger balances; nothing in them names the person any more.
     await ctx.db.run('UPDATE transactions SET payout_phone = NULL WHERE user_id = ?', user.id);
     await ctx.db.run(

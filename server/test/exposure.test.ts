@@ -1,0 +1,221 @@
+// A backend exposed to strangers: what they try against the owners of accounts, on a server
+// started as `npm start` runs it (dev outbox) and as in production (no outbox).
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { settingsFromEnv } from '../src/settings';
+import { makeServer, MIN, PASSWORD, uniqueEmail, type TestServer } from './helpers';
+
+/** Another client than the owner (who calls from 127.0.0.1). */
+const STRANGER = '127.0.0.9';
+const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+const codesTo = (t: TestServer, email: string, subject = /./) => t.mails(email).filter((m) => m.code && subject.test(m.subject));
+const post = (t: TestServer, route: string, body: unknown, from?: string) => t.call('POST', `/api/auth/${route}`, { body, from });
+
+type Attack = [name: string, run: (t: TestServer) => Promise<void>, settings?: Parameters<typeof makeServer>[0]];
+
+const attacks: Attack[] = [
+  [
+    "a stranger's wrong reset codes: only the stranger is paused, longer each time; the owner signs in and resets",
+    async (t) => {
+      const { email } = await t.signUp();
+      const statuses: number[] = [];
+      for (let round = 0; round < 4; round++) {
+        await post(t, 'forgot-password', { email }, STRANGER);
+        const code = await t.lastCode(email);
+        for (let i = 0; i < 5; i++) statuses.push((await post(t, 'verify-reset-code', { email, code: wrongCode(code) }, STRANGER)).status);
+        t.clock.advance(MIN + 1);
+      }
+      assert.deepEqual(statuses.slice(0, 5), [400, 400, 400, 400, 423]);
+      assert.ok(statuses.slice(5).every((s) => s === 423), 'paused for 5 minutes');
+      // After the pause one more wrong code is a try, not a new lock; the next pause is longer.
+      t.clock.advance(2 * MIN);
+      const code = await t.lastCode(email);
+      const after = [];
+      for (let i = 0; i < 5; i++) after.push(await post(t, 'verify-reset-code', { email, code: wrongCode(code) }, STRANGER));
+      assert.deepEqual(after.map((r) => r.status), [400, 400, 400, 400, 423]);
+      assert.equal(after[4].body.remainingMin, 10);
+
+      const login = await post(t, 'login', { email, password: PASSWORD });
+      assert.equal(login.status, 200, "the owner's sign-in is not locked");
+      assert.equal((await post(t, 'verify-otp', { email, otp: await t.lastCode(email) })).status, 200);
+      t.clock.advance(MIN);
+      assert.equal((await post(t, 'forgot-password', { email })).status, 200);
+      const mine = await t.lastCode(email);
+      assert.equal((await post(t, 'reset-password', { email, code: mine, new_password: 'nouveau-mdp-77' })).status, 200);
+    },
+  ],
+  [
+    "a stranger's forgot-password requests a minute apart: the owner's sign-in codes still go out",
+    async (t) => {
+      const { email } = await t.signUp();
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++) {
+        statuses.push((await post(t, 'forgot-password', { email }, STRANGER)).status);
+        t.clock.advance(MIN);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429, 429, 429, 429, 429], 'five a day for one requester');
+      const before = codesTo(t, email, /connexion/).length;
+      const login = await post(t, 'login', { email, password: PASSWORD });
+      assert.equal(login.status, 200);
+      assert.equal(codesTo(t, email, /connexion/).length, before + 1);
+      assert.equal((await post(t, 'forgot-password', { email })).status, 200, "the owner's own reset budget is untouched");
+    },
+  ],
+  [
+    "a stranger's resends after the owner's sign-in: nothing is sent, the owner's budget is untouched",
+    async (t) => {
+      const { email } = await t.signUp();
+      t.clock.advance(MIN);
+      await post(t, 'login', { email, password: PASSWORD });
+      const first = t.mails(email).length;
+      for (let i = 0; i < 12; i++) {
+        t.clock.advance(MIN + 1);
+        const r = await post(t, 'resend-otp', { email }, STRANGER);
+        assert.equal(r.status, 200);
+        assert.match(r.body.message, /^Si une connexion/);
+      }
+      assert.equal(t.mails(email).length, first);
+      assert.equal((await post(t, 'resend-otp', { email })).status, 200);
+      assert.equal(t.mails(email).length, first + 1, "the owner's resend goes out");
+    },
+  ],
+  [
+    "a stranger's wrong passwords: the stranger is locked, the owner signs in",
+    async (t) => {
+      const { email } = await t.signUp();
+      const statuses = [];
+      for (let i = 0; i < 6; i++) statuses.push((await post(t, 'login', { email, password: 'devine-1234567' }, STRANGER)).status);
+      assert.deepEqual(statuses, [401, 401, 401, 401, 423, 423]);
+      assert.equal((await post(t, 'login', { email, password: PASSWORD })).status, 200);
+    },
+  ],
+  [
+    'a sign-in right after a reset request mails its own code; resends never claim a code that was not sent',
+    async (t) => {
+      const { email } = await t.signUp();
+      t.clock.advance(MIN);
+      await post(t, 'forgot-password', { email });
+      const login = await post(t, 'login', { email, password: PASSWORD });
+      assert.equal(login.status, 200);
+      assert.match(login.body.message, /a été envoyé/);
+      const code = t.mails(email)[0];
+      assert.match(code.subject, /connexion/, 'the newest e-mail is the sign-in code');
+      const early = await post(t, 'resend-otp', { email });
+      assert.equal(early.status, 429, 'within the minute nothing is sent, and the answer says so');
+      assert.match(early.body.message, /encore valable/);
+      assert.equal(t.mails(email)[0], code);
+      t.clock.advance(MIN + 1);
+      const resent = await post(t, 'resend-otp', { email });
+      assert.equal(resent.status, 200);
+      assert.notEqual(t.mails(email)[0], code, 'Renvoyer sends a new code');
+      assert.equal((await post(t, 'verify-otp', { email, otp: await t.lastCode(email) })).status, 200);
+    },
+  ],
+  [
+    'telling accounts apart by the code answers: an address with an account and one without answer alike',
+    async (t) => {
+      const { email: known } = await t.signUp();
+      const unknown = uniqueEmail('personne');
+      const answers = async (email: string) => {
+        const out: unknown[] = [];
+        for (let i = 0; i < 7; i++) {
+          const r = await post(t, 'forgot-password', { email }, STRANGER);
+          out.push([r.status, r.body.message]);
+          for (const [route, body] of [['verify-reset-code', { email, code: '123456' }], ['verify-otp', { email, otp: '123456' }]] as const) {
+            const c = await post(t, route, body, STRANGER);
+            out.push([c.status, c.body.message]);
+          }
+          t.clock.advance(MIN / 2);
+        }
+        return out;
+      };
+      const start = t.clock.now();
+      const a = await answers(known);
+      t.clock.advance(start + 3 * 24 * 60 * MIN - t.clock.now());
+      const b = await answers(unknown);
+      assert.deepEqual(b, a);
+      const r = await post(t, 'signup', { email: known, password: 'autre-mdp-123' }, STRANGER);
+      const n = await post(t, 'signup', { email: uniqueEmail('nouveau'), password: 'autre-mdp-123' }, STRANGER);
+      assert.deepEqual([r.status, r.body.message], [n.status, n.body.message], 'sign-up answers alike too');
+    },
+  ],
+  [
+    'signing up an address that has an account: answered like a new one, nothing changes, the owner is told',
+    async (t) => {
+      const { email } = await t.signUp();
+      const r = await post(t, 'signup', { email: ` ${email.toUpperCase()}`, password: 'pirate-mdp-123', name: 'Pirate' }, STRANGER);
+      assert.equal(r.status, 201);
+      assert.equal(r.body.requireOTP, true);
+      const notice = t.mails(email)[0];
+      assert.equal(notice.code, null, 'no code');
+      assert.match(notice.text, /déjà un compte/);
+      assert.equal((await post(t, 'login', { email, password: 'pirate-mdp-123' })).status, 401);
+      assert.equal((await post(t, 'login', { email, password: PASSWORD })).status, 200);
+    },
+  ],
+  [
+    'a second sign-up of an unconfirmed address sets no password until its own code confirms it',
+    async (t) => {
+      const email = uniqueEmail();
+      await post(t, 'signup', { email, password: PASSWORD, name: 'Awa' });
+      const first = await t.lastCode(email);
+      t.clock.advance(MIN);
+      await post(t, 'signup', { email, password: 'pirate-mdp-123', name: 'Pirate' }, STRANGER);
+      const second = await t.lastCode(email);
+      assert.notEqual(second, first);
+      assert.equal((await post(t, 'login', { email, password: 'pirate-mdp-123' }, STRANGER)).status, 401, 'not set by the attempt');
+      // The owner signs in with the first password: a new code, which confirms the owner's account.
+      assert.equal((await post(t, 'login', { email, password: PASSWORD })).status, 200);
+      const v = await post(t, 'verify-otp', { email, otp: await t.lastCode(email) });
+      assert.equal(v.status, 200);
+      assert.equal(v.body.user.name, 'Awa');
+      assert.equal((await post(t, 'verify-otp', { email, otp: second }, STRANGER)).status, 400, "the attempt's code died");
+
+      // Confirmed by its own code, an attempt does take effect.
+      const other = uniqueEmail();
+      await post(t, 'signup', { email: other, password: PASSWORD, name: 'Premier' });
+      t.clock.advance(MIN);
+      await post(t, 'signup', { email: other, password: 'second-mdp-456', name: 'Second' }, STRANGER);
+      const ok = await post(t, 'verify-otp', { email: other, otp: await t.lastCode(other) }, STRANGER);
+      assert.equal(ok.body.user.name, 'Second');
+      assert.equal((await post(t, 'login', { email: other, password: PASSWORD })).status, 401);
+      assert.equal((await post(t, 'login', { email: other, password: 'second-mdp-456' })).status, 200);
+    },
+  ],
+  [
+    'a made-up X-Forwarded-For behind one proxy (TRUST_PROXY=1): the proxy-appended address decides',
+    async (t) => {
+      assert.equal(settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy, 1);
+      assert.deepEqual(settingsFromEnv({ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16' }).trustProxy, ['10.0.0.1', '10.1.0.0/16']);
+      assert.throws(() => settingsFromEnv({ TRUST_PROXY: 'true' }), /hop count/);
+      const statuses = [];
+      for (let i = 0; i < 6; i++) {
+        // What the proxy forwards: the client's made-up entries, then the address it saw.
+        const headers = { 'x-forwarded-for': `203.0.113.${i}, 198.51.100.9` };
+        statuses.push((await t.call('POST', '/api/auth/forgot-password', { body: { email: 'x@melvok.test' }, headers })).status);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429, 429, 429]);
+    },
+    { trustProxy: settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy, authRateLimitMax: 3 },
+  ],
+];
+
+const MODES: [string, Parameters<typeof makeServer>[0]][] = [
+  ['as npm start runs it', { devOutbox: true }],
+  ['NODE_ENV=production', { production: true, devOutbox: false }],
+];
+
+for (const [mode, base] of MODES) {
+  describe(`an exposed backend, ${mode}`, () => {
+    for (const [name, run, settings] of attacks) {
+      test(name, async () => {
+        const t = await makeServer({ seed: false, ...base, ...settings });
+        try {
+          await run(t);
+        } finally {
+          await t.close();
+        }
+      });
+    }
+  });
+}
