@@ -1,4 +1,5 @@
 import { router, Slot } from 'expo-router';
+import { extractExpoPathFromURL } from 'expo-router/build/fork/extractPathFromURL';
 import { storeRef } from 'expo-router/build/global-state/store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
@@ -7,6 +8,7 @@ import AuthLayout from '@/app/(auth)/_layout';
 import Index from '@/app/index';
 import NotFoundScreen from '@/app/+not-found';
 import { holdGuards, isGuardHeld, releaseGuards } from '@/services/guardHold';
+import { missionLink } from '@/utils/jobDetails';
 import { resetSession, setSession } from './fakeSession';
 import { advance, label, rootLayoutRoute } from './routes';
 
@@ -142,6 +144,19 @@ describe('root guard', () => {
     const r = start(url);
     await act(async () => setSession({ isLoading: false }));
     expect(r.getPathname()).toBe(expected);
+  });
+
+  test.each([
+    ['a visitor', null],
+    ['a signed-in user', worker],
+  ])('a shared https link opened by the system takes %s to the mission', async (_who, user) => {
+    // What the router does with the address Android or iOS hands over for an app link.
+    const path = extractExpoPathFromURL([], missionLink('7', 'https://melvok.bj'));
+    setSession({ user, isLoading: false });
+    const r = start(`/${path}`);
+    await advance(0);
+    expect(r.getPathnameWithParams()).toBe('/job-details?id=7');
+    expect(screen.getByText('Détails de la mission')).toBeTruthy();
   });
 
   test('nobody is moved while the session is loading', async () => {

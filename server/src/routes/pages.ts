@@ -1,6 +1,7 @@
 // Pages the stores link to, rendered here so that they need neither the web build nor JavaScript:
 // the legal texts the app shows, and a form to request an account's deletion without the app.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import Brand from '../../../constants/brand.json';
 import { PRIVACY_POLICY, TERMS_OF_USE, type LegalDocument } from '../../../constants/legal';
 import { checkCode, issueCode, WRONG_CODE_MESSAGE } from '../codes';
 import type { Ctx } from '../context';
@@ -16,10 +17,11 @@ export const DELETION_PATH = '/suppression-compte';
 const esc = (v: string) =>
   v.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
-// Inline styles are allowed by the site's policy; scripts are not, and none is needed.
+// Inline styles are allowed by the site's policy; scripts are not, and none is needed. The app's
+// colours (brand and theme tokens), so the page reads as MELVOK.
 const STYLE = `
-:root { color-scheme: light dark; --primary: #0f766e; --text: #111827; --muted: #4b5563; --surface: #ffffff; --bg: #f3f4f6; --error: #b91c1c; --ok: #047857; }
-@media (prefers-color-scheme: dark) { :root { --primary: #5eead4; --text: #f9fafb; --muted: #d1d5db; --surface: #1f2937; --bg: #111827; --error: #fca5a5; --ok: #6ee7b7; } }
+:root { color-scheme: light dark; --primary: ${Brand.primary}; --text: #050505; --muted: #65676B; --surface: ${Brand.white}; --bg: ${Brand.background}; --error: #C62828; --ok: #007A00; --on-primary: ${Brand.white}; }
+@media (prefers-color-scheme: dark) { :root { --primary: ${Brand.primaryOnDark}; --text: #F0F2FF; --muted: #A9ADC4; --surface: #1A1D27; --bg: ${Brand.backgroundDark}; --error: #FF6B6B; --ok: #3DB85A; --on-primary: ${Brand.backgroundDark}; } }
 * { box-sizing: border-box; }
 body { margin: 0; font: 16px/1.55 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: var(--bg); color: var(--text); }
 header, main, footer { max-width: 44rem; margin: 0 auto; padding: 1rem; }
@@ -33,7 +35,7 @@ p, li { color: var(--muted); }
 label { display: block; font-weight: 600; margin: 1rem 0 .35rem; }
 input { width: 100%; font: inherit; padding: .7rem .8rem; border: 2px solid var(--muted); border-radius: 8px; background: var(--surface); color: var(--text); }
 input:focus-visible, button:focus-visible, a:focus-visible { outline: 3px solid var(--primary); outline-offset: 2px; }
-button { font: inherit; font-weight: 700; margin-top: 1rem; padding: .75rem 1.2rem; border-radius: 8px; border: 2px solid var(--primary); background: var(--primary); color: var(--surface); cursor: pointer; }
+button { font: inherit; font-weight: 700; margin-top: 1rem; padding: .75rem 1.2rem; border-radius: 8px; border: 2px solid var(--primary); background: var(--primary); color: var(--on-primary); cursor: pointer; }
 button.secondary { background: transparent; color: var(--primary); }
 button.danger { background: var(--error); border-color: var(--error); }
 .message { padding: .75rem 1rem; border-radius: 8px; border-left: 4px solid var(--primary); background: var(--bg); color: var(--text); }
