@@ -45,11 +45,11 @@ describe('a shared mission', () => {
 });
 
 describe('pages for the stores', () => {
-  test('the privacy policy is served as a page without the app', async () => {
-    const app = await e2e.newPage({ path: '/confidentialite' });
+  test.each(['light', 'dark'] as const)('the privacy policy is served as a page without the app (%s)', async (colorScheme) => {
+    const app = await e2e.newPage({ path: '/confidentialite', colorScheme });
     await app.page.getByRole('heading', { level: 1, name: 'Politique de Confidentialité' }).waitFor();
     await app.page.getByRole('heading', { name: '1. Collecte des Données' }).waitFor();
-    await expectAccessible(app.page, 'privacy page');
+    await expectAccessible(app.page, `privacy page, ${colorScheme}`);
     app.assertNoConsoleErrors();
   });
 

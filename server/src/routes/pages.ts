@@ -20,12 +20,12 @@ const esc = (v: string) =>
 // Inline styles are allowed by the site's policy; scripts are not, and none is needed. The app's
 // colours (brand and theme tokens), so the page reads as MELVOK.
 const STYLE = `
-:root { color-scheme: light dark; --primary: ${Brand.primary}; --text: #050505; --muted: #65676B; --surface: ${Brand.white}; --bg: ${Brand.background}; --error: #C62828; --ok: #007A00; --on-primary: ${Brand.white}; }
-@media (prefers-color-scheme: dark) { :root { --primary: ${Brand.primaryOnDark}; --text: #F0F2FF; --muted: #A9ADC4; --surface: #1A1D27; --bg: ${Brand.backgroundDark}; --error: #FF6B6B; --ok: #3DB85A; --on-primary: ${Brand.backgroundDark}; } }
+:root { color-scheme: light dark; --primary: ${Brand.primary}; --text: #050505; --muted: #65676B; --surface: ${Brand.white}; --bg: ${Brand.background}; --error: #C62828; --ok: #007A00; --on-primary: ${Brand.white}; --link: ${Brand.primaryDark}; }
+@media (prefers-color-scheme: dark) { :root { --primary: ${Brand.primaryOnDark}; --text: #F0F2FF; --muted: #A9ADC4; --surface: #1A1D27; --bg: ${Brand.backgroundDark}; --error: #FF6B6B; --ok: #3DB85A; --on-primary: ${Brand.backgroundDark}; --link: ${Brand.primaryOnDark}; } }
 * { box-sizing: border-box; }
 body { margin: 0; font: 16px/1.55 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; background: var(--bg); color: var(--text); }
 header, main, footer { max-width: 44rem; margin: 0 auto; padding: 1rem; }
-header a { color: var(--primary); font-weight: 800; font-size: 1.25rem; text-decoration: none; letter-spacing: .08em; }
+header a { color: var(--link); font-weight: 800; font-size: 1.25rem; text-decoration: none; letter-spacing: .08em; }
 main { background: var(--surface); border-radius: 12px; padding: 1.5rem; }
 h1 { font-size: 1.6rem; line-height: 1.25; margin-top: 0; }
 h2 { font-size: 1.1rem; margin: 1.5rem 0 .25rem; }
@@ -42,7 +42,7 @@ button.danger { background: var(--error); border-color: var(--error); }
 .message.error { border-color: var(--error); }
 .message.ok { border-color: var(--ok); }
 footer { font-size: .9rem; }
-footer a, main a { color: var(--primary); }
+footer a, main a { color: var(--link); }
 `;
 
 function page(title: string, content: string): string {
