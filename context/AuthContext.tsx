@@ -245,9 +245,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const logout = useCallback(async () => {
     try {
-      // The backend revokes the token; not waited for, so an unreachable one keeps nobody signed in.
+      // The backend forgets this device, then revokes the token; not waited for, so an unreachable
+      // one keeps nobody signed in.
       const token = await getItem(TOKEN_KEY);
-      if (token) authApi.logout(token).catch(() => {});
+      const device = registeredPushToken;
+      registeredPushToken = undefined;
+      if (token) {
+        const unregister = device ? userApi.unregisterPushToken(device, token).catch(() => {}) : Promise.resolve();
+        void unregister.then(() => authApi.logout(token).catch(() => {}));
+      }
       await deleteItem(TOKEN_KEY);
       await deleteItem(USER_KEY);
       endSession();
@@ -398,7 +404,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
+/** The device token the backend was given in this session, unregistered on sign-out. */
+let registeredPushToken: string | undefined;
+
 async function registerPushToken(): Promise<void> {
+  registeredPushToken = undefined;
   try {
     const pushToken = await registerForPushNotificationsAsync();
     if (!pushToken) return;
@@ -406,6 +416,7 @@ async function registerPushToken(): Promise<void> {
     console.log('Saving push token to backend:', device.deviceName);
     const body: PushTokenRegistration = { pushToken, ...device };
     await userApi.registerPushToken(body);
+    registeredPushToken = pushToken;
   } catch (error) {
     console.error('Push token registration error:', describe(error));
   }

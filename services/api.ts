@@ -357,6 +357,9 @@ export const userApi = {
     api.put('/users/password', body),
   deleteAccount: (): Res<unknown> => api.delete('/users/account'),
   registerPushToken: (body: PushTokenRegistration): Res<unknown> => api.post('/users/push-token', body),
+  /** With the session's token given, as on sign-out the stored one is already being removed. */
+  unregisterPushToken: (pushToken: string, token: string): Res<unknown> =>
+    api.delete('/users/push-token', { data: { pushToken }, headers: { Authorization: `Bearer ${token}` } }),
   uploadAvatar: (file: UploadFile): Res<AvatarUploadAnswer> =>
     postMultipart('/users/upload-avatar', 'avatar', file, 'avatar.jpg').then(reading(readAvatarAnswer)),
 };

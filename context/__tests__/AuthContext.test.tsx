@@ -56,6 +56,7 @@ function installBackend() {
   server.route('GET', '/api/users/profile', () => ({ body: profile }));
   server.route('GET', '/api/notifications/unread-count', { body: { count: 3 } });
   server.route('POST', '/api/users/push-token', { body: { ok: true } });
+  server.route('DELETE', '/api/users/push-token', { body: {} });
 }
 
 beforeEach(() => {
@@ -474,6 +475,8 @@ describe('signed in: channel, count and push', () => {
     await signIn(result);
     const join = await server.waitForSocketEvent('join_user');
     await waitFor(() => expect(result.current.unreadCount).toBe(3));
+    await server.waitForRequest((r) => r.path === '/api/users/push-token');
+    await appRequestsDrained(server);
     const requestsBefore = server.requests.length;
     await act(() => result.current.logout());
     expect(result.current.user).toBeNull();
@@ -483,7 +486,11 @@ describe('signed in: channel, count and push', () => {
     const revoke = await server.waitForRequest((r) => r.path === '/api/auth/logout');
     expect(revoke.method).toBe('POST');
     expect(revoke.headers.authorization).toBe(`Bearer ${TOKEN}`);
-    expect(server.requests.length).toBe(requestsBefore + 1); // only the revocation
+    // The device is unregistered first, with the session's token, then the token revoked.
+    const unregister = server.requests.slice(requestsBefore)[0];
+    expect([unregister.method, unregister.path, unregister.body]).toEqual(['DELETE', '/api/users/push-token', { pushToken: 'ExponentPushToken[test-device]' }]);
+    expect(unregister.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(server.requests.length).toBe(requestsBefore + 2);
 
     server.io!.emit('notification_received', { type: 'payment' });
     server.io!.emit('force_logout');

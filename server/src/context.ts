@@ -64,6 +64,12 @@ export async function userForToken(ctx: Ctx, token: string): Promise<UserRow | n
 export async function revokeTokens(ctx: Ctx, userId: number, keepToken?: string): Promise<void> {
   if (keepToken) await ctx.db.run('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?', userId, sha256(keepToken));
   else await ctx.db.run('DELETE FROM tokens WHERE user_id = ?', userId);
+  // Their devices stop receiving the account's pushes with them.
+  await ctx.db.run(
+    'DELETE FROM push_tokens WHERE user_id = ? AND session_hash NOT IN (SELECT token_hash FROM tokens WHERE user_id = ?)',
+    userId,
+    userId,
+  );
   ctx.realtime.recheck(userId);
 }
 

@@ -221,6 +221,14 @@ export const sqliteMigrations: string[] = [
   DROP TABLE code_locks;
   DELETE FROM login_failures;
   `,
+  // A device gets the pushes of the session that registered it, and only while that session lasts.
+  // Earlier rows name no session: the app registers its device again when it next starts.
+  `
+  DELETE FROM push_tokens;
+  ALTER TABLE push_tokens ADD COLUMN session_hash TEXT NOT NULL DEFAULT '';
+  CREATE INDEX push_tokens_session ON push_tokens(session_hash);
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
+  `,
 ];
 
 // The SQLite schema above, reached in one step. Millisecond times are BIGINT; ids are identities.
@@ -421,5 +429,13 @@ export const postgresMigrations: string[] = [
   DROP TABLE code_failures;
   DROP TABLE code_locks;
   DELETE FROM login_failures;
+  `,
+  // A device gets the pushes of the session that registered it, and only while that session lasts.
+  // Earlier rows name no session: the app registers its device again when it next starts.
+  `
+  DELETE FROM push_tokens;
+  ALTER TABLE push_tokens ADD COLUMN session_hash TEXT NOT NULL DEFAULT '';
+  CREATE INDEX push_tokens_session ON push_tokens(session_hash);
+  CREATE INDEX push_tokens_user ON push_tokens(user_id);
   `,
 ];

@@ -136,7 +136,14 @@ export function createPushSender(db: Db, settings: Settings, log: (line: string)
       // After the current action has answered.
       track(
         new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
-          const tokens = (await db.all<{ token: string }>('SELECT token FROM push_tokens WHERE user_id = ?', userId)).map((r) => r.token);
+          // Only devices whose session is still open: a signed-out or expired session gets nothing.
+          const rows = await db.all<{ token: string }>(
+            `SELECT p.token FROM push_tokens p JOIN tokens t ON t.token_hash = p.session_hash AND t.user_id = p.user_id
+             WHERE p.user_id = ? AND t.expires_at > ?`,
+            userId,
+            settings.now(),
+          );
+          const tokens = rows.map((r) => r.token);
           if (!tokens.length) return;
           const unread = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND is_read = 0', userId);
           const data = { notificationId: notification.id, type: notification.type, ...link };

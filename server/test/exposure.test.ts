@@ -1,15 +1,38 @@
 // A backend exposed to strangers: what they try against the owners of accounts, on a server
 // started as `npm start` runs it (dev outbox) and as in production (no outbox).
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { settingsFromEnv } from '../src/settings';
-import { makeServer, MIN, PASSWORD, uniqueEmail, type TestServer } from './helpers';
+import { makeServer, MIN, PASSWORD, uniqueEmail, until, type TestServer } from './helpers';
+import { startPushStandIn } from './pushService';
+
+// One stand-in for the file: the push SDK reads its address once per process.
+const push = await startPushStandIn();
+after(() => push.close());
+const pushing = { pushServiceUrl: push.url, pushReceiptDelayMs: 60 * MIN };
+const device = (name: string) => `ExponentPushToken[${name}-${Math.random().toString(36).slice(2)}]`;
 
 /** Another client than the owner (who calls from 127.0.0.1). */
 const STRANGER = '127.0.0.9';
 const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
 const codesTo = (t: TestServer, email: string, subject = /./) => t.mails(email).filter((m) => m.code && subject.test(m.subject));
 const post = (t: TestServer, route: string, body: unknown, from?: string) => t.call('POST', `/api/auth/${route}`, { body, from });
+
+async function registered(t: TestServer, pushToken: string, email?: string) {
+  const w = await t.signUp(email);
+  assert.equal((await t.call('POST', '/api/users/push-token', { token: w.token, body: { pushToken, deviceName: 'Téléphone' } })).status, 200);
+  return w;
+}
+
+/** Notifies each user in turn and waits for the last one's push: those before have gone out by then. */
+async function notifyAll(t: TestServer, admin: string, userIds: string[], control: string) {
+  const title = `Message ${Math.random()}`;
+  for (const userId of userIds) {
+    await t.call('POST', '/api/admin/notifications', { token: admin, body: { userId, type: 'system', title, message: 'Bonjour' } });
+  }
+  await until('the control push', () => push.messages().some((m) => m.to === control && m.title === title));
+  return push.messages().filter((m) => m.title === title);
+}
 
 type Attack = [name: string, run: (t: TestServer) => Promise<void>, settings?: Parameters<typeof makeServer>[0]];
 
@@ -197,6 +220,74 @@ const attacks: Attack[] = [
       assert.deepEqual(statuses, [200, 200, 200, 429, 429, 429]);
     },
     { trustProxy: settingsFromEnv({ TRUST_PROXY: '1' }).trustProxy, authRateLimitMax: 3 },
+  ],
+  [
+    'the payout push shows the whole Mobile Money number on the lock screen: it is masked',
+    async (t) => {
+      const admin = await t.admin();
+      const phone = device('payout');
+      const w = await registered(t, phone);
+      await t.srv.db.run(
+        "INSERT INTO transactions (user_id, type, amount_cents, status, reason, created_at, created_ms) VALUES (?, 'credit', 5000000, 'completed', 'Gain', 'x', 0)",
+        w.user.id,
+      );
+      const r = await t.call('POST', '/api/wallet/withdraw', {
+        token: w.token,
+        body: { amount: 2000, payout_method: 'MTN Mobile Money', payout_details: { phone: '+229 97 12 34 56' } },
+      });
+      assert.equal(r.status, 201);
+      await t.call('POST', `/api/admin/withdrawals/${r.body.transaction.id}/settle`, { token: admin, body: { outcome: 'completed' } });
+      const sent = await until('the payout push', () => push.messages().find((m) => m.to === phone));
+      assert.match(sent.body, /envoyés sur le •• 34 56\.$/);
+      assert.doesNotMatch(JSON.stringify(sent), /97 ?12|229/);
+      const stored = (await t.call('GET', '/api/notifications', { token: w.token })).body[0];
+      assert.equal(stored.message, sent.body, 'the notification list says the same');
+    },
+    pushing,
+  ],
+  [
+    "after sign-out the phone keeps receiving the account's pushes: sign-out, the app's unregister and ended sessions stop them",
+    async (t) => {
+      const admin = await t.admin();
+      const control = device('control');
+      const { user: controlUser } = await registered(t, control);
+      const [a, b, c] = [device('logout'), device('unregister'), device('password')];
+      const viaLogout = await registered(t, a);
+      assert.equal((await t.call('POST', '/api/auth/logout', { token: viaLogout.token })).status, 200);
+      const viaApp = await registered(t, b);
+      assert.equal((await t.call('DELETE', '/api/users/push-token', { token: viaApp.token, body: { pushToken: b } })).status, 200);
+      const viaPassword = await registered(t, c);
+      const other = await t.signIn(viaPassword.email, PASSWORD);
+      await t.call('PUT', '/api/users/password', { token: other, body: { currentPassword: PASSWORD, newPassword: 'nouveau-mdp-789' } });
+      const got = await notifyAll(t, admin, [viaLogout.user.id, viaApp.user.id, viaPassword.user.id, controlUser.id], control);
+      assert.deepEqual(got.map((m) => m.to), [control]);
+    },
+    pushing,
+  ],
+  [
+    "registering another account's device token: refused while its session lasts, and the old account's pushes never follow it",
+    async (t) => {
+      const admin = await t.admin();
+      const shared = device('shared');
+      const control = device('control');
+      const owner = await registered(t, shared);
+      const thief = await t.signUp();
+      const taken = await t.call('POST', '/api/users/push-token', { token: thief.token, body: { pushToken: shared } });
+      assert.equal(taken.status, 409);
+      assert.match(taken.body.message, /autre compte/);
+      assert.equal((await t.call('POST', '/api/users/push-token', { token: thief.token, body: { pushToken: control } })).status, 200);
+      let got = await notifyAll(t, admin, [owner.user.id, thief.user.id], control);
+      assert.deepEqual(got.map((m) => m.to).sort(), [control, shared].sort(), "each account's push goes to its own device");
+      // The owner signs out; whoever signs in on that phone next gets it, without the owner's pushes.
+      const ownerAgain = await t.signIn(owner.email, PASSWORD);
+      await t.call('POST', '/api/auth/logout', { token: owner.token });
+      const next = await t.signUp();
+      assert.equal((await t.call('POST', '/api/users/push-token', { token: next.token, body: { pushToken: shared } })).status, 200);
+      got = await notifyAll(t, admin, [owner.user.id, thief.user.id], control);
+      assert.deepEqual(got.map((m) => m.to), [control]);
+      assert.ok(ownerAgain);
+    },
+    pushing,
   ],
 ];
 

@@ -191,6 +191,13 @@ const cases: Case[] = [
     path: '/api/users/push-token',
     body: { pushToken: 'ExponentPushToken[x]', deviceName: 'Tel', deviceId: 'Pixel' },
   },
+  {
+    name: 'userApi.unregisterPushToken',
+    call: () => userApi.unregisterPushToken('ExponentPushToken[x]', 'jeton-de-session'),
+    method: 'DELETE',
+    path: '/api/users/push-token',
+    body: { pushToken: 'ExponentPushToken[x]' },
+  },
 ];
 
 describe('endpoint table', () => {

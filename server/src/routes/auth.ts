@@ -272,6 +272,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     const token = bearerToken(req);
     if (token) {
       const row = await ctx.db.get<{ user_id: number }>('DELETE FROM tokens WHERE token_hash = ? RETURNING user_id', sha256(token));
+      // The device signed out here no longer gets the account's pushes.
+      await ctx.db.run('DELETE FROM push_tokens WHERE session_hash = ?', sha256(token));
       if (row) ctx.realtime.recheck(row.user_id);
     }
     return { message: 'Vous êtes déconnecté.' };

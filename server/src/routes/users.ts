@@ -5,7 +5,7 @@ import { authenticate, bearerToken, currentUser, lockUser, revokeTokens } from '
 import { isUniqueViolation } from '../db';
 import { fail } from '../errors';
 import { isEmail, normEmail, nullableStr, obj, phoneKey, str } from '../schemas';
-import { hashPassword, verifyPassword } from '../security';
+import { hashPassword, sha256, verifyPassword } from '../security';
 import { removeFiles, userFiles } from '../uploads';
 import { PHONE_TAKEN_MESSAGE, phoneHolder } from './auth';
 import type { UserRow } from '../serialize';
@@ -170,17 +170,39 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const user = currentUser(req);
-      await ctx.db.run(
-        `INSERT INTO push_tokens (token, user_id, device_name, device_id, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, device_name = excluded.device_name,
-           device_id = excluded.device_id, updated_at = excluded.updated_at`,
-        req.body.pushToken,
-        user.id,
-        req.body.deviceName || 'Unknown Device',
-        req.body.deviceId ?? null,
-        ctx.iso(),
-      );
+      const session = sha256(bearerToken(req) ?? '');
+      await ctx.db.transaction(async () => {
+        const held = await ctx.db.get<{ user_id: number }>(
+          'SELECT p.user_id FROM push_tokens p JOIN tokens t ON t.token_hash = p.session_hash WHERE p.token = ? AND t.expires_at > ?',
+          req.body.pushToken,
+          ctx.now(),
+        );
+        // A device another account is signed in on moves only when that session ends (sign-out
+        // unregisters it), so nobody can take its pushes, or send theirs to it, by its token.
+        if (held && held.user_id !== user.id) throw fail(409, 'Cet appareil reçoit déjà les notifications d’un autre compte connecté.');
+        await ctx.db.run(
+          `INSERT INTO push_tokens (token, user_id, session_hash, device_name, device_id, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash,
+             device_name = excluded.device_name, device_id = excluded.device_id, updated_at = excluded.updated_at`,
+          req.body.pushToken,
+          user.id,
+          session,
+          req.body.deviceName || 'Unknown Device',
+          req.body.deviceId ?? null,
+          ctx.iso(),
+        );
+      }, { serializable: true });
       return { message: 'Appareil enregistré.' };
+    },
+  );
+
+  // Sign-out on the phone: this device stops receiving the account's pushes.
+  app.delete<{ Body: { pushToken: string } }>(
+    '/users/push-token',
+    { preHandler: auth, schema: { body: obj({ pushToken: str(300, 1) }, ['pushToken']) } },
+    async (req) => {
+      await ctx.db.run('DELETE FROM push_tokens WHERE token = ? AND user_id = ?', req.body.pushToken, currentUser(req).id);
+      return { message: 'Appareil retiré.' };
     },
   );
 }

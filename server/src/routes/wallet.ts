@@ -27,6 +27,13 @@ export async function balanceCents(ctx: Ctx, userId: number): Promise<number> {
 
 const fmt = (cents: number) => formatXof(money(cents));
 
+/** Texts shown on a lock screen name a number by its last four digits only: "•• 34 56". */
+export function maskPhone(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  if (digits.length < 4) return '••';
+  return `•• ${digits.slice(-4, -2)} ${digits.slice(-2)}`;
+}
+
 /** Settles a pending withdrawal once; a failure gives the money back. */
 export async function settleWithdrawal(ctx: Ctx, id: number, outcome: SettleOutcome): Promise<TransactionRow> {
   const tx = await ctx.db.transaction(async () => {
@@ -43,7 +50,7 @@ export async function settleWithdrawal(ctx: Ctx, id: number, outcome: SettleOutc
     ))!;
   });
   if (outcome === 'completed') {
-    await notify(ctx, tx.user_id, 'payment', 'Retrait effectué ✅', `${fmt(tx.amount_cents)} ont été envoyés sur le ${tx.payout_phone}.`);
+    await notify(ctx, tx.user_id, 'payment', 'Retrait effectué ✅', `${fmt(tx.amount_cents)} ont été envoyés sur le ${maskPhone(tx.payout_phone ?? '')}.`);
   } else {
     await notify(ctx, tx.user_id, 'payment', 'Retrait échoué', `Le retrait de ${fmt(tx.amount_cents)} a échoué. La somme a été remboursée sur votre portefeuille.`);
   }
