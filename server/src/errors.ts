@@ -76,6 +76,9 @@ const byCode: Record<string, [number, string]> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'La requête doit être envoyée en multipart/form-data.'],
   FST_NO_FORM_DATA: [400, 'Aucun fichier reçu.'],
   FST_ERR_VALIDATION: [400, 'Requête invalide.'],
+  // PostgreSQL keeps no NUL character in a text (SQLite does).
+  '22021': [400, 'Texte invalide : il contient un caractère non accepté.'],
+  '22P05': [400, 'Texte invalide : il contient un caractère non accepté.'],
 };
 
 export function installErrorHandler(app: FastifyInstance, quiet: boolean): void {

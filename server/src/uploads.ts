@@ -127,12 +127,13 @@ async function usedBytes(ctx: Ctx, userId: number): Promise<number> {
   return Number((await ctx.db.get<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?', userId))?.n ?? 0);
 }
 
-/** Refuses a file before it is received: over the kind's size limit or the owner's quota. */
-export async function checkIncoming(ctx: Ctx, userId: number, kind: UploadKind, declaredSize?: number): Promise<void> {
+/** Refuses a file before it is received: over the kind's size limit or the owner's quota. Gives the room left. */
+export async function checkIncoming(ctx: Ctx, userId: number, kind: UploadKind, declaredSize?: number): Promise<number> {
   const max = KINDS[kind].max(ctx);
   if (declaredSize !== undefined && declaredSize > max) throw tooLarge(max);
   const left = ctx.settings.uploadQuotaBytes - (await usedBytes(ctx, userId));
   if (left <= 0 || (declaredSize !== undefined && declaredSize > left)) throw overQuota(ctx);
+  return left;
 }
 
 /** Moves a complete, checked file into place and records its owner; the quota is checked again in the same step. */
@@ -173,10 +174,10 @@ export async function receiveStream(
   kind: UploadKind,
   stream: Readable,
   truncated: () => boolean = () => false,
+  roomLeft?: number,
 ): Promise<StoredFile> {
-  await checkIncoming(ctx, userId, kind);
+  const room = roomLeft ?? (await checkIncoming(ctx, userId, kind));
   const max = KINDS[kind].max(ctx);
-  const room = ctx.settings.uploadQuotaBytes - (await usedBytes(ctx, userId));
   const limit = Math.min(max, room);
   let size = 0;
   let over = false;

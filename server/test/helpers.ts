@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import { startServer, type RunningServer, type Settings } from '../src/app';
+import { freshDatabase } from './services';
 
 export const ADMIN_EMAIL = 'admin@melvok.test';
 export const ADMIN_PASSWORD = 'admin-secret-42';
@@ -67,6 +68,10 @@ export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: st
     now: clock.now,
     ...overrides,
   };
+  // The PostgreSQL run of the suite: each server gets a database of its own in the test cluster.
+  if (process.env.TEST_POSTGRES_URL && !('databaseUrl' in overrides)) {
+    settings.databaseUrl = await freshDatabase(process.env.TEST_POSTGRES_URL);
+  }
   const sent: { to: string; subject: string; text: string; code: string | null }[] = [];
   const start = async () => {
     const s = await startServer(settings);

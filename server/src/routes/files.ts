@@ -50,7 +50,8 @@ export const publicUrl = (ctx: Ctx, req: FastifyRequest, pathname: string) => pu
 async function receive(ctx: Ctx, req: FastifyRequest, field: string, kind: UploadKind, maxBytes: number): Promise<StoredFile> {
   if (!req.isMultipart()) throw fail(400, 'La requête doit être envoyée en multipart/form-data.');
   const user = currentUser(req);
-  await checkIncoming(ctx, user.id, kind);
+  // Looked up before the parts are read: once the file streams, nothing may wait in between.
+  const room = await checkIncoming(ctx, user.id, kind);
   let part: MultipartFile | undefined;
   try {
     // The size limit is enforced by the store; the parser only cuts the stream at the same size.
@@ -59,13 +60,15 @@ async function receive(ctx: Ctx, req: FastifyRequest, field: string, kind: Uploa
     if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fail(413, tooLargeMessage(maxBytes));
     throw e;
   }
-  if (!part) throw fail(400, 'Aucun fichier reçu.');
+if (!part) throw fail(400, 'Aucun fichier reçu.');
   if (part.fieldname !== field) {
     part.file.resume();
     throw fail(400, `Le fichier doit être envoyé dans le champ « ${field} ».`);
   }
   const file = part.file;
-  return receiveStream(ctx, user.id, kind, file, () => file.truncated);
+  // A body that had already arrived cut short: the parser ended the part before it was read.
+  if (file.destroyed) throw fail(400, 'Formulaire multipart invalide.');
+  return receiveStream(ctx, user.id, kind, file, () => file.truncated, room);
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: Ctx) {
