@@ -15,6 +15,7 @@ import { Mailer } from './mailer';
 import { SandboxPayoutProvider } from './payout';
 import { createPushSender } from './push';
 import { createRealtime, type Realtime } from './realtime';
+import { openShared } from './shared';
 import { adminRoutes, createJob } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { fileRoutes } from './routes/files';
@@ -96,16 +97,23 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   const ctx = {
     db,
     settings,
-    mailer: new Mailer(settings),
+    mailer: new Mailer(settings, db),
     now: settings.now,
     iso: () => new Date(settings.now()).toISOString(),
   } as Ctx;
   prepareUploadDirs(ctx);
   const uploadsDir = uploadsDirOf(ctx);
-  ctx.realtime = createRealtime(app.server, settings.corsOrigins, (token) => userForToken(ctx, token));
+  const shared = await openShared(settings.redisUrl).catch(async (e: Error) => {
+    await db.close();
+    throw new Error(`Redis (REDIS_URL) cannot be reached: ${e.message}`);
+  });
+  ctx.shared = shared;
+  ctx.realtime = createRealtime(app.server, settings.corsOrigins, (token) => userForToken(ctx, token), shared);
   const payout = new SandboxPayoutProvider(settings.payoutAutoSettleMs, (id, outcome) => {
+    // Due in every process that knows the withdrawal: the row lock lets one settle it, and a
+    // process that dies halfway leaves it to the others.
     settleWithdrawal(ctx, id, outcome).catch(() => {
-      // already settled by the admin meanwhile
+      // already settled by the admin or another process meanwhile
     });
   });
   ctx.payout = payout;
@@ -117,6 +125,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     if (settings.seed) await seedIfEmpty(db, settings.now());
     await ensureAdmin(ctx);
   } catch (e) {
+    await shared.close();
     await db.close();
     throw e;
   }
@@ -138,7 +147,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
   });
   await registerCompression(app);
-  await app.register(rateLimit, { global: false });
+  // With Redis the budgets are counted there, for every process together.
+  await app.register(rateLimit, { global: false, ...(shared.redis ? { redis: shared.redis, nameSpace: 'melvok:rate-limit:' } : {}) });
   await app.register(multipart, {
     limits: { fileSize: Math.max(settings.maxFileBytes, settings.maxAvatarBytes), files: 1, fields: 10, parts: 11 },
   });
@@ -161,7 +171,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
         api.get<{ Querystring: { to?: string } }>(
           '/dev/outbox',
           { schema: { querystring: obj({ to: str(254) }) } },
-          async (req) => ctx.mailer.list(req.query.to),
+          async (req) => ctx.mailer.listShared(req.query.to),
         );
       }
     },
@@ -245,6 +255,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       await app.close().catch(() => undefined);
       await ctx.mailer.flush();
       await ctx.push.close();
+      await shared.close();
       await db.close();
     },
   };

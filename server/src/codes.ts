@@ -184,7 +184,7 @@ export async function issueCode(
   if (result !== 'sent') return result;
   if (opts.deliver === false) return 'sent';
   const { subject, intro } = MAILS[purpose];
-  ctx.mailer.send(
+  await ctx.mailer.send(
     email,
     subject,
     `Bonjour,\n\n${intro} ${code}\n\nIl est valable 10 minutes. Si vous n'êtes pas à l'origine de cette demande, ignorez ce message.`,

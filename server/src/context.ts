@@ -9,6 +9,7 @@ import { newToken, sha256 } from './security';
 import type { NotificationRow, UserRow } from './serialize';
 import { notificationOut } from './serialize';
 import type { Settings } from './settings';
+import type { Shared } from './shared';
 
 export interface Ctx {
   db: Db;
@@ -17,6 +18,7 @@ export interface Ctx {
   realtime: Realtime;
   payout: PayoutProvider;
   push: PushSender;
+  shared: Shared;
   now: () => number;
   iso: () => string;
 }

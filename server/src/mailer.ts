@@ -1,3 +1,4 @@
+import type { Db } from './db';
 import type { Settings } from './settings';
 import { sendSmtp } from './smtp';
 
@@ -19,7 +20,11 @@ export class Mailer {
   private outbox: OutboxMail[] = [];
   private pending = new Set<Promise<void>>();
 
-  constructor(private settings: Settings) {}
+  /** `db`: where the outbox is kept for every process; without it, only this process's list. */
+  constructor(
+    private settings: Settings,
+    private db?: Db,
+  ) {}
 
   get outboxEnabled(): boolean {
     return this.settings.devOutbox;
@@ -30,11 +35,14 @@ export class Mailer {
     return this.outboxEnabled || (!this.settings.production && !this.settings.smtpUrl);
   }
 
-  send(to: string, subject: string, text: string, code: string | null = null): void {
+  /** Resolves once the mail is in the outbox (SMTP sending goes on in the background). */
+  async send(to: string, subject: string, text: string, code: string | null = null): Promise<void> {
     const mail: OutboxMail = { to, subject, text, code, sentAt: new Date(this.settings.now()).toISOString() };
+    let kept: Promise<void> | undefined;
     if (this.outboxEnabled) {
       this.outbox.push(mail);
       if (this.outbox.length > OUTBOX_LIMIT) this.outbox.shift();
+      if (this.db) kept = this.keep(this.db, mail);
     }
     if (this.printsMail && !this.settings.quiet) {
       console.log(`[${this.outboxEnabled ? 'outbox' : 'development server, e-mail not sent'}] to ${to}: ${subject}\n${text}\n`);
@@ -49,6 +57,26 @@ export class Mailer {
     } else if (!this.printsMail && !this.settings.quiet) {
       console.warn(`E-mail to ${to} not sent: SMTP_URL is not set`);
     }
+    await kept;
+  }
+
+  private async keep(db: Db, mail: OutboxMail): Promise<void> {
+    const { id } = (await db.get<{ id: number }>(
+      'INSERT INTO outbox (to_key, mail) VALUES (?, ?) RETURNING id',
+      mail.to.trim().toLowerCase(),
+      JSON.stringify(mail),
+    ))!;
+    await db.run('DELETE FROM outbox WHERE id <= ?', id - OUTBOX_LIMIT);
+  }
+
+  /** The outbox of every process sharing the database, newest first. */
+  async listShared(to?: string): Promise<OutboxMail[]> {
+    if (!this.db) return this.list(to);
+    const wanted = to?.trim().toLowerCase();
+    const rows = wanted
+      ? await this.db.all<{ mail: string }>('SELECT mail FROM outbox WHERE to_key = ? ORDER BY id DESC', wanted)
+      : await this.db.all<{ mail: string }>('SELECT mail FROM outbox ORDER BY id DESC');
+    return rows.map((r) => JSON.parse(r.mail) as OutboxMail);
   }
 
   /** Newest first, optionally only those sent to one address. */

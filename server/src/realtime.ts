@@ -1,5 +1,7 @@
 import type http from 'node:http';
+import { createAdapter } from '@socket.io/redis-adapter';
 import { Server } from 'socket.io';
+import type { Shared } from './shared';
 import type { UserRow } from './serialize';
 
 export interface Realtime {
@@ -20,11 +22,14 @@ export function createRealtime(
   server: http.Server,
   corsOrigins: string[],
   resolveToken: (token: string) => Promise<UserRow | null>,
+  shared?: Shared,
 ): Realtime {
   const io = new Server(server, {
     cors: { origin: corsOrigins, credentials: true },
     maxHttpBufferSize: 16 * 1024,
   });
+  // Rooms span every process: an event emitted on one reaches sockets connected to the others.
+  if (shared?.redis && shared.subscriber) io.adapter(createAdapter(shared.redis, shared.subscriber, { key: 'melvok:socket.io' }));
 
   io.on('connection', (socket) => {
     socket.on('join_user', async (payload: unknown) => {
@@ -66,14 +71,14 @@ export function createRealtime(
       io.in(room(userId)).disconnectSockets(true);
     },
     recheck(userId) {
+      // The user's sockets on every process (the adapter asks the others).
       void (async () => {
-        for (const id of [...(io.sockets.adapter.rooms.get(room(userId)) ?? [])]) {
-          const socket = io.sockets.sockets.get(id);
-          const token = socket?.data.token as string | undefined;
+        for (const socket of await io.in(room(userId)).fetchSockets()) {
+          const token = socket.data.token as string | undefined;
           const user = token ? await resolveToken(token).catch(() => null) : null;
-          if (socket && (!user || user.id !== userId || user.status === 'suspended')) socket.disconnect(true);
+          if (!user || user.id !== userId || user.status === 'suspended') socket.disconnect(true);
         }
-      })();
+      })().catch(() => undefined);
     },
     close: () =>
       new Promise<void>((resolve) => {

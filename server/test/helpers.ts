@@ -79,7 +79,7 @@ export async function makeServer(overrides: Partial<Settings> = {}, dataDir?: st
     const send = s.mailer.send.bind(s.mailer);
     s.mailer.send = (to, subject, text, code = null) => {
       sent.unshift({ to, subject, text, code });
-      send(to, subject, text, code);
+      return send(to, subject, text, code);
     };
     return s;
   };

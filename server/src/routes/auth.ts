@@ -42,7 +42,8 @@ const SIGNUP_ANSWER = { message: 'Compte créé. Un code de vérification a ét�
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx) {
   // One budget per client address for every code route together.
-  const codeRouteLimit = app.rateLimit({ max: ctx.settings.authRateLimitMax, timeWindow: 60_000 });
+  // Named, so that a store shared by several processes keeps it apart from other budgets.
+  const codeRouteLimit = app.rateLimit({ max: ctx.settings.authRateLimitMax, timeWindow: 60_000, keyGenerator: (req) => `codes:${req.ip}` });
   const limited = { onRequest: codeRouteLimit };
   const byEmail = (email: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
 
@@ -71,7 +72,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (existing?.verified) {
         // Answered like a new address; the owner is told by e-mail instead, and nothing changes.
         refuseSend(await ctx.db.transaction(() => spendSend(ctx, email, 'notice', requester, false), { serializable: true }));
-        ctx.mailer.send(
+        await ctx.mailer.send(
           email,
           'Tentative d’inscription avec votre adresse MELVOK',
           "Bonjour,\n\nQuelqu'un (peut-être vous) a voulu créer un compte MELVOK avec cette adresse, qui a déjà un compte. Pour y accéder, connectez-vous ou choisissez « Mot de passe oublié ».\n\nSi vous n'êtes pas à l'origine de cette demande, ignorez ce message : rien n'a changé.",

@@ -161,7 +161,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Ctx) {
     });
 
     // Its own budget per client address, as large as the code routes' one.
-    const limited = { onRequest: form.rateLimit({ max: ctx.settings.authRateLimitMax, timeWindow: 60_000 }) };
+    const limited = { onRequest: form.rateLimit({ max: ctx.settings.authRateLimitMax, timeWindow: 60_000, keyGenerator: (req) => `deletion:${req.ip}` }) };
     const byEmail = (email: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
 
     form.get(DELETION_PATH, async (_req, reply) => html(reply, 200, emailStep()));

@@ -75,6 +75,7 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
   const tus = new TusServer({
     path: TUS_PATH,
     datastore: store,
+    ...(ctx.shared.tusLocker ? { locker: ctx.shared.tusLocker } : {}),
     relativeLocation: true,
     maxSize: ctx.settings.maxFileBytes,
     allowedOrigins: ctx.settings.corsOrigins,
@@ -191,7 +192,11 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
   }));
 
   const sweep = setInterval(() => {
-    tus.cleanUpExpiredUploads().catch(() => undefined);
+    // One process of several sweeps the shared folder.
+    void ctx.shared
+      .claim('tus-sweep', SWEEP_MS / 2)
+      .then((mine) => (mine ? tus.cleanUpExpiredUploads() : undefined))
+      .catch(() => undefined);
   }, SWEEP_MS);
   sweep.unref();
   return { close: () => clearInterval(sweep) };

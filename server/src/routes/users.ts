@@ -99,7 +99,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
           throw e;
         }
         if (set.email) {
-          ctx.mailer.send(
+          await ctx.mailer.send(
             user.email,
             'Votre adresse e-mail MELVOK a été changée',
             `Bonjour,\n\nL'adresse e-mail de votre compte MELVOK vient d'être remplacée par ${String(set.email)}. Les prochains codes et messages y seront envoyés.\n\nSi vous n'êtes pas à l'origine de ce changement, contactez le support au plus vite.`,
