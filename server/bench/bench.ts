@@ -1,105 +1,167 @@
-// Feed latency under load and realtime fan-out. Prints figures; asserts nothing.
-// The server runs in a child process so that the load generator does not share its event loop.
+// The feed at 1,000 and at 100,000 missions (BENCH_SIZES), side by side, and realtime fan-out.
+// Prints figures; asserts nothing. Each size runs its server in a child process of its own, so that
+// the load generator does not share the server's event loop.
 import autocannon from 'autocannon';
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io as ioClient, type Socket } from 'socket.io-client';
 
-const MISSIONS = 10_000;
+const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const SOCKETS = 500;
 const CONNECTIONS = 50;
-const DURATION_S = 10;
+const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
+const SEQUENTIAL = 40;
 
 interface Ready {
   url: string;
   seedMs: number;
   workers: { id: string; token: string }[];
   adminToken: string;
+  missions: number;
+  taskers: number;
+  applications: number;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const child = fork(path.join(here, 'serve.ts'), [], {
-  execArgv: ['--import', 'tsx'],
-  env: { ...process.env, BENCH_MISSIONS: String(MISSIONS), BENCH_USERS: String(SOCKETS) },
-});
-const ready = await new Promise<Ready>((resolve, reject) => {
-  child.once('message', (m) => resolve(m as Ready));
-  child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-});
-console.log(`Seeded ${MISSIONS} missions in ${ready.seedMs.toFixed(0)} ms`);
 
-const feedUrl = `${ready.url}/api/jobs?page=1&limit=12`;
-async function load(label: string, headers: Record<string, string> = {}, url = feedUrl) {
-  await autocannon({ url, connections: 10, duration: 1, headers }); // warm-up
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers });
-  console.log(
-    `${label}: p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, max ${r.latency.max} ms, ` +
-      `${r.requests.average.toFixed(0)} req/s (${r['2xx']} ok, ${r.non2xx} non-2xx, ${r.errors} errors)`,
-  );
+async function startBench(missions: number): Promise<{ ready: Ready; child: ChildProcess }> {
+  const child = fork(path.join(here, 'serve.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_MISSIONS: String(missions), BENCH_SESSIONS: String(SOCKETS) },
+  });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as Ready));
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return { ready, child };
 }
 
-console.log(`\nGET /api/jobs?page=1&limit=12, ${CONNECTIONS} connections, ${DURATION_S} s, ${MISSIONS} missions`);
-await load('visitor');
-await load('signed-in worker (status + relevance)', { authorization: `Bearer ${ready.workers[0].token}` });
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-// Pages that no cache serves: each is read from the database on every request.
-const deepPage = Math.floor(MISSIONS / 12 / 2);
-console.log(`\nDeep and searched pages, ${CONNECTIONS} connections, ${DURATION_S} s`);
-await load(
-  `hideApplied page ${deepPage} (signed in)`,
-  { authorization: `Bearer ${ready.workers[1].token}` },
-  `${ready.url}/api/jobs?page=${deepPage}&limit=12&hideApplied=true`,
-);
-// hideApplied skips the page cache, so every request below runs its search.
-const worker = { authorization: `Bearer ${ready.workers[2].token}` };
-const searched = (q: string, p = 1) => `${ready.url}/api/jobs?page=${p}&limit=12&hideApplied=true&search=${encodeURIComponent(q)}`;
-await load('search "design", page 1 (index)', worker, searched('design'));
-await load('search "design", page 20 (index)', worker, searched('design', 20));
-await load('search "zzqq", no match (index)', worker, searched('zzqq'));
-await load('search "de", page 1 (2 letters: scan)', worker, searched('de'));
-await load('search "visitor cache": "design" as a visitor', {}, `${ready.url}/api/jobs?page=1&limit=12&search=design`);
-
-console.log(`\nBroadcast to ${SOCKETS} joined sockets`);
-let t0 = performance.now();
-const sockets: Socket[] = await Promise.all(
-  ready.workers.map(
-    (w) =>
-      new Promise<Socket>((resolve, reject) => {
-        const s = ioClient(ready.url, { transports: ['websocket'], reconnection: false, forceNew: true });
-        s.once('connect', () => s.emit('join_user', { userId: w.id, token: w.token }));
-        s.once('joined', () => resolve(s));
-        s.once('error', reject);
-        s.once('connect_error', reject);
-      }),
-  ),
-);
-console.log(`${SOCKETS} sockets connected and joined in ${(performance.now() - t0).toFixed(0)} ms`);
-
-const arrivals: number[] = [];
-const allIn = new Promise<void>((resolve) => {
-  for (const s of sockets) {
-    s.once('refresh_jobs', () => {
-      arrivals.push(performance.now());
-      if (arrivals.length === SOCKETS) resolve();
-    });
+/** One request at a time: the median time of `SEQUENTIAL` requests (each url of `urls` in turn). */
+async function oneAtATime(urls: string[], headers: Record<string, string>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < SEQUENTIAL + 3; i++) {
+    const t = performance.now();
+    const res = await fetch(urls[i % urls.length], { headers });
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`${urls[i % urls.length]} answered ${res.status}`);
+    if (i >= 3) times.push(performance.now() - t);
   }
-});
-t0 = performance.now();
-const res = await fetch(`${ready.url}/api/admin/jobs`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json', authorization: `Bearer ${ready.adminToken}` },
-  body: JSON.stringify({ title: 'Mission diffusée', description: 'Bench', location: 'En ligne', category_name: 'Support', job_type: 'online', salary: 1000 }),
-});
-if (res.status !== 201) throw new Error(`admin create answered ${res.status}`);
-await Promise.race([allIn, new Promise((r) => setTimeout(r, 5000))]);
-arrivals.sort((a, b) => a - b);
-const at = (q: number) => (arrivals[Math.min(arrivals.length - 1, Math.floor(q * arrivals.length))] - t0).toFixed(1);
-console.log(
-  `admin mission create → refresh_jobs reached ${arrivals.length}/${SOCKETS} sockets; ` +
-    `first ${at(0)} ms, median ${at(0.5)} ms, last ${at(1)} ms after the request was sent`,
-);
+  return median(times);
+}
 
-for (const s of sockets) s.close();
-child.send('stop');
-await new Promise((r) => child.once('exit', r));
+interface Load {
+  p50: number;
+  p99: number;
+  rps: number;
+  failed: number;
+}
+
+async function underLoad(url: string, headers: Record<string, string>, during?: () => () => void): Promise<Load> {
+  await autocannon({ url, connections: 10, duration: 1, headers }); // warm-up
+  const stop = during?.();
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers });
+  stop?.();
+  return { p50: r.latency.p50, p99: r.latency.p99, rps: r['2xx'] / DURATION_S, failed: r.non2xx + r.errors + r.timeouts };
+}
+
+type Row = { label: string; unit: 'ms' | 'load'; values: (number | Load)[] };
+const rows: Row[] = [];
+const record = (label: string, unit: Row['unit'], index: number, value: number | Load) => {
+  let row = rows.find((r) => r.label === label);
+  if (!row) rows.push((row = { label, unit, values: [] }));
+  row.values[index] = value;
+};
+
+async function fanOut(ready: Ready): Promise<string> {
+  let t0 = performance.now();
+  const sockets: Socket[] = await Promise.all(
+    ready.workers.map(
+      (w) =>
+        new Promise<Socket>((resolve, reject) => {
+          const s = ioClient(ready.url, { transports: ['websocket'], reconnection: false, forceNew: true });
+          s.once('connect', () => s.emit('join_user', { userId: w.id, token: w.token }));
+          s.once('joined', () => resolve(s));
+          s.once('error', reject);
+          s.once('connect_error', reject);
+        }),
+    ),
+  );
+  const joinMs = performance.now() - t0;
+  const arrivals: number[] = [];
+  const allIn = new Promise<void>((resolve) => {
+    for (const s of sockets) {
+      s.once('refresh_jobs', () => {
+        arrivals.push(performance.now());
+        if (arrivals.length === sockets.length) resolve();
+      });
+    }
+  });
+  t0 = performance.now();
+  const res = await fetch(`${ready.url}/api/admin/jobs`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${ready.adminToken}` },
+    body: JSON.stringify({ title: 'Mission diffusée', description: 'Bench', location: 'En ligne', category_name: 'Support', job_type: 'online', salary: 1000 }),
+  });
+  if (res.status !== 201) throw new Error(`admin create answered ${res.status}`);
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([allIn, new Promise((r) => (timer = setTimeout(r, 5000)))]);
+  clearTimeout(timer);
+  for (const s of sockets) s.close();
+  arrivals.sort((a, b) => a - b);
+  const at = (q: number) => (arrivals[Math.min(arrivals.length - 1, Math.floor(q * arrivals.length))] - t0).toFixed(1);
+  return `${sockets.length} sockets joined in ${joinMs.toFixed(0)} ms; refresh_jobs reached ${arrivals.length}, median ${at(0.5)} ms, last ${at(1)} ms`;
+}
+
+const fanOuts: string[] = [];
+for (const [index, size] of SIZES.entries()) {
+  const { ready, child } = await startBench(size);
+  console.log(`${size} missions, ${ready.taskers} Taskers, ${ready.applications} applications: seeded in ${(ready.seedMs / 1000).toFixed(1)} s`);
+  const api = `${ready.url}/api/jobs`;
+  const as = (i: number) => ({ authorization: `Bearer ${ready.workers[i].token}` });
+  const pages = Math.ceil(size / 12);
+  const middle = Math.floor(pages / 2);
+  // hideApplied and searches of signed-in workers are never cached: each is read from the database.
+  const hidden = (page: number, search = '') => `${api}?page=${page}&limit=12&hideApplied=true${search ? `&search=${encodeURIComponent(search)}` : ''}`;
+  record('one at a time: page 1, hide applied', 'ms', index, await oneAtATime([hidden(1)], as(1)));
+  record(`one at a time: middle page, hide applied`, 'ms', index, await oneAtATime([hidden(middle)], as(1)));
+  record('one at a time: search "de" (2 letters)', 'ms', index, await oneAtATime([hidden(1, 'de')], as(2)));
+  record('one at a time: search "design"', 'ms', index, await oneAtATime([hidden(1, 'design')], as(2)));
+  // A visitor's page first asked for: every page in turn, each once.
+  const firstAsks = Array.from({ length: SEQUENTIAL + 3 }, (_, i) => `${api}?page=${1 + ((i * 37) % pages)}&limit=12`);
+  record('one at a time: visitor page first asked for', 'ms', index, await oneAtATime(firstAsks, {}));
+  record('50 connections: page 1, hide applied', 'load', index, await underLoad(hidden(1), as(3)));
+  record('50 connections: middle page, hide applied', 'load', index, await underLoad(hidden(middle), as(3)));
+  record('50 connections: feed, visitor', 'load', index, await underLoad(`${api}?page=1&limit=12`, {}));
+  record('50 connections: feed, signed-in worker', 'load', index, await underLoad(`${api}?page=1&limit=12`, as(4)));
+  // Missions changing 4 times a second (an old one's places, as accepting an application does).
+  const changes = () => {
+    let n = 0;
+    const timer = setInterval(() => {
+      const id = 1 + ((n++ * 997) % size);
+      void fetch(`${ready.url}/api/admin/jobs/${id}`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${ready.adminToken}` },
+        body: JSON.stringify({ open_positions: 1 + (n % 5) }),
+      }).then((r) => r.arrayBuffer());
+    }, 250);
+    return () => clearInterval(timer);
+  };
+  record('50 connections: feed, signed-in, 4 mission changes/s', 'load', index, await underLoad(`${api}?page=1&limit=12`, as(4), changes));
+  fanOuts[index] = await fanOut(ready);
+  child.send('stop');
+  await new Promise((r) => child.once('exit', r));
+}
+
+const fmt = (v: number | Load | undefined, unit: Row['unit']) =>
+  v === undefined
+    ? '–'
+    : unit === 'ms'
+      ? `${(v as number).toFixed(1)} ms`
+      : `${(v as Load).rps.toFixed(0)} req/s, p50 ${(v as Load).p50} ms, p99 ${(v as Load).p99} ms${(v as Load).failed ? `, ${(v as Load).failed} failed or timed out` : ''}`;
+console.log(`\n| Measure | ${SIZES.map((s) => `${s.toLocaleString('en')} missions`).join(' | ')} |`);
+console.log(`|---|${SIZES.map(() => '---').join('|')}|`);
+for (const r of rows) console.log(`| ${r.label} | ${SIZES.map((_, i) => fmt(r.values[i], r.unit)).join(' | ')} |`);
+for (const [i, line] of fanOuts.entries()) console.log(`Broadcast at ${SIZES[i]} missions: ${line}`);

@@ -238,6 +238,44 @@ export const sqliteMigrations: string[] = [
   );
   CREATE INDEX outbox_to ON outbox(to_key, id);
   `,
+  // The feed's indexes follow its whole order (open missions first), so a page is read from the
+  // index instead of sorting every mission. Each change of a mission is logged with where it was
+  // and where it is, so that cached pages it cannot reach are kept.
+  `
+  DROP INDEX jobs_feed;
+  DROP INDEX jobs_category;
+  DROP INDEX jobs_type;
+  CREATE INDEX jobs_feed ON jobs((CASE WHEN status = 'open' THEN 0 ELSE 1 END), created_at DESC, id DESC);
+  CREATE INDEX jobs_category ON jobs(category_name, (CASE WHEN status = 'open' THEN 0 ELSE 1 END), created_at DESC, id DESC);
+  CREATE INDEX jobs_type ON jobs(job_type, (CASE WHEN status = 'open' THEN 0 ELSE 1 END), created_at DESC, id DESC);
+  CREATE TABLE jobs_changes (
+    v INTEGER PRIMARY KEY,
+    job_id INTEGER NOT NULL,
+    old_status TEXT, old_created_at TEXT, old_category TEXT, old_type TEXT,
+    new_status TEXT, new_created_at TEXT, new_category TEXT, new_type TEXT
+  );
+  DROP TRIGGER jobs_version_insert;
+  DROP TRIGGER jobs_version_update;
+  DROP TRIGGER jobs_version_delete;
+  CREATE TRIGGER jobs_changes_insert AFTER INSERT ON jobs BEGIN
+    UPDATE jobs_version SET v = v + 1;
+    INSERT INTO jobs_changes (v, job_id, old_status, old_created_at, old_category, old_type, new_status, new_created_at, new_category, new_type)
+      SELECT v, new.id, NULL, NULL, NULL, NULL, new.status, new.created_at, new.category_name, new.job_type FROM jobs_version;
+    DELETE FROM jobs_changes WHERE v <= (SELECT v FROM jobs_version) - 10000;
+  END;
+  CREATE TRIGGER jobs_changes_update AFTER UPDATE ON jobs BEGIN
+    UPDATE jobs_version SET v = v + 1;
+    INSERT INTO jobs_changes (v, job_id, old_status, old_created_at, old_category, old_type, new_status, new_created_at, new_category, new_type)
+      SELECT v, new.id, old.status, old.created_at, old.category_name, old.job_type, new.status, new.created_at, new.category_name, new.job_type FROM jobs_version;
+    DELETE FROM jobs_changes WHERE v <= (SELECT v FROM jobs_version) - 10000;
+  END;
+  CREATE TRIGGER jobs_changes_delete AFTER DELETE ON jobs BEGIN
+    UPDATE jobs_version SET v = v + 1;
+    INSERT INTO jobs_changes (v, job_id, old_status, old_created_at, old_category, old_type, new_status, new_created_at, new_category, new_type)
+      SELECT v, old.id, old.status, old.created_at, old.category_name, old.job_type, NULL, NULL, NULL, NULL FROM jobs_version;
+    DELETE FROM jobs_changes WHERE v <= (SELECT v FROM jobs_version) - 10000;
+  END;
+  `,
 ];
 
 // The SQLite schema above, reached in one step. Millisecond times are BIGINT; ids are identities.
@@ -455,5 +493,39 @@ export const postgresMigrations: string[] = [
     mail TEXT NOT NULL
   );
   CREATE INDEX outbox_to ON outbox(to_key, id);
+  `,
+  // The feed's indexes follow its whole order; each change of a mission is logged with where it
+  // was and where it is. The version row is taken under its row lock, so versions commit in order.
+  `
+  DROP INDEX jobs_feed;
+  DROP INDEX jobs_category;
+  DROP INDEX jobs_type;
+  CREATE INDEX jobs_feed ON jobs((CASE WHEN status = 'open' THEN 0 ELSE 1 END), created_at DESC, id DESC);
+  CREATE INDEX jobs_category ON jobs(category_name, (CASE WHEN status = 'open' THEN 0 ELSE 1 END), created_at DESC, id DESC);
+  CREATE INDEX jobs_type ON jobs(job_type, (CASE WHEN status = 'open' THEN 0 ELSE 1 END), created_at DESC, id DESC);
+  CREATE TABLE jobs_changes (
+    v BIGINT PRIMARY KEY,
+    job_id BIGINT NOT NULL,
+    old_status TEXT, old_created_at TEXT, old_category TEXT, old_type TEXT,
+    new_status TEXT, new_created_at TEXT, new_category TEXT, new_type TEXT
+  );
+  DROP TRIGGER jobs_version_change ON jobs;
+  DROP FUNCTION jobs_version_bump();
+  CREATE FUNCTION jobs_change_log() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE nv BIGINT;
+    BEGIN
+      UPDATE jobs_version SET v = v + 1 RETURNING v INTO nv;
+      IF TG_OP = 'INSERT' THEN
+        INSERT INTO jobs_changes VALUES (nv, NEW.id, NULL, NULL, NULL, NULL, NEW.status, NEW.created_at, NEW.category_name, NEW.job_type);
+      ELSIF TG_OP = 'UPDATE' THEN
+        INSERT INTO jobs_changes VALUES (nv, NEW.id, OLD.status, OLD.created_at, OLD.category_name, OLD.job_type, NEW.status, NEW.created_at, NEW.category_name, NEW.job_type);
+      ELSE
+        INSERT INTO jobs_changes VALUES (nv, OLD.id, OLD.status, OLD.created_at, OLD.category_name, OLD.job_type, NULL, NULL, NULL, NULL);
+      END IF;
+      DELETE FROM jobs_changes WHERE v <= nv - 10000;
+      RETURN NULL;
+    END $$;
+  CREATE TRIGGER jobs_change_log AFTER INSERT OR UPDATE OR DELETE ON jobs
+    FOR EACH ROW EXECUTE FUNCTION jobs_change_log();
   `,
 ];

@@ -120,9 +120,18 @@ const INDEXED_SEARCH_CHARS = 3;
 /** `%text%` for LIKE, the text matched as it stands. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-function feedRows(ctx: Ctx, f: { category?: string; type?: string; search?: string; hideFor?: number }, limit: number, page: number) {
+/** The feed's order: missions still open first, then filled and closed ones, newest first in each group. */
+const FEED_RANK = "CASE WHEN j.status = 'open' THEN 0 ELSE 1 END";
+
+export interface FeedFilter {
+  category?: string;
+  type?: string;
+  search?: string;
+}
+
+function feedRows(ctx: Ctx, f: FeedFilter & { hideFor?: number }, limit: number, page: number) {
   const where: string[] = [];
-  const args: unknown[] = [f.hideFor ?? null];
+  const args: unknown[] = [];
   if (f.search !== undefined && ctx.db.dialect === 'postgres') {
     // Trigram indexes answer ILIKE on each column (case-insensitive, accents kept).
     where.push("(j.title ILIKE ? ESCAPE '\\' OR j.location ILIKE ? ESCAPE '\\' OR j.description ILIKE ? ESCAPE '\\')");
@@ -147,57 +156,127 @@ function feedRows(ctx: Ctx, f: { category?: string; type?: string; search?: stri
     where.push('j.job_type = ?');
     args.push(f.type);
   }
-  if (f.hideFor !== undefined) where.push('a.id IS NULL');
-  // Only fixed clauses are joined; every value is bound.
+  if (f.hideFor !== undefined) {
+    where.push('NOT EXISTS (SELECT 1 FROM applications a WHERE a.user_id = ? AND a.job_id = j.id)');
+    args.push(f.hideFor);
+  }
+  // Only fixed clauses are joined; every value is bound. The order is the one the feed indexes keep.
   const sql =
-    'SELECT j.*, a.status AS my_status FROM jobs j LEFT JOIN applications a ON a.job_id = j.id AND a.user_id = ?' +
+    'SELECT j.* FROM jobs j' +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-    // Missions still open come first; filled and closed ones follow, newest first in each group.
-    " ORDER BY CASE WHEN j.status = 'open' THEN 0 ELSE 1 END, j.created_at DESC, j.id DESC LIMIT ? OFFSET ?";
-  return ctx.db.all<JobRow & { my_status: string | null }>(sql, ...args, limit + 1, (page - 1) * limit);
+    ` ORDER BY ${FEED_RANK}, j.created_at DESC, j.id DESC LIMIT ? OFFSET ?`;
+  return ctx.db.all<JobRow>(sql, ...args, limit + 1, (page - 1) * limit);
 }
 
-interface CachedPage {
-  version: number;
+/** Where a mission stands in the feed's order: open first, then newest first. */
+export interface FeedPlace {
+  rank: number;
+  createdAt: string;
+  id: number;
+}
+
+export const placeOf = (status: string, createdAt: string, id: number): FeedPlace => ({ rank: status === 'open' ? 0 : 1, createdAt, id });
+
+/** Negative when `a` comes before `b` in the feed. */
+function comparePlaces(a: FeedPlace, b: FeedPlace): number {
+  if (a.rank !== b.rank) return a.rank - b.rank;
+  if (a.createdAt !== b.createdAt) return a.createdAt > b.createdAt ? -1 : 1;
+  return b.id - a.id;
+}
+
+export interface CachedPage {
+  filter: FeedFilter;
   data: JobOut[];
   prepared: PreparedJob[];
   /** Each mission as JSON without its closing brace, so the per-user fields can be appended. */
   open: string[];
   hasMore: boolean;
+  /** The mission just after the page (none at the end): a change beyond it leaves the page as it is. */
+  after: FeedPlace | null;
   /** The visitor's answer, serialised once. */
   json: string;
 }
-const pageCaches = new WeakMap<Ctx, Map<string, CachedPage>>();
+
+export interface ChangeRow {
+  v: number;
+  job_id: number;
+  old_status: string | null;
+  old_created_at: string | null;
+  old_category: string | null;
+  old_type: string | null;
+  new_status: string | null;
+  new_created_at: string | null;
+  new_category: string | null;
+  new_type: string | null;
+}
+
+interface PageCache {
+  /** The last mission change applied to the pages. */
+  version: number;
+  pages: Map<string, CachedPage>;
+}
+const pageCaches = new WeakMap<Ctx, PageCache>();
 const MAX_CACHED_PAGES = 2000;
 
-/** Feed pages are the same for everybody but the per-user fields; they are kept until a mission changes. */
-async function cachedPage(
-  ctx: Ctx,
-  category: string | undefined,
-  type: string | undefined,
-  search: string | undefined,
-  limit: number,
-  page: number,
-): Promise<CachedPage> {
-  let cache = pageCaches.get(ctx);
-  if (!cache) pageCaches.set(ctx, (cache = new Map()));
+/** Whether a change can move or alter what `page` shows: it must match the page's filters and come before its end. */
+export function reaches(page: CachedPage, change: ChangeRow): boolean {
+  const sides = [
+    { status: change.old_status, createdAt: change.old_created_at, category: change.old_category, type: change.old_type },
+    { status: change.new_status, createdAt: change.new_created_at, category: change.new_category, type: change.new_type },
+  ];
+  return sides.some((side) => {
+    if (side.status === null || side.createdAt === null) return false;
+    if (page.filter.category !== undefined && side.category !== page.filter.category) return false;
+    if (page.filter.type !== undefined && side.type !== page.filter.type) return false;
+    // A search is not matched here: any mission may be found by it.
+    return page.after === null || comparePlaces(placeOf(side.status, side.createdAt, change.job_id), page.after) <= 0;
+  });
+}
+
+/** Brings the cache up to the database's version, dropping only the pages that the changes since reach. */
+async function catchUp(ctx: Ctx, cache: PageCache): Promise<void> {
   const { v } = (await ctx.db.get<{ v: number }>('SELECT v FROM jobs_version'))!;
-  const key = JSON.stringify([category ?? null, type ?? null, search ?? null, limit, page]);
-  const hit = cache.get(key);
-  if (hit && hit.version === v) return hit;
-  const rows = await feedRows(ctx, { category, type, search }, limit, page);
+  if (v === cache.version) return;
+  const changes = await ctx.db.all<ChangeRow>('SELECT * FROM jobs_changes WHERE v > ? ORDER BY v', cache.version);
+  // Changes already pruned from the log: nothing tells which pages they reached.
+  if (!changes.length || changes[0].v !== cache.version + 1) {
+    cache.pages.clear();
+  } else {
+    for (const [key, page] of cache.pages) if (changes.some((c) => reaches(page, c))) cache.pages.delete(key);
+  }
+  cache.version = Math.max(v, changes.at(-1)?.v ?? v);
+}
+
+/** Feed pages are the same for everybody but the per-user fields; a change of a mission drops the pages it reaches. */
+async function cachedPage(ctx: Ctx, filter: FeedFilter, limit: number, page: number): Promise<CachedPage> {
+  let cache = pageCaches.get(ctx);
+  if (!cache) {
+    cache = { version: (await ctx.db.get<{ v: number }>('SELECT v FROM jobs_version'))!.v, pages: new Map() };
+    pageCaches.set(ctx, cache);
+  }
+  await catchUp(ctx, cache);
+  const key = JSON.stringify([filter.category ?? null, filter.type ?? null, filter.search ?? null, limit, page]);
+  const hit = cache.pages.get(key);
+  if (hit) {
+    // Kept in the order of use: the least recently used page goes first when the cache is full.
+    cache.pages.delete(key);
+    cache.pages.set(key, hit);
+    return hit;
+  }
+  const rows = await feedRows(ctx, filter, limit, page);
   const data = rows.slice(0, limit).map(jobOut);
-  const hasMore = rows.length > limit;
+  const next = rows[limit];
   const entry: CachedPage = {
-    version: v,
+    filter,
     data,
     prepared: data.map(prepareJob),
     open: data.map((j) => JSON.stringify(j).slice(0, -1)),
-    hasMore,
-    json: JSON.stringify({ data: data.map((j) => ({ ...j, myApplicationStatus: null })), hasMore, page, limit }),
+    hasMore: next !== undefined,
+    after: next ? placeOf(next.status, next.created_at, Number(next.id)) : null,
+    json: JSON.stringify({ data: data.map((j) => ({ ...j, myApplicationStatus: null })), hasMore: next !== undefined, page, limit }),
   };
-  if (cache.size >= MAX_CACHED_PAGES) cache.clear();
-  cache.set(key, entry);
+  if (cache.pages.size >= MAX_CACHED_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
+  cache.pages.set(key, entry);
   return entry;
 }
 
@@ -239,11 +318,12 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       });
 
       if (hideApplied) {
+        // The missions shown are those the user has not applied to.
         const rows = await feedRows(ctx, { category, type, search, hideFor: user!.id }, limit, page);
-        const data = rows.slice(0, limit).map((row) => withScore(jobOut(row), row.my_status ?? null));
+        const data = rows.slice(0, limit).map((row) => withScore(jobOut(row), null));
         return { data, hasMore: rows.length > limit, page, limit };
       }
-      const entry = await cachedPage(ctx, category, type, search, limit, page);
+      const entry = await cachedPage(ctx, { category, type, search }, limit, page);
       if (!user) return reply.type('application/json; charset=utf-8').send(entry.json);
       const ids = entry.data.map((j) => Number(j.id));
       const mine = new Map(
@@ -272,7 +352,14 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/jobs/my-applications', { preHandler: auth }, async (req) => {
     const user = currentUser(req);
     const rows = await ctx.db.all<ApplicationRow>('SELECT * FROM applications WHERE user_id = ? ORDER BY applied_ms DESC, id DESC', user.id);
-    return Promise.all(rows.map(async (a) => applicationOut(a, await getJob(ctx, a.job_id))));
+    // Their missions in one query, not one each.
+    const jobs = new Map(
+      (await ctx.db.all<JobRow>('SELECT * FROM jobs WHERE id IN (SELECT job_id FROM applications WHERE user_id = ?)', user.id)).map((j) => [
+        Number(j.id),
+        j,
+      ]),
+    );
+    return rows.map((a) => applicationOut(a, jobs.get(Number(a.job_id))));
   });
 
   app.get<{ Params: { id: string } }>('/jobs/:id', { preHandler: optionalAuth, schema: { params: idParams } }, async (req) => {
