@@ -116,6 +116,7 @@ async function fanOut(ready: Ready): Promise<string> {
 }
 
 const fanOuts: string[] = [];
+let changeFailures = 0;
 for (const [index, size] of SIZES.entries()) {
   const { ready, child } = await startBench(size);
   console.log(`${size} missions, ${ready.taskers} Taskers, ${ready.applications} applications: seeded in ${(ready.seedMs / 1000).toFixed(1)} s`);
@@ -145,7 +146,12 @@ for (const [index, size] of SIZES.entries()) {
         method: 'PATCH',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${ready.adminToken}` },
         body: JSON.stringify({ open_positions: 1 + (n % 5) }),
-      }).then((r) => r.arrayBuffer());
+      })
+        .then((r) => {
+          if (r.status !== 200) changeFailures++;
+          return r.arrayBuffer();
+        })
+        .catch(() => changeFailures++);
     }, 250);
     return () => clearInterval(timer);
   };
@@ -164,4 +170,5 @@ const fmt = (v: number | Load | undefined, unit: Row['unit']) =>
 console.log(`\n| Measure | ${SIZES.map((s) => `${s.toLocaleString('en')} missions`).join(' | ')} |`);
 console.log(`|---|${SIZES.map(() => '---').join('|')}|`);
 for (const r of rows) console.log(`| ${r.label} | ${SIZES.map((_, i) => fmt(r.values[i], r.unit)).join(' | ')} |`);
+if (changeFailures) console.log(`${changeFailures} mission changes failed`);
 for (const [i, line] of fanOuts.entries()) console.log(`Broadcast at ${SIZES[i]} missions: ${line}`);
