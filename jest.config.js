@@ -8,8 +8,11 @@ module.exports = {
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/server/'],
   setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
-  // Screen tests talk to real loopback servers; a busy CI machine needs more than the 5 s default.
-  testTimeout: 20000,
+  // Screen tests talk to real loopback servers. On a machine whose every core is busy a journey of
+  // a few seconds can take ten times as long; each wait inside has its own limit (test/limits.ts).
+  testTimeout: 120000,
+  // Half the cores: on a machine busy with other work, more workers only slow every test down.
+  maxWorkers: '50%',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@tanstack/.*|date-fns|standard-navigation)',

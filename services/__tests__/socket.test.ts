@@ -2,6 +2,7 @@
 import { createSocketService, type SocketService } from '@/services/socket';
 import { TOKEN_KEY } from '@/services/storage';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { eventually } from '@/test/eventually';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 const FAST = { reconnectionDelay: 20, reconnectionDelayMax: 40, randomizationFactor: 0 };
@@ -28,12 +29,10 @@ afterEach(() => {
 
 const joins = () => server.socketEvents.filter((e) => e.event === 'join_user');
 
-async function until(check: () => boolean, timeoutMs = 2000) {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
+async function until(check: () => boolean) {
+  await eventually(() => {
+    if (!check()) throw new Error('condition not met in time');
+  });
 }
 
 test('connects over WebSocket and joins with the user id and the stored token', async () => {

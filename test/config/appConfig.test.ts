@@ -53,7 +53,7 @@ async function expoConfig<T>(type: 'full' | 'introspect', env: Record<string, st
 
 beforeAll(async () => {
   config = await expoConfig<Introspected>('introspect');
-}, 60000);
+});
 
 function pluginProps(name: string): Record<string, unknown> {
   const entry = config.plugins.find((p) => (Array.isArray(p) ? p[0] : p) === name);
@@ -184,7 +184,7 @@ describe('app identity', () => {
     await expect(
       run(path.join(ROOT, 'node_modules/.bin/tsx'), ['scripts/render-icons.ts', '--check'], { cwd: ROOT }),
     ).resolves.toBeDefined();
-  }, 60000);
+  });
 });
 
 describe('builds', () => {
@@ -237,7 +237,7 @@ describe('builds', () => {
         ? [{ action: 'VIEW', autoVerify: true, data: [{ scheme: 'https', host, pathPrefix: '/job-details' }], category: ['BROWSABLE', 'DEFAULT'] }]
         : undefined,
     );
-  }, 60000);
+  });
 
   test.each([
     ['production without an address', { EAS_BUILD_PROFILE: 'production' }, /The production build has no backend address\. Set EXPO_PUBLIC_API_URL in the EAS "production" environment/],
@@ -248,7 +248,7 @@ describe('builds', () => {
     ['production with a bad address', { EAS_BUILD_PROFILE: 'production', EXPO_PUBLIC_API_URL: 'api.melvok.bj' }, /is not an address/],
   ])('%s: refused with its reason', async (_name, env, reason) => {
     await expect(expoConfig('full', env)).rejects.toMatchObject({ stderr: expect.stringMatching(reason) });
-  }, 60000);
+  });
 
   test('a store build declares its link domain to both systems and takes the Firebase file', async () => {
     const c = await expoConfig<Introspected & { ios: { entitlements: Record<string, unknown> } }>('introspect', {
@@ -266,5 +266,5 @@ describe('builds', () => {
     expect(verified?.data?.map((d) => d.$)).toEqual([
       { 'android:scheme': 'https', 'android:host': 'api.melvok.bj', 'android:pathPrefix': '/job-details' },
     ]);
-  }, 60000);
+  });
 });

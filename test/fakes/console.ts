@@ -1,6 +1,8 @@
 // Captures console output (and keeps it off the test report) so a test can search what was logged.
 import { inspect } from 'node:util';
 
+import { noteConsoleError } from '../actWarnings';
+
 type Level = 'log' | 'info' | 'warn' | 'error' | 'debug';
 const LEVELS: Level[] = ['log', 'info', 'warn', 'error', 'debug'];
 
@@ -15,6 +17,7 @@ export function captureConsole() {
   for (const level of LEVELS) {
     originals.set(level, console[level]);
     console[level] = (...args: unknown[]) => {
+      if (level === 'error') noteConsoleError(args);
       lines.push({ level, text: args.map(show).join(' '), args });
     };
   }

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { Server as IOServer, type Socket as IOSocket } from 'socket.io';
 
 import { testPort } from '../fakes/constants';
+import { WAIT_MS } from '../limits';
+import { outsideAct } from '../outsideAct';
 import { parseMultipart, type Part } from './multipart';
 
 export type RecordedRequest = {
@@ -48,6 +50,8 @@ export type TestServer = {
   route(method: string, path: string, handler: Route | Reply): void;
   /** Resolves with the first recorded request (past or future) that matches. */
   waitForRequest(match: (r: RecordedRequest) => boolean, timeoutMs?: number): Promise<RecordedRequest>;
+  /** How many requests a route's `until` is holding unanswered right now. */
+  holding(): number;
   /** Forgets recorded requests and socket events and removes every route. */
   reset(): void;
   close(): Promise<void>;
@@ -80,6 +84,32 @@ function sleep(ms: number) {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+
+/**
+ * The open test servers of this test file, with what each is answering and holding: the jest set-up
+ * lets a test end only once they have answered all but what they hold (see test/settle.ts).
+ */
+type LiveServer = { idle: () => boolean; holding: () => number };
+export function liveServers(): Set<LiveServer> {
+  const holder = globalThis as { __liveTestServers?: Set<LiveServer> };
+  return (holder.__liveTestServers ??= new Set());
+}
+
+/**
+ * A wait starts only once it is awaited, so a test may start one, act, and await it afterwards;
+ * while it runs, React applies the answers arriving meanwhile by itself (see test/outsideAct.ts).
+ */
+function awaitedOutsideAct<T>(pending: Promise<T>): Promise<T> {
+  let started: Promise<T> | undefined;
+  const start = () => (started ??= outsideAct(() => pending));
+  return {
+    then: (onFulfilled, onRejected) => start().then(onFulfilled, onRejected),
+    catch: (onRejected) => start().catch(onRejected),
+    finally: (onFinally) => start().finally(onFinally),
+    [Symbol.toStringTag]: 'Promise',
+  } as Promise<T>;
+}
+
 function waiter<T>(
   existing: () => T[],
   subscribers: Set<(item: T) => void>,
@@ -107,6 +137,9 @@ function waiter<T>(
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const routes: { method: string; path: string; handler: Route | Reply }[] = [];
   const requests: RecordedRequest[] = [];
+  // Requests received and not answered yet, and those of them a route's `until` is holding.
+  let answering = 0;
+  let holding = 0;
   const socketEvents: SocketEvent[] = [];
   const requestSubscribers = new Set<(r: RecordedRequest) => void>();
   const eventSubscribers = new Set<(e: SocketEvent) => void>();
@@ -115,6 +148,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname.startsWith('/socket.io/')) return; // handled by Socket.IO
+    answering += 1;
+    res.once('close', () => (answering -= 1));
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const raw = Buffer.concat(chunks);
@@ -156,7 +191,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     } catch (e) {
       reply = { status: 500, body: { message: String(e) } };
     }
-    if (reply.until) await reply.until;
+    if (reply.until) {
+      holding += 1;
+      await reply.until.finally(() => (holding -= 1));
+    }
     if (reply.delayMs) await sleep(reply.delayMs);
     if (reply.destroy) {
       req.socket.destroy();
@@ -200,6 +238,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     s.on('close', () => open.delete(s));
   });
 
+  const live = { idle: () => answering <= holding, holding: () => holding };
+  liveServers().add(live);
+
   return {
     origin,
     apiUrl: `${origin}/api`,
@@ -208,8 +249,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     route(method, path, handler) {
       routes.push({ method: method.toUpperCase(), path, handler });
     },
-    waitForRequest(match, timeoutMs = 3000) {
-      return waiter(() => requests, requestSubscribers, match, timeoutMs, 'a request');
+    holding: () => holding,
+    waitForRequest(match, timeoutMs = WAIT_MS) {
+      return awaitedOutsideAct(waiter(() => requests, requestSubscribers, match, timeoutMs, 'a request'));
     },
     reset() {
       requests.length = 0;
@@ -217,6 +259,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       routes.length = 0;
     },
     async close() {
+      liveServers().delete(live);
       io?.disconnectSockets(true);
       for (const s of open) s.destroy();
       await new Promise<void>((resolve) => (io ? io.close(() => resolve()) : server.close(() => resolve())));
@@ -224,14 +267,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     io,
     socketEvents,
     connectedSockets: () => (io ? Array.from(io.of('/').sockets.values()) : []),
-    waitForSocketEvent(event, match = () => true, timeoutMs = 3000) {
-      return waiter(
+    waitForSocketEvent(event, match = () => true, timeoutMs = WAIT_MS) {
+      return awaitedOutsideAct(waiter(
         () => socketEvents,
         eventSubscribers,
         (e) => e.event === event && match(e),
         timeoutMs,
         `socket event ${event}`,
-      );
+      ));
     },
     emitToUser(userId, event, payload) {
       io?.to(`user:${userId}`).emit(event, payload);

@@ -145,12 +145,9 @@ async function open(Screen: () => React.ReactElement = HomeScreen) {
   await server.waitForSocketEvent('join_user');
   await appRequestsDrained(server);
   // A cheap check: a failing matcher would pretty-print whole fibers on every retry.
-  await waitFor(
-    () => {
-      if (screen.queryAllByLabelText('Chargement').length > 0) throw new Error('still loading');
-    },
-    { timeout: 5000 },
-  );
+  await waitFor(() => {
+    if (screen.queryAllByLabelText('Chargement').length > 0) throw new Error('still loading');
+  });
   await appRequestsDrained(server);
   return view;
 }
@@ -465,7 +462,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     before = count();
     afterReuseWindow();
     server.dropConnections();
-    await waitFor(() => expect(count()).toBeGreaterThan(before), { timeout: 5000 });
+    await waitFor(() => expect(count()).toBeGreaterThan(before));
   });
 
   test('leaving the feed removes only its own handlers', async () => {
@@ -483,9 +480,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     // The session still counts notifications, and the channel still joins again after a reconnection.
     await screen.findByText('Non lues : 11');
     server.dropConnections();
-    await waitFor(() => expect(server.socketEvents.filter((e) => e.event === 'join_user').length).toBeGreaterThan(joins), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(server.socketEvents.filter((e) => e.event === 'join_user').length).toBeGreaterThan(joins));
     await appRequestsDrained(server);
     expect(count()).toBe(before);
   });

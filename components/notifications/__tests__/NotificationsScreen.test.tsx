@@ -261,7 +261,7 @@ describe('NotificationsScreen', () => {
   test('the realtime channel reloads the list: a notification, and every (re)connection', async () => {
     const view = await open();
     await act(() => socketService.connect('u1'));
-    await act(() => server.waitForSocketEvent('join_user'));
+    await server.waitForSocketEvent('join_user');
     await appRequestsDrained(server);
     const afterConnect = loads();
 
@@ -272,7 +272,7 @@ describe('NotificationsScreen', () => {
 
     // A reconnection reloads too.
     server.dropConnections();
-    await waitFor(() => expect(loads()).toBe(afterConnect + 2), { timeout: 5000 });
+    await waitFor(() => expect(loads()).toBe(afterConnect + 2));
 
     // Gone from the screen: our handlers are off, the channel stays.
     view.unmount();

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { jobApi, userApi, walletApi } from '@/services/api';
 import { APP_NOTICE, appEvents } from '@/services/events';
@@ -236,7 +236,10 @@ describe('a session ended elsewhere', () => {
         server.route('GET', path, { status: 401, body: { message: 'Session expirée' } });
       }
       // Three requests on their way at once, all refused.
-      const results = await Promise.allSettled([walletApi.getBalance(), jobApi.getMyApplications(), userApi.getProfile()]);
+      let results: PromiseSettledResult<unknown>[] = [];
+      await act(async () => {
+        results = await Promise.allSettled([walletApi.getBalance(), jobApi.getMyApplications(), userApi.getProfile()]);
+      });
       expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
 
       await eventually(() => screen.getByText(LOGIN_TEXT));

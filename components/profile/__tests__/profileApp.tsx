@@ -16,6 +16,7 @@ import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
 import type { User } from '@/services/types';
 import { secureStore, type RecordedAlert } from '@/test/fakes';
+import { eventually } from '@/test/eventually';
 import { testQueryClient } from '@/test/queryClient';
 import type { TestServer } from '@/test/servers/testServer';
 
@@ -77,24 +78,7 @@ export function serveUser(server: TestServer, user: User) {
   return state;
 }
 
-/** The interval at which `eventually` looks again, inside act() so answers landing meanwhile count. */
-const pollPause = () => act(async () => new Promise((r) => setTimeout(r, 25)));
-
-/**
- * Retries `check` on real time until it passes (the testing library's own waiting spins forever
- * once the router helper has switched timers back and forth).
- */
-export async function eventually<T>(check: () => T, timeoutMs = 4000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      return check();
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await pollPause();
-    }
-  }
-}
+export { eventually };
 
 /** Opens the app at `url` with the session restored, and waits for `readyText` to show. */
 export async function openApp(url: string, readyText: string) {

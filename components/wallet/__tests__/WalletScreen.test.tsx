@@ -12,6 +12,7 @@ import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { socketService } from '@/services/socket';
 import type { WalletTransaction } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { eventually } from '@/test/eventually';
 import { testQueryClient } from '@/test/queryClient';
 import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
@@ -89,14 +90,15 @@ describe('WalletScreen withdrawal', () => {
 
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     submit(5000);
-    await act(() => server.waitForRequest((r) => r.method === 'POST'));
+    await server.waitForRequest((r) => r.method === 'POST');
     expect(server.requests.find((r) => r.method === 'POST')?.body).toEqual({
       amount: 5000,
       payout_method: 'MTN Mobile Money',
       payout_details: { phone: '67000000' },
     });
-    await waitFor(() => expect(screen.queryByText('Effectuer un retrait')).toBeNull());
-    await waitFor(() => expect(loads()).toBe(before + 1));
+    // Waits on real time: the clock stays where the answer found it.
+    await eventually(() => expect(screen.queryByText('Effectuer un retrait')).toBeNull());
+    await eventually(() => expect(loads()).toBe(before + 1));
 
     await act(async () => {
       jest.advanceTimersByTime(399);
@@ -218,7 +220,7 @@ describe('WalletScreen with untrusted answers', () => {
 
     // The reloaded balance no longer covers the amount, yet the same withdrawal may be asked again.
     submit(5000);
-    expect(await screen.findByText('Demande de retrait envoyée', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Demande de retrait envoyée')).toBeTruthy();
     const sends = server.requests.filter((r) => r.path === '/api/wallet/withdraw');
     expect(sends).toHaveLength(2);
     expect(sends[1].headers['idempotency-key']).toBe(sends[0].headers['idempotency-key']);
