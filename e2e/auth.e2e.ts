@@ -3,7 +3,7 @@
 // suspended account. Codes are read from the backend's outbox, as a person reads their mail.
 import type { Page } from 'playwright-core';
 
-import { apiRequest, expectEventually, screenshot, setupE2E, sidewaysOverflow, TOKEN_KEY, uniqueEmail } from './harness';
+import { apiRequest, atRest, expectEventually, pageSettled, screenshot, setupE2E, sidewaysOverflow, TOKEN_KEY, uniqueEmail } from './harness';
 
 const e2e = setupE2E();
 
@@ -100,7 +100,7 @@ test('sign-up with phone and city, code, profile completion with a photo and two
 
   await page.reload();
   await expectFeed(page);
-  await page.waitForTimeout(1000);
+  await pageSettled(page);
   expect(await pathname(page)).toBe('/');
   assertNoConsoleErrors();
 });
@@ -245,7 +245,7 @@ test('a suspended account sees the suspension alert as well as the error toast',
   const toast = page.getByRole('alert', { name: /^Votre compte a été suspendu par l'administration/ });
   await toast.waitFor();
   expect(await toast.getAttribute('aria-label')).not.toMatch(/tentative/);
-  await page.waitForTimeout(400);
+  await atRest(toast);
   await screenshot(page, 'auth-suspended');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await dialog.waitFor({ state: 'detached' });

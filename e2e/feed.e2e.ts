@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { closedLabel, type FeedItem } from '@/utils/feed';
 
-import { screenshot, setupE2E, type Worker } from './harness';
+import { atRest, frames, screenshot, setupE2E, type Worker } from './harness';
 
 const e2e = setupE2E();
 
@@ -84,10 +84,11 @@ async function scrollToEnd(page: Page, name: string): Promise<void> {
       throw new Error('the feed never reached its end');
     }
     await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(250);
+    // A thumb's pace: the next turn once the page has drawn this one.
+    await frames(page, 4);
   }
-  // Let the last rows draw before anyone looks.
-  await page.waitForTimeout(400);
+  // The last rows drawn before anyone looks.
+  await atRest(end);
 }
 
 describe('mission feed', () => {
@@ -203,7 +204,7 @@ describe('mission feed', () => {
     await screenshot(page, `feed-${scheme}`);
     await page.getByRole('button', { name: 'Filtrer les missions' }).click();
     await page.getByText('Masquer les missions déjà postulées').waitFor();
-    await page.waitForTimeout(500); // the sheet's slide
+    await atRest(page.getByText('Masquer les missions déjà postulées')); // the sheet's slide
     await screenshot(page, `feed-sheet-${scheme}`);
     await page.getByRole('button', { name: 'Fermer les filtres' }).click();
     await scrollToEnd(page, `feed-end-${scheme}`);

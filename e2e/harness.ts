@@ -5,12 +5,16 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const VIEWPORT = { width: 390, height: 844 };
 // A small phone: the forms must fit it and take typing there too.
 export const SMALL_VIEWPORT = { width: 360, height: 640 };
+// How long a journey waits for something it means before it fails. On a machine whose every core is
+// busy with other work a screen can take many seconds; a wait that is met returns at once.
+export const WAIT_MS = 30_000;
+
 export const TOKEN_KEY = 'jwt_token';
 export const USER_KEY = 'user_data';
 export const THEME_KEY = 'app_theme_mode';
@@ -200,7 +204,7 @@ export async function readOutboxCode(
   email: string,
   options: { since?: number; timeoutMs?: number } = {},
 ): Promise<string> {
-  const deadline = Date.now() + (options.timeoutMs ?? 10_000);
+  const deadline = Date.now() + (options.timeoutMs ?? WAIT_MS);
   for (;;) {
     const mails = await readOutbox(backend, email);
     // Same machine, same clock: a code sent before `since` (an earlier step's) never counts.
@@ -383,6 +387,7 @@ export async function newAppPage(browser: Browser, backend: Pick<Backend, 'url'>
   }
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
+  trackRequests(page);
   const consoleErrors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') consoleErrors.push(msg.text());
@@ -424,13 +429,79 @@ export async function signedInPage(
   return { ...app, worker };
 }
 
+// Requests each page has sent and not had answered yet, but the realtime channel's long polls.
+const unanswered = new WeakMap<Page, Set<Request>>();
+function trackRequests(page: Page): void {
+  const open = new Set<Request>();
+  unanswered.set(page, open);
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/socket.io/')) open.add(r);
+  });
+  page.on('requestfinished', (r) => open.delete(r));
+  page.on('requestfailed', (r) => open.delete(r));
+}
+
+// Resolves after the page has drawn `count` frames.
+export function frames(page: Page, count = 2): Promise<void> {
+  return page.evaluate(
+    (n: number) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const step = () => (--left <= 0 ? resolve() : requestAnimationFrame(step));
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
+
+// Waits until everything the page has asked is answered and drawn, twice running: what the last
+// action started has run to its end. For checks that something did NOT happen.
+export async function pageSettled(page: Page, timeoutMs = WAIT_MS): Promise<void> {
+  const open = unanswered.get(page);
+  if (!open) throw new Error('pageSettled needs a page made by newAppPage');
+  const deadline = Date.now() + timeoutMs;
+  for (let quiet = 0; quiet < 2; ) {
+    if (Date.now() > deadline) throw new Error(`still unanswered: ${[...open].map((r) => r.url()).join(', ')}`);
+    await frames(page);
+    quiet = open.size === 0 ? quiet + 1 : 0;
+  }
+}
+
+// Waits until `locator` has stopped moving: its box, and the opacity and transform of it and its
+// parents, the same over five frames (an entrance or a slide is over). Before a picture.
+export async function atRest(locator: Locator, timeoutMs = WAIT_MS): Promise<void> {
+  await locator.evaluate(
+    (el: Element, ms: number) =>
+      new Promise<void>((resolve, reject) => {
+        const end = performance.now() + ms;
+        let last = '';
+        let same = 0;
+        const look = () => {
+          const box = el.getBoundingClientRect();
+          let now = [box.x, box.y, box.width, box.height].join(',');
+          for (let e: Element | null = el; e; e = e.parentElement) {
+            const style = getComputedStyle(e);
+            now += '|' + style.opacity + ' ' + style.transform;
+          }
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5) resolve();
+          else if (performance.now() > end) reject(new Error('still moving'));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    timeoutMs,
+  );
+}
+
 // Waits until `read()` gives `expected` (compared as JSON); fails with the last value seen.
 export async function expectEventually<T>(
   read: () => Promise<T>,
   expected: T,
   options: { timeoutMs?: number; intervalMs?: number } = {},
 ): Promise<void> {
-  const deadline = Date.now() + (options.timeoutMs ?? 10_000);
+  const deadline = Date.now() + (options.timeoutMs ?? WAIT_MS);
   const want = JSON.stringify(expected);
   let last: T | undefined;
   for (;;) {

@@ -2,7 +2,7 @@
 // badge, opening a payment, deleting, clearing, and live reloads from the realtime channel.
 import type { Page } from 'playwright-core';
 
-import { setupE2E, type AdminClient, type Worker } from './harness';
+import { pageSettled, setupE2E, type AdminClient, type Worker } from './harness';
 
 const e2e = setupE2E();
 
@@ -49,7 +49,7 @@ describe('notifications journey', () => {
     // "Voir les détails →" does nothing, not even open the card.
     // The small buttons sit beside the card's opening area, in the same card.
     await card(page, 'Nouveautés de la semaine').locator('xpath=..').getByRole('button', { name: 'Voir les détails' }).click();
-    await page.waitForTimeout(300);
+    await pageSettled(page);
     expect(new URL(page.url()).pathname).toBe('/notifications');
     expect(await card(page, 'Nouveautés de la semaine').getAttribute('aria-label')).toMatch(/^Non lue/);
 
@@ -67,7 +67,7 @@ describe('notifications journey', () => {
     // Deleting a read card leaves the count alone.
     await page.getByRole('button', { name: 'Supprimer la notification Maintenance prévue' }).click();
     await card(page, 'Maintenance prévue').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await pageSettled(page);
     await badge(page, 2);
     await page.getByLabel('2 non lues', { exact: true }).waitFor();
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expectEventually, screenshot, setupE2E, THEME_KEY } from './harness';
+import { atRest, expectEventually, pageSettled, screenshot, setupE2E, THEME_KEY } from './harness';
 
 const e2e = setupE2E();
 
@@ -71,8 +71,8 @@ describe('start and guards', () => {
     const app = await e2e.signedInPage({ initScript: recordRoutes });
     await app.page.getByText('Propulsé par FedaPay').waitFor({ timeout: 10_000 });
     const splashAt = await app.page.evaluate(() => performance.now());
-    // Once the entrance animation is through, still well before the minimum.
-    await app.page.waitForTimeout(Math.max(0, 1300 - splashAt));
+    // Once the entrance animation is through.
+    await atRest(app.page.getByText('Propulsé par FedaPay'));
     await screenshot(app.page, 'splash');
 
     const feedAt = await (
@@ -102,9 +102,9 @@ describe('start and guards', () => {
     await waitForPath(app.page, '/login');
 
     await app.page.goto('/legal/terms');
-    // Long enough for the session restore and any guard to have acted.
+    // The session restore and any guard have acted once the page has had its answers.
     await app.page.waitForLoadState('networkidle');
-    await app.page.waitForTimeout(1500);
+    await pageSettled(app.page);
     expect(await pathname(app.page)).toBe('/legal/terms');
     // The wallet screen may ask for its balance before the restore ends; that refusal is expected.
     app.assertNoConsoleErrors([/status of 401/]);
@@ -126,7 +126,7 @@ describe('start and guards', () => {
     await app.page.getByLabel('Mot de passe', { exact: true }).fill('pas-le-bon-1');
     await app.page.getByRole('button', { name: 'Se connecter' }).click();
     await app.page.getByRole('alert').first().waitFor({ timeout: 10_000 });
-    await app.page.waitForTimeout(600);
+    await atRest(app.page.getByRole('alert').first());
     await screenshot(app.page, 'toast');
   });
 
@@ -207,8 +207,9 @@ describe('tab shell', () => {
   test('the dark look of the tab shell', async () => {
     const app = await e2e.signedInPage({ colorScheme: 'dark' });
     await tabBar(app.page).waitFor({ timeout: 15_000 });
-    // Give the entrance animations time to settle before the picture.
-    await app.page.waitForTimeout(800);
+    // The entrance animations over before the picture.
+    await atRest(tabBar(app.page));
+    await atRest(app.page.getByRole('button', { name: /XOF/ }).first());
     await screenshot(app.page, 'tabs-dark');
     const border = await tabBar(app.page).evaluate((el) => getComputedStyle(el).borderTopColor);
     expect(border).toBe('rgba(255, 255, 255, 0.07)');

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { count, joinedSocket, makeServer, PASSWORD, waitFor, type TestServer } from './helpers';
+import { count, joinedSocket, makeServer, PASSWORD, until, waitFor, type TestServer } from './helpers';
 
 const ADMIN_ROUTES: [string, string, unknown?][] = [
   ['POST', '/api/admin/jobs', { title: 'Mission', description: 'd', location: 'Cotonou', category_name: 'Design', job_type: 'online', salary: 1 }],
@@ -45,8 +45,7 @@ describe('access rules', () => {
     const bob = await t.signUp();
     const intruder = await joinedSocket(t.url, alice.user.id, bob.token);
     assert.ok(intruder.refused, 'refused');
-    await new Promise((r) => setTimeout(r, 50));
-    assert.equal(intruder.socket.connected, false, 'disconnected');
+    await until('the refused socket to be disconnected', () => !intruder.socket.connected);
     const forged = await joinedSocket(t.url, alice.user.id, 'not-a-token');
     assert.ok(forged.refused);
 
@@ -57,8 +56,12 @@ describe('access rules', () => {
     const sent = await t.call('POST', '/api/admin/notifications', { token: admin, body: { userId: alice.user.id, type: 'info', title: 'Bienvenue', message: 'Bonjour Alice' } });
     assert.equal(sent.status, 201);
     assert.deepEqual(await got, sent.body);
-    await new Promise((r) => setTimeout(r, 50));
-    assert.ok(!bobLive.events.some((e) => e.name === 'notification_received'), 'Bob hears nothing of Alice');
+    // A notice of Bob's own, sent after Alice's, reaches him after anything sent before it.
+    const own = waitFor(bobLive.socket, 'notification_received');
+    const bobs = await t.call('POST', '/api/admin/notifications', { token: admin, body: { userId: bob.user.id, type: 'info', title: 'Bienvenue', message: 'Bonjour Bob' } });
+    assert.deepEqual(await own, bobs.body);
+    const heard = bobLive.events.filter((e) => e.name === 'notification_received');
+    assert.equal(heard.length, 1, 'Bob hears nothing of Alice');
     aliceLive.socket.close();
     bobLive.socket.close();
   });

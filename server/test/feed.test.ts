@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { relevanceScore, takesApplications } from '../src/relevance';
-import { isOpen, makeServer, MIN, type JobLike, type TestServer } from './helpers';
+import { isOpen, makeServer, MIN, until, type JobLike, type TestServer } from './helpers';
 
 describe('mission feed and demo data', () => {
   let t: TestServer;
@@ -123,16 +123,17 @@ test('the sandbox provider completes withdrawals after PAYOUT_AUTO_SETTLE_MS, al
     await t.call('POST', `/api/admin/applications/${app.id}/status`, { token: admin, body: { status: 'winner' } });
     const body = { amount: 1000, payout_method: 'MTN Mobile Money', payout_details: { phone: '+22997000000' } };
     assert.equal((await t.call('POST', '/api/wallet/withdraw', { token: w.token, body })).status, 201);
-    await new Promise((r) => setTimeout(r, 400));
-    let txs = (await t.call('GET', '/api/wallet/transactions', { token: w.token })).body;
-    assert.equal(txs[0].status, 'completed');
+    const statuses = async () => ((await t.call('GET', '/api/wallet/transactions', { token: w.token })).body as { status: string }[]).map((x) => x.status);
+    const settled = (count: number) => async () => {
+      const now = await statuses();
+      return now.length === count && now.every((s) => s === 'completed') && now;
+    };
+    await until('the withdrawal to settle', settled(2));
     assert.equal((await t.call('GET', '/api/wallet/balance', { token: w.token })).body.balance, '2000.00');
 
     assert.equal((await t.call('POST', '/api/wallet/withdraw', { token: w.token, body })).status, 201);
     await t.restart();
-    await new Promise((r) => setTimeout(r, 400));
-    txs = (await t.call('GET', '/api/wallet/transactions', { token: w.token })).body;
-    assert.deepEqual(txs.map((x: { status: string }) => x.status), ['completed', 'completed', 'completed']);
+    assert.deepEqual(await until('the withdrawal to settle after the restart', settled(3)), ['completed', 'completed', 'completed']);
     // Below 500 XOF nothing can be withdrawn.
     assert.equal((await t.call('POST', '/api/wallet/withdraw', { token: w.token, body: { ...body, amount: 600 } })).status, 201);
     const low = await t.call('POST', '/api/wallet/withdraw', { token: w.token, body: { ...body, amount: 100 } });

@@ -193,7 +193,7 @@ export async function joinedSocket(
     socket.once('connect_error', reject);
   });
   const refused = await new Promise<unknown>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('join_user got no answer')), 2000);
+    const timer = setTimeout(() => reject(new Error('join_user got no answer')), 20_000);
     const done = (v: unknown) => {
       clearTimeout(timer);
       resolve(v);
@@ -206,7 +206,7 @@ export async function joinedSocket(
   return { socket, refused, events };
 }
 
-export function waitFor(socket: Socket, event: string, timeoutMs = 2000): Promise<unknown> {
+export function waitFor(socket: Socket, event: string, timeoutMs = 20_000): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no ${event} within ${timeoutMs} ms`)), timeoutMs);
     socket.once(event, (payload: unknown) => {
@@ -243,7 +243,8 @@ export function isOpen(j: JobLike, now: number): boolean {
 export async function until<T>(
   what: string,
   check: () => T | undefined | false | Promise<T | undefined | false>,
-  timeoutMs = 5000,
+  // Generous: on a machine whose every core is busy, a write after an answer can take seconds.
+  timeoutMs = 20_000,
 ): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
