@@ -10,9 +10,10 @@ import { readOutbox, readOutboxCode, setupE2E } from './harness';
 const e2e = setupE2E();
 
 const pathname = (page: Page) => page.evaluate(() => window.location.pathname);
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 describe('a shared mission', () => {
-  test('the link opens the mission for a visitor, who is asked to sign in only to apply', async () => {
+  test('the link opens the mission for a visitor, who is asked to sign in only to apply, and comes back to it signed in', async () => {
     const admin = await e2e.admin();
     const title = `Inventaire de la boutique de Ganhi ${Date.now()}`;
     const job = await admin.createJob({
@@ -40,6 +41,20 @@ describe('a shared mission', () => {
     await app.page.getByText(title).first().waitFor();
     await signIn.waitFor();
     expect(await pathname(app.page)).toBe('/job-details');
+
+    // Signing in from the mission leads back to it, where the application form now is.
+    const worker = await e2e.signUpWorker();
+    await signIn.click();
+    await field(app.page, 'Adresse e-mail').fill(worker.email);
+    await field(app.page, 'Mot de passe').fill(worker.password);
+    const since = Date.now();
+    await app.page.getByRole('button', { name: 'Se connecter' }).click();
+    const code = await readOutboxCode(e2e.backend, worker.email, { since });
+    await field(app.page, 'Code de vérification').pressSequentially(code);
+    await app.page.getByRole('button', { name: 'Confirmer' }).click();
+    await field(app.page, 'Votre motivation').waitFor({ timeout: 20_000 });
+    await app.page.getByText(title).first().waitFor();
+    expect(await app.page.evaluate(() => location.pathname + location.search)).toBe(`/job-details?id=${job.id}`);
     app.assertNoConsoleErrors();
   });
 });

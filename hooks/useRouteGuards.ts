@@ -1,9 +1,16 @@
 import { useNavigationContainerRef, useRouter, useSegments } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useAuth } from '@/context/AuthContext';
 import { isGuardHeld, subscribeGuardHold } from '@/services/guardHold';
-import { authGroupGuardTarget, HOME_ROUTE, rootGuardTarget, withOneTabGroup, type GuardInput } from '@/utils/guards';
+import {
+  authGroupGuardTarget,
+  HOME_ROUTE,
+  missionBeneathSignIn,
+  rootGuardTarget,
+  withOneTabGroup,
+  type GuardInput,
+} from '@/utils/guards';
 
 // Follows the guard hold. A release is taken into account one tick later: the screen that
 // held the guards has just asked for its own move, and the route segments only show the new
@@ -36,10 +43,37 @@ export function goTo(router: ReturnType<typeof useRouter>, target: string): void
   else router.replace(target);
 }
 
+type StackState = { key: string; index: number; routes: { key: string; name: string; params?: object }[] };
+
+// The app's root stack: expo-router wraps it in one internal route.
+function rootStack(navigationRef: ReturnType<typeof useNavigationContainerRef>): StackState | undefined {
+  const root = navigationRef.getRootState?.();
+  return (root?.routes?.[0]?.state ?? root) as StackState | undefined;
+}
+
+/**
+ * Where a screen of the sign-in group sends a user who just signed in: back to the shared mission
+ * that the sign-in was opened from, else `fallback` (the tabs).
+ */
+export function useLeaveSignIn(): (fallback: string) => void {
+  const router = useRouter();
+  const navigationRef = useNavigationContainerRef();
+  return useCallback(
+    (fallback: string) => {
+      const stack = rootStack(navigationRef);
+      const mission = stack?.routes ? missionBeneathSignIn(stack.routes, stack.index) : null;
+      if (mission) router.dismissTo(mission);
+      else router.replace(fallback);
+    },
+    [router, navigationRef],
+  );
+}
+
 function useGuard(decide: (input: GuardInput) => string | null, watchRoute: boolean) {
   const { isAuthenticated, isLoading } = useAuth();
   const segments = useSegments();
   const router = useRouter();
+  const navigationRef = useNavigationContainerRef();
   const heldState = useGuardHeld();
   // The root guard re-runs on every route change; the group guard only on session changes.
   const routeKey = watchRoute ? segments.join('/') : '';
@@ -51,10 +85,14 @@ function useGuard(decide: (input: GuardInput) => string | null, watchRoute: bool
       held: heldState || isGuardHeld(),
       segments,
     });
-    if (target) goTo(router, target);
+    if (!target) return;
+    const stack = target === HOME_ROUTE ? rootStack(navigationRef) : undefined;
+    const mission = stack?.routes ? missionBeneathSignIn(stack.routes, stack.index) : null;
+    if (mission) router.dismissTo(mission);
+    else goTo(router, target);
     // segments is read fresh on each run; routeKey stands for it in the dependencies.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [isAuthenticated, isLoading, heldState, routeKey, decide, router]);
+  }, [isAuthenticated, isLoading, heldState, routeKey, decide, router, navigationRef]);
 }
 
 export function useRootGuard(): void {
@@ -65,17 +103,13 @@ export function useAuthGroupGuard(): void {
   useGuard(authGroupGuardTarget, false);
 }
 
-type StackState = { key: string; index: number; routes: { key: string; name: string }[] };
-
 // Watches the root stack and drops an older tab group left beneath a newer one (see
 // withOneTabGroup), so the feed and its listeners never run twice.
 export function useSingleTabGroup(): void {
   const navigationRef = useNavigationContainerRef();
   useEffect(() => {
     const check = () => {
-      const root = navigationRef.getRootState?.();
-      // expo-router wraps the app's root stack in one internal route.
-      const stack = (root?.routes?.[0]?.state ?? root) as StackState | undefined;
+      const stack = rootStack(navigationRef);
       if (!stack?.routes || !stack.key) return;
       const cleaned = withOneTabGroup(stack.routes, stack.index);
       if (!cleaned) return;

@@ -1,4 +1,12 @@
-import { authGroupGuardTarget, rootGuardTarget, splashTarget, withOneTabGroup, HOME_ROUTE, SIGN_IN_ROUTE } from './guards';
+import {
+  authGroupGuardTarget,
+  missionBeneathSignIn,
+  rootGuardTarget,
+  splashTarget,
+  withOneTabGroup,
+  HOME_ROUTE,
+  SIGN_IN_ROUTE,
+} from './guards';
 
 const base = { isAuthenticated: false, isLoading: false, held: false };
 
@@ -79,5 +87,20 @@ describe('withOneTabGroup', () => {
     ['focus on a dropped group goes to the kept one', [r('t1', '(tabs)'), r('t2', '(tabs)')], 0, { keys: ['t2'], focused: 't2' }],
   ])('%s', (_name, routes, index, expected) => {
     expect(names(withOneTabGroup(routes, index))).toEqual(expected);
+  });
+});
+
+describe('missionBeneathSignIn', () => {
+  const auth = { name: '(auth)' };
+  test.each([
+    ['signing in over a shared mission', [{ name: 'job-details', params: { id: '7' } }, auth], 1, '/job-details?id=7'],
+    ['an id that needs escaping', [{ name: 'job-details', params: { id: 'a b/c' } }, auth], 1, '/job-details?id=a%20b%2Fc'],
+    ['repeated ids: the first', [{ name: 'job-details', params: { id: ['7', '8'] } }, auth], 1, '/job-details?id=7'],
+    ['a mission without an id', [{ name: 'job-details', params: {} }, auth], 1, null],
+    ['the feed beneath', [{ name: '(tabs)' }, auth], 1, null],
+    ['the mission is not directly beneath', [{ name: 'job-details', params: { id: '7' } }, { name: 'legal/terms' }, auth], 2, null],
+    ['sign-in is not the focused route', [{ name: 'job-details', params: { id: '7' } }, auth, { name: 'legal/terms' }], 2, null],
+  ])('%s', (_name, routes, index, expected) => {
+    expect(missionBeneathSignIn(routes, index)).toBe(expected);
   });
 });

@@ -72,3 +72,16 @@ export function withOneTabGroup<R extends StackRoute>(
   const at = focused ? kept.indexOf(focused) : -1;
   return { routes: kept, index: at >= 0 ? at : kept.indexOf(newest) };
 }
+
+type ParamRoute = { name: string; params?: object };
+
+// A visitor who left a shared mission to sign in goes back to it once signed in, instead of to
+// the feed: the mission lies just beneath the sign-in group on the root stack. Returns its
+// address, or null.
+export function missionBeneathSignIn(routes: readonly ParamRoute[], index: number): string | null {
+  const below = routes[index - 1];
+  if (routes[index]?.name !== '(auth)' || below?.name !== 'job-details') return null;
+  const id = (below.params as { id?: unknown } | undefined)?.id;
+  const first = Array.isArray(id) ? id[0] : id;
+  return typeof first === 'string' && first !== '' ? `/job-details?id=${encodeURIComponent(first)}` : null;
+}

@@ -8,6 +8,7 @@ import { AuthScroll } from '@/components/auth/AuthScroll';
 import { CodeField } from '@/components/auth/CodeField';
 import { SquareBackButton } from '@/components/auth/SquareBackButton';
 import { useGoBack } from '@/hooks/useGoBack';
+import { useLeaveSignIn } from '@/hooks/useRouteGuards';
 import { useGuardHold } from '@/components/auth/useGuardHold';
 import { Toast, TOAST_BOTTOM, useToast } from '@/components/Toast';
 import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Spacing, touchArea } from '@/constants/theme';
@@ -37,6 +38,7 @@ export default function VerifyOTPScreen() {
   const [resending, setResending] = useState(false);
   const { countdown, restart } = useCountdown(RESEND_COOLDOWN);
   const guards = useGuardHold();
+  const leaveSignIn = useLeaveSignIn();
 
   // Opened from the login screen, which replaced itself: nothing lies behind, so back leads to it.
   const goBack = useGoBack('/(auth)/login');
@@ -58,7 +60,8 @@ export default function VerifyOTPScreen() {
     try {
       const user = await verifyOTP(email ?? '', code);
       const hasPhoto = !!(user?.avatar_url || user?.avatar);
-      router.replace(isSignup && !hasPhoto ? '/(onboarding)/complete-profile' : '/(tabs)');
+      if (isSignup && !hasPhoto) router.replace('/(onboarding)/complete-profile');
+      else leaveSignIn('/(tabs)');
       moved = true;
     } catch (error) {
       showToast({ type: 'error', message: errorMessage(error, 'Code OTP invalide ou expiré.') });
@@ -68,7 +71,7 @@ export default function VerifyOTPScreen() {
       else guards.release();
       setVerifying(false);
     }
-  }, [code, email, isSignup, verifyOTP, router, showToast, guards]);
+  }, [code, email, isSignup, verifyOTP, router, showToast, guards, leaveSignIn]);
 
   const handleResend = useCallback(async () => {
     if (countdown > 0) return;

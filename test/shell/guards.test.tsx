@@ -174,6 +174,17 @@ describe('root guard', () => {
     expect(rootRouteNames(r)).toEqual(['(tabs)']);
   });
 
+  test('a visitor who left a shared mission to sign in is taken back to it, not to the feed', async () => {
+    const r = start('/job-details?id=7');
+    await act(async () => setSession({ isLoading: false }));
+    act(() => router.push('/(auth)/login'));
+    expect(rootRouteNames(r)).toEqual(['(tabs)', 'job-details', '(auth)']);
+    await act(async () => setSession({ user: worker }));
+    expect(r.getPathnameWithParams()).toBe('/job-details?id=7');
+    expect(rootRouteNames(r)).toEqual(['(tabs)', 'job-details']);
+    expect(screen.getByText('Détails de la mission')).toBeTruthy();
+  });
+
   test('signing in on the sign-in screen leads to the one tab group kept beneath it', async () => {
     const r = start('/login');
     await act(async () => setSession({ isLoading: false }));
