@@ -276,6 +276,16 @@ export const sqliteMigrations: string[] = [
     DELETE FROM jobs_changes WHERE v <= (SELECT v FROM jobs_version) - 10000;
   END;
   `,
+  // Unfinished resumable uploads hold their announced size of the owner's quota.
+  `
+  CREATE TABLE open_uploads (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    size INTEGER NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX open_uploads_user ON open_uploads(user_id, created_ms);
+  `,
 ];
 
 // The SQLite schema above, reached in one step. Millisecond times are BIGINT; ids are identities.
@@ -527,5 +537,15 @@ export const postgresMigrations: string[] = [
     END $$;
   CREATE TRIGGER jobs_change_log AFTER INSERT OR UPDATE OR DELETE ON jobs
     FOR EACH ROW EXECUTE FUNCTION jobs_change_log();
+  `,
+  // Unfinished resumable uploads hold their announced size of the owner's quota.
+  `
+  CREATE TABLE open_uploads (
+    id TEXT PRIMARY KEY,
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    size BIGINT NOT NULL,
+    created_ms BIGINT NOT NULL
+  );
+  CREATE INDEX open_uploads_user ON open_uploads(user_id, created_ms);
   `,
 ];

@@ -123,8 +123,46 @@ const overQuota = (ctx: Ctx) =>
     `Espace de stockage plein : vos fichiers dépassent ${mb(ctx.settings.uploadQuotaBytes)} Mo. Ce fichier ne peut pas être enregistré.`,
   );
 
+/** Unfinished resumable uploads are kept this long, holding their announced size of the quota. */
+export const UNFINISHED_TTL_MS = 6 * 3600 * 1000;
+/** Unfinished resumable uploads one user may have at once. */
+export const UNFINISHED_MAX = 5;
+
+/** Stored files, and the announced size of unfinished resumable uploads: both take disk space. */
 async function usedBytes(ctx: Ctx, userId: number): Promise<number> {
-  return Number((await ctx.db.get<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?', userId))?.n ?? 0);
+  const stored = await ctx.db.get<{ n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?', userId);
+  const open = await ctx.db.get<{ n: number }>(
+    'SELECT COALESCE(SUM(size), 0) AS n FROM open_uploads WHERE user_id = ? AND created_ms > ?',
+    userId,
+    ctx.now() - UNFINISHED_TTL_MS,
+  );
+  return Number(stored?.n ?? 0) + Number(open?.n ?? 0);
+}
+
+/** Counts a resumable upload against its owner's quota from its start: refused past the quota or the cap. */
+export async function openUpload(ctx: Ctx, userId: number, id: string, size: number): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await lockUser(ctx, userId);
+    const { n } = (await ctx.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM open_uploads WHERE user_id = ? AND created_ms > ?',
+      userId,
+      ctx.now() - UNFINISHED_TTL_MS,
+    ))!;
+    if (Number(n) >= UNFINISHED_MAX) {
+      throw fail(429, `Vous avez déjà ${UNFINISHED_MAX} envois en cours. Terminez-en ou annulez-en un avant d’en commencer un autre.`);
+    }
+    if ((await usedBytes(ctx, userId)) + size > ctx.settings.uploadQuotaBytes) throw overQuota(ctx);
+    await ctx.db.run('INSERT INTO open_uploads (id, user_id, size, created_ms) VALUES (?, ?, ?, ?)', id, userId, size, ctx.now());
+  });
+}
+
+/** A resumable upload finished, cancelled or expired: it no longer holds room. */
+export async function closeUpload(ctx: Ctx, id: string): Promise<void> {
+  await ctx.db.run('DELETE FROM open_uploads WHERE id = ?', id);
+}
+
+export async function sweepOpenUploads(ctx: Ctx): Promise<void> {
+  await ctx.db.run('DELETE FROM open_uploads WHERE created_ms <= ?', ctx.now() - UNFINISHED_TTL_MS);
 }
 
 /** Refuses a file before it is received: over the kind's size limit or the owner's quota. Gives the room left. */
@@ -293,13 +331,19 @@ export async function recordUpload(ctx: Ctx, userId: number, kind: UploadKind, f
 /** The account's stored files; take them before its rows go, remove them with `removeFiles` after. */
 export async function userFiles(ctx: Ctx, userId: number): Promise<string[]> {
   const rows = await ctx.db.all<UploadRow>('SELECT * FROM uploads WHERE user_id = ?', userId);
-  return rows.flatMap((r) => {
+  const files = rows.flatMap((r) => {
     const stored = path.join(uploadsDir(ctx), KINDS[r.kind].dir, r.name);
     // A resumable upload keeps its own link to the bytes (and its record) under DATA_DIR/tus.
     const stem = r.name.replace(/\.[a-z0-9]+$/, '');
     const tus = path.join(uploadRoot(ctx), 'tus', stem);
     return r.kind === 'file' ? [stored, tus, `${tus}.json`] : [stored];
   });
+  const open = await ctx.db.all<{ id: string }>('SELECT id FROM open_uploads WHERE user_id = ?', userId);
+  const unfinished = open.flatMap(({ id }) => {
+    const tus = path.join(uploadRoot(ctx), 'tus', id);
+    return [tus, `${tus}.json`];
+  });
+  return [...files, ...unfinished];
 }
 
 export async function removeFiles(files: string[]): Promise<void> {

@@ -34,6 +34,17 @@ async function notifyAll(t: TestServer, admin: string, userIds: string[], contro
   return push.messages().filter((m) => m.title === title);
 }
 
+const MB = 1024 * 1024;
+// A PNG header and a 1×1 image size, then filler.
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001080600000000', 'hex'), Buffer.alloc(2048, 1)]);
+
+const tusCall = (t: TestServer, token: string | null, method: string, p: string, headers: Record<string, string> = {}, body?: Buffer) =>
+  fetch(t.url + p, {
+    method,
+    body,
+    headers: { 'Tus-Resumable': '1.0.0', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+  });
+
 type Attack = [name: string, run: (t: TestServer) => Promise<void>, settings?: Parameters<typeof makeServer>[0]];
 
 const attacks: Attack[] = [
@@ -288,6 +299,65 @@ const attacks: Attack[] = [
       assert.ok(ownerAgain);
     },
     pushing,
+  ],
+  [
+    'one account fills the disk with unfinished resumable uploads: they count toward the quota, five at most, and expire sooner',
+    async (t) => {
+      const { token } = await t.signUp();
+      const begun = await Promise.all(Array.from({ length: 30 }, () => tusCall(t, token, 'POST', '/api/files/tus', { 'Upload-Length': String(5 * MB) })));
+      const statuses = begun.map((r) => r.status).sort();
+      assert.deepEqual(statuses, [...Array(4).fill(201), ...Array(26).fill(413)], 'four of 5 MB fill 20 MB');
+      const refusal = (await begun.find((r) => r.status === 413)!.json()) as { message: string };
+      assert.match(refusal.message, /Espace de stockage/);
+      const form = new FormData();
+      form.append('file', new Blob([PNG], { type: 'image/png' }), 'photo.png');
+      assert.equal((await t.call('POST', '/api/files/upload', { token, raw: form })).status, 413, 'the other route sees the same quota');
+      // Left unfinished, they stop holding room after six hours.
+      t.clock.advance(6 * 60 * MIN + 1);
+      assert.equal((await tusCall(t, token, 'POST', '/api/files/tus', { 'Upload-Length': String(5 * MB) })).status, 201);
+
+      const other = await t.signUp();
+      const open: string[] = [];
+      const more: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const r = await tusCall(t, other.token, 'POST', '/api/files/tus', { 'Upload-Length': String(PNG.length) });
+        more.push(r.status);
+        if (r.status === 201) open.push(r.headers.get('location')!);
+        else assert.match(((await r.json()) as { message: string }).message, /5 envois en cours/);
+      }
+      assert.deepEqual(more, [201, 201, 201, 201, 201, 429]);
+      assert.equal((await tusCall(t, other.token, 'DELETE', open[0])).status, 204);
+      const done = await tusCall(t, other.token, 'PATCH', open[1], { 'Upload-Offset': '0', 'Content-Type': 'application/offset+octet-stream' }, PNG);
+      assert.equal(done.status, 200);
+      const again = [];
+      for (let i = 0; i < 3; i++) again.push((await tusCall(t, other.token, 'POST', '/api/files/tus', { 'Upload-Length': String(PNG.length) })).status);
+      assert.deepEqual(again, [201, 201, 429], 'a cancelled and a finished upload free their places');
+    },
+    { uploadQuotaBytes: 20 * MB },
+  ],
+  [
+    'resumable upload answers: never cached, with the security headers; a tus client asking OPTIONS gets the capabilities',
+    async (t) => {
+      const { token } = await t.signUp();
+      const created = await tusCall(t, token, 'POST', '/api/files/tus', { 'Upload-Length': String(PNG.length) });
+      const head = await tusCall(t, token, 'HEAD', created.headers.get('location')!);
+      for (const r of [created, head]) {
+        assert.equal(r.headers.get('cache-control'), 'no-store');
+        assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+        assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+      }
+      const options = await tusCall(t, null, 'OPTIONS', '/api/files/tus');
+      assert.equal(options.status, 204);
+      assert.equal(options.headers.get('tus-version'), '1.0.0');
+      assert.match(options.headers.get('tus-extension') ?? '', /creation/);
+      assert.equal(options.headers.get('tus-max-size'), String(t.srv.settings.maxFileBytes));
+      const preflight = await fetch(`${t.url}/api/files/tus`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,tus-resumable' },
+      });
+      assert.equal(preflight.status, 204, "a browser's preflight still works");
+      assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    },
   ],
 ];
 

@@ -1,18 +1,16 @@
 import { FileStore } from '@tus/file-store';
-import { Server as TusServer, Upload } from '@tus/server';
+import { EVENTS, Server as TusServer, Upload } from '@tus/server';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Ctx } from '../context';
 import { authenticate } from '../context';
 import type { UserRow } from '../serialize';
-import { recordUpload } from '../uploads';
+import { closeUpload, openUpload, recordUpload, sweepOpenUploads, UNFINISHED_TTL_MS } from '../uploads';
 import { acceptStoredFile, declaredSizeRefusal, FILE_TYPES, publicUrl, tooLargeMessage, type Sniffed } from './files';
 
 export const TUS_PATH = '/api/files/tus';
-/** Unfinished uploads are kept this long, so a proof can resume the next day. */
-const EXPIRY_MS = 24 * 3600 * 1000;
-const SWEEP_MS = 3600 * 1000;
+const SWEEP_MS = 15 * 60 * 1000;
 const ID = /^[0-9a-f]{32}$/;
 
 type Caller = { user: UserRow; urlFor: (pathname: string) => string };
@@ -70,7 +68,7 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
     return raw ? callers.get(raw) : undefined;
   };
 
-  const store = new FileStore({ directory: path.join(dataDir, 'tus'), expirationPeriodInMilliseconds: EXPIRY_MS });
+  const store = new FileStore({ directory: path.join(dataDir, 'tus'), expirationPeriodInMilliseconds: UNFINISHED_TTL_MS });
 
   const tus = new TusServer({
     path: TUS_PATH,
@@ -98,6 +96,11 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
       if (upload.size === undefined) throw refuse(400, "La taille du fichier doit être annoncée dès le début de l'envoi.");
       const refusal = await declaredSizeRefusal(ctx, caller.user, upload.size, ctx.settings.maxFileBytes);
       if (refusal) throw refuse(refusal.status, refusal.message);
+      try {
+        await openUpload(ctx, caller.user.id, upload.id, upload.size);
+      } catch (e) {
+        throw refuse((e as { statusCode?: number }).statusCode ?? 413, e instanceof Error ? e.message : 'Envoi refusé.');
+      }
       // The owner is set here, whatever the client put in its metadata.
       const metadata: Record<string, string | null> = {};
       for (const key of ['filename', 'filetype'] as const) {
@@ -130,6 +133,8 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
 
   /** Checks the finished file by its content and publishes it under uploads/files. */
   async function finish(caller: Caller, upload: Upload) {
+    // From here the bytes are checked and counted as a stored file, or removed.
+    await closeUpload(ctx, upload.id);
     const source = upload.storage?.path ?? path.join(store.directory, upload.id);
     let type: Sniffed;
     try {
@@ -176,13 +181,31 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
   // The library reads the raw request body itself.
   app.addContentTypeParser('application/offset+octet-stream', (_req, _payload, done) => done(null));
 
+  tus.on(EVENTS.POST_TERMINATE, (_req, _res, id) => {
+    closeUpload(ctx, id).catch(() => undefined);
+  });
+
   const handle = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
-    callers.set(req.raw, { user: req.user as UserRow, urlFor: (p) => publicUrl(ctx, req, p) });
+    if (req.user) callers.set(req.raw, { user: req.user, urlFor: (p) => publicUrl(ctx, req, p) });
+    // The library writes the answer itself: the headers set so far (security, CORS) go with it.
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) reply.raw.setHeader(name, value);
+    reply.raw.setHeader('Cache-Control', 'no-store');
     reply.hijack();
     await tus.handle(req.raw, reply.raw);
   };
   for (const url of ['/files/tus', '/files/tus/*']) {
     app.route({ method: ['POST', 'HEAD', 'PATCH', 'DELETE'], url, preHandler: auth, handler: handle });
+    // A browser's preflight is answered by the CORS layer as everywhere else; any other OPTIONS
+    // is a tus client asking for the server's capabilities.
+    app.route({
+      method: 'OPTIONS',
+      url,
+      config: { cors: { strictPreflight: false, preflightContinue: true } },
+      handler: async (req, reply) => {
+        if (req.headers.origin && req.headers['access-control-request-method']) return reply.code(204).header('Content-Length', '0').send();
+        return handle(req, reply);
+      },
+    });
   }
 
   app.get('/files/capabilities', async () => ({
@@ -195,7 +218,7 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
     // One process of several sweeps the shared folder.
     void ctx.shared
       .claim('tus-sweep', SWEEP_MS / 2)
-      .then((mine) => (mine ? tus.cleanUpExpiredUploads() : undefined))
+      .then((mine) => (mine ? Promise.all([tus.cleanUpExpiredUploads(), sweepOpenUploads(ctx)]) : undefined))
       .catch(() => undefined);
   }, SWEEP_MS);
   sweep.unref();

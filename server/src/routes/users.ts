@@ -221,7 +221,7 @@ export async function deleteAccount(ctx: Ctx, user: UserRow): Promise<void> {
       throw fail(409, 'Un retrait est en cours : vous pourrez supprimer votre compte une fois qu’il aura été traité.');
     }
     const owned = await userFiles(ctx, user.id);
-    for (const table of ['tokens', 'applications', 'notifications', 'push_tokens', 'uploads']) {
+    for (const table of ['tokens', 'applications', 'notifications', 'push_tokens', 'uploads', 'open_uploads']) {
       await ctx.db.run(`DELETE FROM ${table} WHERE user_id = ?`, user.id);
     }
     await dropCodes(ctx, user.email);
