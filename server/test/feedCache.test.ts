@@ -44,52 +44,80 @@ describe('which cached pages a mission change reaches', () => {
 describe('cached feed pages after changes', () => {
   let t: TestServer;
   let admin: string;
-  // The same page read without the cache: a worker with no application, hiding applied missions.
-  let truth: string;
+  let worker: string;
   before(async () => {
     t = await makeServer();
     admin = await t.admin();
-    truth = (await t.signUp()).token;
+    worker = (await t.signUp()).token;
   });
   after(() => t.close());
 
-  const ids = (r: { body: { data: { id: string }[] } }) => r.body.data.map((j) => j.id);
-  const body = (r: { body: { data: object[]; hasMore: boolean } }) => ({ data: r.body.data.map((j) => ({ ...j, myApplicationStatus: null })), hasMore: r.body.hasMore });
-  const queries = ['', '&category=Design', '&type=onsite', '&search=livr'];
+  type Row = { id: number; status: string; created_at: string; category_name: string; job_type: string; title: string; location: string; description: string };
+  const LIMIT = 8;
+  const queries: [string, (j: Row) => boolean][] = [
+    ['', () => true],
+    ['&category=Design', (j) => j.category_name === 'Design'],
+    ['&type=onsite', (j) => j.job_type === 'onsite'],
+    ['&search=livr', (j) => [j.title, j.location, j.description].some((x) => x.toLowerCase().includes('livr'))],
+    ['&search=de', (j) => [j.title, j.location, j.description].some((x) => x.toLowerCase().includes('de'))],
+  ];
 
-  async function allPages(q: string) {
-    const out: string[] = [];
-    for (let page = 1; page <= 6; page++) out.push(`/api/jobs?limit=8&page=${page}${q}`);
-    return out;
+  /** The feed's order read straight from the database, without any cache. */
+  async function truth(keep: (j: Row) => boolean, hidden = new Set<string>()): Promise<string[]> {
+    const rows = await t.srv.db.all<Row>('SELECT * FROM jobs');
+    return rows
+      .filter((j) => keep(j) && !hidden.has(String(j.id)))
+      .sort((a, b) => (a.status === 'open' ? 0 : 1) - (b.status === 'open' ? 0 : 1) || (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0) || b.id - a.id)
+      .map((j) => String(j.id));
   }
 
-  async function assertCurrent(what: string) {
-    for (const q of queries) {
-      for (const url of await allPages(q)) {
-        const cached = await t.call('GET', url);
-        const fresh = await t.call('GET', `${url}&hideApplied=true`, { token: truth });
-        assert.deepEqual(ids(cached), ids(fresh), `${what}: ${url}`);
-        assert.deepEqual(body(cached), body({ body: { ...fresh.body, data: fresh.body.data.map(({ relevanceScore: _, ...j }: { relevanceScore?: number }) => j) } }), `${what}: ${url}`);
+  async function assertCurrent(what: string, applied = new Set<string>()) {
+    for (const [q, keep] of queries) {
+      for (const [label, token, hidden] of [
+        ['visitor', undefined, new Set<string>()],
+        ['hiding applied', worker, applied],
+      ] as const) {
+        const expected = await truth(keep, hidden);
+        for (let page = 1; page <= Math.ceil(expected.length / LIMIT) + 1; page++) {
+          const url = `/api/jobs?limit=${LIMIT}&page=${page}${q}${token ? '&hideApplied=true' : ''}`;
+          const r = await t.call('GET', url, { token });
+          const want = expected.slice((page - 1) * LIMIT, page * LIMIT);
+          assert.deepEqual(
+            r.body.data.map((j: { id: string }) => j.id),
+            want,
+            `${what}, ${label}: ${url}`,
+          );
+          assert.equal(r.body.hasMore, expected.length > page * LIMIT, `${what}, ${label}: ${url} hasMore`);
+        }
       }
     }
   }
 
-  test('every page answers what the database holds, whatever the change', async () => {
+  test('every page answers what the database holds, whatever the change, also hiding applied missions', async () => {
     await assertCurrent('at first');
-    const all = (await t.call('GET', '/api/jobs?limit=50')).body.data as { id: string; status: string }[];
+    const all = (await t.call('GET', '/api/jobs?limit=50', { token: worker })).body.data as { id: string; relevanceScore?: number }[];
     const deep = all[30];
+    // Applications spread over several pages, so that the pages hiding them shift by different counts.
+    const open = all.filter((j) => j.relevanceScore !== undefined);
+    const applied = new Set<string>();
+    for (const j of [open[0], open[3], open[4], open[11], open[20]]) {
+      assert.equal((await t.call('POST', '/api/jobs/apply', { token: worker, body: { job_id: j.id, motivation: 'Disponible' } })).status, 201);
+      applied.add(j.id);
+    }
+    await assertCurrent('after applying', applied);
     const steps: [string, () => Promise<unknown>][] = [
       ['a new mission', () => t.call('POST', '/api/admin/jobs', { token: admin, body: { title: 'Livraison express', description: 'Colis', location: 'Cotonou', category_name: 'Livraison', job_type: 'onsite', salary: 5000 } })],
       ['a deep mission closes', () => t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: admin, body: { status: 'closed' } })],
       ['it reopens', () => t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: admin, body: { status: 'open' } })],
       ['it changes category and type', () => t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: admin, body: { category_name: 'Design', job_type: 'onsite' } })],
       ['its title now matches the search', () => t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: admin, body: { title: 'Livreur à vélo' } })],
+      ['an applied mission closes', () => t.call('PATCH', `/api/admin/jobs/${open[3].id}`, { token: admin, body: { status: 'filled' } })],
       ['a first-page mission closes', () => t.call('PATCH', `/api/admin/jobs/${all[0].id}`, { token: admin, body: { status: 'filled' } })],
     ];
     for (const [what, step] of steps) {
       const r = (await step()) as { status: number };
       assert.ok(r.status === 200 || r.status === 201, what);
-      await assertCurrent(what);
+      await assertCurrent(what, applied);
     }
   });
 });

@@ -129,7 +129,8 @@ export interface FeedFilter {
   search?: string;
 }
 
-function feedRows(ctx: Ctx, f: FeedFilter & { hideFor?: number }, limit: number, page: number) {
+/** `limit` null: every matching mission (only with `appliedBy`, whose list is short). */
+function feedRows(ctx: Ctx, f: FeedFilter & { appliedBy?: number }, limit: number | null, page = 1) {
   const where: string[] = [];
   const args: unknown[] = [];
   if (f.search !== undefined && ctx.db.dialect === 'postgres') {
@@ -156,16 +157,17 @@ function feedRows(ctx: Ctx, f: FeedFilter & { hideFor?: number }, limit: number,
     where.push('j.job_type = ?');
     args.push(f.type);
   }
-  if (f.hideFor !== undefined) {
-    where.push('NOT EXISTS (SELECT 1 FROM applications a WHERE a.user_id = ? AND a.job_id = j.id)');
-    args.push(f.hideFor);
+  if (f.appliedBy !== undefined) {
+    where.push('j.id IN (SELECT job_id FROM applications WHERE user_id = ?)');
+    args.push(f.appliedBy);
   }
   // Only fixed clauses are joined; every value is bound. The order is the one the feed indexes keep.
   const sql =
     'SELECT j.* FROM jobs j' +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-    ` ORDER BY ${FEED_RANK}, j.created_at DESC, j.id DESC LIMIT ? OFFSET ?`;
-  return ctx.db.all<JobRow>(sql, ...args, limit + 1, (page - 1) * limit);
+    ` ORDER BY ${FEED_RANK}, j.created_at DESC, j.id DESC` +
+    (limit === null ? '' : ' LIMIT ? OFFSET ?');
+  return ctx.db.all<JobRow>(sql, ...args, ...(limit === null ? [] : [limit + 1, (page - 1) * limit]));
 }
 
 /** Where a mission stands in the feed's order: open first, then newest first. */
@@ -187,6 +189,7 @@ function comparePlaces(a: FeedPlace, b: FeedPlace): number {
 export interface CachedPage {
   filter: FeedFilter;
   data: JobOut[];
+  places: FeedPlace[];
   prepared: PreparedJob[];
   /** Each mission as JSON without its closing brace, so the per-user fields can be appended. */
   open: string[];
@@ -247,14 +250,19 @@ async function catchUp(ctx: Ctx, cache: PageCache): Promise<void> {
   cache.version = Math.max(v, changes.at(-1)?.v ?? v);
 }
 
-/** Feed pages are the same for everybody but the per-user fields; a change of a mission drops the pages it reaches. */
-async function cachedPage(ctx: Ctx, filter: FeedFilter, limit: number, page: number): Promise<CachedPage> {
+/** The page cache, brought up to the database's version. */
+async function currentCache(ctx: Ctx): Promise<PageCache> {
   let cache = pageCaches.get(ctx);
   if (!cache) {
     cache = { version: (await ctx.db.get<{ v: number }>('SELECT v FROM jobs_version'))!.v, pages: new Map() };
     pageCaches.set(ctx, cache);
   }
   await catchUp(ctx, cache);
+  return cache;
+}
+
+/** Feed pages are the same for everybody but the per-user fields; a change of a mission drops the pages it reaches. */
+async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit: number, page: number): Promise<CachedPage> {
   const key = JSON.stringify([filter.category ?? null, filter.type ?? null, filter.search ?? null, limit, page]);
   const hit = cache.pages.get(key);
   if (hit) {
@@ -269,6 +277,7 @@ async function cachedPage(ctx: Ctx, filter: FeedFilter, limit: number, page: num
   const entry: CachedPage = {
     filter,
     data,
+    places: rows.slice(0, limit).map((r) => placeOf(r.status, r.created_at, Number(r.id))),
     prepared: data.map(prepareJob),
     open: data.map((j) => JSON.stringify(j).slice(0, -1)),
     hasMore: next !== undefined,
@@ -278,6 +287,34 @@ async function cachedPage(ctx: Ctx, filter: FeedFilter, limit: number, page: num
   if (cache.pages.size >= MAX_CACHED_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
   cache.pages.set(key, entry);
   return entry;
+}
+
+/**
+ * A page of the missions the user has not applied to, cut from the shared cached pages: the user's
+ * few applications are read, and each mission's place among the others follows from how many of
+ * them come before it. No page of the database is stepped through for one user.
+ */
+async function unappliedPage(ctx: Ctx, filter: FeedFilter, userId: number, limit: number, page: number) {
+  const applied = (await feedRows(ctx, { ...filter, appliedBy: userId }, null)).map((r) => placeOf(r.status, r.created_at, Number(r.id)));
+  const appliedIds = new Set(applied.map((a) => a.id));
+  const cache = await currentCache(ctx);
+  const start = (page - 1) * limit;
+  // The mission at `start` among the others is at most `applied.length` further in the whole feed.
+  const end = start + limit + applied.length;
+  const found: JobOut[] = [];
+  let hasMore = false;
+  for (let p = Math.floor(start / limit) + 1; p <= Math.floor(end / limit) + 1 && !hasMore; p++) {
+    const cached = await cachedPage(ctx, cache, filter, limit, p);
+    cached.data.forEach((job, i) => {
+      const place = cached.places[i];
+      if (appliedIds.has(place.id)) return;
+      const at = (p - 1) * limit + i - applied.filter((a) => comparePlaces(a, place) < 0).length;
+      if (at >= start && at < start + limit) found.push(job);
+      else if (at === start + limit) hasMore = true;
+    });
+    if (!cached.hasMore) break;
+  }
+  return { data: found, hasMore };
 }
 
 export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -319,11 +356,10 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
 
       if (hideApplied) {
         // The missions shown are those the user has not applied to.
-        const rows = await feedRows(ctx, { category, type, search, hideFor: user!.id }, limit, page);
-        const data = rows.slice(0, limit).map((row) => withScore(jobOut(row), null));
-        return { data, hasMore: rows.length > limit, page, limit };
+        const { data, hasMore } = await unappliedPage(ctx, { category, type, search }, user!.id, limit, page);
+        return { data: data.map((job) => withScore(job, null)), hasMore, page, limit };
       }
-      const entry = await cachedPage(ctx, { category, type, search }, limit, page);
+      const entry = await cachedPage(ctx, await currentCache(ctx), { category, type, search }, limit, page);
       if (!user) return reply.type('application/json; charset=utf-8').send(entry.json);
       const ids = entry.data.map((j) => Number(j.id));
       const mine = new Map(
