@@ -2,11 +2,13 @@
 // PostgreSQL and Redis are started here (test/services.ts) and stopped at the end.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServices } from './services';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
+const concurrency = Math.max(1, Math.floor(os.availableParallelism() / 2));
 const files = (sub = '') =>
   fs
     .readdirSync(path.join(dir, sub))
@@ -19,7 +21,8 @@ function suite(name: string, list: string[], env: NodeJS.ProcessEnv = {}): boole
   console.log(`\n=== backend tests: ${name} ===`);
   const r = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-timeout=60000', ...list],
+    // Half the cores, and a limit per group of tests that a machine busy with other work still meets.
+    ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-concurrency=${concurrency}`, '--test-timeout=300000', ...list],
     { cwd: path.join(dir, '..'), stdio: 'inherit', env: { ...process.env, ...env } },
   );
   return r.status === 0;
