@@ -4,7 +4,7 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NATIVE_DRIVER } from '@/constants/theme';
-import { useAuth } from '@/context/AuthContext';
+import { useUnreadCount } from '@/hooks/useUnreadCount';
 import { useAppTheme } from '@/context/ThemeContext';
 import { badgeLabel, isDarkLook } from '@/utils/tabBar';
 
@@ -113,7 +113,7 @@ export const TabItem = memo(function TabItem({
 
 export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const { theme } = useAppTheme();
-  const { unreadCount } = useAuth();
+  const unreadCount = useUnreadCount();
   const dark = isDarkLook(theme.background);
   const colors = dark ? look.dark : look.light;
   const badge = badgeLabel(unreadCount);

@@ -6,22 +6,15 @@ import React, {
   useMemo,
   useRef,
   useState,
-  type Dispatch,
   type ReactNode,
-  type SetStateAction,
 } from 'react';
 
 import { focusManager, onlineManager } from '@tanstack/react-query';
 
-import { authApi, notificationApi, userApi } from '@/services/api';
+import { authApi, userApi } from '@/services/api';
 import { showAlert } from '@/services/alert';
 import { ACCOUNT_SUSPENDED, APP_NOTICE, appEvents, SESSION_EXPIRED, type AppNotice } from '@/services/events';
-import {
-  deviceIdentity,
-  listenToNotifications,
-  registerForPushNotificationsAsync,
-  showForegroundNotifications,
-} from '@/services/push';
+import { deviceIdentity, registerForPushNotificationsAsync, showForegroundNotifications } from '@/services/push';
 import { forgetAccountData } from '@/services/queryPersistence';
 import { socketService, type Unsubscribe } from '@/services/socket';
 import { deleteItem, getItem, setItem, TOKEN_KEY, USER_KEY } from '@/services/storage';
@@ -36,7 +29,7 @@ import {
   type SignupAnswer,
   type User,
 } from '@/services/types';
-import { ERROR_MESSAGES, toAppError, type AppError, type AppErrorKind } from '@/utils/errors';
+import { describeError, ERROR_MESSAGES, toAppError, type AppError, type AppErrorKind } from '@/utils/errors';
 
 showForegroundNotifications();
 
@@ -81,15 +74,6 @@ export class SessionError extends Error implements AppError {
   }
 }
 
-// Logs carry the failure's message only: a whole request error would expose headers and bodies.
-function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const status = (error as { response?: { status?: number } }).response?.status;
-    return status ? `${error.message} (${status})` : error.message;
-  }
-  return String(error);
-}
-
 /** The stored copy of the user, read like any answer; null when it is not JSON or not a user. */
 function readStoredUser(text: string): User | null {
   try {
@@ -105,14 +89,11 @@ export type AuthContextValue = {
   user: User | null;
   role: string | null;
   isLoading: boolean;
-  unreadCount: number;
   login: (email: string, password: string) => Promise<LoginResult>;
   signup: (email: string, password: string, name: string, phone: string, city: string) => Promise<SignupAnswer>;
   verifyOTP: (email: string, otp: string) => Promise<User>;
   logout: () => Promise<void>;
   refreshUser: () => Promise<void>;
-  refreshUnreadCount: () => Promise<void>;
-  setUnreadCount: Dispatch<SetStateAction<number>>;
   isAuthenticated: boolean;
 };
 
@@ -121,9 +102,8 @@ const AuthContext = createContext<AuthContextValue | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<User | null>(null);
   const [isLoading, setIsLoading] = useState(true);
-  const [unreadCount, setUnreadCount] = useState(0);
   // Bumped whenever the session ends: answers to requests sent before then are ignored,
-  // so a late profile or count can neither sign the user back in nor resurrect a count.
+  // so a late profile cannot sign the user back in.
   const sessionEpoch = useRef(0);
   // Follows `user` at once (state changes land later), so failures arriving together end one session.
   const signedIn = useRef(false);
@@ -137,23 +117,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     sessionEpoch.current += 1;
     signedIn.current = false;
     setUser(null);
-    setUnreadCount(0);
     void forgetAccountData();
-  }, []);
-
-  const refreshUnreadCount = useCallback(async () => {
-    const epoch = sessionEpoch.current;
-    try {
-      const token = await getItem(TOKEN_KEY);
-      if (!token) return;
-      const res = await notificationApi.getUnreadCount();
-      const count = Number(res.data?.count);
-      if (epoch !== sessionEpoch.current) return;
-      if (Number.isFinite(count)) setUnreadCount(count);
-      else console.warn('Could not fetch unread count:', 'unreadable answer');
-    } catch (error) {
-      console.warn('Could not fetch unread count:', describe(error));
-    }
   }, []);
 
   const checkExistingSession = useCallback(async () => {
@@ -181,16 +145,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             await setItem(USER_KEY, JSON.stringify(fresh));
             if (epoch !== sessionEpoch.current) return;
             startSession(fresh);
-            await refreshUnreadCount();
           })
           .catch(() => {});
       }
     } catch (error) {
-      console.error('Error checking session:', describe(error));
+      console.error('Error checking session:', describeError(error));
     } finally {
       setIsLoading(false);
     }
-  }, [refreshUnreadCount, startSession]);
+  }, [startSession]);
 
   const login = useCallback(async (email: string, password: string): Promise<LoginResult> => {
     setIsLoading(true);
@@ -258,7 +221,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await deleteItem(USER_KEY);
       endSession();
     } catch (error) {
-      console.error('Error during logout:', describe(error));
+      console.error('Error during logout:', describeError(error));
     }
   }, [endSession]);
 
@@ -272,7 +235,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (epoch !== sessionEpoch.current) return;
       startSession(fresh);
     } catch (error) {
-      console.error('Error refreshing session:', describe(error));
+      console.error('Error refreshing session:', describeError(error));
       await checkExistingSession();
     }
   }, [checkExistingSession, startSession]);
@@ -284,7 +247,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         await deleteItem(TOKEN_KEY);
         await deleteItem(USER_KEY);
       } catch (error) {
-        console.error('Error during logout:', describe(error));
+        console.error('Error during logout:', describeError(error));
       }
       socketService.disconnect();
       endSession();
@@ -297,7 +260,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const handleNotification = useCallback(
     (payload?: NotificationSignal) => {
       console.log('Socket notification received:', payload);
-      setUnreadCount((count) => count + 1);
       if (readText(payload?.type) === 'payment') void refreshUser();
     },
     [refreshUser],
@@ -311,19 +273,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     socketService.disconnect();
   }, []);
 
-  // First show: restore, then listen to pushes, taps and suspensions until the provider goes away.
+  // First show: restore, then listen to suspensions and expiries until the provider goes away.
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- async: state changes once the store answers
     void checkExistingSession();
-    const stopListening = listenToNotifications(
-      (notification) => {
-        console.log('Native notification received in foreground:', notification);
-        void refreshUnreadCount();
-      },
-      (response) => {
-        console.log('User clicked on notification:', response);
-      },
-    );
     const onSuspended = () => {
       void forceSignOut('suspended');
     };
@@ -336,39 +289,33 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     appEvents.on(ACCOUNT_SUSPENDED, onSuspended);
     appEvents.on(SESSION_EXPIRED, onExpired);
     return () => {
-      stopListening();
       appEvents.off(ACCOUNT_SUSPENDED, onSuspended);
       appEvents.off(SESSION_EXPIRED, onExpired);
       removeChannel();
     };
-  }, [checkExistingSession, refreshUnreadCount, removeChannel, forceSignOut]);
+  }, [checkExistingSession, removeChannel, forceSignOut]);
 
   useEffect(() => {
     if (!user) {
-      // The count went back to 0 with the user (endSession).
       removeChannel();
       return;
     }
-    socketService.connect(user.id).catch((error) => console.error('Socket connection error:', describe(error)));
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- async: the count changes once the backend answers
-    void refreshUnreadCount();
+    socketService.connect(user.id).catch((error) => console.error('Socket connection error:', describeError(error)));
     void registerPushToken();
     if (!channelHandlers.current) {
       channelHandlers.current = [
         socketService.onForceLogout(() => void forceSignOut('suspended')),
         socketService.onNotification(handleNotification),
-        // Notifications may have come while the channel was away.
-        socketService.onReconnect(() => void refreshUnreadCount()),
       ];
     }
-  }, [user, refreshUnreadCount, removeChannel, forceSignOut, handleNotification]);
+  }, [user, removeChannel, forceSignOut, handleNotification]);
 
   // A channel that gave up comes back when the app returns to the foreground or the network returns.
   const userId = user?.id;
   useEffect(() => {
     if (userId == null) return undefined;
     const reconnect = () => {
-      socketService.connect(userId).catch((error) => console.error('Socket connection error:', describe(error)));
+      socketService.connect(userId).catch((error) => console.error('Socket connection error:', describeError(error)));
     };
     // The query cache already follows both (see services/network).
     const stopFocus = focusManager.subscribe((focused) => {
@@ -388,17 +335,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       user,
       role: user?.role ?? null,
       isLoading,
-      unreadCount,
       login,
       signup,
       verifyOTP,
       logout,
       refreshUser,
-      refreshUnreadCount,
-      setUnreadCount,
       isAuthenticated: !!user,
     }),
-    [user, isLoading, unreadCount, login, signup, verifyOTP, logout, refreshUser, refreshUnreadCount],
+    [user, isLoading, login, signup, verifyOTP, logout, refreshUser],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
@@ -418,7 +362,7 @@ async function registerPushToken(): Promise<void> {
     await userApi.registerPushToken(body);
     registeredPushToken = pushToken;
   } catch (error) {
-    console.error('Push token registration error:', describe(error));
+    console.error('Push token registration error:', describeError(error));
   }
 }
 

@@ -1,7 +1,8 @@
 // The mission feed in Chromium against the reference backend and its seeded missions:
 // sections and stats, a pill, the sheet's "À distance", the search, paging to the end,
-// a mission published by the admin appearing live, and a card opening its details.
-import type { Locator, Page } from 'playwright-core';
+// a mission published by the admin appearing live, and a card opening its details; the
+// pages kept through a repeated search, a failed refresh and a repeat visit.
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { closedLabel, type FeedItem } from '@/utils/feed';
 
@@ -209,5 +210,106 @@ describe('mission feed', () => {
     await page.getByRole('button', { name: 'Fermer les filtres' }).click();
     await scrollToEnd(page, `feed-end-${scheme}`);
     await screenshot(page, `feed-end-${scheme}`);
+  });
+});
+
+describe('the feed keeps what it shows', () => {
+  let worker: Worker;
+  let all: Mission[];
+
+  beforeAll(async () => {
+    worker = await e2e.signUpWorker({ name: 'Kofi Mensah' });
+    all = await wholeFeed(worker);
+  });
+
+  /** The feed requests the page sends from now on, as `search|page`. */
+  function recordFeedRequests(page: Page): string[] {
+    const seen: string[] = [];
+    page.on('request', (req) => {
+      const url = new URL(req.url());
+      if (url.pathname === '/api/jobs') seen.push(`${url.searchParams.get('search') ?? ''}|${url.searchParams.get('page')}`);
+    });
+    return seen;
+  }
+
+  test('a search typed again, after scrolling the whole feed, asks its first page and finds its match', async () => {
+    const page = await openFeed(worker);
+    await scrollToEnd(page, 'feed-repeat-search');
+    const seen = recordFeedRequests(page);
+    // A mission of the last page: only the backend's search finds it on page 1.
+    const target = all[all.length - 1];
+    const word = target.title.split(' ').sort((a, b) => b.length - a.length)[0];
+    const box = page.getByLabel('Rechercher une mission');
+    await page.mouse.wheel(0, -100_000);
+    for (let round = 1; round <= 2; round++) {
+      await box.fill(word);
+      await card(page, target.title).first().waitFor({ timeout: 15_000 });
+      expect(await page.getByText('Aucune mission disponible').count()).toBe(0);
+      await page.getByRole('button', { name: 'Effacer la recherche' }).click();
+      await eventually(() => stat(page, 'Disponibles'), (n) => n > 1, `search ${round} cleared`);
+    }
+    const searched = seen.filter((r) => r.startsWith(`${word}|`));
+    expect(searched.length).toBeGreaterThanOrEqual(2);
+    expect(searched.every((r) => r === `${word}|1`)).toBe(true);
+  });
+
+  test('a refresh that fails keeps the cards and says so; "Réessayer" brings the new mission', async () => {
+    const page = await openFeed(worker);
+    const shown = await stat(page, 'Disponibles');
+    let blocked = true;
+    await page.route('**/api/jobs?*', (route: Route) => (blocked ? route.abort('connectionrefused') : route.continue()));
+    const admin = await e2e.admin();
+    const title = `Livraison de colis à Akpakpa ${Date.now()}`;
+    // The list change reaches the page over its channel; asking the list again fails.
+    await admin.createJob({
+      title,
+      description: 'Livrer trois colis avant midi.',
+      location: 'Cotonou, Bénin',
+      category_name: 'Support',
+      job_type: 'onsite',
+      salary: 7000,
+    });
+    await page.getByRole('button', { name: 'Réessayer' }).first().waitFor({ timeout: 15_000 });
+    expect(await stat(page, 'Disponibles')).toBe(shown);
+    expect(await page.getByText('Chargement impossible').count()).toBe(0);
+    await screenshot(page, 'feed-refresh-failed');
+
+    blocked = false;
+    await page.getByRole('button', { name: 'Réessayer' }).first().click();
+    await page.getByText(title).first().waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Réessayer' }).waitFor({ state: 'detached' });
+  });
+
+  test('a repeat visit shows the kept cards until the first page answers, asking it and the count once', async () => {
+    const page = await openFeed(worker);
+    const first = all[0];
+    await card(page, first.title).first().waitFor();
+    // Kept on the device once shown.
+    await page.waitForFunction((t) => (localStorage.getItem('query_cache') || '').indexOf(t) >= 0, first.title);
+
+    // The next load: its first page is held until the kept cards have been seen.
+    const seen = recordFeedRequests(page);
+    const counts: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/notifications/unread-count') counts.push(req.url());
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/jobs?*', async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await card(page, first.title).first().waitFor({ timeout: 30_000 });
+    await eventually(() => Promise.resolve(seen.length), (n) => n >= 1, 'page 1 asked');
+    expect(await stat(page, 'Disponibles')).toBeGreaterThan(0);
+    expect(await page.getByText('Aucune mission disponible').count()).toBe(0);
+    release();
+    await page.unroute('**/api/jobs?*');
+    // Answered and drawn: the cards are still there, and page 1 was asked once.
+    await eventually(() => stat(page, 'Disponibles'), (n) => n > 0, 'fresh first page');
+    await card(page, first.title).first().waitFor();
+    expect(seen.filter((r) => r === '|1')).toHaveLength(1);
+    expect(counts).toHaveLength(1);
   });
 });

@@ -1,5 +1,14 @@
-import { hashKey, onlineManager, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  hashKey,
+  infiniteQueryOptions,
+  type InfiniteData,
+  onlineManager,
+  queryOptions,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { categoryApi, jobApi, notificationApi, walletApi } from '@/services/api';
 import { PERSIST_MAX_AGE } from '@/services/queryPersistence';
@@ -12,26 +21,15 @@ import {
   type Category,
   type Job,
   type JobFilters,
-  type JobsAnswer,
   type Notification,
   type WalletTransaction,
 } from '@/services/types';
 import { BUILTIN_PILLS, isBlankQuery, matchesQuery, pillsFromCategories, type CategoryPill } from '@/utils/feed';
-import {
-  canReusePageOne,
-  countDryPages,
-  EMPTY_JOB_LIST,
-  mergeJobPages,
-  SEARCH_DRY_PAGES,
-  type JobList,
-  type PageOneLoad,
-} from '@/utils/jobPages';
+import { PAGE_ONE_REUSE_MS, readFeed, type JobPage } from '@/utils/jobPages';
 import { countWonMissions, DEFAULT_CATEGORIES, offeredCategories } from '@/utils/profile';
 import { loadStateOf } from '@/utils/queryState';
 
 import { queryKeys, STALE_TIMES } from './queryKeys';
-
-export { EMPTY_JOB_LIST, mergeJobPages, toJobList, type JobList } from '@/utils/jobPages';
 
 export const JOBS_PAGE_SIZE = 12;
 
@@ -164,8 +162,27 @@ function feedFilters(filters?: JobFilters | null): JobFilters {
 }
 
 /**
- * The paged mission feed. Pages are cached under ["jobs", filters, page]; each answer is merged when
- * it arrives, unless the pager moved on (restart or new filters) since its request was sent.
+ * One filter set's feed: its own key, so a new search or new filters always start at page 1.
+ * Freshness is the screen's: it restarts from page 1 on focus, foreground and reconnection; the
+ * cache only asks again when the network returns.
+ */
+export function feedQuery(filters: JobFilters) {
+  return infiniteQueryOptions({
+    queryKey: queryKeys.jobs.feed(filters),
+    queryFn: async ({ pageParam }): Promise<JobPage> =>
+      readJobPage((await jobApi.getAll({ ...filters, page: pageParam, limit: JOBS_PAGE_SIZE })).data),
+    initialPageParam: 1,
+    getNextPageParam: (last: JobPage, _pages: JobPage[], page: number) => (last.hasMore ? page + 1 : undefined),
+    staleTime: STALE_TIMES.jobs,
+    gcTime: PERSIST_MAX_AGE,
+    refetchOnMount: false,
+    refetchOnWindowFocus: false,
+  });
+}
+
+/**
+ * The paged mission feed. A restart asks page 1 alone and keeps every page shown until it answers;
+ * a restart that fails keeps them too, and says so through `refreshError`.
  */
 export function useJobs(filters?: JobFilters | null) {
   const queryClient = useQueryClient();
@@ -174,183 +191,98 @@ export function useJobs(filters?: JobFilters | null) {
   // Re-created only when the filters' content changes.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const keyFilters = useMemo(() => normalized, [filtersHash]);
-
-  const [page, setPage] = useState(1);
-  const [jobs, setJobs] = useState<readonly Job[]>(EMPTY);
-  const [hasMore, setHasMore] = useState(true);
-  // Only forces a render on restart, so the emptied page is asked again even on page 1.
-  const [, setRestarts] = useState(0);
-
-  // Bumped by every restart, at once: a request keeps the run it started in.
-  const run = useRef(0);
-  const currentFilters = useRef(filtersHash);
-  const list = useRef<JobList>(EMPTY_JOB_LIST);
-  const pageRef = useRef(1);
-  const hasMoreRef = useRef(true);
-  // True from a move to the next page (or a request of the current one) until that page settles.
-  const busy = useRef(false);
-  // The last page 1 merged, so that a restart right after it can keep it.
-  const pageOne = useRef<PageOneLoad | null>(null);
-  // While searching: pages in a row that added no match; automatic loading waits after a few.
-  const dryPages = useRef(0);
-  const [searchPaused, setSearchPaused] = useState(false);
-  const searchRef = useRef(normalized.search);
-  // The page 1 request on its way, and the filters of the last restart (the first ones count as restarted).
-  const pageOneAsked = useRef<{ filters: string; run: number } | null>(null);
+  const options = useMemo(() => feedQuery(keyFilters), [keyFilters]);
+  const query = useInfiniteQuery(options);
+  const [pulling, setPulling] = useState(false);
+  // The filters of the last restart (the first ones count as restarted): a restart for other ones
+  // always asks, however fresh their cache.
   const restartedFor = useRef(filtersHash);
 
-  useEffect(() => {
-    currentFilters.current = filtersHash;
-    searchRef.current = keyFilters.search;
-  }, [filtersHash, keyFilters]);
+  const search = keyFilters.search;
+  const { jobs, searchPaused } = useMemo(
+    () => readFeed(query.data?.pages, search ? (job: Job) => matchesQuery(job, search) : undefined),
+    [query.data, search],
+  );
+  const hasMore = query.hasNextPage;
+  const fetching = query.isFetching;
+  const { fetchNextPage } = query;
 
-  const queryKey = useMemo(() => queryKeys.jobs.page(keyFilters, page), [keyFilters, page]);
-  const query = useQuery({
-    queryKey,
-    queryFn: async ({ queryKey: [, askedFilters, askedPage] }): Promise<JobsAnswer> => {
-      const mine = run.current;
-      const askedHash = hashKey([askedFilters]);
-      // Stale once a restart happened, the filters moved on or the pager left this page.
-      const isCurrentPage = () =>
-        mine === run.current && askedHash === currentFilters.current && askedPage === pageRef.current;
-      if (isCurrentPage()) {
-        busy.current = true;
-        if (askedPage === 1) pageOneAsked.current = { filters: askedHash, run: mine };
+  /** Restart from page 1; `ifStale` keeps a page 1 of these filters that arrived under 2 s ago. */
+  const refetch = useCallback(
+    async (restart?: { ifStale?: boolean }) => {
+      // Without network nothing could answer; the screen restarts when it returns.
+      if (!onlineManager.isOnline()) return;
+      const moved = restartedFor.current !== filtersHash;
+      restartedFor.current = filtersHash;
+      const state = queryClient.getQueryState<InfiniteData<JobPage, number>>(options.queryKey);
+      const ifStale = !!restart?.ifStale;
+      // Kept: a lone page 1 of these filters that arrived under 2 s ago.
+      const reuse = ifStale && !moved && (state?.data?.pages.length ?? 0) <= 1;
+      // A page 1 on its way serves a restart "if stale"; a list change or a pull cannot trust it,
+      // and a next page belongs to the list being replaced.
+      if (state?.fetchStatus === 'fetching' && (!ifStale || state.fetchMeta?.fetchMore)) {
+        await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
       }
-      try {
-        const res = await jobApi.getAll({ ...askedFilters, page: askedPage, limit: JOBS_PAGE_SIZE });
-        if (isCurrentPage()) {
-          const answer = readJobPage(res.data);
-          const first = askedPage === 1;
-          const before = first ? 0 : list.current.jobs.length;
-          list.current = mergeJobPages(list.current, answer.jobs, first);
-          hasMoreRef.current = answer.hasMore;
-          const search = askedFilters.search;
-          if (search) {
-            const added = list.current.jobs.slice(before);
-            dryPages.current = countDryPages(dryPages.current, added, first, (job) => matchesQuery(job, search));
-          } else {
-            dryPages.current = 0;
-          }
-          if (first) pageOne.current = { filters: askedHash, run: mine, at: Date.now() };
-          setJobs(list.current.jobs);
-          setHasMore(answer.hasMore);
-          setSearchPaused(!!search && answer.hasMore && dryPages.current >= SEARCH_DRY_PAGES);
-        }
-        return res.data;
-      } finally {
-        if (isCurrentPage()) busy.current = false;
-      }
+      await queryClient
+        .fetchInfiniteQuery({ ...options, pages: 1, staleTime: reuse ? PAGE_ONE_REUSE_MS : 0 })
+        .catch(() => undefined);
     },
-    staleTime: STALE_TIMES.jobs,
-    gcTime: PERSIST_MAX_AGE,
-  });
+    [queryClient, options, filtersHash],
+  );
 
-  // A first page already in the cache (kept on the device from an earlier run) shows at once,
-  // before its refresh answers or while there is no network.
-  const cachedFirstPage = page === 1 ? query.data : undefined;
-  useEffect(() => {
-    if (cachedFirstPage === undefined || list.current.jobs.length > 0) return;
-    const answer = readJobPage(cachedFirstPage);
-    list.current = mergeJobPages(EMPTY_JOB_LIST, answer.jobs, true);
-    hasMoreRef.current = answer.hasMore;
-    setJobs(list.current.jobs);
-    setHasMore(answer.hasMore);
-  }, [cachedFirstPage]);
-
-  // A page served from the cache runs no request: it is settled as soon as it shows.
-  useEffect(() => {
-    if (!query.isFetching) busy.current = false;
-  }, [query.isFetching, page]);
-
-  const pageFailed = query.isError;
-  const retryPage = query.refetch;
-  const nextPage = useCallback(() => {
-    if (busy.current || !hasMoreRef.current) return;
-    // A page that failed is asked again rather than skipped.
-    if (pageFailed) {
-      void retryPage();
-      return;
+  /** The user's pull: the list's own spinner shows until page 1 has answered. */
+  const pull = useCallback(async () => {
+    setPulling(true);
+    try {
+      await refetch();
+    } finally {
+      setPulling(false);
     }
-    busy.current = true;
-    pageRef.current += 1;
-    setPage(pageRef.current);
-  }, [pageFailed, retryPage]);
+  }, [refetch]);
 
-  // The list's end trigger: while a search finds nothing new, it keeps firing on a short list by itself.
-  // It fires again and again on a short list too, so a failed page waits for the user's own retry.
+  const nextPageFailed = query.isFetchNextPageError;
+  const next = useCallback(() => {
+    // A next page waits while any page is on its way (a restart included).
+    if (fetching || !hasMore) return;
+    void fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
+  }, [fetching, hasMore, fetchNextPage]);
+
+  // The list's end trigger fires again and again on a short list: a failed page waits for the
+  // user's own retry, and a search that finds nothing new waits for "Charger plus".
   const loadMore = useCallback(() => {
-    if (searchRef.current && dryPages.current >= SEARCH_DRY_PAGES) return;
-    if (pageFailed) return;
-    nextPage();
-  }, [nextPage, pageFailed]);
+    if (searchPaused || nextPageFailed) return;
+    next();
+  }, [next, searchPaused, nextPageFailed]);
 
-  /** The user's own "load more": one page past the search's pause. */
-  const loadMoreAnyway = useCallback(() => nextPage(), [nextPage]);
+  /** The user's own "load more" (or retry of a failed page): one page past the search's pause. */
+  const loadMoreAnyway = next;
 
-  /** Restart from page 1; `ifStale` keeps a page 1 of the same filters that arrived under 2 s ago. */
-  const refetch = useCallback((options?: { ifStale?: boolean }) => {
-    // Without network a restart would only empty the list; the cache refreshes when it returns.
-    if (!onlineManager.isOnline()) return;
-    const reuse = !!options?.ifStale && canReusePageOne(pageOne.current, {
-      filters: filtersHash,
-      run: run.current,
-      page: pageRef.current,
-      at: Date.now(),
-    });
-    const moved = restartedFor.current !== filtersHash;
-    restartedFor.current = filtersHash;
-    if (reuse && !busy.current) return;
-    const asked = pageOneAsked.current;
-    if (moved && busy.current && pageRef.current === 1 && asked?.filters === filtersHash && asked.run === run.current) {
-      // New filters were asked for from page 1 as they came in: that request starts the new list.
-      queryClient.removeQueries({
-        predicate: (q) => q.queryKey[0] === queryKeys.jobs.all[0] && hashKey([q.queryKey[1]]) === filtersHash && q.queryKey[2] !== 1,
-      });
-      list.current = EMPTY_JOB_LIST;
-      hasMoreRef.current = true;
-      dryPages.current = 0;
-      setJobs(EMPTY);
-      setHasMore(true);
-      setSearchPaused(false);
-      return;
-    }
-    // Answers still on their way belong to the old run from now on.
-    run.current += 1;
-    pageOne.current = null;
-    dryPages.current = 0;
-    queryClient.removeQueries({
-      predicate: (q) => q.queryKey[0] === queryKeys.jobs.all[0] && hashKey([q.queryKey[1]]) === filtersHash,
-    });
-    list.current = EMPTY_JOB_LIST;
-    pageRef.current = 1;
-    hasMoreRef.current = true;
-    busy.current = false;
-    setJobs(EMPTY);
-    setHasMore(true);
-    setSearchPaused(false);
-    setPage(1);
-    setRestarts((n) => n + 1);
-  }, [queryClient, filtersHash]);
-
-  const isLoading = page === 1 && query.isLoading;
-  const isRefetching = query.isRefetching;
-  const isFetchingMore = page > 1 && query.isFetching;
-  // The failure of the page last asked, while no retry of it runs.
-  const error = query.isError && !query.isFetching ? query.error : null;
+  const hasData = query.data !== undefined;
+  const isLoading = !hasData && fetching;
+  const isFetchingMore = query.isFetchingNextPage;
+  const settled = !fetching;
+  // Nothing to show and the last request failed.
+  const error = !hasData && query.isError && settled ? query.error : null;
+  // A next page failed: the footer offers it again.
+  const pageFailed = nextPageFailed && settled;
+  // A restart failed while the pages kept from before stay shown.
+  const refreshError = hasData && query.isRefetchError && settled ? query.error : null;
   return useMemo(
     () => ({
       data: jobs as Job[],
       error,
+      pageFailed,
+      refreshError,
       isLoading,
-      isRefetching,
+      isRefetching: pulling,
       isFetchingMore,
       hasMore,
       loadMore,
       refetch,
+      pull,
       searchPaused,
       loadMoreAnyway,
     }),
-    [jobs, error, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch, searchPaused, loadMoreAnyway],
+    [jobs, error, pageFailed, refreshError, isLoading, pulling, isFetchingMore, hasMore, loadMore, refetch, pull, searchPaused, loadMoreAnyway],
   );
 }

@@ -7,9 +7,8 @@ import type { JobFilters } from '@/services/types';
 export const queryKeys = {
   jobs: {
     all: ['jobs'] as const,
-    /** All pages of one filter set. */
+    /** The pages of one filter set, as one infinite query. */
     feed: (filters: JobFilters) => ['jobs', filters] as const,
-    page: (filters: JobFilters, page: number) => ['jobs', filters, page] as const,
   },
   job: {
     all: ['job'] as const,
@@ -28,6 +27,7 @@ export const queryKeys = {
   notifications: {
     all: ['notifications'] as const,
     list: () => ['notifications', 'list'] as const,
+    unreadCount: () => ['notifications', 'unread-count'] as const,
   },
   categories: {
     all: ['categories'] as const,
@@ -45,6 +45,8 @@ export const STALE_TIMES = {
   walletBalance: 30_000,
   walletTransactions: 60_000,
   notifications: 0,
+  /** Kept fresh by realtime events and asked again on every return to the foreground. */
+  unreadCount: 60_000,
   /** The category list changes rarely. */
   categories: 10 * 60_000,
 } as const;
@@ -69,12 +71,13 @@ export const changedBy = {
   /** The mission list changed on the backend. */
   missions: (): QueryKey[] => [queryKeys.job.all],
   /**
-   * A realtime notification: every one adds to the list; an application's news changes the
+   * A realtime notification: every one adds to the list (and one to the unread count, in place); an application's news changes the
    * applications (and the mission it is about); a payment moves the wallet and, for a validated
    * mission, the application's status too.
    */
   notification: (type: unknown): QueryKey[] => {
-    const keys: QueryKey[] = [queryKeys.notifications.all];
+    // The count itself is moved by one in place: the event counts exactly once.
+    const keys: QueryKey[] = [queryKeys.notifications.list()];
     if (type === 'application') keys.push(queryKeys.applications.all, queryKeys.job.all);
     if (type === 'payment') keys.push(queryKeys.wallet.all, queryKeys.applications.all, queryKeys.job.all);
     return keys;

@@ -2,7 +2,10 @@ import { useRouter, useSegments } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/context/AuthContext';
+import { changedBy } from '@/hooks/queryKeys';
+import { useInvalidate } from '@/hooks/useInvalidate';
 import { useGuardHeld } from '@/hooks/useRouteGuards';
+import { useUnreadCount } from '@/hooks/useUnreadCount';
 import { isGuardHeld } from '@/services/guardHold';
 import { notificationApi } from '@/services/api';
 import { listenToNotificationTaps, setAppBadge, takeLaunchTap, type NotificationTap } from '@/services/push';
@@ -15,7 +18,9 @@ import { mayOpenPush, pushNotificationId, pushTarget, type PushTarget } from '@/
  * badge on the unread count.
  */
 export function usePushRouting(): void {
-  const { isAuthenticated, isLoading, unreadCount, refreshUnreadCount } = useAuth();
+  const { isAuthenticated, isLoading } = useAuth();
+  const unreadCount = useUnreadCount();
+  const invalidate = useInvalidate();
   const segments = useSegments();
   const router = useRouter();
   const held = useGuardHeld();
@@ -54,12 +59,12 @@ export function usePushRouting(): void {
     if (notificationId) {
       notificationApi
         .markAsRead(notificationId)
-        .then(() => refreshUnreadCount())
+        .then(() => invalidate(changedBy.notifications()))
         .catch((error: unknown) => console.warn('Error marking as read:', error instanceof Error ? error.message : error));
     }
     // segments is read fresh on each run; routeKey stands for it in the dependencies.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [taps, isLoading, isAuthenticated, held, routeKey, router, refreshUnreadCount]);
+  }, [taps, isLoading, isAuthenticated, held, routeKey, router, invalidate]);
 
   useEffect(() => {
     setAppBadge(isAuthenticated ? unreadCount : 0);

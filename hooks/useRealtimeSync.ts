@@ -1,7 +1,8 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { changedBy, type QueryKey } from '@/hooks/queryKeys';
+import { changedBy, queryKeys, type QueryKey } from '@/hooks/queryKeys';
+import { listenToNotifications } from '@/services/push';
 import { socketService } from '@/services/socket';
 
 /**
@@ -17,9 +18,25 @@ export function useRealtimeSync(): void {
       for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
     };
     const offs = [
-      socketService.onNotification((payload) => invalidate(changedBy.notification(payload?.type))),
+      socketService.onNotification((payload) => {
+        // Counted here once, in place: asking the backend would count it again with the next one.
+        queryClient.setQueryData<number>(queryKeys.notifications.unreadCount(), (count) =>
+          count === undefined ? count : count + 1,
+        );
+        invalidate(changedBy.notification(payload?.type));
+      }),
       socketService.onRefreshJobs(() => invalidate(changedBy.missions())),
       socketService.onReconnect(() => invalidate(changedBy.reconnection())),
+      // A push shown while the app is open: the backend holds one more notification.
+      listenToNotifications(
+        (notification) => {
+          console.log('Native notification received in foreground:', notification);
+          invalidate([queryKeys.notifications.all]);
+        },
+        (response) => {
+          console.log('User clicked on notification:', response);
+        },
+      ),
     ];
     return () => {
       for (const off of offs) off();

@@ -14,14 +14,23 @@ import { clearStoredUploads } from '@/services/uploadStore';
 export const QUERY_CACHE_KEY = 'query_cache';
 export const PERSIST_MAX_AGE = 24 * 3600 * 1000;
 /** Bumped when the shape of a kept answer changes, so an old copy is dropped rather than misread. */
-const CACHE_VERSION = '1';
+const CACHE_VERSION = '2';
 
 const same = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((part, i) => part === b[i]);
 
+type Pages = { pages: unknown[]; pageParams: unknown[] };
+const isPages = (data: unknown): data is Pages =>
+  !!data && Array.isArray((data as Pages).pages) && Array.isArray((data as Pages).pageParams);
+
+/** A feed is kept by its first page only: the next start pages on from there. */
+export function keptCopy(data: unknown): unknown {
+  return isPages(data) ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } : data;
+}
+
 /** The answers worth keeping on the device. */
 export function isKeptOnDevice(queryKey: readonly unknown[]): boolean {
-  if (queryKey[0] === queryKeys.jobs.all[0]) return queryKey[2] === 1;
+  if (queryKey[0] === queryKeys.jobs.all[0]) return queryKey.length === 2;
   return [queryKeys.applications.mine(), queryKeys.wallet.balance(), queryKeys.wallet.transactions()].some((key) =>
     same(key, queryKey),
   );
@@ -39,6 +48,7 @@ export const persistOptions: ComponentProps<typeof PersistQueryClientProvider>['
   buster: CACHE_VERSION,
   dehydrateOptions: {
     shouldDehydrateQuery: (query: Query) => query.state.status === 'success' && isKeptOnDevice(query.queryKey),
+    serializeData: keptCopy,
   },
 };
 

@@ -125,3 +125,12 @@ export function mayHaveActed(error: unknown): boolean {
   const { kind } = toAppError(error);
   return kind === 'offline' || kind === 'timeout' || kind === 'server' || kind === 'unreadable';
 }
+
+/** A failure as a log line: its message (and status) only, since a whole request error carries headers and bodies. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    const status = (error as { response?: { status?: number } }).response?.status;
+    return status ? `${error.message} (${status})` : error.message;
+  }
+  return String(error);
+}

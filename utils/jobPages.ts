@@ -1,4 +1,4 @@
-// The mission feed pager's merge. Pure: no React, no I/O.
+// The mission feed's pages merged into one list. Pure: no React, no I/O.
 import type { Job } from '@/services/types';
 
 /**
@@ -75,24 +75,30 @@ export function countDryPages(before: number, added: readonly Job[], isFirstPage
 }
 
 // ---------------------------------------------------------------------------
-// Restarts right after a first page
+// The feed as cached: its pages in order
+
+/** One page of the feed, as read from the backend's answer. */
+export type JobPage = { readonly jobs: readonly Job[]; readonly hasMore: boolean };
 
 /** A restart this soon after page 1 arrived, with the same parameters, keeps that page. */
 export const PAGE_ONE_REUSE_MS = 2000;
 
-export type PageOneLoad = { readonly filters: string; readonly run: number; readonly at: number };
-
-/** Whether a restart may keep the page 1 loaded at `last` rather than ask it again. */
-export function canReusePageOne(
-  last: PageOneLoad | null,
-  now: { filters: string; run: number; page: number; at: number },
-): boolean {
-  return (
-    !!last &&
-    now.page === 1 &&
-    last.run === now.run &&
-    last.filters === now.filters &&
-    now.at - last.at >= 0 &&
-    now.at - last.at < PAGE_ONE_REUSE_MS
-  );
+/**
+ * The list the pages make, merged in order, and whether a search stopped paging by itself: the
+ * last pages in a row added no match while more are left. `matches` is the list's own search test.
+ */
+export function readFeed(
+  pages: readonly JobPage[] | undefined,
+  matches?: (job: Job) => boolean,
+): { jobs: readonly Job[]; searchPaused: boolean } {
+  if (!pages || pages.length === 0) return { jobs: EMPTY_JOB_LIST.jobs, searchPaused: false };
+  let list = EMPTY_JOB_LIST;
+  let dry = 0;
+  pages.forEach((page, i) => {
+    const before = i === 0 ? 0 : list.jobs.length;
+    list = mergeJobPages(list, page.jobs, i === 0);
+    if (matches) dry = countDryPages(dry, list.jobs.slice(before), i === 0, matches);
+  });
+  const hasMore = pages[pages.length - 1].hasMore;
+  return { jobs: list.jobs, searchPaused: !!matches && hasMore && dry >= SEARCH_DRY_PAGES };
 }

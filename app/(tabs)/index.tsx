@@ -10,6 +10,7 @@ import { OfflineBanner } from '@/components/OfflineBanner';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useCategoryPills, useJobs } from '@/hooks/queries';
+import { useUnreadCount } from '@/hooks/useUnreadCount';
 import { socketService } from '@/services/socket';
 import {
   ALL_PILL_ID,
@@ -32,7 +33,8 @@ const INITIAL_SELECTION: FeedSelection = { params: {}, price: 'Tous' };
 
 export default function HomeScreen() {
   const { theme } = useAppTheme();
-  const { user, unreadCount } = useAuth();
+  const { user } = useAuth();
+  const unreadCount = useUnreadCount();
 
   const [searchQuery, setSearchQuery] = useState('');
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -44,25 +46,25 @@ export default function HomeScreen() {
 
   // A new object whenever the selection or the search changes, so that each restarts the feed.
   const feedParams = useMemo(() => withSearch(selection.params, searchQuery), [selection, searchQuery]);
-  const { data: jobs, error, isLoading, isRefetching, isFetchingMore, hasMore, loadMore, refetch, searchPaused, loadMoreAnyway } =
-    useJobs(feedParams);
+  const feed = useJobs(feedParams);
+  const { data: jobs, error, pageFailed, refreshError, isLoading, isRefetching, isFetchingMore, hasMore } = feed;
+  const { loadMore, refetch, pull, searchPaused, loadMoreAnyway } = feed;
   // A failed first page with nothing kept: said as a failure, not as an empty feed.
-  const loadFailed = error != null && jobs.length === 0;
+  const loadFailed = error != null;
 
-  // Restart triggers (focus, realtime, foreground) always reach the pager's current restart.
+  // Restart triggers (focus, realtime, foreground) always reach the current filters' feed.
   const refetchRef = useRef(refetch);
   useEffect(() => {
     refetchRef.current = refetch;
   }, [refetch]);
   const restart = useCallback(() => {
-    refetchRef.current();
+    void refetchRef.current();
   }, []);
-  // Focus, the channel's connect and a return to the foreground come right after the first load at
-  // start: a page 1 that fresh is kept. A list change ("refresh_jobs") or a pull always reloads.
+  // Focus and a return to the foreground may come right after a load: a page 1 that fresh is kept.
+  // A list change ("refresh_jobs"), a pull or a retry always reloads.
   const restartIfStale = useCallback(() => {
-    refetchRef.current({ ifStale: true });
+    void refetchRef.current({ ifStale: true });
   }, []);
-
 
   // On every focus, and on every new selection or search while focused (the parameters are a dependency only to re-run).
   useFocusEffect(
@@ -75,9 +77,9 @@ export default function HomeScreen() {
   const appState = useRef<AppStateStatus>(AppState.currentState);
   useEffect(() => {
     const onRefreshJobs = () => restart();
-    const onConnect = () => restartIfStale();
     socketService.on('refresh_jobs', onRefreshJobs);
-    socketService.on('connect', onConnect);
+    // The first connection comes with the first load; a later one may follow missed list changes.
+    const offReconnect = socketService.onReconnect(restartIfStale);
     const sub = AppState.addEventListener('change', (next) => {
       const prev = appState.current;
       appState.current = next;
@@ -85,7 +87,7 @@ export default function HomeScreen() {
     });
     return () => {
       socketService.off('refresh_jobs', onRefreshJobs);
-      socketService.off('connect', onConnect);
+      offReconnect();
       sub.remove();
     };
   }, [restart, restartIfStale, selection]);
@@ -141,8 +143,8 @@ export default function HomeScreen() {
 
   return (
     <View style={styles.screen}>
-      {/* Without network the feed kept on the device shows beneath, marked as possibly old. */}
-      <OfflineBanner />
+      {/* Without network, or after a failed refresh, the missions kept show beneath, marked as possibly old. */}
+      <OfflineBanner refreshError={refreshError} onRetry={restart} />
       <FeedList
         recentJobs={recentJobs}
         header={header}
@@ -153,7 +155,7 @@ export default function HomeScreen() {
             recentCount={recentJobs.length}
             searchPaused={searchPaused}
             onLoadMore={loadMoreAnyway}
-            pageFailed={error != null}
+            pageFailed={pageFailed}
           />
         }
         empty={
@@ -168,7 +170,7 @@ export default function HomeScreen() {
         refreshing={isRefetching}
         refreshColor={theme.primary}
         background={theme.background}
-        onRefresh={restart}
+        onRefresh={pull}
         onEndReached={loadMore}
       />
       <FilterModal visible={sheetVisible} onClose={handleCloseFilter} onApply={handleApplyFilters} />

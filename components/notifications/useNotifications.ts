@@ -2,7 +2,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useAuth } from '@/context/AuthContext';
 import { useNotificationList } from '@/hooks/queries';
 import { changedBy, queryKeys } from '@/hooks/queryKeys';
 import { useInvalidate } from '@/hooks/useInvalidate';
@@ -19,15 +18,14 @@ const EMPTY: Notification[] = [];
  */
 export function useNotifications() {
   const router = useRouter();
-  const { refreshUnreadCount } = useAuth();
   const queryClient = useQueryClient();
   const invalidate = useInvalidate();
   const query = useNotificationList();
   const notifications = query.data ?? EMPTY;
 
   const refreshCount = useCallback(() => {
-    void Promise.resolve(refreshUnreadCount()).catch(() => undefined);
-  }, [refreshUnreadCount]);
+    void invalidate([queryKeys.notifications.unreadCount()]);
+  }, [invalidate]);
 
   // Every list loaded from the backend brings the badge in line with it (changes made here in place do not).
   const fetching = query.isFetching;

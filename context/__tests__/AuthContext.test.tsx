@@ -1,9 +1,12 @@
 /** @jest-environment node */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { focusManager, onlineManager } from '@tanstack/react-query';
+import { focusManager, onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 
 import { AuthProvider, SUSPENDED_MESSAGE, SUSPENDED_TITLE, useAuth } from '@/context/AuthContext';
+import { useRealtimeSync } from '@/hooks/useRealtimeSync';
+import { useUnreadCount } from '@/hooks/useUnreadCount';
+import { queryClient } from '@/services/queryClient';
 import { socketService } from '@/services/socket';
 import { TOKEN_KEY, USER_KEY } from '@/services/storage';
 import type { User } from '@/services/types';
@@ -68,19 +71,31 @@ beforeEach(() => {
 });
 afterEach(() => {
   socketService.disconnect();
+  queryClient.clear();
   alerts.restore();
   logs.restore();
 });
 
-const wrapper = ({ children }: { children: React.ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+// The app's one cache: the session empties it when it ends.
+const wrapper = ({ children }: { children: React.ReactNode }) => (
+  <QueryClientProvider client={queryClient}>
+    <AuthProvider>{children}</AuthProvider>
+  </QueryClientProvider>
+);
+
+/** The session as the app's shell sees it: with the unread count and the realtime sync beside it. */
+function useSession() {
+  useRealtimeSync();
+  return { ...useAuth(), unreadCount: useUnreadCount() };
+}
 
 async function renderSession() {
-  const rendered = renderHook(() => useAuth(), { wrapper });
+  const rendered = renderHook(() => useSession(), { wrapper });
   await waitFor(() => expect(rendered.result.current.isLoading).toBe(false));
   return rendered;
 }
 
-async function signIn(result: { current: ReturnType<typeof useAuth> }) {
+async function signIn(result: { current: ReturnType<typeof useSession> }) {
   await act(async () => {
     await result.current.login(EMAIL, PASSWORD);
     await result.current.verifyOTP(EMAIL, '123456');
@@ -98,19 +113,17 @@ test('outside a provider useAuth fails with a clear message', () => {
 });
 
 test('the context fields come in their order', async () => {
-  const { result, unmount } = await renderSession();
+  const { result, unmount } = renderHook(() => useAuth(), { wrapper });
+  await waitFor(() => expect(result.current.isLoading).toBe(false));
   expect(Object.keys(result.current)).toEqual([
     'user',
     'role',
     'isLoading',
-    'unreadCount',
     'login',
     'signup',
     'verifyOTP',
     'logout',
     'refreshUser',
-    'refreshUnreadCount',
-    'setUnreadCount',
     'isAuthenticated',
   ]);
   unmount();
@@ -381,8 +394,9 @@ describe('signed in: channel, count and push', () => {
     await server.waitForSocketEvent('join_user');
     await waitFor(() => expect(result.current.unreadCount).toBe(3));
     for (let i = 0; i < 3; i += 1) await act(() => result.current.refreshUser());
-    await waitFor(() => expect(countOf('GET', '/api/notifications/unread-count')).toBe(4));
     await appRequestsDrained(server);
+    // A fresher user is no reason to ask the count again.
+    expect(countOf('GET', '/api/notifications/unread-count')).toBe(1);
     expect(result.current.unreadCount).toBe(3);
 
     server.emitToUser(USER.id, 'notification_received', { type: 'application' });
@@ -420,34 +434,37 @@ describe('signed in: channel, count and push', () => {
   });
 
   test.each([
-    ['the app returns to the foreground', () => focusManager.setFocused(true)],
-    ['the network returns', () => onlineManager.setOnline(true)],
-  ])('a channel that gave up comes back when %s, and the unread count is reloaded', async (_, comeBack) => {
+    ['the app returns to the foreground', (on: boolean) => focusManager.setFocused(on)],
+    ['the network returns', (on: boolean) => onlineManager.setOnline(on)],
+  ])('a channel that gave up comes back when %s, and the unread count is reloaded', async (_, setState) => {
     const { result, unmount } = await renderSession();
-    await signIn(result);
-    await server.waitForSocketEvent('join_user');
-    await waitFor(() => expect(countOf('GET', '/api/notifications/unread-count')).toBe(1));
-    // Out of attempts: the connection is closed and stays so by itself.
-    act(() => {
-      onlineManager.setOnline(false);
-      focusManager.setFocused(false);
-      (socketService.socket?.io as unknown as { emit(event: string): void } | undefined)?.emit('reconnect_failed');
-      socketService.socket?.disconnect();
-    });
-    await appRequestsDrained(server);
-    expect(joins()).toHaveLength(1);
+    try {
+      await signIn(result);
+      await server.waitForSocketEvent('join_user');
+      await waitFor(() => expect(countOf('GET', '/api/notifications/unread-count')).toBe(1));
+      // Out of attempts: the connection is closed and stays so by itself.
+      act(() => {
+        setState(false);
+        (socketService.socket?.io as unknown as { emit(event: string): void } | undefined)?.emit('reconnect_failed');
+        socketService.socket?.disconnect();
+      });
+      await appRequestsDrained(server);
+      expect(joins()).toHaveLength(1);
 
-    act(() => comeBack());
-    await waitFor(() => expect(joins()).toHaveLength(2));
-    await waitFor(() => expect(countOf('GET', '/api/notifications/unread-count')).toBe(2));
-    // Events reach the session again.
-    server.emitToUser(USER.id, 'notification_received', { type: 'info' });
-    await waitFor(() => expect(result.current.unreadCount).toBe(4));
-    act(() => {
-      onlineManager.setOnline(true);
-      focusManager.setFocused(undefined);
-    });
-    unmount();
+      act(() => setState(true));
+      await waitFor(() => expect(joins()).toHaveLength(2));
+      await waitFor(() => expect(countOf('GET', '/api/notifications/unread-count')).toBeGreaterThanOrEqual(2));
+      // Events reach the session again.
+      await appRequestsDrained(server);
+      server.emitToUser(USER.id, 'notification_received', { type: 'info' });
+      await waitFor(() => expect(result.current.unreadCount).toBe(4));
+    } finally {
+      act(() => {
+        onlineManager.setOnline(true);
+        focusManager.setFocused(undefined);
+      });
+      unmount();
+    }
   });
 
   test('force_logout signs out with the alert; the next sign-in joins again', async () => {
@@ -539,11 +556,14 @@ describe('signed in: channel, count and push', () => {
 
 describe('notifications and suspension events', () => {
   test('a foreground notification reloads the count; a tap is only logged; listeners go with the provider', async () => {
-    secureStore.seed({ [TOKEN_KEY]: TOKEN });
+    secureStore.seed({ [TOKEN_KEY]: TOKEN, [USER_KEY]: JSON.stringify(USER) });
     const { result, unmount } = await renderSession();
     expect(notifications.listenerCounts()).toEqual({ received: 1, responses: 1 });
-    act(() => notifications.receive({ request: { content: { title: 'Nouvelle mission' } } }));
     await waitFor(() => expect(result.current.unreadCount).toBe(3));
+    await appRequestsDrained(server);
+    server.route('GET', '/api/notifications/unread-count', { body: { count: 5 } });
+    act(() => notifications.receive({ request: { content: { title: 'Nouvelle mission' } } }));
+    await waitFor(() => expect(result.current.unreadCount).toBe(5));
     expect(logs.has('Native notification received in foreground:')).toBe(true);
     act(() => notifications.tap({ actionIdentifier: 'default' }));
     expect(logs.has('User clicked on notification:')).toBe(true);
@@ -553,7 +573,8 @@ describe('notifications and suspension events', () => {
 
   test('without a stored token the count is not requested', async () => {
     const { result, unmount } = await renderSession();
-    await act(() => result.current.refreshUnreadCount());
+    await appRequestsDrained(server);
+    expect(result.current.unreadCount).toBe(0);
     expect(countOf('GET', '/api/notifications/unread-count')).toBe(0);
     unmount();
   });

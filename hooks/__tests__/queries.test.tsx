@@ -41,6 +41,8 @@ const missions = (prefix: string, n: number, from = 0): Job[] =>
 const ids = (list: Job[]) => list.map((j) => j.id);
 const feedRequests = () => server.requests.filter((r) => r.path === '/api/jobs');
 const pageOf = (r: RecordedRequest) => Number(r.query.page);
+// Waited through the testing library, so that what renders meanwhile does so under its watch.
+const pageAsked = (page: number) => waitFor(() => expect(feedRequests().some((r) => pageOf(r) === page)).toBe(true));
 
 /** Serves pages from a table; a page may be held until the test releases it. */
 function serveFeed(pages: Record<number, unknown>, held: Record<number, Promise<unknown>> = {}) {
@@ -66,24 +68,30 @@ describe('useJobs', () => {
     expect(feedRequests().map(pageOf)).toEqual([1]);
     expect(feedRequests()[0].query).toEqual({ page: '1', limit: '12' });
 
-    // A restart on page 1 asks page 1 again, although it is fresh in the cache.
-    act(() => result.current.refetch());
-    expect(result.current.data).toEqual([]);
-    await waitFor(() => expect(result.current.data).toHaveLength(12));
-    expect(feedRequests().map(pageOf)).toEqual([1, 1]);
+    // A restart on page 1 asks page 1 again, although it is fresh in the cache, and keeps it shown meanwhile.
+    act(() => void result.current.refetch());
+    expect(result.current.data).toHaveLength(12);
+    await waitFor(() => expect(feedRequests().map(pageOf)).toEqual([1, 1]));
+    await appRequestsDrained(server);
+    expect(result.current.data).toHaveLength(12);
   });
 
   test('filters reach the backend; page 2 repeating two missions of page 1 adds only the other ten', async () => {
-    serveFeed({
-      1: { data: missions('p', 12), hasMore: true },
-      2: { data: [...missions('p', 2, 5), ...missions('q', 10)], hasMore: false },
-    });
+    const page2 = holdable();
+    serveFeed(
+      {
+        1: { data: missions('p', 12), hasMore: true },
+        2: { data: [...missions('p', 2, 5), ...missions('q', 10)], hasMore: false },
+      },
+      { 2: page2.promise },
+    );
     const filters: JobFilters = { category: 'Design', type: 'online', hideApplied: true };
     const { result } = renderHook(() => useJobs(filters), { wrapper });
     await waitFor(() => expect(result.current.data).toHaveLength(12));
     expect(result.current.hasMore).toBe(true);
     act(() => result.current.loadMore());
     await waitFor(() => expect(result.current.isFetchingMore).toBe(true));
+    page2.release();
     await waitFor(() => expect(result.current.data).toHaveLength(22));
     expect(ids(result.current.data)).toEqual([...ids(missions('p', 12)), ...ids(missions('q', 10))]);
     expect(result.current.hasMore).toBe(false);
@@ -107,7 +115,7 @@ describe('useJobs', () => {
       result.current.loadMore();
     });
     act(() => result.current.loadMore());
-    await server.waitForRequest((r) => r.path === '/api/jobs' && pageOf(r) === 2);
+    await pageAsked(2);
     act(() => result.current.loadMore());
     page2.release();
     await waitFor(() => expect(result.current.data).toHaveLength(24));
@@ -115,7 +123,7 @@ describe('useJobs', () => {
     expect(feedRequests().map(pageOf)).toEqual([1, 2]);
   });
 
-  test('a restart while page 3 is loading shows page 1 only, and asks every page again', async () => {
+  test('a restart while page 3 is loading keeps the pages shown until page 1 answers, then shows page 1 only', async () => {
     const page3 = holdable();
     serveFeed(
       {
@@ -130,22 +138,21 @@ describe('useJobs', () => {
     act(() => result.current.loadMore());
     await waitFor(() => expect(result.current.data).toHaveLength(24));
     act(() => result.current.loadMore());
-    await server.waitForRequest((r) => r.path === '/api/jobs' && pageOf(r) === 3);
+    await pageAsked(3);
 
-    act(() => result.current.refetch());
-    expect(result.current.data).toEqual([]);
-    expect(result.current.hasMore).toBe(true);
+    act(() => void result.current.refetch());
+    expect(result.current.data).toHaveLength(24);
     await waitFor(() => expect(feedRequests().map(pageOf)).toEqual([1, 2, 3, 1]));
     await waitFor(() => expect(result.current.data).toHaveLength(12));
     page3.release();
     await appRequestsDrained(server);
     expect(ids(result.current.data)).toEqual(ids(missions('a', 12)));
+    expect(result.current.hasMore).toBe(true);
 
-    // The cached pages went with the restart: page 2 is requested again and merged.
+    // The pages after 1 went with the restart: page 2 is requested again and merged.
     act(() => result.current.loadMore());
     await waitFor(() => expect(result.current.data).toHaveLength(24));
     expect(feedRequests().map(pageOf)).toEqual([1, 2, 3, 1, 2]);
-    expect(client.getQueryCache().findAll({ queryKey: ['jobs', {}, 3] })).toHaveLength(0);
   });
 
   test.each([1, 3])(
@@ -174,13 +181,13 @@ describe('useJobs', () => {
       await waitFor(() => expect(seen.current?.data).toHaveLength(12));
       for (let p = 2; p <= onPage; p += 1) {
         act(() => seen.current!.loadMore());
-        await server.waitForRequest((r) => r.path === '/api/jobs' && pageOf(r) === p);
+        await pageAsked(p);
         if (p < onPage) await waitFor(() => expect(seen.current?.data).toHaveLength(12 * p));
       }
       version = 'new';
       view.rerender(<Feed when={1} />);
       held.release();
-      await waitFor(() => expect(seen.current?.data).toHaveLength(12));
+      await waitFor(() => expect(ids(seen.current!.data)).toEqual(ids(missions('new-1-', 12))));
       await appRequestsDrained(server);
       expect(ids(seen.current!.data)).toEqual(ids(missions('new-1-', 12)));
     },
@@ -196,8 +203,8 @@ describe('useJobs', () => {
         : { body: { data: missions('new', 2), hasMore: false } };
     });
     const { result } = renderHook(() => useJobs(), { wrapper });
-    await server.waitForRequest((r) => r.path === '/api/jobs');
-    act(() => result.current.refetch());
+    await pageAsked(1);
+    act(() => void result.current.refetch());
     await waitFor(() => expect(ids(result.current.data)).toEqual(['new0', 'new1']));
     first.release();
     await appRequestsDrained(server);
@@ -216,9 +223,9 @@ describe('useJobs', () => {
       wrapper,
       initialProps: { f: { category: 'Design' } },
     });
-    await server.waitForRequest((r) => r.query.category === 'Design');
+    await waitFor(() => expect(feedRequests().some((r) => r.query.category === 'Design')).toBe(true));
     rerender({ f: { category: 'Marketing' } });
-    act(() => result.current.refetch());
+    act(() => void result.current.refetch());
     await waitFor(() => expect(ids(result.current.data)).toEqual(['m0', 'm1', 'm2']));
     design.release();
     await appRequestsDrained(server);
@@ -248,26 +255,27 @@ describe('useJobs', () => {
     await waitFor(() => expect(result.current.data).toHaveLength(12));
     version = 'b';
     // The channel connects and the screen gains focus right after the first page.
-    act(() => result.current.refetch({ ifStale: true }));
-    act(() => result.current.refetch({ ifStale: true }));
+    act(() => void result.current.refetch({ ifStale: true }));
+    act(() => void result.current.refetch({ ifStale: true }));
     clock.advance(PAGE_ONE_REUSE_MS - 500);
-    act(() => result.current.refetch({ ifStale: true }));
+    act(() => void result.current.refetch({ ifStale: true }));
     await appRequestsDrained(server);
     expect(feedRequests()).toHaveLength(1);
     expect(ids(result.current.data)).toEqual(ids(missions('a-1-', 12)));
 
     clock.advance(500);
-    act(() => result.current.refetch({ ifStale: true }));
-    expect(result.current.data).toEqual([]);
+    act(() => void result.current.refetch({ ifStale: true }));
+    // The page shown stays until the fresh one replaces it.
+    expect(ids(result.current.data)).toEqual(ids(missions('a-1-', 12)));
     await waitFor(() => expect(ids(result.current.data)).toEqual(ids(missions('b-1-', 12))));
 
     // Other filters are another feed: asked at once, and only once by the restart that follows them.
     rerender({ f: { category: 'Design' } });
-    act(() => result.current.refetch({ ifStale: true }));
+    act(() => void result.current.refetch({ ifStale: true }));
     await waitFor(() => expect(ids(result.current.data)).toEqual(ids(missions('bDesign-1-', 12))));
     expect(feedRequests().filter((r) => r.query.category === 'Design')).toHaveLength(1);
     // A plain restart (a list change, a pull) always asks again.
-    act(() => result.current.refetch());
+    act(() => void result.current.refetch());
     await waitFor(() => expect(feedRequests().filter((r) => r.query.category === 'Design')).toHaveLength(2));
     await waitFor(() => expect(result.current.data).toHaveLength(12));
 
@@ -275,7 +283,7 @@ describe('useJobs', () => {
     const asked = feedRequests().length;
     act(() => result.current.loadMore());
     await waitFor(() => expect(result.current.data).toHaveLength(24));
-    act(() => result.current.refetch({ ifStale: true }));
+    act(() => void result.current.refetch({ ifStale: true }));
     await waitFor(() => expect(result.current.data).toHaveLength(12));
     expect(feedRequests().slice(asked).map(pageOf)).toEqual([2, 1]);
   });
@@ -318,7 +326,7 @@ describe('useJobs', () => {
 
     // A restart starts the count afresh.
     afterReuseWindow();
-    act(() => result.current.refetch());
+    act(() => void result.current.refetch());
     await waitFor(() => expect(result.current.data).toHaveLength(12));
     expect(result.current.searchPaused).toBe(false);
   });
@@ -351,7 +359,10 @@ describe('useJobs', () => {
     act(() => result.current.loadMore());
     await waitFor(() => expect(feedRequests()).toHaveLength(2));
     await waitFor(() => expect(result.current.isFetchingMore).toBe(false));
-    await waitFor(() => expect(result.current.error).not.toBeNull());
+    await waitFor(() => expect(result.current.pageFailed).toBe(true));
+    // The pages loaded stay, and nothing says the feed failed as a whole.
+    expect(result.current.data).toHaveLength(12);
+    expect(result.current.error).toBeNull();
     fail = false;
     // A short list fires its end trigger again and again: that alone must not loop on the failure.
     act(() => result.current.loadMore());
@@ -359,7 +370,7 @@ describe('useJobs', () => {
     act(() => result.current.loadMoreAnyway());
     await waitFor(() => expect(result.current.data).toHaveLength(24));
     expect(feedRequests().map(pageOf)).toEqual([1, 2, 2]);
-    expect(result.current.error).toBeNull();
+    expect(result.current.pageFailed).toBe(false);
   });
 });
 

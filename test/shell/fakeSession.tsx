@@ -1,6 +1,7 @@
 // A session whose fields a test sets directly: the guards and the tab bar only read
-// `isAuthenticated`, `isLoading` and `unreadCount`. Used through
-// jest.mock('@/context/AuthContext', () => require('@/test/shell/fakeSession')).
+// `isAuthenticated`, `isLoading` and the unread count. Used through
+// jest.mock('@/context/AuthContext', () => require('@/test/shell/fakeSession')) and
+// jest.mock('@/hooks/useUnreadCount', () => require('@/test/shell/fakeSession')).
 import type { ReactNode } from 'react';
 import { useSyncExternalStore } from 'react';
 
@@ -38,16 +39,18 @@ export function useAuth() {
     user: s.user,
     role: null,
     isLoading: s.isLoading,
-    unreadCount: s.unreadCount,
     login: noop,
     signup: noop,
     verifyOTP: noop,
     logout: noop,
     refreshUser: noop,
-    refreshUnreadCount: noop,
-    setUnreadCount: (n: number) => setSession({ unreadCount: n }),
     isAuthenticated: s.user !== null,
   };
+}
+
+export function useUnreadCount(): number {
+  const s = useSyncExternalStore(subscribe, () => state);
+  return s.user ? s.unreadCount : 0;
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {

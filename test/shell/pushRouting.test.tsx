@@ -13,6 +13,8 @@ import { advance, label, rootLayoutRoute } from './routes';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('@/context/AuthContext', () => require('./fakeSession'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('@/hooks/useUnreadCount', () => require('./fakeSession'));
 
 const worker = { id: 'u-1', full_name: 'Awa Koffi' };
 

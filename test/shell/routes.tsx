@@ -2,16 +2,23 @@
 import { act } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState } from 'react';
+
 import { RootLayoutNav } from '@/app/_layout';
 import { ThemeProvider } from '@/context/ThemeContext';
+import { testQueryClient } from '@/test/queryClient';
 
 /** The real root layout (stack, guards, push routing) inside the theme owner. */
 export const rootLayoutRoute = {
   default: function RootLayoutUnderTest() {
+    const [client] = useState(testQueryClient);
     return (
-      <ThemeProvider>
-        <RootLayoutNav />
-      </ThemeProvider>
+      <QueryClientProvider client={client}>
+        <ThemeProvider>
+          <RootLayoutNav />
+        </ThemeProvider>
+      </QueryClientProvider>
     );
   },
   unstable_settings: { initialRouteName: '(tabs)' },

@@ -12,6 +12,8 @@ import { resetSession, setSession } from './fakeSession';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('@/context/AuthContext', () => require('./fakeSession'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('@/hooks/useUnreadCount', () => require('./fakeSession'));
 
 // The in-app browser is the phone's own module: record what it is asked to open.
 const opened: string[] = [];

@@ -11,6 +11,8 @@ import { resetSession, setSession } from './fakeSession';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('@/context/AuthContext', () => require('./fakeSession'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
+jest.mock('@/hooks/useUnreadCount', () => require('./fakeSession'));
 
 let mounts: Record<string, number> = {};
 let blockWalletPress = false;

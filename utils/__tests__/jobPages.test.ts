@@ -1,12 +1,5 @@
 import type { Job } from '@/services/types';
-import {
-  canReusePageOne,
-  countDryPages,
-  EMPTY_JOB_LIST,
-  mergeJobPages,
-  PAGE_ONE_REUSE_MS,
-  toJobList,
-} from '@/utils/jobPages';
+import { countDryPages, EMPTY_JOB_LIST, mergeJobPages, readFeed, toJobList, type JobPage } from '@/utils/jobPages';
 
 const jobs = (...ids: string[]): Job[] => ids.map((id) => ({ id, title: `Mission ${id}` }));
 const ids = (list: { jobs: readonly Job[] }) => list.jobs.map((j) => j.id);
@@ -69,19 +62,20 @@ describe('pages without a search match', () => {
   });
 });
 
-describe('keeping a page 1 just loaded', () => {
-  const last = { filters: '[{}]', run: 3, at: 10_000 };
-  const now = { filters: '[{}]', run: 3, page: 1, at: 10_000 };
+describe('the feed from its cached pages', () => {
+  const page = (hasMore: boolean, ...titles: string[]): JobPage => ({ jobs: titles.map((t) => ({ id: t, title: t })), hasMore });
+  const matches = (j: Job) => String(j.title).includes('zz');
   test.each([
-    ['at once', {}, true],
-    ['just under 2 s', { at: 10_000 + PAGE_ONE_REUSE_MS - 1 }, true],
-    ['at 2 s', { at: 10_000 + PAGE_ONE_REUSE_MS }, false],
-    ['other parameters', { filters: '[{"category":"Design"}]' }, false],
-    ['after another restart', { run: 4 }, false],
-    ['once more pages were loaded', { page: 2 }, false],
-    ['a clock that went back', { at: 9_000 }, false],
-  ])('%s', (_label, change, expected) => {
-    expect(canReusePageOne(last, { ...now, ...change })).toBe(expected);
+    ['nothing cached', undefined, undefined, [], false],
+    ['pages merged in order, repeats dropped', [page(true, 'a', 'b'), page(false, 'b', 'c')], undefined, ['a', 'b', 'c'], false],
+    ['no search never pauses', [page(true, 'a'), page(true, 'b'), page(true, 'c')], undefined, ['a', 'b', 'c'], false],
+    ['a search: two pages in a row without a match pause', [page(true, 'a'), page(true, 'b')], matches, ['a', 'b'], true],
+    ['a search: one page without a match goes on', [page(true, 'zz1'), page(true, 'b')], matches, ['zz1', 'b'], false],
+    ['a search: a match on the last page goes on', [page(true, 'a'), page(true, 'b'), page(true, 'zz')], matches, ['a', 'b', 'zz'], false],
+    ['a search at the end of the feed does not pause', [page(true, 'a'), page(false, 'b')], matches, ['a', 'b'], false],
+  ] as const)('%s', (_label, pages, match, expected, paused) => {
+    const feed = readFeed(pages as readonly JobPage[] | undefined, match);
+    expect(feed.jobs.map((j) => j.id)).toEqual(expected);
+    expect(feed.searchPaused).toBe(paused);
   });
-  test('nothing loaded yet', () => expect(canReusePageOne(null, now)).toBe(false));
 });

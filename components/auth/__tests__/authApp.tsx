@@ -1,5 +1,6 @@
 // Renders the account screens inside the app's real layouts, guards and session, so that
 // tests see what a visitor sees: the session talks to the loopback test server.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import React from 'react';
@@ -17,15 +18,19 @@ import TermsScreen from '@/app/legal/terms';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { captureConsole, recordAlerts, resetFakes } from '@/test/fakes';
+import { testQueryClient } from '@/test/queryClient';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 export const FEED_TEXT = 'Fil des missions';
 
 function Providers({ children }: { children: React.ReactNode }) {
+  const [client] = React.useState(testQueryClient);
   return (
-    <ThemeProvider>
-      <AuthProvider>{children}</AuthProvider>
-    </ThemeProvider>
+    <QueryClientProvider client={client}>
+      <ThemeProvider>
+        <AuthProvider>{children}</AuthProvider>
+      </ThemeProvider>
+    </QueryClientProvider>
   );
 }
 

@@ -1,15 +1,18 @@
 /** @jest-environment node */
 import Feather from '@expo/vector-icons/Feather';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import fs from 'node:fs';
 import React, { useState } from 'react';
 import { AppState, Pressable, Text } from 'react-native';
 
 import HomeScreen from '@/app/(tabs)/index';
+import { feedQuery } from '@/hooks/queries';
 import EditProfileScreen from '@/app/profile/edit';
 import MissionPreferencesScreen from '@/app/profile/mission-preferences';
-import { AuthProvider, useAuth } from '@/context/AuthContext';
+import { AuthProvider } from '@/context/AuthContext';
+import { useRealtimeSync } from '@/hooks/useRealtimeSync';
+import { useUnreadCount } from '@/hooks/useUnreadCount';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { socketService } from '@/services/socket';
 import type { Job, User } from '@/services/types';
@@ -17,6 +20,7 @@ import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
 import { skewedClock } from '@/test/clock';
 import { testQueryClient } from '@/test/queryClient';
 import { appRequestsDrained } from '@/test/servers/drain';
+import { ERROR_MESSAGES } from '@/utils/errors';
 import { formatCurrency } from '@/utils/format';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
 import { PAGE_ONE_REUSE_MS } from '@/utils/jobPages';
@@ -107,7 +111,7 @@ const pageOneRequests = () => jobRequests().filter((r) => r.query.page === '1');
 /** The feed with a way out that unmounts it while the session lives on. */
 function LeavableFeed() {
   const [shown, setShown] = useState(true);
-  const { unreadCount } = useAuth();
+  const unreadCount = useUnreadCount();
   return (
     <>
       {shown && <HomeScreen />}
@@ -118,8 +122,15 @@ function LeavableFeed() {
   );
 }
 
-async function open(Screen: () => React.ReactElement = HomeScreen) {
+/** Realtime events reach the cache, as the root layout has them do. */
+function RealtimeSync() {
+  useRealtimeSync();
+  return null;
+}
+
+async function open(Screen: () => React.ReactElement = HomeScreen, seed?: (client: QueryClient) => void) {
   const client = testQueryClient();
+  seed?.(client);
   const view = renderRouter(
     {
       '(tabs)/index': Screen,
@@ -132,7 +143,10 @@ async function open(Screen: () => React.ReactElement = HomeScreen) {
       wrapper: ({ children }) => (
         <QueryClientProvider client={client}>
           <ThemeProvider>
-            <AuthProvider>{children}</AuthProvider>
+            <AuthProvider>
+              <RealtimeSync />
+              {children}
+            </AuthProvider>
           </ThemeProvider>
         </QueryClientProvider>
       ),
@@ -141,8 +155,9 @@ async function open(Screen: () => React.ReactElement = HomeScreen) {
   // The router's helper turns fake timers on; this screen talks to a real server.
   jest.useRealTimers();
   await screen.findByText('Missions récentes');
-  // The channel's first "connect" restarts the feed once more: wait for it and its answer.
-  await server.waitForSocketEvent('join_user');
+  // The session joins its channel meanwhile (waited through the testing library, so that what
+  // answers in the while is drawn under its watch rather than outside act()).
+  await waitFor(() => expect(server.socketEvents.some((e) => e.event === 'join_user')).toBe(true), { timeout: 5000 });
   await appRequestsDrained(server);
   // A cheap check: a failing matcher would pretty-print whole fibers on every retry.
   await waitFor(() => {
@@ -505,8 +520,11 @@ describe('HomeScreen pills, sheet and restarts', () => {
     await open();
     const held = new Promise<void>((r) => (release = r));
     server.route('GET', '/api/jobs', (r) => ({ body: feed(r.query), until: held }));
+    const asked = pageOneRequests().length;
     server.emitToUser('u1', 'refresh_jobs', {});
-    await screen.findAllByLabelText('Chargement');
+    await waitFor(() => expect(pageOneRequests().length).toBe(asked + 1));
+    // The missions shown stay while page 1 is asked again.
+    expect(statValue('Disponibles')).toBe(12);
     act(() => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 }).props.onEndReached({ distanceFromEnd: 0 }));
     await appRequestsDrained(server);
     release();
@@ -581,5 +599,93 @@ describe('a feed that cannot load', () => {
     await screen.findAllByText('Mission 1');
     expect(screen.queryByText('Chargement impossible')).toBeNull();
     expect(screen.getByLabelText('1 Disponibles')).toBeTruthy();
+  });
+});
+
+describe('pages kept across searches, refreshes and visits', () => {
+  const full = (q: Record<string, string | string[]>) => {
+    const page = Number(q.page);
+    // A backend that searches: "plomb" is on its page 1 only; the whole feed has 3 pages of 12.
+    if (q.search === 'plomb') return { data: page === 1 ? [mission(900, { title: 'Plomberie à Parakou' })] : [], hasMore: false };
+    return { data: Array.from({ length: 12 }, (_, i) => mission(page * 100 + i)), hasMore: page < 3 };
+  };
+  const endReached = () =>
+    act(() => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 }).props.onEndReached({ distanceFromEnd: 0 }));
+  const searched = () => jobRequests().filter((r) => r.query.search === 'plomb').map((r) => r.query.page);
+
+  test('a search typed again after scrolling the feed asks its page 1 and finds its match', async () => {
+    feed = full;
+    await open();
+    for (const page of ['2', '3']) {
+      endReached();
+      await waitFor(() => expect(jobRequests().some((r) => r.query.page === page)).toBe(true));
+      await appRequestsDrained(server);
+    }
+    const box = () => screen.getByLabelText('Rechercher une mission');
+    for (let round = 1; round <= 2; round++) {
+      fireEvent.changeText(box(), 'plomb');
+      await waitFor(() => expect(featuredTitles()).toEqual(['Plomberie à Parakou']));
+      expect(screen.queryByText('Aucune mission disponible')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
+      await waitFor(() => expect(statValue('Disponibles')).toBeGreaterThan(1));
+      await appRequestsDrained(server);
+    }
+    expect(searched()).toEqual(['1', '1']);
+  });
+
+  test.each([
+    ['a list change', () => server.emitToUser('u1', 'refresh_jobs', {})],
+    [
+      'a return to the foreground',
+      () => {
+        afterReuseWindow();
+        const listener = [...(AppState.addEventListener as jest.Mock).mock.calls].reverse().find(([e]) => e === 'change')![1];
+        act(() => listener('background'));
+        act(() => listener('active'));
+      },
+    ],
+  ])('a refresh that fails after %s keeps every card, says so, and "Réessayer" loads', async (_, refresh) => {
+    feed = full;
+    await open();
+    endReached();
+    await waitFor(() => expect(statValue('Disponibles')).toBe(24));
+    await appRequestsDrained(server);
+    let failing = true;
+    server.route('GET', '/api/jobs', (r) => (failing ? { status: 500, body: { message: 'Serveur indisponible' } } : { body: full(r.query) }));
+    const asked = jobRequests().length;
+    refresh();
+    await screen.findByText(ERROR_MESSAGES.server);
+    expect(jobRequests().length).toBeGreaterThan(asked);
+    expect(statValue('Disponibles')).toBe(24);
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
+
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    // Page 1 again, alone: what it says replaces the list.
+    await waitFor(() => expect(statValue('Disponibles')).toBe(12));
+    expect(screen.queryByText(ERROR_MESSAGES.server)).toBeNull();
+    await appRequestsDrained(server);
+    expect(jobRequests().slice(asked).map((r) => r.query.page)).toEqual(['1', '1']);
+  });
+
+  test('a repeat visit shows the kept cards until page 1 answers, and asks page 1 once', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const kept = [mission(1, { title: 'Gardée' }), mission(2), mission(3)];
+    server.route('GET', '/api/jobs', (r) => ({ body: { data: [mission(7, { title: 'Nouvelle' })], hasMore: false }, until: r.query.page === '1' ? held : undefined }));
+    await open(HomeScreen, (client) => {
+      // As restored from the device: a first page from an earlier run.
+      client.setQueryData(feedQuery({}).queryKey, { pages: [{ jobs: kept, hasMore: false }], pageParams: [1] }, { updatedAt: Date.now() - 3_600_000 });
+    });
+    await waitFor(() => expect(pageOneRequests()).toHaveLength(1));
+    expect(statValue('Disponibles')).toBe(3);
+    expect(screen.getAllByText('Gardée').length).toBeGreaterThan(0);
+    expect(screen.queryAllByLabelText('Chargement')).toHaveLength(0);
+    release();
+    await screen.findAllByText('Nouvelle');
+    await appRequestsDrained(server);
+    expect(statValue('Disponibles')).toBe(1);
+    expect(pageOneRequests()).toHaveLength(1);
+    expect(server.requests.filter((r) => r.path === '/api/notifications/unread-count')).toHaveLength(1);
   });
 });

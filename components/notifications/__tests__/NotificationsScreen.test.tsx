@@ -9,13 +9,16 @@ import NotificationsScreen from '@/app/(tabs)/notifications';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { useRealtimeSync } from '@/hooks/useRealtimeSync';
+import { useUnreadCount } from '@/hooks/useUnreadCount';
 import { startAppStateManagers } from '@/services/network';
 import { socketService } from '@/services/socket';
-import type { Notification } from '@/services/types';
+import type { Notification, User } from '@/services/types';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
 import { testQueryClient } from '@/test/queryClient';
 import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
+
+const USER: User = { id: 'u1', full_name: 'Awa Koné', email: 'awa@melvok.test' };
 
 let server: TestServer;
 let list: Notification[];
@@ -37,16 +40,20 @@ beforeAll(async () => {
   startAppStateManagers();
 });
 
+/** The root's realtime sync, and the tab bar's badge: what keeps the count asked for. */
 function RealtimeSync() {
   useRealtimeSync();
-  return null;
+  const unread = useUnreadCount();
+  return <Text>{`Badge : ${unread}`}</Text>;
 }
 afterAll(() => server.close());
 
 beforeEach(() => {
   resetFakes();
-  secureStore.seed({ jwt_token: 'token-u1' });
+  secureStore.seed({ jwt_token: 'token-u1', user_data: JSON.stringify(USER) });
   server.reset();
+  server.route('GET', '/api/users/profile', () => ({ body: USER }));
+  server.route('POST', '/api/users/push-token', { body: {} });
   list = [
     note('n1', 'payment', 'Paiement reçu'),
     note('n2', 'info', 'Maintenance prévue', { read: false, is_read: true }),
@@ -82,9 +89,11 @@ async function open(firstTitle: string = list[0].title ?? '') {
       initialUrl: '/notifications',
       wrapper: ({ children }) => (
         <QueryClientProvider client={client}>
-          <RealtimeSync />
           <ThemeProvider>
-            <AuthProvider>{children}</AuthProvider>
+            <AuthProvider>
+              <RealtimeSync />
+              {children}
+            </AuthProvider>
           </ThemeProvider>
         </QueryClientProvider>
       ),
@@ -93,6 +102,8 @@ async function open(firstTitle: string = list[0].title ?? '') {
   // The router's helper turns fake timers on; this screen talks to a real server.
   jest.useRealTimers();
   await screen.findByText(firstTitle);
+  // The session joins its channel meanwhile: settled before the test acts.
+  await waitFor(() => expect(server.socketEvents.some((e) => e.event === 'join_user')).toBe(true), { timeout: 5000 });
   await appRequestsDrained(server);
   return view;
 }
@@ -163,12 +174,13 @@ describe('NotificationsScreen', () => {
     fireEvent.press(screen.getAllByLabelText('Voir les détails')[0]);
     await appRequestsDrained(server);
     expect(view.getPathname()).toBe('/notifications');
-    expect(server.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(server.requests.filter((r) => r.method !== 'GET' && r.path.startsWith('/api/notifications'))).toEqual([]);
 
     // Deleting a read card: gone, no count reload.
     fireEvent.press(screen.getByLabelText('Supprimer la notification Maintenance prévue'));
     await appRequestsDrained(server);
-    await waitFor(() => expect(screen.queryByText('Maintenance prévue')).toBeNull());
+    // The list redraws in batches: on a busy machine that can take over a second.
+    await waitFor(() => expect(screen.queryByText('Maintenance prévue')).toBeNull(), { timeout: 5000 });
     expect(server.requests.filter((r) => r.method === 'PATCH')).toEqual([]);
     expect(countReloads()).toBe(before);
     expect(view.getPathname()).toBe('/notifications');
@@ -206,6 +218,8 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByText('Tout est calme ici')).toBeNull();
     expect(log.has('Error clearing notifications:')).toBe(true);
     // Two deletions went through on the server: the badge is reloaded all the same.
+    await waitFor(() => expect(countReloads()).toBe(before + 1));
+    await appRequestsDrained(server);
     expect(countReloads()).toBe(before + 1);
   });
 
@@ -327,7 +341,8 @@ describe('untrusted answers', () => {
     // A real deletion after them: once it is seen, anything they sent would have been seen first.
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer la notification Paiement reçu' }));
     await waitFor(() => expect(seen('DELETE', '/api/notifications/n1')).toBe(1));
-    expect(server.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`)).toEqual([
+    const sent = server.requests.filter((r) => r.method !== 'GET' && r.path.startsWith('/api/notifications'));
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
       'DELETE /api/notifications/n1',
     ]);
   });
