@@ -282,10 +282,10 @@ describe('the feed keeps what it shows', () => {
 
   test('a repeat visit shows the kept cards until the first page answers, asking it and the count once', async () => {
     const page = await openFeed(worker);
-    const first = all[0];
-    await card(page, first.title).first().waitFor();
+    const [title] = await visibleTitles(page);
+    const shownCard = () => page.getByText(title).first();
     // Kept on the device once shown.
-    await page.waitForFunction((t) => (localStorage.getItem('query_cache') || '').indexOf(t) >= 0, first.title);
+    await page.waitForFunction((t) => (localStorage.getItem('query_cache') || '').indexOf(t) >= 0, title);
 
     // The next load: its first page is held until the kept cards have been seen.
     const seen = recordFeedRequests(page);
@@ -297,18 +297,18 @@ describe('the feed keeps what it shows', () => {
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/api/jobs?*', async (route: Route) => {
       await held;
-      await route.continue();
+      // Let go by the page itself (a reload) is no answer to wait for.
+      await route.continue().catch(() => undefined);
     });
     await page.reload();
-    await card(page, first.title).first().waitFor({ timeout: 30_000 });
+    await shownCard().waitFor({ timeout: 30_000 });
     await eventually(() => Promise.resolve(seen.length), (n) => n >= 1, 'page 1 asked');
     expect(await stat(page, 'Disponibles')).toBeGreaterThan(0);
     expect(await page.getByText('Aucune mission disponible').count()).toBe(0);
     release();
-    await page.unroute('**/api/jobs?*');
     // Answered and drawn: the cards are still there, and page 1 was asked once.
     await eventually(() => stat(page, 'Disponibles'), (n) => n > 0, 'fresh first page');
-    await card(page, first.title).first().waitFor();
+    await shownCard().waitFor();
     expect(seen.filter((r) => r === '|1')).toHaveLength(1);
     expect(counts).toHaveLength(1);
   });
