@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApplyForm } from '@/components/jobDetails/ApplyForm';
@@ -17,14 +17,11 @@ import { Toast } from '@/components/Toast';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useApply, useWithdrawApplication } from '@/features/mission/queries';
 import { useGoBack } from '@/hooks/useGoBack';
 import { useJobApplication, useJobDetails } from '@/hooks/queries';
-import { changedBy } from '@/hooks/queryKeys';
-import { useInvalidate } from '@/hooks/useInvalidate';
 import { showAlert } from '@/services/alert';
-import { jobApi } from '@/services/api';
-import { useIntentKeys } from '@/hooks/useIntentKeys';
-import { errorMessage, mayHaveActed, toAppError } from '@/utils/errors';
+import { errorMessage, toAppError } from '@/utils/errors';
 import { actionArea, CLOSED_NOTICES, FOCUS_SCROLL_DELAY_MS } from '@/utils/jobDetails';
 import { firstParam } from '@/utils/params';
 import { loadStateOf } from '@/utils/queryState';
@@ -41,11 +38,7 @@ export default function JobDetailsScreen() {
   const signIn = useCallback(() => router.push('/(auth)/login'), [router]);
   const jobQuery = useJobDetails(id);
   const { data: job, isLoading } = jobQuery;
-  const { data: application, refetch } = useJobApplication(isAuthenticated ? id : undefined);
-  const invalidate = useInvalidate();
-
-  const [applying, setApplying] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
+  const { data: application } = useJobApplication(isAuthenticated ? id : undefined);
   const [canCancel, setCanCancel] = useWithdrawWindow(application);
 
   const scrollRef = useRef<ScrollView>(null);
@@ -65,52 +58,26 @@ export default function JobDetailsScreen() {
     }, FOCUS_SCROLL_DELAY_MS);
   }, []);
 
-  // Taken at the first touch, before any render: a second touch in the same frame does nothing.
-  const acting = useRef(false);
-  const intents = useIntentKeys();
-  // Set once an attempt may have gone through unheard; a refusal after it may mean "already done".
-  const uncertain = useRef(false);
+  const apply = useApply();
+  const withdrawal = useWithdrawApplication();
 
+  const { run: runApply } = apply;
   const handleApply = useCallback(
     async (motivation: string) => {
-      if (!id || motivation.trim() === '' || acting.current) return;
-      acting.current = true;
-      setApplying(true);
-      const body = { job_id: id, motivation };
-      try {
-        await jobApi.apply(body, { idempotencyKey: intents.keyFor(body) });
-        intents.succeeded();
-        await invalidate(changedBy.application(id));
-      } catch (error) {
-        // An attempt whose answer was lost may have gone through ("already applied" on a retry):
-        // then the application list decides, and a found application is shown instead of an error.
-        if (mayHaveActed(error)) uncertain.current = true;
-        const found = uncertain.current ? (await refetch().catch(() => ({ data: null }))).data : null;
-        if (found) intents.succeeded();
-        else showAlert('Erreur', errorMessage(error, 'Impossible de postuler'));
-      } finally {
-        acting.current = false;
-        setApplying(false);
-      }
+      if (!id || motivation.trim() === '') return;
+      const outcome = await runApply({ job_id: id, motivation });
+      if (outcome.status === 'failed') showAlert('Erreur', errorMessage(outcome.error, 'Impossible de postuler'));
     },
-    [id, refetch, intents, invalidate],
+    [id, runApply],
   );
 
+  const { run: runWithdraw } = withdrawal;
   const withdraw = useCallback(async () => {
-    if (!id || acting.current) return;
-    acting.current = true;
-    setCancelling(true);
-    try {
-      await jobApi.cancelApply({ job_id: id });
-      await invalidate(changedBy.application(id));
-      setCanCancel(false);
-    } catch (error) {
-      showAlert('Erreur', errorMessage(error, "Impossible d'annuler"));
-    } finally {
-      acting.current = false;
-      setCancelling(false);
-    }
-  }, [id, invalidate, setCanCancel]);
+    if (!id) return;
+    const outcome = await runWithdraw({ job_id: id });
+    if (outcome.status === 'done') setCanCancel(false);
+    else if (outcome.status === 'failed') showAlert('Erreur', errorMessage(outcome.error, "Impossible d'annuler"));
+  }, [id, runWithdraw, setCanCancel]);
 
   const handleCancel = useCallback(() => {
     showAlert('Annuler la candidature', 'Êtes-vous sûr ?', [
@@ -172,12 +139,12 @@ export default function JobDetailsScreen() {
               jobTitle={job.title}
               salary={job.salary}
               canCancel={canCancel}
-              cancelling={cancelling}
+              cancelling={withdrawal.pending}
               onCancel={handleCancel}
             />
           ) : area === 'form' ? (
             <ApplyForm
-              applying={applying}
+              applying={apply.pending}
               onApply={handleApply}
               onFieldFocus={handleFieldFocus}
               onSignIn={isAuthenticated ? undefined : signIn}

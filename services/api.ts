@@ -313,7 +313,8 @@ export const jobApi = {
   create: (job: Partial<Job> & Record<string, unknown>): Res<Job> => api.post('/jobs', job),
   apply: (body: { job_id: string; motivation: string }, options?: ActionOptions): Res<unknown> =>
     api.post('/jobs/apply', body, { headers: idempotencyHeaders(options) }),
-  cancelApply: (body: { job_id: string }): Res<unknown> => api.post('/jobs/cancel-apply', body),
+  cancelApply: (body: { job_id: string }, options?: ActionOptions): Res<unknown> =>
+    api.post('/jobs/cancel-apply', body, { headers: idempotencyHeaders(options) }),
   submitTask: (
     body: { application_id: string; file_url: string; file_type: string; description: string },
     options?: ActionOptions,

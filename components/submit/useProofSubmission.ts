@@ -1,12 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { changedBy } from '@/hooks/queryKeys';
-import { useIntentKeys } from '@/hooks/useIntentKeys';
+import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { showAlert } from '@/services/alert';
 import { jobApi } from '@/services/api';
 import { startUpload, UploadCancelled, type UploadPhase, type UploadTask } from '@/services/upload';
-import { mayHaveActed } from '@/utils/errors';
+import { writes, type ProofBody } from '@/services/writes';
 import {
   buildSubmission,
   submissionIntent,
@@ -30,7 +29,6 @@ export type UploadState = {
  * already uploaded rather than sending it again.
  */
 export function useProofSubmission(applicationId: string) {
-  const queryClient = useQueryClient();
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [upload, setUpload] = useState<UploadState | null>(null);
@@ -40,10 +38,6 @@ export function useProofSubmission(applicationId: string) {
   const mounted = useRef(true);
   // Taken at the first touch, before any render: a second touch in the same frame does nothing.
   const sending = useRef(false);
-  // One idempotency key per submission intent (same application, proof and text), kept across retries.
-  const intents = useIntentKeys();
-  // Set once an attempt may have gone through unheard; a refusal after it may mean "already submitted".
-  const uncertain = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -86,6 +80,16 @@ export function useProofSubmission(applicationId: string) {
     }
   }, []);
 
+  const { run } = useGuardedMutation({
+    write: writes.submitProof,
+    // The applications tab and the mission must no longer offer to submit.
+    changes: changedBy.submission,
+    // A lost answer may hide a submission that went through ("already submitted" on a retry):
+    // then the application's status decides.
+    wentThrough: submissionWentThrough,
+    awaitRefresh: false,
+  });
+
   const submit = useCallback(
     async (file: ChosenFile | null, description: string) => {
       if (sending.current) return;
@@ -102,33 +106,21 @@ export function useProofSubmission(applicationId: string) {
           }
         }
         if (!mounted.current) return;
-        const idempotencyKey = intents.keyFor(submissionIntent(applicationId, file, description));
-        try {
-          await jobApi.submitTask(buildSubmission(applicationId, answer, description), { idempotencyKey });
-          intents.succeeded();
+        // One key per submission intent (same application, proof and text), kept across retries.
+        const intent = submissionIntent(applicationId, file, description);
+        const outcome = await run(buildSubmission(applicationId, answer, description), intent);
+        if (outcome.status === 'done') {
           uploaded.current = null;
-          // The applications tab and the mission must no longer offer to submit.
-          for (const queryKey of changedBy.submission()) void queryClient.invalidateQueries({ queryKey });
           if (mounted.current) setSubmitted(true);
-        } catch (submitError) {
-          // A lost answer may hide a submission that went through ("already submitted" on a
-          // retry): then the application's status decides.
-          if (mayHaveActed(submitError)) uncertain.current = true;
-          if (uncertain.current && (await submissionWentThrough(applicationId))) {
-            intents.succeeded();
-            uploaded.current = null;
-            for (const queryKey of changedBy.submission()) void queryClient.invalidateQueries({ queryKey });
-            if (mounted.current) setSubmitted(true);
-          } else if (mounted.current) {
-            showAlert('Erreur', submitErrorMessage(submitError));
-          }
+        } else if (outcome.status === 'failed' && mounted.current) {
+          showAlert('Erreur', submitErrorMessage(outcome.error));
         }
       } finally {
         sending.current = false;
         if (mounted.current) setSubmitting(false);
       }
     },
-    [applicationId, uploadFile, queryClient, intents],
+    [applicationId, uploadFile, run],
   );
 
   const pause = useCallback(() => task.current?.pause(), []);
@@ -146,11 +138,7 @@ export function useProofSubmission(applicationId: string) {
   return { submitting, submitted, upload, submit, pause, resume, cancel, fileChanged };
 }
 
-async function submissionWentThrough(applicationId: string): Promise<boolean> {
-  try {
-    const { data } = await jobApi.getMyApplications();
-    return wasSubmitted(data.find((a) => a.id === applicationId)?.status);
-  } catch {
-    return false;
-  }
+async function submissionWentThrough(body: ProofBody): Promise<boolean> {
+  const { data } = await jobApi.getMyApplications();
+  return wasSubmitted(data.find((a) => a.id === body.application_id)?.status);
 }

@@ -34,7 +34,6 @@ type ToastState = ToastRequest & { visible: boolean };
 type Props = {
   visible: boolean;
   balance: number;
-  refetch: () => unknown;
   showToast: (toast: ToastRequest) => void;
   onClose: () => void;
   /** The screen's toast, drawn inside the sheet while it is open so it is not hidden behind it. */
@@ -42,12 +41,11 @@ type Props = {
   onHideToast: () => void;
 };
 
-function WithdrawSheetView({ visible, balance, refetch, showToast, onClose, toast, onHideToast }: Props) {
+function WithdrawSheetView({ visible, balance, showToast, onClose, toast, onHideToast }: Props) {
   const { theme } = useAppTheme();
   useBackClose(visible, onClose);
   const { amountText, setAmountText, method, setMethod, phone, setPhone, submitting, handleWithdraw } = useWithdrawal({
     balance,
-    refetch,
     showToast,
     closeSheet: onClose,
   });

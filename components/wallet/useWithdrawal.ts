@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useIntentKeys } from '@/hooks/useIntentKeys';
-import { walletApi } from '@/services/api';
+import { changedBy } from '@/hooks/queryKeys';
+import { useGuardedMutation } from '@/hooks/useGuardedMutation';
+import { writes } from '@/services/writes';
 import { mayHaveActed } from '@/utils/errors';
 import {
   checkWithdrawal,
@@ -15,7 +16,6 @@ import {
 type Options = {
   /** The balance last loaded. */
   balance: number;
-  refetch: () => unknown;
   showToast: (toast: ToastRequest) => void;
   closeSheet: () => void;
 };
@@ -24,15 +24,11 @@ type Options = {
  * The withdrawal sheet's fields and its submit action. Lives with the sheet, which stays mounted
  * while the wallet does, so what was typed survives closing and reopening.
  */
-export function useWithdrawal({ balance, refetch, showToast, closeSheet }: Options) {
+export function useWithdrawal({ balance, showToast, closeSheet }: Options) {
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<PayoutMethod | null>(null);
   const [phone, setPhone] = useState('');
-  const [submitting, setSubmitting] = useState(false);
 
-  const busy = useRef(false);
-  // Kept across retries of the same withdrawal; a new one once amount, operator or number change.
-  const intents = useIntentKeys();
   // The body of an attempt the backend may have carried out without the app hearing of it.
   const unconfirmed = useRef<string | null>(null);
   const mounted = useRef(true);
@@ -46,9 +42,14 @@ export function useWithdrawal({ balance, refetch, showToast, closeSheet }: Optio
     };
   }, []);
 
+  const { run, pending: submitting } = useGuardedMutation({
+    write: writes.withdrawMoney,
+    // Accepted or refused, the balance and the history may both have moved.
+    changes: changedBy.withdrawal,
+    awaitRefresh: false,
+  });
+
   const handleWithdraw = useCallback(async () => {
-    // One request at a time, even if two touches land before the button turns busy.
-    if (busy.current) return;
     const form = { amountText, method, phone };
     const strict = checkWithdrawal(form, balance);
     // The retry of an unconfirmed withdrawal is not held back by the balance it may itself have
@@ -59,39 +60,26 @@ export function useWithdrawal({ balance, refetch, showToast, closeSheet }: Optio
       showToast(check.toast);
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
-    try {
-      await walletApi.requestWithdrawal(check.body, { idempotencyKey: intents.keyFor(check.body) });
-      intents.succeeded();
-      unconfirmed.current = null;
-      if (!mounted.current) return;
-      closeSheet();
-      setAmountText('');
-      setPhone('');
-      setMethod(null);
-      void Promise.resolve(refetch()).catch(() => undefined);
-      const success = withdrawalSuccessToast(check.body.amount, check.body.payout_details.phone);
-      // Shown once the sheet has gone.
-      toastTimer.current = setTimeout(() => {
-        toastTimer.current = null;
-        showToast(success);
-      }, WITHDRAW_TOAST_DELAY_MS);
-    } catch (error) {
-      if (mayHaveActed(error)) {
-        unconfirmed.current = JSON.stringify(check.body);
-        // The balance and history are reloaded before the user is offered to try again, so a
-        // withdrawal that did happen shows as done.
-        await Promise.resolve(refetch()).catch(() => undefined);
-      }
-      // Any refusal may follow a change on the backend's side: what the wallet shows is asked again.
-      else void Promise.resolve(refetch()).catch(() => undefined);
-      if (mounted.current) showToast(withdrawalFailureToast(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSubmitting(false);
+    const outcome = await run(check.body);
+    if (outcome.status === 'busy') return;
+    if (outcome.status === 'failed') {
+      if (mayHaveActed(outcome.error)) unconfirmed.current = JSON.stringify(check.body);
+      if (mounted.current) showToast(withdrawalFailureToast(outcome.error));
+      return;
     }
-  }, [amountText, method, phone, balance, refetch, showToast, closeSheet, intents]);
+    unconfirmed.current = null;
+    if (!mounted.current) return;
+    closeSheet();
+    setAmountText('');
+    setPhone('');
+    setMethod(null);
+    const success = withdrawalSuccessToast(check.body.amount, check.body.payout_details.phone);
+    // Shown once the sheet has gone.
+    toastTimer.current = setTimeout(() => {
+      toastTimer.current = null;
+      showToast(success);
+    }, WITHDRAW_TOAST_DELAY_MS);
+  }, [amountText, method, phone, balance, showToast, closeSheet, run]);
 
   return { amountText, setAmountText, method, setMethod, phone, setPhone, submitting, handleWithdraw };
 }

@@ -137,4 +137,23 @@ describe('actions sent with an Idempotency-Key', () => {
     assert.deepEqual(again.body, first.body);
     assert.equal(again.headers.get('idempotent-replayed'), 'true');
   });
+
+  test('withdrawing an application: a repeat gets the first answer, not "not found"', async () => {
+    const created = await t.call('POST', '/api/admin/jobs', {
+      token: admin,
+      body: { title: 'Mission retirée', description: 'Test', location: 'Cotonou, Bénin', category_name: 'Support', job_type: 'onsite', salary: 5000 },
+    });
+    const w = await t.signUp();
+    const body = { job_id: created.body.id };
+    assert.equal((await t.call('POST', '/api/jobs/apply', { token: w.token, body: { ...body, motivation: 'Disponible' } })).status, 201);
+    const withdraw = (key?: string) =>
+      t.call('POST', '/api/jobs/cancel-apply', { token: w.token, body, headers: key ? { 'idempotency-key': key } : {} });
+    const first = await withdraw('retirer-0001');
+    const again = await withdraw('retirer-0001');
+    assert.deepEqual([first.status, again.status], [200, 200]);
+    assert.deepEqual(again.body, first.body);
+    assert.equal(again.headers.get('idempotent-replayed'), 'true');
+    assert.equal((await withdraw()).status, 404);
+    assert.equal((await t.call('GET', '/api/jobs/my-applications', { token: w.token })).body.length, 0);
+  });
 });

@@ -124,7 +124,6 @@ export default function WalletScreen() {
       <WithdrawSheet
         visible={sheetVisible}
         balance={balance}
-        refetch={refetch}
         showToast={showToast}
         onClose={closeSheet}
         toast={toast}

@@ -217,6 +217,39 @@ describe('applying and withdrawing', () => {
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
   });
+
+  test('a withdrawal whose answer was lost shows the form again, never "Candidature introuvable"', async () => {
+    serve(mission());
+    applications = [application()];
+    server.route('POST', '/api/jobs/cancel-apply', () => {
+      applications = [];
+      return { destroy: true };
+    });
+    open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Annuler ma candidature' }));
+    await pressAlertButton('Oui, annuler');
+    expect(await screen.findByLabelText('Votre motivation')).toBeTruthy();
+    expect(alerts.filter((a) => a.title === 'Erreur')).toEqual([]);
+    const [sent] = server.requests.filter((r) => r.path === '/api/jobs/cancel-apply');
+    expect(sent.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  test('a refused withdrawal says why and shows the application as the backend has it now', async () => {
+    serve(mission({ status: 'filled' }));
+    applications = [application()];
+    server.route('POST', '/api/jobs/cancel-apply', () => {
+      applications = [application({ status: 'accepted' })];
+      return { status: 409, body: { message: 'Seule une candidature en attente peut être retirée.' } };
+    });
+    open();
+    fireEvent.press(await screen.findByRole('button', { name: 'Annuler ma candidature' }));
+    await pressAlertButton('Oui, annuler');
+    await waitFor(() =>
+      expect(alerts.at(-1)).toMatchObject({ title: 'Erreur', message: 'Seule une candidature en attente peut être retirée.' }),
+    );
+    expect(await screen.findByText('Mission Active !')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Annuler ma candidature' })).toBeNull();
+  });
 });
 
 describe('what the action area shows', () => {

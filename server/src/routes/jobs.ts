@@ -445,10 +445,11 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { job_id: string } }>(
     '/jobs/cancel-apply',
     { preHandler: auth, schema: { body: obj({ job_id: str(40, 1) }, ['job_id']) } },
-    async (req) => {
+    async (req, reply) => {
       const user = currentUser(req);
       const jobId = parseId(req.body.job_id);
-      await ctx.db.transaction(async () => {
+      // A repeat of a withdrawal whose answer was lost gets that answer, not "not found".
+      const answer = await runIdempotent(ctx, req, user.id, async () => {
         const a =
           jobId === null
             ? undefined
@@ -459,8 +460,9 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
           throw fail(409, 'Le délai de 15 minutes pour retirer cette candidature est dépassé.');
         }
         await ctx.db.run('DELETE FROM applications WHERE id = ?', a.id);
+        return { status: 200, body: { message: 'Candidature retirée.' } };
       });
-      return { message: 'Candidature retirée.' };
+      return sendAnswer(reply, answer);
     },
   );
 
