@@ -6,6 +6,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io as ioClient, type Socket } from 'socket.io-client';
+import { freshDatabase, startServices } from '../test/services';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000').split(',').map(Number);
 const SOCKETS = 500;
@@ -24,11 +25,14 @@ interface Ready {
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+// BENCH_POSTGRES=1: the same on a PostgreSQL cluster of its own (as the tests start one).
+const services = process.env.BENCH_POSTGRES === '1' ? await startServices() : null;
 
 async function startBench(missions: number): Promise<{ ready: Ready; child: ChildProcess }> {
+  const databaseUrl = services ? await freshDatabase(services.postgresUrl) : '';
   const child = fork(path.join(here, 'serve.ts'), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_MISSIONS: String(missions), BENCH_SESSIONS: String(SOCKETS) },
+    env: { ...process.env, BENCH_MISSIONS: String(missions), BENCH_SESSIONS: String(SOCKETS), BENCH_DATABASE_URL: databaseUrl },
   });
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Ready));
@@ -167,8 +171,9 @@ const fmt = (v: number | Load | undefined, unit: Row['unit']) =>
     : unit === 'ms'
       ? `${(v as number).toFixed(1)} ms`
       : `${(v as Load).rps.toFixed(0)} req/s, p50 ${(v as Load).p50} ms, p99 ${(v as Load).p99} ms${(v as Load).failed ? `, ${(v as Load).failed} failed or timed out` : ''}`;
-console.log(`\n| Measure | ${SIZES.map((s) => `${s.toLocaleString('en')} missions`).join(' | ')} |`);
+console.log(`\n${services ? 'PostgreSQL' : 'SQLite'}\n| Measure | ${SIZES.map((s) => `${s.toLocaleString('en')} missions`).join(' | ')} |`);
 console.log(`|---|${SIZES.map(() => '---').join('|')}|`);
 for (const r of rows) console.log(`| ${r.label} | ${SIZES.map((_, i) => fmt(r.values[i], r.unit)).join(' | ')} |`);
 if (changeFailures) console.log(`${changeFailures} mission changes failed`);
 for (const [i, line] of fanOuts.entries()) console.log(`Broadcast at ${SIZES[i]} missions: ${line}`);
+await services?.stop();

@@ -22,6 +22,8 @@ const srv = await startServer({
   webDir: path.join(dataDir, 'no-web'),
   seed: false,
   quiet: true,
+  // BENCH_POSTGRES=1: a fresh database in the cluster bench.ts started.
+  databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
   adminEmail,
   adminPassword: crypto.randomBytes(12).toString('hex'),
 });
