@@ -17,6 +17,7 @@ import {
   readUser,
   type Application,
   type AvatarUploadAnswer,
+  type ProfileAnswer,
   type BalanceAnswer,
   type Category,
   type FileUploadAnswer,
@@ -272,6 +273,10 @@ const readFileAnswer = (raw: unknown): FileUploadAnswer => {
   if (type !== undefined) answer.file_type = type;
   return answer;
 };
+const readProfileAnswer = (raw: unknown): ProfileAnswer => {
+  const pending = readText(asObject(raw).pendingEmail);
+  return pending ? { pendingEmail: pending } : {};
+};
 const readAvatarAnswer = (raw: unknown): AvatarUploadAnswer => {
   const url = readText(asObject(raw).avatar_url);
   return url === undefined ? {} : { avatar_url: url };
@@ -352,7 +357,8 @@ export const notificationApi = {
 
 export const userApi = {
   getProfile: (): Res<User> => api.get('/users/profile').then(reading(recordOf(readUser, 'profile'))),
-  updateProfile: (body: ProfileUpdate): Res<unknown> => api.put('/users/profile', body),
+  updateProfile: (body: ProfileUpdate): Res<ProfileAnswer> => api.put('/users/profile', body).then(reading(readProfileAnswer)),
+  confirmEmail: (body: { email: string; code: string }): Res<unknown> => api.post('/users/email/confirm', body),
   updatePreferences: (body: PreferencesUpdate): Res<unknown> => api.post('/users/preferences', body),
   updatePassword: (body: { currentPassword: string; newPassword: string }): Res<unknown> =>
     api.put('/users/password', body),

@@ -135,6 +135,10 @@ export interface FileUploadAnswer {
   file_url?: string;
   file_type?: string;
 }
+/** A new e-mail address waits for its code before it replaces the old one. */
+export interface ProfileAnswer {
+  pendingEmail?: string;
+}
 export interface AvatarUploadAnswer {
   avatar_url?: string;
 }

@@ -198,12 +198,12 @@ describe('recovery steps', () => {
   });
 
   test.each([
-    ['1234567', '1234567', 'Mot de passe trop court'],
-    ['1234567', 'different', 'Mot de passe trop court'], // length is checked first
-    ['😀😀😀a', '😀😀😀a', 'Mot de passe trop court'], // 7 text units
-    ['😀😀😀ab', '😀😀😀ab', null], // 8 text units
-    ['motdepasse', 'motdepass', 'Les mots de passe ne correspondent pas.'],
-    ['motdepasse', 'motdepasse', null],
+    ['12345678901', '12345678901', 'Mot de passe trop court'],
+    ['12345678901', 'different', 'Mot de passe trop court'], // length is checked first
+    ['😀😀😀😀😀a', '😀😀😀😀😀a', 'Mot de passe trop court'], // 11 text units
+    ['😀😀😀😀😀ab', '😀😀😀😀😀ab', null], // 12 text units
+    ['motdepasse-1', 'motdepasse-2', 'Les mots de passe ne correspondent pas.'],
+    ['motdepasse-1', 'motdepasse-1', null],
   ])('reset check %p / %p → %p', (password, confirmation, expected) => {
     expect(resetPasswordProblem(password, confirmation)?.message ?? null).toBe(expected);
   });

@@ -170,13 +170,16 @@ export function recoveryProgress(step: RecoveryStep): ProgressMark[] {
   return RECOVERY_STEPS.map((_, i) => (i < index ? 'passed' : i === index ? 'current' : 'upcoming'));
 }
 
+/** The backend's minimum length for a new password. */
+export const PASSWORD_MIN = 12;
+
 /** The new-password warning to show before a reset request, in the order the checks run. */
 export function resetPasswordProblem(password: string, confirmation: string): ToastChoice | null {
-  if (password.length < 8) {
+  if (password.length < PASSWORD_MIN) {
     return {
       type: 'warning',
       message: 'Mot de passe trop court',
-      subtitle: 'Minimum 8 caractères requis.',
+      subtitle: `Minimum ${PASSWORD_MIN} caractères requis.`,
     };
   }
   if (password !== confirmation) {

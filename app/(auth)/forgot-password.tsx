@@ -23,6 +23,7 @@ import {
   previousRecoveryStep,
   type RecoveryStep,
   resetPasswordProblem,
+  PASSWORD_MIN,
 } from '@/utils/auth';
 import { errorMessage } from '@/utils/errors';
 
@@ -203,7 +204,7 @@ export default function ForgotPasswordScreen() {
               label="Nouveau mot de passe"
               value={password}
               onChangeText={setPassword}
-              placeholder="Minimum 8 caractères"
+              placeholder={`Minimum ${PASSWORD_MIN} caractères`}
               autoComplete="new-password"
               autoFocus
             />
@@ -225,7 +226,7 @@ export default function ForgotPasswordScreen() {
               size="lg"
               onPress={handleResetPassword}
               isLoading={loading}
-              disabled={password.length < 8 || password !== confirmation}
+              disabled={password.length < PASSWORD_MIN || password !== confirmation}
             />
           </>
         )}

@@ -17,7 +17,7 @@ import { Toast, TOAST_BOTTOM, useToast } from '@/components/Toast';
 import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
-import { buildSignupPhone, signupFailureMessage } from '@/utils/auth';
+import { buildSignupPhone, PASSWORD_MIN, signupFailureMessage } from '@/utils/auth';
 
 const BACK_TO_LOGIN_MS = 1500;
 
@@ -132,7 +132,7 @@ export default function SignupScreen() {
           accessibilityLabel="Mot de passe"
           value={password}
           onChangeText={setPassword}
-          placeholder="Minimum 8 caractères"
+          placeholder={`Minimum ${PASSWORD_MIN} caractères`}
           autoComplete="new-password"
           textContentType="newPassword"
         />

@@ -11,6 +11,7 @@ import {
 
 import { AvatarEditor } from '@/components/profile/AvatarEditor';
 import { BioField } from '@/components/profile/BioField';
+import { EmailCodeCard } from '@/components/profile/EmailCodeCard';
 import { SessionGate } from '@/components/profile/SessionGate';
 import { SettingsCard } from '@/components/profile/SettingsCard';
 import { SkillsEditor } from '@/components/profile/SkillsEditor';
@@ -48,6 +49,7 @@ function EditProfileForm({ user }: { user: User }) {
   const [form, setForm] = useState<ProfileForm>(initial.form);
   const [saving, setSaving] = useState(false);
   const [currentPassword, setCurrentPassword] = useState('');
+  const [pendingEmail, setPendingEmail] = useState<string | null>(null);
   const newEmail = emailChanged(initial.form.email, form.email);
   const typed = useRef({ fullName: false, email: false });
   // Read by the save handler, which stays the same while the user types.
@@ -90,20 +92,7 @@ function EditProfileForm({ user }: { user: User }) {
   const onUploaded = useCallback((avatar: string) => set('avatar', avatar), [set]);
   const { uploading, pickImage } = useAvatarUpload(onUploaded);
 
-  const handleSave = useCallback(async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      // The avatar sent is whatever the form holds now, even while an upload runs.
-      await userApi.updateProfile(profileSaveBody(formRef.current, initial.lacked, typed.current, passwordRef.current));
-    } catch (error) {
-      // The backend's reason (a number already taken, a wrong password) says what to fix.
-      showAlert('Erreur lors de la mise à jour du profil', serverMessage(error));
-      savingRef.current = false;
-      setSaving(false);
-      return;
-    }
+  const closeSaved = useCallback(async () => {
     void invalidate(changedBy.profile());
     try {
       await refreshUser();
@@ -113,7 +102,34 @@ function EditProfileForm({ user }: { user: User }) {
     savingRef.current = false;
     setSaving(false);
     goBack();
-  }, [initial.lacked, refreshUser, goBack, invalidate]);
+  }, [refreshUser, goBack, invalidate]);
+
+  const handleSave = useCallback(async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    let pending: string | undefined;
+    try {
+      // The avatar sent is whatever the form holds now, even while an upload runs.
+      const res = await userApi.updateProfile(profileSaveBody(formRef.current, initial.lacked, typed.current, passwordRef.current));
+      pending = res.data.pendingEmail;
+    } catch (error) {
+      // The backend's reason (a number already taken, a wrong password) says what to fix.
+      showAlert('Erreur lors de la mise à jour du profil', serverMessage(error));
+      savingRef.current = false;
+      setSaving(false);
+      return;
+    }
+    if (pending) {
+      void invalidate(changedBy.profile());
+      // The rest is saved; the screen stays open for the code sent to the new address.
+      setPendingEmail(pending);
+      savingRef.current = false;
+      setSaving(false);
+      return;
+    }
+    await closeSaved();
+  }, [initial.lacked, invalidate, closeSaved]);
 
   const tick = useMemo(
     () => <TopTickButton label="Enregistrer" onPress={handleSave} disabled={saving} />,
@@ -169,6 +185,8 @@ function EditProfileForm({ user }: { user: User }) {
                 />
                 <PremiumInput label="Ville" placeholder="Ex: Cotonou, Bénin" value={form.city} onChangeText={onCity} />
               </SettingsCard>
+
+              {pendingEmail ? <EmailCodeCard email={pendingEmail} onConfirmed={closeSaved} /> : null}
 
               <SettingsCard title="Compétences">
                 <SkillsEditor skills={form.skills} onChange={onSkills} onRemove={onRemoveSkill} />

@@ -12,6 +12,7 @@ import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
 import { userApi } from '@/services/api';
+import { errorMessage } from '@/utils/errors';
 import { canUpdatePassword } from '@/utils/profile';
 
 const MASK = '••••••••';
@@ -36,8 +37,9 @@ export default function SecurityScreen() {
       setCurrent('');
       setNext('');
       setConfirmation('');
-    } catch {
-      showAlert('Erreur', 'Impossible de mettre à jour le mot de passe.');
+    } catch (e) {
+      // The backend says why: a wrong current password (with the tries left), a pause, a short one.
+      showAlert('Erreur', errorMessage(e, 'Impossible de mettre à jour le mot de passe.'));
     }
   }, [current, next]);
 

@@ -20,8 +20,10 @@ export const SEND_GAP_MS = 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** `notice`: the e-mail telling an account's owner that somebody tried to sign up with the address. */
-export type Purpose = 'verify' | 'reset' | 'delete' | 'notice';
+export type Purpose = 'verify' | 'reset' | 'delete' | 'email' | 'notice';
 type CodePurpose = Exclude<Purpose, 'notice'>;
+/** `password`: wrong current passwords given by a signed-in session, counted per account. */
+type TriesPurpose = Purpose | 'password';
 export type SendResult = 'sent' | 'wait' | 'daily';
 
 /** E-mails a day to one address, and (where anybody can ask) to one address for one requester. */
@@ -29,6 +31,7 @@ const DAILY: Record<Purpose, { address: number; requester?: number }> = {
   verify: { address: 10 },
   reset: { address: 20, requester: 5 },
   delete: { address: 20, requester: 5 },
+  email: { address: 10, requester: 5 },
   notice: { address: 10 },
 };
 
@@ -41,6 +44,10 @@ const MAILS: Record<CodePurpose, { subject: string; intro: string }> = {
   delete: {
     subject: 'Suppression de votre compte MELVOK',
     intro: 'Voici le code qui confirme la suppression définitive de votre compte MELVOK :',
+  },
+  email: {
+    subject: 'Confirmez votre nouvelle adresse e-mail MELVOK',
+    intro: 'Voici le code qui confirme cette adresse pour votre compte MELVOK :',
   },
 };
 
@@ -70,16 +77,14 @@ export function lockBody(ctx: Ctx, until: number) {
   };
 }
 
-function paused(ctx: Ctx, until: number) {
+export function paused(ctx: Ctx, until: number, purpose: TriesPurpose = 'verify') {
   const { remainingMin, lockedUntil } = lockBody(ctx, until);
-  return fail(
-    423,
-    `Trop de codes erronés : les codes sont bloqués pour cet appareil. Réessayez dans ${remainingMin} minute${remainingMin > 1 ? 's' : ''}.`,
-    { lockedUntil, remainingMin },
-  );
+  const what =
+    purpose === 'password' ? 'Trop de mots de passe erronés : le changement est bloqué' : 'Trop de codes erronés : les codes sont bloqués pour cet appareil';
+  return fail(423, `${what}. Réessayez dans ${remainingMin} minute${remainingMin > 1 ? 's' : ''}.`, { lockedUntil, remainingMin });
 }
 
-async function triesOf(ctx: Ctx, email: string, purpose: Purpose, requester: string): Promise<TriesRow | undefined> {
+async function triesOf(ctx: Ctx, email: string, purpose: TriesPurpose, requester: string): Promise<TriesRow | undefined> {
   const row = await ctx.db.get<TriesRow>(
     `SELECT * FROM code_tries WHERE email = ? AND purpose = ? AND requester = ?${ctx.db.forUpdate}`,
     email,
@@ -90,9 +95,14 @@ async function triesOf(ctx: Ctx, email: string, purpose: Purpose, requester: str
 }
 
 /** Refuses while this requester's codes of this address are paused. */
-export async function assertNotPaused(ctx: Ctx, email: string, purpose: Purpose, requester: string): Promise<void> {
+export async function assertNotPaused(ctx: Ctx, email: string, purpose: TriesPurpose, requester: string): Promise<void> {
   const row = await triesOf(ctx, email, purpose, requester);
-  if (row && row.blocked_until > ctx.now()) throw paused(ctx, row.blocked_until);
+  if (row && row.blocked_until > ctx.now()) throw paused(ctx, row.blocked_until, purpose);
+}
+
+/** A right answer: this requester's count starts again. */
+export async function clearTries(ctx: Ctx, email: string, purpose: TriesPurpose, requester: string): Promise<void> {
+  await ctx.db.run('DELETE FROM code_tries WHERE email = ? AND purpose = ? AND requester = ?', email, purpose, requester);
 }
 
 export const DAILY_LIMIT_MESSAGE = "Trop de codes ont été envoyés à cette adresse aujourd'hui. Réessayez demain.";
@@ -208,7 +218,7 @@ export async function liveCode(
 }
 
 /** A wrong code: one try less for this requester; the last one starts a pause that doubles each time. */
-async function countWrong(ctx: Ctx, email: string, purpose: Purpose, requester: string): Promise<{ left: number; until?: number }> {
+export async function countWrong(ctx: Ctx, email: string, purpose: TriesPurpose, requester: string): Promise<{ left: number; until?: number }> {
   const now = ctx.now();
   return ctx.db.transaction(
     async () => {
@@ -261,7 +271,7 @@ export async function checkCode(
     if (until) throw paused(ctx, until);
     throw fail(400, `${WRONG_CODE_MESSAGE} Il vous reste ${left} essai${left > 1 ? 's' : ''}.`);
   }
-  await ctx.db.run('DELETE FROM code_tries WHERE email = ? AND purpose = ? AND requester = ?', email, purpose, opts.requester);
+  await clearTries(ctx, email, purpose, opts.requester);
   if (opts.consume) {
     // Only one of two requests checking the same code at once may use it.
     const used = await ctx.db.run('DELETE FROM codes WHERE id = ?', row.id);

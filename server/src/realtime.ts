@@ -18,6 +18,15 @@ export interface Realtime {
 
 const room = (userId: number) => `user:${userId}`;
 
+const SOCKET_HEADERS = {
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Resource-Policy': 'same-site',
+};
+
 export function createRealtime(
   server: http.Server,
   corsOrigins: string[],
@@ -30,6 +39,10 @@ export function createRealtime(
   });
   // Rooms span every process: an event emitted on one reaches sockets connected to the others.
   if (shared?.redis && shared.subscriber) io.adapter(createAdapter(shared.redis, shared.subscriber, { key: 'melvok:socket.io' }));
+  // The polling transport answers outside Fastify: it gets the same protections as every answer.
+  io.engine.on('headers', (headers: Record<string, string>) => {
+    Object.assign(headers, SOCKET_HEADERS);
+  });
 
   io.on('connection', (socket) => {
     socket.on('join_user', async (payload: unknown) => {

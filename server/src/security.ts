@@ -11,6 +11,10 @@ const scrypt = promisify(crypto.scrypt) as (
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEYLEN = 64;
 
+/** Length, not character classes, makes a password hard to guess; no upper limit below the field's. */
+export const PASSWORD_MIN = 12;
+export const PASSWORD_SHORT_MESSAGE = `Le mot de passe doit contenir au moins ${PASSWORD_MIN} caractères.`;
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
   const key = await scrypt(password.normalize('NFC'), salt, KEYLEN, SCRYPT);

@@ -272,12 +272,14 @@ const attacks: Attack[] = [
       const oldCode = await t.lastCode(email);
       const moved = await t.call('PUT', '/api/users/profile', { token, body: { email: target, currentPassword: PASSWORD } });
       assert.equal(moved.status, 200);
+      const confirmed = await t.call('POST', '/api/users/email/confirm', { token, body: { email: target, code: await t.lastCode(target) } });
+      assert.equal(confirmed.status, 200);
       const notice = t.srv.mailer.list(email)[0];
       assert.match(notice.subject, /adresse e-mail/);
       assert.ok(notice.text.includes(target));
       // Somebody takes the freed address: the code sent there before opens nothing.
       await t.signUp(email);
-      const reused = await t.call('POST', '/api/auth/reset-password', { body: { email, code: oldCode, new_password: 'pirate-456' } });
+      const reused = await t.call('POST', '/api/auth/reset-password', { body: { email, code: oldCode, new_password: 'pirate-456789' } });
       assert.equal(reused.status, 400);
     },
   ],

@@ -13,7 +13,7 @@ describe('accounts and sign-in', () => {
     const taken = await t.signUp(undefined, { phone: '+22960000001' });
     const cases: [string, Record<string, unknown>, number, RegExp][] = [
       ['bad e-mail form', { email: 'pas-un-email', password: PASSWORD }, 400, /e-mail invalide/],
-      ['short password', { email: uniqueEmail(), password: '1234567' }, 400, /8 caractères/],
+      ['short password', { email: uniqueEmail(), password: '12345678901' }, 400, /12 caractères/],
       ['missing password', { email: uniqueEmail() }, 400, /password/],
       ['phone of a confirmed account', { email: uniqueEmail(), password: PASSWORD, phone: taken.user.phone || '+22960000001' }, 409, /numéro/],
     ];
@@ -142,7 +142,7 @@ describe('accounts and sign-in', () => {
     const short = await t.call('POST', '/api/auth/reset-password', { body: { email, code, new_password: 'court' } });
     assert.equal(short.status, 400);
     assert.equal((await t.call('POST', '/api/auth/reset-password', { body: { email, code, new_password: 'nouveau-mdp-9' } })).status, 200);
-    assert.equal((await t.call('POST', '/api/auth/reset-password', { body: { email, code, new_password: 'encore-un-9' } })).status, 400, 'code used once');
+    assert.equal((await t.call('POST', '/api/auth/reset-password', { body: { email, code, new_password: 'encore-un-999' } })).status, 400, 'code used once');
     assert.equal((await t.call('GET', '/api/users/profile', { token })).status, 401);
     assert.equal((await t.call('POST', '/api/auth/login', { body: { email, password: PASSWORD } })).status, 401);
     assert.equal((await t.call('POST', '/api/auth/login', { body: { email, password: 'nouveau-mdp-9' } })).status, 200);
@@ -151,11 +151,11 @@ describe('accounts and sign-in', () => {
   test('password change: a wrong current password is a 400 and keeps the session', async () => {
     const { token, email } = await t.signUp();
     const other = await t.signIn(email, PASSWORD);
-    const wrong = await t.call('PUT', '/api/users/password', { token, body: { currentPassword: 'pas-le-bon', newPassword: 'nouveau-mdp-1' } });
+    const wrong = await t.call('PUT', '/api/users/password', { token, body: { currentPassword: 'pas-le-bon', newPassword: 'nouveau-mdp-12' } });
     assert.equal(wrong.status, 400);
     assert.match(wrong.body.message, /actuel/);
-    assert.equal((await t.call('PUT', '/api/users/password', { token, body: { currentPassword: PASSWORD, newPassword: 'court' } })).status, 400);
-    assert.equal((await t.call('PUT', '/api/users/password', { token, body: { currentPassword: PASSWORD, newPassword: 'nouveau-mdp-1' } })).status, 200);
+    assert.equal((await t.call('PUT', '/api/users/password', { token, body: { currentPassword: PASSWORD, newPassword: 'onze-signes' } })).status, 400);
+    assert.equal((await t.call('PUT', '/api/users/password', { token, body: { currentPassword: PASSWORD, newPassword: 'nouveau-mdp-12' } })).status, 200);
     assert.equal((await t.call('GET', '/api/users/profile', { token })).status, 200, 'this session stays');
     assert.equal((await t.call('GET', '/api/users/profile', { token: other })).status, 401, 'other sessions end');
   });

@@ -359,6 +359,115 @@ const attacks: Attack[] = [
       assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     },
   ],
+  [
+    'a changed e-mail is taken without proof: it waits for the code sent to it, and its owner can still sign up',
+    async (t) => {
+      const { token, email } = await t.signUp();
+      const confirm = (tok: string, address: string, code: string) => t.call('POST', '/api/users/email/confirm', { token: tok, body: { email: address, code } });
+      const target = uniqueEmail('ailleurs');
+      const asked = await t.call('PUT', '/api/users/profile', { token, body: { email: target, currentPassword: PASSWORD, city: 'Parakou' } });
+      assert.equal(asked.status, 200);
+      assert.equal(asked.body.pendingEmail, target);
+      assert.deepEqual([asked.body.user.email, asked.body.user.city], [email, 'Parakou'], 'the rest is saved, the address waits');
+      const sentThere = codesTo(t, target, /nouvelle adresse/)[0].code!;
+      // The address's real owner signs up with it; the code that came too late moves nothing.
+      await t.signUp(target);
+      assert.equal((await confirm(token, target, sentThere)).status, 409);
+      assert.equal((await t.call('GET', '/api/users/profile', { token })).body.email, email);
+
+      const mine = uniqueEmail('mienne');
+      await t.call('PUT', '/api/users/profile', { token, body: { email: mine, currentPassword: PASSWORD } });
+      const code = codesTo(t, mine, /nouvelle adresse/)[0].code!;
+      const other = await t.signUp();
+      assert.equal((await confirm(token, mine, wrongCode(code))).status, 400, 'a wrong code');
+      assert.equal((await confirm(other.token, mine, code)).status, 400, "another account's code is not theirs to use");
+      assert.equal((await t.call('GET', '/api/users/profile', { token: other.token })).body.email, other.email);
+      const done = await confirm(token, mine, code);
+      assert.equal(done.status, 200);
+      assert.equal(done.body.user.email, mine);
+      assert.ok(t.mails(email).some((m) => /a été changée/.test(m.subject) && m.text.includes(mine)), 'the old address is told');
+      assert.equal((await confirm(token, mine, code)).status, 400, 'a code moves the account once');
+    },
+  ],
+  [
+    'wrong current passwords have no limit: after a few, password and e-mail changes pause, longer each time',
+    async (t) => {
+      const { token } = await t.signUp();
+      const change = (currentPassword: string) => t.call('PUT', '/api/users/password', { token, body: { currentPassword, newPassword: 'nouveau-mdp-2026' } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 40; i++) statuses.push((await change(`devine-${i}-essai`)).status);
+      assert.deepEqual(statuses, [400, 400, 400, 400, ...Array(36).fill(423)]);
+      const right = await change(PASSWORD);
+      assert.equal(right.status, 423, 'the right one waits out the pause too');
+      assert.match(right.body.message, /mots de passe erronés.*5 minutes/);
+      const viaEmail = await t.call('PUT', '/api/users/profile', { token, body: { email: uniqueEmail('x'), currentPassword: PASSWORD } });
+      assert.equal(viaEmail.status, 423, 'the e-mail change asks the same password');
+      t.clock.advance(5 * MIN + 1);
+      for (let i = 0; i < 5; i++) await change(`encore-${i}-essai`);
+      t.clock.advance(5 * MIN + 1);
+      assert.equal((await change(PASSWORD)).status, 423, 'the second pause is longer');
+      t.clock.advance(5 * MIN);
+      assert.equal((await change(PASSWORD)).status, 200);
+    },
+  ],
+  [
+    'passwords of 8 characters: sign-up, reset and change all ask for 12',
+    async (t) => {
+      const short = 'onze-signes';
+      const long = 'douze-signes';
+      const email = uniqueEmail();
+      assert.match((await post(t, 'signup', { email, password: short })).body.message, /12 caractères/);
+      assert.equal((await post(t, 'signup', { email, password: long })).status, 201);
+      const { token, email: owner } = await t.signUp();
+      const change = (newPassword: string) => t.call('PUT', '/api/users/password', { token, body: { currentPassword: PASSWORD, newPassword } });
+      assert.equal((await change(short)).status, 400);
+      assert.equal((await change(long)).status, 200);
+      await post(t, 'forgot-password', { email: owner });
+      const code = codesTo(t, owner, /Réinitialisation/)[0].code!;
+      assert.equal((await post(t, 'reset-password', { email: owner, code, new_password: short })).status, 400);
+      assert.equal((await post(t, 'reset-password', { email: owner, code, new_password: `${long}!` })).status, 200);
+    },
+  ],
+  [
+    "another stored file or an outside tracker as one's avatar: only a photo one uploaded oneself",
+    async (t) => {
+      const a = await t.signUp();
+      const b = await t.signUp();
+      const send = async (token: string, route: string, field: string) => {
+        const form = new FormData();
+        form.append(field, new Blob([PNG], { type: 'image/png' }), 'photo.png');
+        return (await t.call('POST', route, { token, raw: form })).body as { avatar_url?: string; file_url?: string };
+      };
+      const theirs = (await send(b.token, '/api/users/upload-avatar', 'avatar')).avatar_url!;
+      const proof = (await send(a.token, '/api/files/upload', 'file')).file_url!;
+      const mine = (await send(a.token, '/api/users/upload-avatar', 'avatar')).avatar_url!;
+      const setAvatar = (avatar_url: string | null) => t.call('PUT', '/api/users/profile', { token: a.token, body: { avatar_url } });
+      for (const avatar of [theirs, proof, proof.split('/').pop()!, 'https://tracker.example/p.gif', `${t.url}/uploads/avatars/${theirs}`, '../../secret']) {
+        const r = await setAvatar(avatar);
+        assert.equal(r.status, 400, avatar);
+        assert.match(r.body.message, /Photo de profil/);
+      }
+      assert.equal((await setAvatar(mine)).body.user.avatar_url, mine);
+      assert.equal((await setAvatar(mine)).status, 200, 'the whole profile sent again keeps it');
+      assert.equal((await setAvatar(null)).body.user.avatar_url, null);
+    },
+  ],
+  [
+    'socket.io polling answers: the same security headers as every other answer',
+    async (t) => {
+      const handshake = await fetch(`${t.url}/socket.io/?EIO=4&transport=polling`);
+      assert.equal(handshake.status, 200);
+      const sid = (JSON.parse((await handshake.text()).slice(1)) as { sid: string }).sid;
+      const poll = await fetch(`${t.url}/socket.io/?EIO=4&transport=polling&sid=${sid}`, { method: 'POST', body: '40' });
+      assert.equal(poll.status, 200);
+      for (const r of [handshake, poll]) {
+        assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+        assert.equal(r.headers.get('cache-control'), 'no-store');
+        assert.equal(r.headers.get('x-frame-options'), 'DENY');
+        assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
+      }
+    },
+  ],
 ];
 
 const MODES: [string, Parameters<typeof makeServer>[0]][] = [

@@ -154,8 +154,8 @@ test.each([
     fireEvent.changeText(screen.getByLabelText('Code de vérification'), '123456');
     fireEvent.press(button('Vérifier le code'));
   } else {
-    fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), 'abcdefgh');
-    fireEvent.changeText(screen.getByLabelText('Confirmer le mot de passe'), 'abcdefgh');
+    fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), 'abcdefghijkl');
+    fireEvent.changeText(screen.getByLabelText('Confirmer le mot de passe'), 'abcdefghijkl');
     fireEvent.press(button('Réinitialiser le mot de passe'));
   }
   await screen.findByText(message);
@@ -164,24 +164,25 @@ test.each([
   if (which === 'verify') expect(screen.getByLabelText('Code de vérification')).toHaveDisplayValue('123456');
 });
 
-test('the new password: 8 text units, the same twice, with the inline line while they differ', async () => {
+test('the new password: 12 text units, the same twice, with the inline line while they differ', async () => {
   await toPasswordStepFresh();
   const reset = () => button('Réinitialiser le mot de passe');
   const set = (a: string, b: string) => {
     fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), a);
     fireEvent.changeText(screen.getByLabelText('Confirmer le mot de passe'), b);
   };
-  set('1234567', '1234567');
+  expect(screen.getByLabelText('Nouveau mot de passe')).toHaveProp('placeholder', 'Minimum 12 caractères');
+  set('12345678901', '12345678901');
   expect(reset()).toBeDisabled();
-  set('😀😀😀ab', '😀😀😀ab');
+  set('😀😀😀😀😀ab', '😀😀😀😀😀ab');
   expect(reset()).toBeEnabled();
-  set('abcdefgh', '');
+  set('abcdefghijkl', '');
   expect(screen.queryByText('Les mots de passe ne correspondent pas')).toBeNull();
   expect(reset()).toBeDisabled();
-  set('abcdefgh', 'abcdefg');
+  set('abcdefghijkl', 'abcdefghijk');
   expect(screen.getByText('Les mots de passe ne correspondent pas')).toBeOnTheScreen();
   expect(reset()).toBeDisabled();
-  set('abcdefgh', 'abcdefgh');
+  set('abcdefghijkl', 'abcdefghijkl');
   expect(screen.queryByText('Les mots de passe ne correspondent pas')).toBeNull();
 
   // Each field has its own eye.

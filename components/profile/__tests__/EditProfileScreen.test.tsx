@@ -155,6 +155,36 @@ describe('EditProfileScreen', () => {
     expect(bodies(server, 'PUT', '/api/users/profile')[1]).not.toHaveProperty('currentPassword');
   });
 
+  test('a new e-mail waits for its code: the screen stays open for it, a wrong code is told, the right one saves and goes back', async () => {
+    const { view } = await openEditor();
+    type('Email professionnel', 'awa.k@melvok.test');
+    type('Mot de passe actuel', 'motdepasse-1');
+    server.route('PUT', '/api/users/profile', { body: { message: 'Profil mis à jour.', pendingEmail: 'awa.k@melvok.test', user: awa } });
+    fireEvent.press(saveButton());
+    await eventually(() => screen.getByText(/Un code a été envoyé à awa\.k@melvok\.test/));
+    expect(view.getPathname()).toBe('/profile/edit');
+    const confirm = () => screen.getByRole('button', { name: "Confirmer l'adresse" });
+    type('Code reçu par e-mail', '12345');
+    expect(confirm().props.accessibilityState?.disabled).toBe(true);
+
+    server.route('POST', '/api/users/email/confirm', { status: 400, body: { message: 'Code incorrect ou expiré. Il vous reste 4 essais.' } });
+    type('Code reçu par e-mail', '123456');
+    fireEvent.press(confirm());
+    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
+    expect(dialogs.alerts[0]).toMatchObject({ title: 'Adresse non confirmée', message: 'Code incorrect ou expiré. Il vous reste 4 essais.' });
+    expect(view.getPathname()).toBe('/profile/edit');
+
+    server.route('POST', '/api/users/email/confirm', { body: { message: 'Adresse e-mail confirmée.', user: { ...awa, email: 'awa.k@melvok.test' } } });
+    serveUser(server, { ...awa, email: 'awa.k@melvok.test' });
+    type('Code reçu par e-mail', '654321');
+    fireEvent.press(confirm());
+    await backOnProfile(view);
+    expect(bodies(server, 'POST', '/api/users/email/confirm')).toEqual([
+      { email: 'awa.k@melvok.test', code: '123456' },
+      { email: 'awa.k@melvok.test', code: '654321' },
+    ]);
+  });
+
   test('while saving the tick and the button take no touches', async () => {
     await openEditor();
     let release!: () => void;

@@ -78,13 +78,17 @@ describe('SecurityScreen', () => {
     expect(secureStore.peek('jwt_token')).toBe('token-u1');
   });
 
-  test("a refused change shows the screen's own error and keeps what was typed", async () => {
-    server.route('PUT', '/api/users/password', { status: 400, body: { message: 'Le mot de passe actuel est incorrect.' } });
+  test.each([
+    ['a wrong current password', 400, { message: 'Le mot de passe actuel est incorrect. Il vous reste 4 essais.' }, 'Le mot de passe actuel est incorrect. Il vous reste 4 essais.'],
+    ['a pause after wrong ones', 423, { message: 'Trop de mots de passe erronés : le changement est bloqué. Réessayez dans 5 minutes.' }, 'Trop de mots de passe erronés : le changement est bloqué. Réessayez dans 5 minutes.'],
+    ['a refusal without a message', 400, {}, 'Impossible de mettre à jour le mot de passe.'],
+  ])("%s: the backend's reason is shown and what was typed stays", async (_name, status, body, shown) => {
+    server.route('PUT', '/api/users/password', { status, body });
     await open();
     fill('faux', 'Nouveau-2025', 'Nouveau-2025');
     fireEvent.press(updateButton());
     await eventually(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(dialogs.alerts[0]).toMatchObject({ title: 'Erreur', message: 'Impossible de mettre à jour le mot de passe.' });
+    expect(dialogs.alerts[0]).toMatchObject({ title: 'Erreur', message: shown });
     expect(values()).toEqual(['faux', 'Nouveau-2025', 'Nouveau-2025']);
   });
 

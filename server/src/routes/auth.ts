@@ -15,7 +15,7 @@ import {
   type SendResult,
 } from '../codes';
 import { isEmail, normEmail, obj, phoneKey, str } from '../schemas';
-import { dummyPasswordHash, hashPassword, sha256, verifyPassword } from '../security';
+import { dummyPasswordHash, hashPassword, PASSWORD_MIN, PASSWORD_SHORT_MESSAGE, sha256, verifyPassword } from '../security';
 import type { UserRow } from '../serialize';
 import { userOut } from '../serialize';
 
@@ -33,7 +33,7 @@ export async function phoneHolder(ctx: Ctx, key: string, exceptId = 0): Promise<
 }
 
 /** Answers a refused send; a code still usable (sent under a minute ago) is not a refusal. */
-function refuseSend(result: SendResult): void {
+export function refuseSend(result: SendResult): void {
   if (result === 'daily') throw fail(429, DAILY_LIMIT_MESSAGE);
 }
 
@@ -61,7 +61,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req, reply) => {
       const email = normEmail(req.body.email);
       if (!isEmail(email)) throw fail(400, 'Adresse e-mail invalide.');
-      if (req.body.password.length < 8) throw fail(400, 'Le mot de passe doit contenir au moins 8 caractères.');
+      if (req.body.password.length < PASSWORD_MIN) throw fail(400, PASSWORD_SHORT_MESSAGE);
       const phone = (req.body.phone ?? '').trim();
       if (phone && !/^\+?[0-9 ().-]{4,30}$/.test(phone)) throw fail(400, 'Numéro de téléphone invalide.');
       const existing = await byEmail(email);
@@ -251,7 +251,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req) => {
       const email = normEmail(req.body.email);
-      if (req.body.new_password.length < 8) throw fail(400, 'Le mot de passe doit contenir au moins 8 caractères.');
+      if (req.body.new_password.length < PASSWORD_MIN) throw fail(400, PASSWORD_SHORT_MESSAGE);
       const user = await byEmail(email);
       await checkCode(ctx, email, 'reset', req.body.code.trim(), { requester: req.ip, consume: false });
       if (!user) throw fail(400, WRONG_CODE_MESSAGE);

@@ -1,17 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { dropCodes } from '../codes';
+import { assertNotPaused, checkCode, clearTries, countWrong, dropCodes, issueCode, paused, WRONG_CODE_MESSAGE } from '../codes';
 import { authenticate, bearerToken, currentUser, lockUser, revokeTokens } from '../context';
 import { isUniqueViolation } from '../db';
 import { fail } from '../errors';
 import { isEmail, normEmail, nullableStr, obj, phoneKey, str } from '../schemas';
-import { hashPassword, sha256, verifyPassword } from '../security';
-import { removeFiles, userFiles } from '../uploads';
-import { PHONE_TAKEN_MESSAGE, phoneHolder } from './auth';
+import { hashPassword, PASSWORD_MIN, sha256, verifyPassword } from '../security';
+import { ownedFile, removeFiles, userFiles } from '../uploads';
+import { PHONE_TAKEN_MESSAGE, phoneHolder, refuseSend } from './auth';
 import type { UserRow } from '../serialize';
 import { parsePreferences, userOut } from '../serialize';
 
-const AVATAR_RE = /^(https?:\/\/\S+|[A-Za-z0-9_-][A-Za-z0-9._-]{0,199})$/;
+const EMAIL_TAKEN_MESSAGE = 'Cette adresse e-mail est déjà utilisée par un autre compte.';
+
+/**
+ * The current password, asked before a sensitive change. Only the session's holder can give it,
+ * so its wrong tries are counted per account, with pauses that grow.
+ */
+async function checkCurrentPassword(ctx: Ctx, user: UserRow, password: string): Promise<void> {
+  const account = `user:${user.id}`;
+  await assertNotPaused(ctx, account, 'password', 'session');
+  if (await verifyPassword(password, user.password_hash)) {
+    await clearTries(ctx, account, 'password', 'session');
+    return;
+  }
+  const { left, until } = await countWrong(ctx, account, 'password', 'session');
+  if (until) throw paused(ctx, until, 'password');
+  throw fail(400, `Le mot de passe actuel est incorrect. Il vous reste ${left} essai${left > 1 ? 's' : ''}.`);
+}
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx) {
   const auth = authenticate(ctx);
@@ -61,26 +77,30 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         }
         set.phone = phone;
       }
-      if (b.avatar_url !== undefined) {
+      // The app sends the whole profile: an unchanged photo is left as it is. A new one must be a
+      // photo this account uploaded, never another file or an outside address.
+      if (b.avatar_url !== undefined && (b.avatar_url ?? '').trim() !== (user.avatar_url ?? '')) {
         const avatar = (b.avatar_url ?? '').trim();
-        if (avatar && !AVATAR_RE.test(avatar)) throw fail(400, 'Photo de profil invalide.');
-        set.avatar_url = avatar || null;
+        const owned = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,199}$/.test(avatar) ? await ownedFile(ctx, user.id, `/uploads/avatars/${avatar}`, 'avatar') : undefined;
+        if (avatar && !owned) throw fail(400, 'Photo de profil invalide : choisissez une photo envoyée depuis l’application.');
+        set.avatar_url = owned?.name ?? null;
       }
       if (b.skills !== undefined) {
         const skills = [...new Set(b.skills.map((s) => s.trim()).filter(Boolean))];
         set.skills = JSON.stringify(skills);
       }
+      let pendingEmail: string | undefined;
       if (b.email !== undefined && normEmail(b.email) !== user.email) {
         const email = normEmail(b.email);
         if (!isEmail(email)) throw fail(400, 'Adresse e-mail invalide.');
         // A token alone must not be enough to move the account (and its password recovery) elsewhere.
         if (!b.currentPassword) throw fail(400, 'Entrez votre mot de passe actuel pour changer d’adresse e-mail.');
-        if (!(await verifyPassword(b.currentPassword, user.password_hash))) {
-          throw fail(400, 'Le mot de passe actuel est incorrect.');
-        }
+        await checkCurrentPassword(ctx, user, b.currentPassword);
         const other = await ctx.db.get('SELECT id FROM users WHERE email = ? AND id != ?', email, user.id);
-        if (other) throw fail(409, 'Cette adresse e-mail est déjà utilisée par un autre compte.');
-        set.email = email;
+        if (other) throw fail(409, EMAIL_TAKEN_MESSAGE);
+        // The address is taken only when the code sent to it comes back (POST /users/email/confirm),
+        // so nobody can claim an address they cannot read, nor keep its owner from signing up.
+        pendingEmail = email;
       }
       const keys = Object.keys(set);
       if (keys.length) {
@@ -89,24 +109,54 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
         try {
           await ctx.db.transaction(async () => {
             await ctx.db.run(sql, ...keys.map((k) => set[k]), ctx.iso(), user.id);
-            // Codes sent to the old address die with it.
-            if (set.email) await dropCodes(ctx, user.email);
           });
         } catch (e) {
-          if (isUniqueViolation(e)) {
-            throw fail(409, set.phone_key !== undefined && !set.email ? PHONE_TAKEN_MESSAGE : 'Cette adresse e-mail ou ce numéro est déjà utilisé par un autre compte.');
-          }
+          if (isUniqueViolation(e)) throw fail(409, PHONE_TAKEN_MESSAGE);
           throw e;
         }
-        if (set.email) {
-          await ctx.mailer.send(
-            user.email,
-            'Votre adresse e-mail MELVOK a été changée',
-            `Bonjour,\n\nL'adresse e-mail de votre compte MELVOK vient d'être remplacée par ${String(set.email)}. Les prochains codes et messages y seront envoyés.\n\nSi vous n'êtes pas à l'origine de ce changement, contactez le support au plus vite.`,
-          );
-        }
+      }
+      if (pendingEmail) {
+        refuseSend(await issueCode(ctx, pendingEmail, 'email', { requester: `user:${user.id}`, requestedAt: ctx.now(), payload: String(user.id) }));
+        return {
+          message: `Profil mis à jour. Un code a été envoyé à ${pendingEmail} : saisissez-le pour confirmer la nouvelle adresse.`,
+          pendingEmail,
+          user: userOut(await reload(user.id)),
+        };
       }
       return { message: 'Profil mis à jour.', user: userOut(await reload(user.id)) };
+    },
+  );
+
+  app.post<{ Body: { email: string; code: string } }>(
+    '/users/email/confirm',
+    { preHandler: auth, schema: { body: obj({ email: str(254), code: str(10) }, ['email', 'code']) } },
+    async (req) => {
+      const user = currentUser(req);
+      const email = normEmail(req.body.email);
+      const { payload } = await checkCode(ctx, email, 'email', req.body.code.trim(), { requester: `user:${user.id}`, consume: false });
+      // A code sent for another account's change of address neither moves this one nor is used up.
+      if (payload !== String(user.id)) throw fail(400, WRONG_CODE_MESSAGE);
+      try {
+        await ctx.db.transaction(async () => {
+          // Consumed here, so that one code moves the account once.
+          const used = await ctx.db.run("DELETE FROM codes WHERE email = ? AND purpose = 'email'", email);
+          if (!used.changes) throw fail(400, WRONG_CODE_MESSAGE);
+          const other = await ctx.db.get('SELECT id FROM users WHERE email = ? AND id != ?', email, user.id);
+          if (other) throw fail(409, EMAIL_TAKEN_MESSAGE);
+          await ctx.db.run('UPDATE users SET email = ?, updated_at = ? WHERE id = ?', email, ctx.iso(), user.id);
+          // Codes sent to the old address die with it.
+          await dropCodes(ctx, user.email);
+        });
+      } catch (e) {
+        if (isUniqueViolation(e)) throw fail(409, EMAIL_TAKEN_MESSAGE);
+        throw e;
+      }
+      await ctx.mailer.send(
+        user.email,
+        'Votre adresse e-mail MELVOK a été changée',
+        `Bonjour,\n\nL'adresse e-mail de votre compte MELVOK vient d'être remplacée par ${email}. Les prochains codes et messages y seront envoyés.\n\nSi vous n'êtes pas à l'origine de ce changement, contactez le support au plus vite.`,
+      );
+      return { message: 'Adresse e-mail confirmée.', user: userOut(await reload(user.id)) };
     },
   );
 
@@ -142,10 +192,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req) => {
       const user = currentUser(req);
       // 400 rather than 401: a wrong current password must not end the session.
-      if (!(await verifyPassword(req.body.currentPassword, user.password_hash))) {
-        throw fail(400, 'Le mot de passe actuel est incorrect.');
-      }
-      if (req.body.newPassword.length < 8) throw fail(400, 'Le nouveau mot de passe doit contenir au moins 8 caractères.');
+      await checkCurrentPassword(ctx, user, req.body.currentPassword);
+      if (req.body.newPassword.length < PASSWORD_MIN) throw fail(400, `Le nouveau mot de passe doit contenir au moins ${PASSWORD_MIN} caractères.`);
       const hash = await hashPassword(req.body.newPassword);
       const token = bearerToken(req) ?? '';
       await ctx.db.transaction(async () => {
