@@ -77,6 +77,77 @@ export function sniffType(b: Buffer): Sniffed | null {
 }
 
 const SNIFF_BYTES = 16;
+
+/** Decoded, a larger image takes hundreds of megabytes on the phones that show it. */
+export const MAX_IMAGE_PIXELS = 50_000_000;
+const IMAGE_TOO_LARGE = `Image trop grande : ${MAX_IMAGE_PIXELS / 1_000_000} millions de pixels au plus. Envoyez une photo plus petite.`;
+const IMAGE_UNREADABLE = 'Image illisible : ses dimensions ne peuvent pas être lues.';
+
+async function readAt(fh: fsp.FileHandle, position: number, length: number): Promise<Buffer> {
+  const b = Buffer.alloc(length);
+  const { bytesRead } = await fh.read(b, 0, length, position);
+  return b.subarray(0, bytesRead);
+}
+
+/** Width and height of a JPEG: the first frame header, found by walking the segments. */
+async function jpegSize(fh: fsp.FileHandle, fileSize: number): Promise<[number, number] | null> {
+  let pos = 2;
+  while (pos + 4 <= fileSize) {
+    const seg = await readAt(fh, pos, 9);
+    if (seg.length < 4 || seg[0] !== 0xff) return null;
+    const marker = seg[1];
+    // Fill bytes and markers without a length.
+    if (marker === 0xff) {
+      pos += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      pos += 2;
+      continue;
+    }
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (isFrame) return seg.length < 9 ? null : [seg.readUInt16BE(7), seg.readUInt16BE(5)];
+    if (marker === 0xd9 || marker === 0xda) return null;
+    pos += 2 + seg.readUInt16BE(2);
+  }
+  return null;
+}
+
+/** Width and height read from the image's own header, without decoding it. */
+async function imageSize(file: string, mime: string): Promise<[number, number] | null> {
+  const fh = await fsp.open(file, 'r');
+  try {
+    const b = await readAt(fh, 0, 32);
+    switch (mime) {
+      case 'image/png':
+        return b.length >= 24 && at(b, 12, 'IHDR') ? [b.readUInt32BE(16), b.readUInt32BE(20)] : null;
+      case 'image/gif':
+        return b.length >= 10 ? [b.readUInt16LE(6), b.readUInt16LE(8)] : null;
+      case 'image/webp':
+        if (at(b, 12, 'VP8 ') && b.length >= 30) return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff];
+        if (at(b, 12, 'VP8L') && b.length >= 25) {
+          const bits = b.readUInt32LE(21);
+          return [(bits & 0x3fff) + 1, ((bits >> 14) & 0x3fff) + 1];
+        }
+        if (at(b, 12, 'VP8X') && b.length >= 30) return [b.readUIntLE(24, 3) + 1, b.readUIntLE(27, 3) + 1];
+        return null;
+      case 'image/jpeg':
+        return await jpegSize(fh, (await fh.stat()).size);
+      default:
+        return null;
+    }
+  } finally {
+    await fh.close();
+  }
+}
+
+/** An image must say its size, and that size must stay within what a phone can decode (no image bomb). */
+export async function checkImageSize(file: string, type: Sniffed): Promise<void> {
+  if (!IMAGE_TYPES.includes(type.mime)) return;
+  const size = await imageSize(file, type.mime);
+  if (!size || size[0] === 0 || size[1] === 0) throw fail(415, IMAGE_UNREADABLE);
+  if (size[0] * size[1] > MAX_IMAGE_PIXELS) throw fail(413, IMAGE_TOO_LARGE);
+}
 const mb = (bytes: number) => Math.round(bytes / (1024 * 1024));
 
 /** The folder of stored files (UPLOAD_DIR, shared by every process, or DATA_DIR). */
@@ -184,6 +255,7 @@ async function place(ctx: Ctx, userId: number, kind: UploadKind, tmp: string, ty
   } finally {
     await fh.close();
   }
+  await checkImageSize(tmp, type);
   await insertWithinQuota(ctx, userId, kind, { name, mime: type.mime, size });
   try {
     await fsp.rename(tmp, target);

@@ -8,7 +8,8 @@ import { startServer } from '../src/app';
 import { settingsFromEnv } from '../src/settings';
 import { joinedSocket, makeServer, MIN, PASSWORD, uniqueEmail, until, waitFor, type TestServer } from './helpers';
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(2048, 1)]);
+// A PNG header saying 1×1 pixels, then filler.
+const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001080600000000', 'hex'), Buffer.alloc(2048, 1)]);
 
 const upload = (t: TestServer, token: string, data = PNG, field = 'file', route = '/api/files/upload', headers: Record<string, string> = {}) => {
   const form = new FormData();

@@ -1,6 +1,8 @@
 // A backend exposed to strangers: what they try against the owners of accounts, on a server
 // started as `npm start` runs it (dev outbox) and as in production (no outbox).
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { settingsFromEnv } from '../src/settings';
 import { makeServer, MIN, PASSWORD, uniqueEmail, until, type TestServer } from './helpers';
@@ -466,6 +468,31 @@ const attacks: Attack[] = [
         assert.equal(r.headers.get('x-frame-options'), 'DENY');
         assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/);
       }
+    },
+  ],
+  [
+    'a PNG bomb (a small file announcing 30000×30000 pixels): refused on every upload route, nothing kept',
+    async (t) => {
+      const { token } = await t.signUp();
+      const bomb = Buffer.from(PNG);
+      bomb.writeUInt32BE(30000, 16);
+      bomb.writeUInt32BE(30000, 20);
+      for (const [route, field] of [['/api/files/upload', 'file'], ['/api/users/upload-avatar', 'avatar']]) {
+        const form = new FormData();
+        form.append(field, new Blob([bomb], { type: 'image/png' }), 'photo.png');
+        const r = await t.call('POST', route, { token, raw: form });
+        assert.equal(r.status, 413, route);
+        assert.match(r.body.message, /millions de pixels/);
+      }
+      const created = await tusCall(t, token, 'POST', '/api/files/tus', { 'Upload-Length': String(bomb.length) });
+      const sent = await tusCall(t, token, 'PATCH', created.headers.get('location')!, { 'Upload-Offset': '0', 'Content-Type': 'application/offset+octet-stream' }, bomb);
+      assert.equal(sent.status, 413);
+      assert.match(((await sent.json()) as { message: string }).message, /millions de pixels/);
+      const form = new FormData();
+      form.append('file', new Blob([PNG], { type: 'image/png' }), 'photo.png');
+      assert.equal((await t.call('POST', '/api/files/upload', { token, raw: form })).status, 200, 'an ordinary image still goes through');
+      const kept = (dir: string) => fs.readdirSync(path.join(t.dataDir, dir)).filter((f) => !f.startsWith('.'));
+      assert.deepEqual([kept('uploads/files').length, kept('uploads/avatars').length, kept('tus').length], [1, 0, 0]);
     },
   ],
 ];

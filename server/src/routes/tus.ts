@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Ctx } from '../context';
 import { authenticate } from '../context';
 import type { UserRow } from '../serialize';
-import { closeUpload, openUpload, recordUpload, sweepOpenUploads, UNFINISHED_TTL_MS } from '../uploads';
+import { checkImageSize, closeUpload, openUpload, recordUpload, sweepOpenUploads, UNFINISHED_TTL_MS } from '../uploads';
 import { acceptStoredFile, declaredSizeRefusal, FILE_TYPES, publicUrl, tooLargeMessage, type Sniffed } from './files';
 
 export const TUS_PATH = '/api/files/tus';
@@ -139,6 +139,7 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
     let type: Sniffed;
     try {
       type = await acceptStoredFile(ctx, caller.user, await readHead(source), upload.size ?? 0, FILE_TYPES);
+      await checkImageSize(source, type);
     } catch (e) {
       await store.remove(upload.id).catch(() => undefined);
       const status = (e as { statusCode?: number }).statusCode ?? 415;
