@@ -32,8 +32,10 @@ import { seedIfEmpty } from './seed';
 import type { TransactionRow } from './serialize';
 import { jobOut } from './serialize';
 import { defaultSettings, type Settings } from './settings';
-import { prepareUploadDirs, uploadRoot, uploadsDir as uploadsDirOf } from './uploads';
+import { isOwnedUploadPath, prepareUploadDirs, sweepOwnerless, uploadRoot, uploadsDir as uploadsDirOf } from './uploads';
 import { registerCompression, registerWebExport, sendWebIndex } from './web';
+
+const OWNERLESS_SWEEP_MS = 6 * 3600 * 1000;
 
 export type { Settings } from './settings';
 
@@ -124,6 +126,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
   try {
     if (settings.seed) await seedIfEmpty(db, settings.now());
     await ensureAdmin(ctx);
+    await sweepOwnerless(ctx);
   } catch (e) {
     await shared.close();
     await db.close();
@@ -178,14 +181,20 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     { prefix: '/api' },
   );
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  await app.register(async (files) => {
+    // A file is served only while a row says whose it is; the rest is swept (sweepOwnerless).
+    files.addHook('onRequest', async (req) => {
+      if (!(await isOwnedUploadPath(ctx, req.url))) throw fail(404, 'Fichier introuvable.');
+    });
+    await files.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    });
   });
   wellKnownRoutes(app, settings);
   pageRoutes(app, ctx);
@@ -238,6 +247,15 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     if (!fs.existsSync(webIndex)) console.log(`No web export in ${settings.webDir}: run "npm run build:web" to serve the app.`);
   }
 
+  // Later leftovers too, once a while, by one process of several.
+  const ownerless = setInterval(() => {
+    void shared
+      .claim('ownerless-sweep', OWNERLESS_SWEEP_MS / 2)
+      .then((mine) => (mine ? sweepOwnerless(ctx) : undefined))
+      .catch(() => undefined);
+  }, OWNERLESS_SWEEP_MS);
+  ownerless.unref();
+
   let closed = false;
   return {
     url,
@@ -250,6 +268,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
       if (closed) return;
       closed = true;
       payout.close();
+      clearInterval(ownerless);
       resumable?.close();
       await ctx.realtime.close();
       await app.close().catch(() => undefined);

@@ -418,6 +418,67 @@ export async function userFiles(ctx: Ctx, userId: number): Promise<string[]> {
   return [...files, ...unfinished];
 }
 
+/** Whether `/uploads/<dir>/<name>` is a stored file that a row gives an owner: only those are served. */
+export async function isOwnedUploadPath(ctx: Ctx, url: string): Promise<boolean> {
+  const m = /^\/uploads\/([a-z]+)\/([^/?#]+)(?:[?#].*)?$/.exec(url);
+  const kind = (Object.keys(KINDS) as UploadKind[]).find((k) => KINDS[k].dir === m?.[1]);
+  if (!m || !kind) return false;
+  let name: string;
+  try {
+    name = decodeURIComponent(m[2]);
+  } catch {
+    return false;
+  }
+  return !!(await ctx.db.get('SELECT 1 FROM uploads WHERE name = ? AND kind = ?', name, kind));
+}
+
+/** A file without an owner row this old is no half-published upload: nobody's, so removed. */
+const OWNERLESS_AGE_MS = 3600 * 1000;
+
+/**
+ * Files under uploads/ that no row gives an owner (kept before owners were recorded, or left by a
+ * process stopped between writing and recording one): a photo a profile still shows, or a proof a
+ * submission still names, goes to that account; any other is removed once an hour old.
+ */
+export async function sweepOwnerless(ctx: Ctx): Promise<void> {
+  const avatars = new Map((await ctx.db.all<{ id: number; avatar_url: string }>('SELECT id, avatar_url FROM users WHERE avatar_url IS NOT NULL')).map((u) => [u.avatar_url, u.id]));
+  const proofs = new Map<string, number>();
+  for (const a of await ctx.db.all<{ user_id: number; file_url: string }>("SELECT user_id, file_url FROM applications WHERE file_url IS NOT NULL AND file_url != ''")) {
+    const at = a.file_url.lastIndexOf('/uploads/files/');
+    if (at >= 0) proofs.set(a.file_url.slice(at + '/uploads/files/'.length).split(/[?#]/)[0], a.user_id);
+  }
+  for (const kind of Object.keys(KINDS) as UploadKind[]) {
+    const dir = path.join(uploadsDir(ctx), KINDS[kind].dir);
+    for (const name of await fsp.readdir(dir).catch(() => [] as string[])) {
+      if (await ctx.db.get('SELECT 1 FROM uploads WHERE name = ?', name)) continue;
+      const full = path.join(dir, name);
+      const st = await fsp.stat(full).catch(() => null);
+      if (!st?.isFile()) continue;
+      const owner = kind === 'avatar' ? avatars.get(name) : proofs.get(name);
+      if (owner !== undefined) {
+        const head = Buffer.alloc(SNIFF_BYTES);
+        const fh = await fsp.open(full, 'r');
+        try {
+          await fh.read(head, 0, SNIFF_BYTES, 0);
+        } finally {
+          await fh.close();
+        }
+        await ctx.db.run(
+          'INSERT INTO uploads (name, user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (name) DO NOTHING',
+          name,
+          owner,
+          kind,
+          sniffType(head)?.mime ?? 'application/octet-stream',
+          st.size,
+          new Date(st.mtimeMs).toISOString(),
+        );
+      } else if (Date.now() - st.mtimeMs > OWNERLESS_AGE_MS) {
+        await fsp.rm(full, { force: true });
+      }
+    }
+  }
+}
+
 export async function removeFiles(files: string[]): Promise<void> {
   await Promise.all(files.map((f) => fsp.rm(f, { force: true })));
 }

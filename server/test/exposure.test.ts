@@ -495,6 +495,37 @@ const attacks: Attack[] = [
       assert.deepEqual([kept('uploads/files').length, kept('uploads/avatars').length, kept('tus').length], [1, 0, 0]);
     },
   ],
+  [
+    'files without an owner row: never served; at start one a profile still shows goes to its account, the rest is removed',
+    async (t) => {
+      const { token, user } = await t.signUp();
+      const dir = (kind: string) => path.join(t.dataDir, 'uploads', kind);
+      const put = (kind: string, name: string, hoursOld: number) => {
+        fs.writeFileSync(path.join(dir(kind), name), PNG);
+        const at = new Date(Date.now() - hoursOld * 3600 * 1000);
+        fs.utimesSync(path.join(dir(kind), name), at, at);
+      };
+      put('files', `${'a'.repeat(32)}.png`, 2);
+      put('files', `${'b'.repeat(32)}.png`, 0);
+      put('avatars', `${'c'.repeat(32)}.png`, 48);
+      put('avatars', 'ancienne-photo.png', 48);
+      await t.srv.db.run('UPDATE users SET avatar_url = ? WHERE id = ?', 'ancienne-photo.png', Number(user.id));
+      const form = new FormData();
+      form.append('avatar', new Blob([PNG], { type: 'image/png' }), 'photo.png');
+      const own = (await t.call('POST', '/api/users/upload-avatar', { token, raw: form })).body.avatar_url as string;
+      const status = async (p: string) => (await fetch(t.url + p)).status;
+      const addresses = [`/uploads/files/${'a'.repeat(32)}.png`, `/uploads/files/${'b'.repeat(32)}.png`, `/uploads/avatars/${'c'.repeat(32)}.png`, '/uploads/avatars/ancienne-photo.png'];
+      for (const p of addresses) assert.equal(await status(p), 404, p);
+      assert.equal(await status(`/uploads/avatars/${own}`), 200);
+
+      await t.restart();
+      assert.deepEqual(fs.readdirSync(dir('files')), [`${'b'.repeat(32)}.png`], 'a fresh one may be an upload being recorded');
+      assert.deepEqual(fs.readdirSync(dir('avatars')).sort(), ['ancienne-photo.png', own].sort());
+      assert.equal(await status('/uploads/avatars/ancienne-photo.png'), 200, 'the photo the profile shows stays');
+      assert.deepEqual(await t.srv.db.get('SELECT user_id, kind, mime FROM uploads WHERE name = ?', 'ancienne-photo.png'), { user_id: Number(user.id), kind: 'avatar', mime: 'image/png' });
+      assert.equal(await status(`/uploads/files/${'b'.repeat(32)}.png`), 404);
+    },
+  ],
 ];
 
 const MODES: [string, Parameters<typeof makeServer>[0]][] = [
