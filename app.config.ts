@@ -149,8 +149,6 @@ const config: ExpoConfig = {
     API_URL: apiUrl,
     PUBLIC_URL: publicUrl,
     eas: projectId ? { projectId } : {},
-    // The bundle bench exports a one-route baseline app with these same settings.
-    ...(process.env.MELVOK_ROUTER_ROOT ? { router: { root: process.env.MELVOK_ROUTER_ROOT } } : {}),
   },
 };
 

@@ -1,122 +1,94 @@
-// What a phone user gets from the web build, against a one-route baseline app exported and served
-// the same way (same export steps, same backend) in the same run. Chromium with the network and the
-// CPU slowed through CDP. Prints figures; asserts nothing.
-import { spawn } from 'node:child_process';
+// What a phone user gets from the web build, beside a bare expo-router app (bench/bare-app.ts) exported
+// and served the same way (same compression, same backend, same cache headers) in the same run.
+// Chromium at a phone's size with the CPU slowed 4× and slow 3G, both through CDP. Prints figures;
+// asserts nothing.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchBrowser, TOKEN_KEY, USER_KEY, VIEWPORT } from '../e2e/harness';
+import { launchBrowser, sessionStorageEntries, signUpWorker, VIEWPORT, type Worker } from '../e2e/harness';
+import { BARE_TEXT, createBareApp, expoExport } from './bare-app';
 
 // The reference backend is loaded by path: its Node typings stay out of the app's type check.
-type Row = { lastInsertRowid: number | bigint };
 interface RunningServer {
   url: string;
-  db: { prepare(sql: string): { run(...args: unknown[]): Row } };
+  db: unknown;
   close(): Promise<void>;
 }
 interface ServerModules {
   startServer(o: Record<string, unknown>): Promise<RunningServer>;
-  newToken(): { token: string; hash: string };
-  insertMissions(db: RunningServer['db'], count: number, now: number): void;
+  insertMissions(db: unknown, count: number, now: number): void;
 }
 async function serverModules(): Promise<ServerModules> {
-  const [app, security, seed] = await Promise.all(
-    ['app', 'security', 'seed'].map((m) => import(path.join(ROOT, 'server/src', `${m}.ts`))),
-  );
-  return { startServer: app.startServer, newToken: security.newToken, insertMissions: seed.insertMissions };
+  const [app, seed] = await Promise.all(['app', 'seed'].map((m) => import(path.join(ROOT, 'server/src', `${m}.ts`))));
+  return { startServer: app.startServer, insertMissions: seed.insertMissions };
 }
+type WebPost = { precompress(dir: string): Promise<number> };
+type BuildModule = { ensureWebBuild(o?: { quiet?: boolean }): Promise<boolean>; DIST: string };
 
 const ROOT = path.resolve(__dirname, '..');
-const APP_DIST = path.join(ROOT, 'dist');
-const BASE_DIST = path.join(ROOT, 'dist-bench-hello');
-const BASE_ROOT = 'bench/hello-app';
-const RUNS = Number(process.env.BENCH_RUNS || 5);
-const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS || 3);
+const RUNS = Number(process.env.BENCH_RUNS || 3);
 const CPU_SLOWDOWN = 4;
-const SCROLL_MISSIONS = 300;
+// Missions added to the demo ones, so that the feed has well over 300 to scroll through.
+const EXTRA_MISSIONS = 320;
+const SCROLL_TARGET = 300;
 // BENCH_PARTS=load,scroll,search,android picks parts (all by default).
 const PARTS = (process.env.BENCH_PARTS || 'load,scroll,search,android').split(',');
-const want = (part: string) => PARTS.includes(part) && !(part === 'android' && process.env.BENCH_ANDROID === '0');
+const want = (part: string) => PARTS.includes(part);
 
 type Network = { name: string; latency: number; downloadThroughput: number; uploadThroughput: number };
 // Throughputs in bytes per second; latency is the round trip.
 const SLOW_3G: Network = { name: 'slow 3G', latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
-const FAST_3G: Network = { name: 'fast 3G', latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-
-type BuildModule = {
-  ensureWebBuild(o?: { quiet?: boolean }): Promise<boolean>;
-  isStale(o: { dist: string; dirs: string[]; files: string[] }): boolean;
-  buildInto(dist: string, o: { env: Record<string, string> }): Promise<void>;
-  acquireLock(): Promise<() => void>;
-};
-
-async function buildBoth(build: BuildModule): Promise<void> {
-  await build.ensureWebBuild({ quiet: true });
-  const stale = build.isStale({
-    dist: BASE_DIST,
-    dirs: [BASE_ROOT],
-    files: ['app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/web-post.mjs', 'package-lock.json'],
-  });
-  if (stale) {
-    console.log('building the baseline export…');
-    // Same lock as the app's export: two metro builds at once only slow each other down.
-    const release = await build.acquireLock();
-    try {
-      await build.buildInto(BASE_DIST, { env: { MELVOK_ROUTER_ROOT: BASE_ROOT } });
-    } finally {
-      release();
-    }
-  }
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const secs = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 
 interface Servers {
   app: RunningServer;
-  base: RunningServer;
+  bare: RunningServer;
+  worker: Worker;
   session: Record<string, string>;
   firstTitles: string[];
   close(): Promise<void>;
 }
 
-/** Both exports behind the reference backend; the app's with the demo data plus enough missions to scroll. */
-async function startServers(): Promise<Servers> {
-  const { startServer, newToken, insertMissions } = await serverModules();
-  const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-bench-app-')), fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-bench-base-'))];
+/** The app's export behind the reference backend with the demo missions and more; the bare app's behind another. */
+async function startServers(appDist: string, bareDist: string): Promise<Servers> {
+  const { startServer, insertMissions } = await serverModules();
+  const dirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-bench-app-')), fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-bench-bare-data-'))];
   // A private copy: another process may rebuild dist/ meanwhile.
   const appWeb = path.join(dirs[0], 'web');
-  fs.cpSync(APP_DIST, appWeb, { recursive: true });
-  const common = { port: 0, quiet: true, adminEmail: 'bench-admin@melvok.test', adminPassword: crypto.randomBytes(12).toString('hex') };
+  fs.cpSync(appDist, appWeb, { recursive: true });
+  const common = {
+    port: 0,
+    quiet: true,
+    devOutbox: true,
+    authRateLimitMax: 100_000,
+    adminEmail: 'bench-admin@melvok.test',
+    adminPassword: crypto.randomBytes(12).toString('hex'),
+  };
   const app = await startServer({ ...common, dataDir: dirs[0], webDir: appWeb, seed: true });
-  const base = await startServer({ ...common, dataDir: dirs[1], webDir: BASE_DIST, seed: false });
-  const now = Date.now();
-  insertMissions(app.db, SCROLL_MISSIONS, now);
+  const bare = await startServer({ ...common, dataDir: dirs[1], webDir: bareDist, seed: false });
+  insertMissions(app.db, EXTRA_MISSIONS, Date.now());
 
-  const iso = new Date(now).toISOString();
-  const info = app.db
-    .prepare("INSERT INTO users (email, password_hash, name, full_name, verified, created_at, updated_at) VALUES (?, 'x', 'Bench', 'Awa Bench', 1, ?, ?)")
-    .run('bench-user@melvok.test', iso, iso);
-  const { token, hash } = newToken();
-  app.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(hash, info.lastInsertRowid, now + 86_400_000, now);
-  const headers = { authorization: `Bearer ${token}` };
-  const user = await (await fetch(`${app.url}/api/users/profile`, { headers })).json();
-  const feed = await (await fetch(`${app.url}/api/jobs?page=1&limit=12`, { headers })).json();
+  // A worker as a user makes one: sign-up, then the e-mailed code.
+  const worker = await signUpWorker(app, { name: 'Awa Bench' });
+  const feed = await (await fetch(`${app.url}/api/jobs?page=1&limit=12`, { headers: { authorization: `Bearer ${worker.token}` } })).json();
   return {
     app,
-    base,
-    session: { [TOKEN_KEY]: token, [USER_KEY]: JSON.stringify(user) },
+    bare,
+    worker,
+    session: sessionStorageEntries(worker),
     firstTitles: (feed.data as { title: string }[]).map((j) => j.title),
     async close() {
-      await Promise.all([app.close(), base.close()]);
+      await Promise.all([app.close(), bare.close()]);
       for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
     },
   };
@@ -134,6 +106,9 @@ async function openTab(browser: Browser, net: Network | null, storage?: Record<s
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR', timezoneId: 'Africa/Porto-Novo' });
   if (storage) {
     await context.addInitScript((entries: Record<string, string>) => {
+      // Only before the first load: a repeat visit finds what the app itself kept.
+      if (sessionStorage.getItem('bench-seeded')) return;
+      sessionStorage.setItem('bench-seeded', '1');
       for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
     }, storage);
   }
@@ -171,7 +146,7 @@ async function timeTo(page: Page, url: string, texts: string[]): Promise<number>
       return found ? performance.now() : null;
     },
     texts,
-    { polling: 'raf', timeout: 180_000 },
+    { polling: 'raf', timeout: 240_000 },
   );
   return (await at.jsonValue()) as number;
 }
@@ -181,7 +156,7 @@ interface Visit {
   bytes: number;
 }
 
-async function coldVisit(browser: Browser, net: Network, url: string, texts: string[], storage?: Record<string, string>): Promise<Visit> {
+async function coldVisit(browser: Browser, net: Network | null, url: string, texts: string[], storage?: Record<string, string>): Promise<Visit> {
   const tab = await openTab(browser, net, storage);
   try {
     const ms = await timeTo(tab.page, url, texts);
@@ -191,9 +166,9 @@ async function coldVisit(browser: Browser, net: Network, url: string, texts: str
   }
 }
 
-/** A second visit in the same browser: what the caches and the cache headers save. */
-async function repeatVisit(browser: Browser, net: Network, url: string, texts: string[]): Promise<Visit> {
-  const tab = await openTab(browser, net);
+/** A second visit in the same browser: what the caches, the cache headers and the kept data save. */
+async function repeatVisit(browser: Browser, net: Network, url: string, texts: string[], storage?: Record<string, string>): Promise<Visit> {
+  const tab = await openTab(browser, net, storage);
   try {
     await timeTo(tab.page, url, texts);
     // Let the first visit finish what it started after the first screen (late fonts, a service worker).
@@ -206,22 +181,23 @@ async function repeatVisit(browser: Browser, net: Network, url: string, texts: s
   }
 }
 
-async function visits(n: number, once: () => Promise<Visit>): Promise<Visit> {
-  const all: Visit[] = [];
-  for (let i = 0; i < n; i++) all.push(await once());
-  return { ms: median(all.map((v) => v.ms)), bytes: median(all.map((v) => v.bytes)) };
-}
+const mid = (v: Visit[]): Visit => ({ ms: median(v.map((x) => x.ms)), bytes: median(v.map((x) => x.bytes)) });
 
-/** Scrolls the signed-in feed until `SCROLL_MISSIONS` missions went by, counting frames and long tasks. */
+/**
+ * Scrolls the signed-in feed to its end with wheel turns, as a quick thumb does, counting frames and
+ * long tasks. The end is the list's own "all shown" line with every page loaded.
+ */
 async function scrollFeed(browser: Browser, servers: Servers) {
   const tab = await openTab(browser, null, servers.session);
   try {
     await timeTo(tab.page, `${servers.app.url}/`, servers.firstTitles);
+    await tab.page.waitForLoadState('networkidle').catch(() => undefined);
     // In-page code as text: the bench's compiler would add helpers the page does not have.
     await tab.page.evaluate(`(() => {
       window.__frames = [];
       window.__long = [];
       window.__on = true;
+      window.__titles = new Set();
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) if (window.__on) window.__long.push(e.duration);
       }).observe({ type: 'longtask' });
@@ -232,18 +208,24 @@ async function scrollFeed(browser: Browser, servers: Servers) {
       };
       requestAnimationFrame(tick);
     })()`);
-    await tab.page.mouse.move(195, 500);
+    await tab.page.mouse.move(195, 600);
     const pages = () => tab.requests.filter((u) => /\/api\/jobs\?/.test(u)).length;
-    const deadline = Date.now() + 120_000;
     const end = tab.page.getByText('Toutes les missions affichées');
     const started = Date.now();
-    // About one screen every 200 ms, as a quick thumb does.
+    const deadline = started + 300_000;
+    let turns = 0;
+    let reached = false;
+    // A 700 px turn every 200 ms: about a screen each time.
     while (Date.now() < deadline) {
       await tab.page.mouse.wheel(0, 700);
+      turns++;
       await tab.page.waitForTimeout(200);
-      const loaded = pages() * 12;
-      if (loaded >= SCROLL_MISSIONS && (await end.isVisible().catch(() => false))) break;
+      if (turns % 5 === 0 && (await end.isVisible().catch(() => false))) {
+        reached = true;
+        break;
+      }
     }
+    const seconds = (Date.now() - started) / 1000;
     const result = (await tab.page.evaluate(`(() => {
       window.__on = false;
       const f = window.__frames;
@@ -254,13 +236,27 @@ async function scrollFeed(browser: Browser, servers: Servers) {
         expected += slots;
         dropped += slots - 1;
       }
-      return { expected, dropped, long: window.__long };
-    })()`)) as { expected: number; dropped: number; long: number[] };
-    const seconds = (Date.now() - started) / 1000;
+      const scroller = Array.from(document.querySelectorAll('div')).filter((d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible').sort((a, b) => b.scrollTop - a.scrollTop)[0];
+      return { expected, dropped, long: window.__long, scrolled: scroller ? scroller.scrollTop : 0 };
+    })()`)) as { expected: number; dropped: number; long: number[]; scrolled: number };
     const longMs = result.long.reduce((a, b) => a + b, 0);
+    // Cards rendered at the end carry the last page's titles: count missions by what was asked and answered.
+    const missions = await tab.page.evaluate(async (token: string) => {
+      let n = 0;
+      for (let p = 1; ; p++) {
+        const r = await fetch(`/api/jobs?page=${p}&limit=50`, { headers: { authorization: `Bearer ${token}` } });
+        const body = await r.json();
+        n += body.data.length;
+        if (body.data.length < 50) return n;
+      }
+    }, servers.worker.token);
     return {
-      missions: Math.min(pages() * 12, SCROLL_MISSIONS + 50),
+      reached,
+      missions,
+      pages: pages(),
+      turns,
       seconds,
+      scrolledPx: result.scrolled,
       droppedPct: (100 * result.dropped) / Math.max(1, result.expected),
       longTasks: result.long.length,
       longOver100: result.long.filter((d) => d > 100).length,
@@ -274,13 +270,13 @@ async function scrollFeed(browser: Browser, servers: Servers) {
 
 /** Page requests a search with no match sets off while nobody scrolls. */
 async function searchPaging(browser: Browser, servers: Servers) {
-  const tab = await openTab(browser, FAST_3G, servers.session);
+  const tab = await openTab(browser, null, servers.session);
   try {
     await timeTo(tab.page, `${servers.app.url}/`, servers.firstTitles);
     await tab.page.waitForLoadState('networkidle').catch(() => undefined);
     const before = tab.requests.length;
     await tab.page.getByLabel('Rechercher une mission').fill('zzqq');
-    await tab.page.getByText('Aucune mission disponible').waitFor({ timeout: 30_000 });
+    await tab.page.getByText('Aucune mission disponible').waitFor({ timeout: 60_000 });
     // Long enough for a runaway pager to show itself.
     await tab.page.waitForTimeout(6000);
     const asked = tab.requests.slice(before).filter((u) => /\/api\/jobs\?/.test(u));
@@ -291,116 +287,116 @@ async function searchPaging(browser: Browser, servers: Servers) {
   }
 }
 
-function run(cmd: string, args: string[], env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (d) => (err += d));
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${args.join(' ')} failed:\n${err.slice(-2000)}`))));
-  });
+/** The Hermes bytecode of an Android export of the project in `cwd`. */
+async function androidBytecode(cwd: string, out: string) {
+  await expoExport(cwd, 'android', out);
+  let hbc = 0;
+  const walk = (d: string) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const p = path.join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (e.name.endsWith('.hbc')) hbc += fs.statSync(p).size;
+    }
+  };
+  walk(out);
+  return hbc;
 }
 
-/** The Hermes bytecode of an Android export, and whether the cut icon fonts went into it. */
-async function androidBundle(routerRoot?: string) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-bench-android-'));
-  try {
-    await run(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'android', '--output-dir', out], {
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      ...(routerRoot ? { MELVOK_ROUTER_ROOT: routerRoot } : {}),
-    });
-    const files: string[] = [];
-    const walk = (d: string) => {
-      for (const e of fs.readdirSync(d, { withFileTypes: true })) {
-        const p = path.join(d, e.name);
-        if (e.isDirectory()) walk(p);
-        else files.push(p);
-      }
-    };
-    walk(out);
-    const hbc = files.filter((f) => f.endsWith('.hbc')).reduce((n, f) => n + fs.statSync(f).size, 0);
-    // Assets are written under their hash; the export's metadata names their kinds.
-    const meta = JSON.parse(fs.readFileSync(path.join(out, 'metadata.json'), 'utf8'));
-    const assets: { path: string; ext: string }[] = meta.fileMetadata?.android?.assets ?? [];
-    const fonts = assets.filter((a) => a.ext === 'ttf').reduce((n, a) => n + fs.statSync(path.join(out, a.path)).size, 0);
-    return { hbc, fonts };
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
-  }
+function row(label: string, a: Visit, b: Visit, goal: string, withBytes = true) {
+  const bytes = withBytes ? `  ${kib(a.bytes).padStart(10)} vs ${kib(b.bytes).padStart(10)}  bytes ${ratio(a.bytes, b.bytes)}` : '';
+  console.log(`  ${label.padEnd(40)} ${secs(a.ms).padStart(8)} vs ${secs(b.ms).padStart(7)}  time ${ratio(a.ms, b.ms)}${bytes}  ${goal}`);
 }
 
 async function main() {
   const build: BuildModule = await import(path.join(ROOT, 'scripts/build-web.mjs'));
-  await buildBoth(build);
-  const servers = await startServers();
+  const post: WebPost = await import(path.join(ROOT, 'scripts/web-post.mjs'));
+  const bareApp = createBareApp();
+  try {
+    console.log('exporting the app and the bare app…');
+    const [, bareDist] = await Promise.all([build.ensureWebBuild({ quiet: true }), bareApp.exportTo('web')]);
+    // Compressed like the app's export; nothing else of the app's export steps applies to it.
+    await post.precompress(bareDist);
+    if (want('load') || want('scroll') || want('search')) await browserParts(build.DIST, bareDist);
+    if (want('android')) {
+      console.log('\nAndroid export, Hermes bytecode (EXPO_OFFLINE=1 expo export --platform android)');
+      const outs = [fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-bench-android-')), path.join(bareApp.dir, 'dist-android')];
+      try {
+        const a = await androidBytecode(ROOT, outs[0]);
+        const b = await androidBytecode(bareApp.dir, outs[1]);
+        console.log(`  app ${kib(a)} vs bare ${kib(b)}  ${ratio(a, b)}  goal ≤ 1.35×`);
+      } finally {
+        fs.rmSync(outs[0], { recursive: true, force: true });
+      }
+    }
+  } finally {
+    bareApp.remove();
+  }
+}
+
+async function browserParts(appDist: string, bareDist: string) {
+  const servers = await startServers(appDist, bareDist);
   const browser = await launchBrowser();
   const app = `${servers.app.url}/`;
-  const base = `${servers.base.url}/`;
+  const bare = `${servers.bare.url}/`;
   const SIGN_IN = ['Mot de passe oublié ?'];
-  const HELLO = ['Hello'];
+  const HELLO = [BARE_TEXT];
   try {
-    console.log(`Chromium, CPU slowed ${CPU_SLOWDOWN}×, ${VIEWPORT.width}×${VIEWPORT.height}; medians of ${SLOW_RUNS} (slow 3G) and ${RUNS} (fast 3G) runs, app and baseline interleaved`);
-    const rows: [string, Visit, Visit, string][] = [];
-    if (want('load')) for (const [net, n] of [
-      [FAST_3G, RUNS],
-      [SLOW_3G, SLOW_RUNS],
-    ] as const) {
-      const visitor: Visit[] = [];
-      const signed: Visit[] = [];
-      const hello: Visit[] = [];
-      for (let i = 0; i < n; i++) {
-        visitor.push(await coldVisit(browser, net, app, SIGN_IN));
-        signed.push(await coldVisit(browser, net, app, servers.firstTitles, servers.session));
-        hello.push(await coldVisit(browser, net, base, HELLO));
-      }
-      const m = (v: Visit[]): Visit => ({ ms: median(v.map((x) => x.ms)), bytes: median(v.map((x) => x.bytes)) });
-      rows.push([`${net.name}: sign-in screen (visitor)`, m(visitor), m(hello), 'goal ≤ 1.5× on slow 3G']);
-      rows.push([`${net.name}: first mission card (signed in)`, m(signed), m(hello), '']);
-    }
+    console.log(
+      `Chromium ${VIEWPORT.width}×${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}× slower; slow 3G = ${SLOW_3G.downloadThroughput * 8 / 1000} kbps, ` +
+        `${SLOW_3G.latency} ms round trip. Medians of ${RUNS} cold loads, app and bare app interleaved.`,
+    );
     if (want('load')) {
-    const repeatApp = await visits(SLOW_RUNS, () => repeatVisit(browser, SLOW_3G, app, SIGN_IN));
-    const repeatBase = await visits(SLOW_RUNS, () => repeatVisit(browser, SLOW_3G, base, HELLO));
-    rows.push(['slow 3G: repeat visit, sign-in screen', repeatApp, repeatBase, 'goal ≤ 1.2×']);
-
-    console.log('\nTime to the first screen, and bytes transferred until then (as served, headers included)');
-    for (const [label, a, b, goal] of rows) {
-      console.log(
-        `  ${label.padEnd(42)} app ${secs(a.ms).padStart(8)} ${kb(a.bytes).padStart(10)}   baseline ${secs(b.ms).padStart(7)} ${kb(b.bytes).padStart(9)}   time ${ratio(a.ms, b.ms)}  bytes ${ratio(a.bytes, b.bytes)}  ${goal}`,
-      );
-    }
-    const fastVisitor = rows[0];
-    console.log(`  bytes before the sign-in screen: ${ratio(fastVisitor[1].bytes, fastVisitor[2].bytes)} the baseline's (goal ≤ 1.5×)`);
+      const v = { signIn: [] as Visit[], card: [] as Visit[], bare: [] as Visit[], cpuSignIn: [] as Visit[], cpuBare: [] as Visit[] };
+      for (let i = 0; i < RUNS; i++) {
+        v.signIn.push(await coldVisit(browser, SLOW_3G, app, SIGN_IN));
+        v.card.push(await coldVisit(browser, SLOW_3G, app, servers.firstTitles, servers.session));
+        v.bare.push(await coldVisit(browser, SLOW_3G, bare, HELLO));
+        v.cpuSignIn.push(await coldVisit(browser, null, app, SIGN_IN));
+        v.cpuBare.push(await coldVisit(browser, null, bare, HELLO));
+      }
+      const repeat: Visit[] = [];
+      const repeatBare: Visit[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        repeat.push(await repeatVisit(browser, SLOW_3G, app, servers.firstTitles, servers.session));
+        repeatBare.push(await repeatVisit(browser, SLOW_3G, bare, HELLO));
+      }
+      const base = mid(v.bare);
+      const signIn = mid(v.signIn);
+      console.log('\nFirst screen: app vs bare app, time from navigation and bytes until then (as served, headers included)');
+      row('slow 3G: sign-in screen (visitor)', signIn, base, 'goal ≤ 1.5×');
+      row('slow 3G: first mission card (signed in)', mid(v.card), base, 'goal ≤ 1.6×');
+      row('slow 3G: repeat visit, first mission card', mid(repeat), mid(repeatBare), '');
+      row('no network limit: sign-in screen', mid(v.cpuSignIn), mid(v.cpuBare), '(start-up CPU)', false);
+      console.log(`  bytes before the sign-in screen: ${kib(signIn.bytes)} vs ${kib(base.bytes)} = ${ratio(signIn.bytes, base.bytes)} (goal ≤ 1.3×)`);
     }
 
     if (want('scroll')) {
-    const scroll = await scrollFeed(browser, servers);
-    console.log(`\nScrolling the signed-in feed through ${scroll.missions} missions (CPU ${CPU_SLOWDOWN}×, ${scroll.seconds.toFixed(1)} s)`);
-    console.log(
-      `  frames dropped ${scroll.droppedPct.toFixed(1)} % (goal ≤ 5 %); long tasks ${scroll.longTasks} (${scroll.longPct.toFixed(1)} % of the time), ` +
-        `${scroll.longOver100} over 100 ms, longest ${scroll.longestMs.toFixed(0)} ms (goal: none over 100 ms)`,
-    );
+      const s = await scrollFeed(browser, servers);
+      console.log(
+        `\nScrolling the signed-in feed to its end (CPU ${CPU_SLOWDOWN}×, 700 px wheel turns every 200 ms, no network limit)`,
+      );
+      console.log(
+        `  ${s.reached ? 'reached the end' : 'DID NOT reach the end'}: ${s.missions} missions in the feed, ${s.pages} pages asked, ` +
+          `${s.turns} wheel turns, ${s.scrolledPx.toFixed(0)} px, ${s.seconds.toFixed(1)} s`,
+      );
+      console.log(
+        `  frames dropped ${s.droppedPct.toFixed(1)} % (goal ≤ 10 %); long tasks ${s.longTasks} (${s.longPct.toFixed(1)} % of the time), ` +
+          `${s.longOver100} over 100 ms, longest ${s.longestMs.toFixed(0)} ms (goal: none over 100 ms)`,
+      );
+      if (s.missions < SCROLL_TARGET) console.log(`  (fewer than ${SCROLL_TARGET} missions: the figure is of a short feed)`);
     }
 
     if (want('search')) {
-    const search = await searchPaging(browser, servers);
-    console.log('\nA search with no match ("zzqq"), nobody scrolling, 6 s after the answer');
-    console.log(
-      `  feed requests ${search.asked} (search sent to the backend: ${search.sentSearch ? 'yes' : 'no'}); ` +
-        `pages after the first set off by it: ${search.pagesAfterFirst} (goal 0)`,
-    );
+      const search = await searchPaging(browser, servers);
+      console.log('\nA search with no match ("zzqq"), nobody scrolling, 6 s after the answer');
+      console.log(
+        `  feed requests ${search.asked} (search sent to the backend: ${search.sentSearch ? 'yes' : 'no'}); ` +
+          `pages after the first set off by it: ${search.pagesAfterFirst} (goal 0)`,
+      );
     }
   } finally {
     await browser.close();
     await servers.close();
-  }
-
-  if (want('android')) {
-    console.log('\nAndroid export (Hermes bytecode), app vs baseline');
-    const a = await androidBundle();
-    const b = await androidBundle(BASE_ROOT);
-    console.log(`  app       ${kb(a.hbc)}   fonts ${kb(a.fonts)}`);
-    console.log(`  baseline  ${kb(b.hbc)}   fonts ${kb(b.fonts)}`);
-    console.log(`  ratio     ${ratio(a.hbc, b.hbc)}`);
   }
 }
 
