@@ -1,6 +1,6 @@
-// Every bundle (web export, phone builds) takes the icon fonts cut down to the glyphs the code names
-// (scripts/icon-fonts.mjs) instead of the full fonts. The dev server keeps the full fonts, so an icon
-// added while it runs shows at once.
+// Every bundle (web export, phone builds) takes the icon fonts and their glyph maps cut down to the
+// glyphs the code names (scripts/icon-fonts.mjs) instead of the full ones. The dev server keeps the
+// full ones, so an icon added while it runs shows at once.
 const { getDefaultConfig } = require('expo/metro-config');
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -11,6 +11,8 @@ const config = getDefaultConfig(__dirname);
 const GENERATED = path.join(__dirname, 'assets/fonts/generated');
 const ICON_FONT = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/](Ionicons|Feather)\.ttf$/;
 const FONT_REQUEST = /(?:^|[\\/])Fonts[\\/](Ionicons|Feather)\.ttf$/;
+const GLYPH_MAP = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]glyphmaps[\\/](Ionicons|Feather)\.json$/;
+const GLYPH_MAP_REQUEST = /(?:^|[\\/])glyphmaps[\\/](Ionicons|Feather)\.json$/;
 // Text fonts of our own assets, cut to Latin text.
 const TEXT_FONTS = ['SpaceMono-Regular'].map((name) => [path.join(__dirname, 'assets/fonts', `${name}.ttf`), name]);
 
@@ -23,9 +25,15 @@ if (useCutFonts) {
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolve = upstream ?? context.resolveRequest;
     const set = FONT_REQUEST.exec(moduleName)?.[1];
-    const wanted = moduleName.endsWith('.ttf') ? path.resolve(path.dirname(context.originModulePath), moduleName) : '';
+    const relative = moduleName.startsWith('.');
+    const wanted = relative ? path.resolve(path.dirname(context.originModulePath), moduleName) : '';
     if (set && ICON_FONT.test(wanted)) {
       const cut = path.join(GENERATED, `${set}.ttf`);
+      if (fs.existsSync(cut)) return resolve(context, cut, platform);
+    }
+    const mapSet = GLYPH_MAP_REQUEST.exec(moduleName)?.[1];
+    if (mapSet && GLYPH_MAP.test(wanted)) {
+      const cut = path.join(GENERATED, `${mapSet}.json`);
       if (fs.existsSync(cut)) return resolve(context, cut, platform);
     }
     const text = TEXT_FONTS.find(([file]) => file === wanted);

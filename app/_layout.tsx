@@ -1,15 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { useFonts } from 'expo-font';
 import {
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationDefaultTheme,
   ThemeProvider as NavigationThemeProvider,
-  SplashScreen,
   Stack,
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
 
 import { AlertHost } from '@/components/AlertHost';
 import { NoticeHost } from '@/components/NoticeHost';
@@ -25,7 +21,7 @@ import { queryClient } from '@/services/queryClient';
 import { persistOptions, refreshRestored } from '@/services/queryPersistence';
 import { registerServiceWorker } from '@/services/serviceWorker';
 
-// The navigator's default error screen, shown for a failing route or a font that fails to load.
+// The navigator's default error screen, shown for a failing route.
 export { ErrorBoundary } from 'expo-router';
 
 // Opening a screen straight from its address keeps the tabs beneath it.
@@ -33,32 +29,13 @@ export const unstable_settings = {
   initialRouteName: '(tabs)',
 };
 
-// Before anything is drawn: the system splash stays until the fonts are in.
-SplashScreen.preventAutoHideAsync().catch(() => {
-  // Already hidden (fast refresh) or not available on this platform.
-});
-
 // The query cache follows the app's foreground state and the network.
 startAppStateManagers();
 registerServiceWorker();
 
+// Nothing waits for a font: each icon loads its own font when first drawn and shows once it is in,
+// and the system splash goes with the first frame.
 export default function RootLayout() {
-  const [loaded, error] = useFonts({
-    SpaceMono: require('../assets/fonts/SpaceMono-Regular.ttf'),
-    ...Ionicons.font,
-  });
-
-  // A font that fails to load reaches the error boundary.
-  useEffect(() => {
-    if (error) throw error;
-  }, [error]);
-
-  useEffect(() => {
-    if (loaded) SplashScreen.hideAsync().catch(() => {});
-  }, [loaded]);
-
-  if (!loaded) return null;
-
   return (
     // The last feed page, wallet and applications come back from the device at once, then refresh.
     <PersistQueryClientProvider client={queryClient} persistOptions={persistOptions} onSuccess={refreshRestored}>

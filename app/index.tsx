@@ -23,9 +23,9 @@ export default function Index() {
 
   useEffect(() => {
     Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: 1000, useNativeDriver }),
-      Animated.spring(scale, { toValue: 1, friction: 4, useNativeDriver }),
-      Animated.timing(rise, { toValue: 0, duration: 800, useNativeDriver }),
+      Animated.timing(opacity, { toValue: 1, duration: 1000, useNativeDriver, isInteraction: false }),
+      Animated.spring(scale, { toValue: 1, friction: 4, useNativeDriver, isInteraction: false }),
+      Animated.timing(rise, { toValue: 0, duration: 800, useNativeDriver, isInteraction: false }),
     ]).start();
     const timer = setTimeout(() => setMinimumElapsed(true), SPLASH_MIN_MS);
     return () => clearTimeout(timer);

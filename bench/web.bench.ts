@@ -240,7 +240,8 @@ async function scrollFeed(browser: Browser, servers: Servers) {
       return { expected, dropped, long: window.__long, scrolled: scroller ? scroller.scrollTop : 0 };
     })()`)) as { expected: number; dropped: number; long: number[]; scrolled: number };
     const longMs = result.long.reduce((a, b) => a + b, 0);
-    // Cards rendered at the end carry the last page's titles: count missions by what was asked and answered.
+    const asked = pages();
+    // How many the feed holds, asked of the backend directly.
     const missions = await tab.page.evaluate(async (token: string) => {
       let n = 0;
       for (let p = 1; ; p++) {
@@ -253,7 +254,7 @@ async function scrollFeed(browser: Browser, servers: Servers) {
     return {
       reached,
       missions,
-      pages: pages(),
+      pages: asked,
       turns,
       seconds,
       scrolledPx: result.scrolled,

@@ -61,6 +61,7 @@ export const TabItem = memo(function TabItem({
       duration: 200,
       easing: Easing.out(Easing.quad),
       useNativeDriver: NATIVE_DRIVER,
+      isInteraction: false,
     }).start();
   }, [focused, indicator]);
 

@@ -58,6 +58,7 @@ function PremiumInputBase({
       toValue: focused ? 1 : 0,
       duration: FOCUS_MS,
       useNativeDriver: false,
+      isInteraction: false,
     });
     animation.start();
     return () => animation.stop();

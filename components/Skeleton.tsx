@@ -13,10 +13,12 @@ const LOADING_LABEL = 'Chargement';
 function usePulse(): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(MIN_OPACITY));
   useEffect(() => {
+    // Decoration only (isInteraction false): as an "interaction" it held back the lists' rendering of
+    // more rows, and with it their end trigger.
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(opacity, { toValue: MAX_OPACITY, duration: HALF_PULSE_MS, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(opacity, { toValue: MIN_OPACITY, duration: HALF_PULSE_MS, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(opacity, { toValue: MAX_OPACITY, duration: HALF_PULSE_MS, useNativeDriver: NATIVE_DRIVER, isInteraction: false }),
+        Animated.timing(opacity, { toValue: MIN_OPACITY, duration: HALF_PULSE_MS, useNativeDriver: NATIVE_DRIVER, isInteraction: false }),
       ]),
     );
     loop.start();

@@ -77,8 +77,8 @@ function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_
   const hide = useCallback(() => {
     clearTimer();
     Animated.parallel([
-      Animated.timing(translateY, { toValue: away, duration: SLIDE_OUT_MS, useNativeDriver: NATIVE_DRIVER }),
-      Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(translateY, { toValue: away, duration: SLIDE_OUT_MS, useNativeDriver: NATIVE_DRIVER, isInteraction: false }),
+      Animated.timing(opacity, { toValue: 0, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER, isInteraction: false }),
     ]).start(({ finished }) => {
       // Interrupted by a new message or an unmount: that owner decides what comes next.
       if (!finished) return;
@@ -93,8 +93,8 @@ function ToastBase({ visible, type, message, subtitle, duration = TOAST_DEFAULT_
     translateY.setValue(away);
     opacity.setValue(0);
     Animated.parallel([
-      Animated.spring(translateY, { toValue: 0, tension: 80, friction: 10, useNativeDriver: NATIVE_DRIVER }),
-      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }),
+      Animated.spring(translateY, { toValue: 0, tension: 80, friction: 10, useNativeDriver: NATIVE_DRIVER, isInteraction: false }),
+      Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER, isInteraction: false }),
     ]).start();
     timer.current = setTimeout(hide, duration);
     return clearTimer;

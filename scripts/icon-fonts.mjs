@@ -127,8 +127,9 @@ function writeIfChanged(file, bytes) {
 }
 
 /**
- * Writes `<out>/<Set>.ttf` for each icon set, holding only the glyphs named in the sources, and
- * `<out>/icons.json` with the names kept. Files are rewritten only when their bytes change.
+ * Writes `<out>/<Set>.ttf` for each icon set, holding only the glyphs named in the sources, its glyph
+ * map cut to the same names (`<out>/<Set>.json`), and `<out>/icons.json` with the names kept. Files are
+ * rewritten only when their bytes change.
  */
 export async function subsetIconFonts({ sources = SOURCE_DIRS, out = GENERATED_DIR, sets = ICON_SETS, textFonts = TEXT_FONTS } = {}) {
   const { default: subsetFont } = await import('subset-font');
@@ -146,6 +147,9 @@ export async function subsetIconFonts({ sources = SOURCE_DIRS, out = GENERATED_D
     const missing = names.filter((n) => !kept.has(glyphMap[n]));
     if (missing.length) throw new Error(`${set.name} subset lacks ${missing.join(', ')}`);
     writeIfChanged(path.join(out, `${set.name}.ttf`), cut);
+    // The bundle carries the map of every name otherwise; a name the font lacks has nothing to draw anyway.
+    const cutMap = Object.fromEntries(names.map((n) => [n, glyphMap[n]]));
+    writeIfChanged(path.join(out, `${set.name}.json`), Buffer.from(JSON.stringify(cutMap)));
     report[set.name] = { names, bytes: cut.length, fullBytes: full.length };
   }
   for (const font of textFonts) {

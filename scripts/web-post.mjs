@@ -11,28 +11,9 @@ import { writeServiceWorker } from './service-worker.mjs';
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-// The fonts the first screen waits for (the root layout holds the splash until both are in).
-export const FIRST_SCREEN_FONTS = [/SpaceMono-Regular\.[0-9a-f]+\.ttf$/, /(^|\/)Ionicons\.[0-9a-f]+\.ttf$/];
-
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|ttf|otf|svg|txt|map|ico|webmanifest)$/;
 // Below this, a compressed copy saves less than the headers cost.
 const MIN_BYTES = 1024;
-
-/** Adds `<link rel="preload">` for the first screen's fonts to index.html, so they load beside the script. */
-export function preloadFirstScreenFonts(dir) {
-  const indexFile = path.join(dir, 'index.html');
-  const files = listFiles(dir);
-  // An app without one of them (the bench's one-route baseline) preloads what it has.
-  const fonts = FIRST_SCREEN_FONTS.map((pattern) => files.find((f) => pattern.test(f))).filter(Boolean);
-  // Fonts are fetched in CORS mode: the preload must be too, or the browser fetches them twice.
-  const links = fonts.map(
-    (file) => `<link rel="preload" href="/${file.split('/').map(encodeURIComponent).join('/')}" as="font" type="font/ttf" crossorigin>`,
-  );
-  const html = fs.readFileSync(indexFile, 'utf8').replace(/<link rel="preload"[^>]* as="font"[^>]*>/g, '');
-  if (!html.includes('</head>')) throw new Error('web export: index.html has no </head>');
-  fs.writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
-  return links.length;
-}
 
 /** Writes `file.br` and `file.gz` beside every compressible file that they make smaller. */
 export async function precompress(dir) {
@@ -60,7 +41,6 @@ export async function precompress(dir) {
 
 /** Every step, in order. */
 export async function postProcessExport(dir) {
-  preloadFirstScreenFonts(dir);
   // After every change to the page, before compression (sw.js gets its compressed copies too).
   await writeServiceWorker(dir);
   await precompress(dir);

@@ -1,4 +1,7 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { onDemand } from '@/services/lazy';
+
+// Only the screens that send photos need it.
+const loadManipulator = onDemand(() => import('expo-image-manipulator'));
 
 /** Longest side, in pixels, of a photo sent as proof and as a profile picture. */
 export const PROOF_PHOTO_SIDE = 1600;
@@ -29,6 +32,7 @@ export async function resizePhoto(
   photo: { uri: string; size?: number },
   maxSide: number,
 ): Promise<ResizedPhoto> {
+  const { ImageManipulator, SaveFormat } = await loadManipulator();
   const original = await ImageManipulator.manipulate(photo.uri).renderAsync();
   const scale = fitWithin(original.width, original.height, maxSide);
   const image = scale ? await ImageManipulator.manipulate(original).resize(scale).renderAsync() : original;

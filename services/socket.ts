@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 
 import { API_BASE_URL, serverOriginOf } from '@/services/api';
 import { getItem, TOKEN_KEY } from '@/services/storage';
@@ -58,7 +58,8 @@ export function createSocketService(
 
   async function open(userId: string): Promise<void> {
     const started = epoch;
-    const token = await getItem(TOKEN_KEY);
+    // The client library loads with the first connection, beside the token: signed out, nobody needs it.
+    const [token, { io }] = await Promise.all([getItem(TOKEN_KEY), import('socket.io-client')]);
     if (started !== epoch) return;
     if (!token) {
       console.warn('Socket: no JWT token, skipping connection');

@@ -1,6 +1,6 @@
 import { onlineManager } from '@tanstack/react-query';
 import { Platform } from 'react-native';
-import { Upload, type DetailedError, type HttpRequest } from 'tus-js-client';
+import type { DetailedError, HttpRequest, Upload } from 'tus-js-client';
 
 import { fileApi, SERVER_URL, type UploadFile } from '@/services/api';
 import { getItem, TOKEN_KEY } from '@/services/storage';
@@ -181,7 +181,9 @@ export function startUpload(file: ProofFile, events: UploadEvents = {}): UploadT
       return fallback.done;
     }
     resolveResumable(true);
-    const source = await sourceOf(file);
+    // The tus client loads with the first upload.
+    const [source, { Upload }] = await Promise.all([sourceOf(file), import('tus-js-client')]);
+    if (cancelled) throw new UploadCancelled();
     const size = file.size || (source as Blob).size;
     const type = file.mimeType || 'application/octet-stream';
     return new Promise<UploadedFile>((resolve, reject) => {

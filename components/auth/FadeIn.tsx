@@ -9,6 +9,7 @@ export function FadeIn({ children, style }: { children: React.ReactNode; style?:
       toValue: 1,
       duration: 250,
       useNativeDriver: Platform.OS !== 'web',
+      isInteraction: false,
     });
     animation.start();
     return () => animation.stop();

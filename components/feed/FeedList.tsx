@@ -1,6 +1,7 @@
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -93,7 +94,7 @@ function FeedListView(props: FeedListProps) {
       maxToRenderPerBatch={3}
       onScroll={onScroll}
       scrollEventThrottle={32}
-      style={{ backgroundColor: props.background }}
+      style={[styles.list, { backgroundColor: props.background }]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       refreshControl={
@@ -111,6 +112,9 @@ function FeedListView(props: FeedListProps) {
 export const FeedList = memo(FeedListView);
 
 const styles = StyleSheet.create({
+  // A browser keeps the footer in place when a page of rows comes in above it, which throws the reader
+  // to the new end and on past every page: the list must stay where the reader left it.
+  list: Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : {},
   content: { paddingBottom: FEED_BOTTOM_SPACE },
   row: { paddingHorizontal: 20 },
 });

@@ -34,6 +34,7 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
       duration: ENTER_MS,
       delay: Math.min(index, MAX_STAGGERED) * STAGGER_MS,
       useNativeDriver: NATIVE_DRIVER,
+      isInteraction: false,
     });
     animation.start();
     return () => animation.stop();

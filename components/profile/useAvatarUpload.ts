@@ -1,9 +1,10 @@
-import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useState } from 'react';
+import type * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useState } from 'react';
 
 import { showAlert } from '@/services/alert';
 import { userApi } from '@/services/api';
 import { AVATAR_PHOTO_SIDE, resizePhoto } from '@/services/imageResize';
+import { loadImagePicker } from '@/services/pickers';
 
 type PickedImage = Pick<ImagePicker.ImagePickerAsset, 'uri' | 'fileName' | 'mimeType' | 'fileSize'>;
 
@@ -13,6 +14,9 @@ type PickedImage = Pick<ImagePicker.ImagePickerAsset, 'uri' | 'fileName' | 'mime
  */
 export function useAvatarUpload(onUploaded: (avatarUrl: string) => void) {
   const [uploading, setUploading] = useState(false);
+  useEffect(() => {
+    loadImagePicker().catch(() => undefined);
+  }, []);
 
   const uploadSelectedImage = useCallback(async (image: PickedImage) => {
     setUploading(true);
@@ -39,6 +43,7 @@ export function useAvatarUpload(onUploaded: (avatarUrl: string) => void) {
   const pickImage = useCallback(async () => {
     let result: ImagePicker.ImagePickerResult;
     try {
+      const ImagePicker = await loadImagePicker();
       const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
       if (!permission.granted) {
         showAlert('Permission refusée', 'Nous avons besoin de votre permission pour accéder à vos photos.');

@@ -1,10 +1,10 @@
-import * as DocumentPicker from 'expo-document-picker';
-import * as ImagePicker from 'expo-image-picker';
-import { useCallback, useMemo } from 'react';
+import type * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { showAlert } from '@/services/alert';
 import { PROOF_PHOTO_SIDE, resizePhoto } from '@/services/imageResize';
+import { loadDocumentPicker, loadImagePicker } from '@/services/pickers';
 import {
   CHOOSERS,
   chosenFromDocument,
@@ -36,10 +36,15 @@ async function lighter(file: ChosenFile): Promise<ChosenFile> {
  * picked; a cancelled picker, a refused permission or a failure leaves it as it was.
  */
 export function useFileChoosers(onChosen: (file: ChosenFile) => void) {
+  useEffect(() => {
+    Promise.all([loadImagePicker(), loadDocumentPicker()]).catch(() => undefined);
+  }, []);
+
   const pickMedia = useCallback(
     async (chooser: MediaChooser) => {
       const rule = CHOOSERS[chooser];
       try {
+        const ImagePicker = await loadImagePicker();
         const permission =
           rule.permission === 'camera'
             ? await ImagePicker.requestCameraPermissionsAsync()
@@ -82,6 +87,7 @@ export function useFileChoosers(onChosen: (file: ChosenFile) => void) {
 
   const handlePickFile = useCallback(async () => {
     try {
+      const DocumentPicker = await loadDocumentPicker();
       const result = await DocumentPicker.getDocumentAsync({
         type: '*/*',
         copyToCacheDirectory: true,

@@ -39,7 +39,7 @@ describe('icon font subsetting at build time', () => {
   test.each([
     ['Ionicons', 'rocket-outline', 'home'],
     ['Feather', 'anchor', 'map-pin'],
-  ])('the %s subset carries %s, named in the sources, and drops %s', (set, used, unused) => {
+  ])('the %s subset and its glyph map carry %s, named in the sources, and drop %s', (set, used, unused) => {
     const map = glyphMap(set);
     const file = path.join(out, `${set}.ttf`);
     const points = codepoints(file);
@@ -49,6 +49,8 @@ describe('icon font subsetting at build time', () => {
     expect(fs.statSync(file).size).toBeLessThan(10_000);
     const report = JSON.parse(fs.readFileSync(path.join(out, 'icons.json'), 'utf8'));
     expect(report[set].names).toEqual([used]);
+    // The glyph map the bundle takes instead of the whole one.
+    expect(JSON.parse(fs.readFileSync(path.join(out, `${set}.json`), 'utf8'))).toEqual({ [used]: map[used] });
   });
 
   test('the text font keeps French text and drops the rest', () => {
