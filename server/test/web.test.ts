@@ -65,9 +65,9 @@ describe('web export serving', () => {
     fs.rmSync(web, { recursive: true, force: true });
   });
 
-  test('the export step preloads both first-screen fonts and writes brotli and gzip copies', () => {
-    const html = files['index.html'].toString();
-    for (const f of [FONT, MONO]) assert.ok(html.includes(`<link rel="preload" href="/${f}" as="font" type="font/ttf" crossorigin>`), f);
+  test('the export step writes brotli and gzip copies and has no font compete with the script', () => {
+    // Nothing waits for a font: a preload would take slow 3G's bandwidth from the bundle.
+    assert.doesNotMatch(files['index.html'].toString(), /rel="preload"[^>]*as="font"/);
     for (const f of ['index.html', SCRIPT, FONT, MONO]) {
       assert.ok(fs.existsSync(path.join(web, `${f}.br`)) && fs.existsSync(path.join(web, `${f}.gz`)), f);
     }
