@@ -209,8 +209,27 @@ async function scrollFeed(browser: Browser, servers: Servers) {
       requestAnimationFrame(tick);
     })()`);
     await tab.page.mouse.move(195, 600);
+    // BENCH_PROFILE=file.cpuprofile keeps a CPU profile of the scroll (open it in the browser's dev tools).
+    const profileTo = process.env.BENCH_PROFILE;
+    if (profileTo) {
+      await tab.cdp.send('Profiler.enable');
+      await tab.cdp.send('Profiler.start');
+    }
     const pages = () => tab.requests.filter((u) => /\/api\/jobs\?/.test(u)).length;
     const end = tab.page.getByText('Toutes les missions affichées');
+    const atBottom = () =>
+      tab.page.evaluate(`(() => {
+        const all = document.querySelectorAll('div');
+        let s = window.__scroller;
+        if (!s || !s.isConnected) {
+          for (let i = 0; i < all.length; i++) {
+            const d = all[i];
+            if (d.scrollHeight > d.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(d).overflowY) && (!s || d.scrollHeight > s.scrollHeight)) s = d;
+          }
+          window.__scroller = s;
+        }
+        return !!s && s.scrollTop + s.clientHeight >= s.scrollHeight - 2;
+      })()`) as Promise<boolean>;
     const started = Date.now();
     const deadline = started + 300_000;
     let turns = 0;
@@ -220,12 +239,15 @@ async function scrollFeed(browser: Browser, servers: Servers) {
       await tab.page.mouse.wheel(0, 700);
       turns++;
       await tab.page.waitForTimeout(200);
-      if (turns % 5 === 0 && (await end.isVisible().catch(() => false))) {
+      // A text search of the whole page is itself a long task over hundreds of rows: it is only made
+      // once the list stands at its bottom.
+      if (turns % 5 === 0 && (await atBottom()) && (await end.isVisible().catch(() => false))) {
         reached = true;
         break;
       }
     }
     const seconds = (Date.now() - started) / 1000;
+    if (profileTo) fs.writeFileSync(profileTo, JSON.stringify((await tab.cdp.send('Profiler.stop')).profile));
     const result = (await tab.page.evaluate(`(() => {
       window.__on = false;
       const f = window.__frames;
@@ -314,7 +336,9 @@ async function main() {
   const bareApp = createBareApp();
   try {
     console.log('exporting the app and the bare app…');
-    const [, bareDist] = await Promise.all([build.ensureWebBuild({ quiet: true }), bareApp.exportTo('web')]);
+    // The scroll and the search have no bare figure: its export is only made for the loads.
+    const bareWeb = want('load') ? bareApp.exportTo('web') : Promise.resolve(fs.mkdtempSync(path.join(bareApp.dir, 'no-web-')));
+    const [, bareDist] = await Promise.all([build.ensureWebBuild({ quiet: true }), bareWeb]);
     // Compressed like the app's export; nothing else of the app's export steps applies to it.
     await post.precompress(bareDist);
     if (want('load') || want('scroll') || want('search')) await browserParts(build.DIST, bareDist);
