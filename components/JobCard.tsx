@@ -1,4 +1,4 @@
-import React, { memo, useCallback } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import { Animated, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
@@ -54,7 +54,9 @@ const evenLines = () => {
 
 function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = false }: JobCardProps) {
   const { theme } = useAppTheme();
-  const entrance = useEntrance(index, 70, undefined, animateEntrance);
+  // Decided at mount: a row that shows at once has no animated wrapper to carry.
+  const [animated] = useState(animateEntrance);
+  const entrance = useEntrance(index, 70, undefined, animated);
   const open = useOpenJob(job.id);
   const look = statusLook(job.myApplicationStatus);
   const cat = getCategoryColor(job.category_name);
@@ -65,8 +67,7 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
   const accent = look ? look.dot : cat.icon;
   const label = [job.title, job.location, amount, look?.label ?? closed].filter(Boolean).join(', ');
 
-  return (
-    <Animated.View style={entrance}>
+  const card = (
       <Pressable
         onPress={open}
         disabled={!open}
@@ -141,8 +142,8 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
           </View>
         </View>
       </Pressable>
-    </Animated.View>
   );
+  return animated ? <Animated.View style={entrance}>{card}</Animated.View> : card;
 }
 
 export const JobCard = memo(JobCardView);
