@@ -1,3 +1,4 @@
+import * as Font from 'expo-font';
 import { Slot } from 'expo-router';
 import { storeRef } from 'expo-router/build/global-state/store';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -55,9 +56,11 @@ describe('modal screen', () => {
   test.each([
     ['light', '#000', '#fff', '#eee'],
     ['dark', '#fff', '#000', 'rgba(255,255,255,0.1)'],
-  ] as const)('%s device: the template colours', (mode, text, background, separator) => {
+  ] as const)('%s device: the template colours', async (mode, text, background, separator) => {
     scheme.mockReturnValue(mode);
     renderRouter(routes, { initialUrl: '/modal' });
+    // The monospace text loads its own font (nothing waits for it): the screen redraws once it is in.
+    await act(() => Font.loadAsync({ SpaceMono: require('@/assets/fonts/SpaceMono-Regular.ttf') }));
     const title = screen.getByText('Modal');
     expect(flat(title.props.style).color).toBe(text);
     expect(flat(title.parent?.parent?.props.style).backgroundColor).toBe(background);
