@@ -205,6 +205,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
   });
 
+  // Node's client keeps connections open and reuses them; a server that shuts an idle one after
+  // its default 5 s can do so just as a slow test sends on it ("socket hang up"). Idle connections
+  // stay open until close().
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? testPort(), '127.0.0.1', () => resolve());
