@@ -107,6 +107,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const sessionEpoch = useRef(0);
   // Follows `user` at once (state changes land later), so failures arriving together end one session.
   const signedIn = useRef(false);
+  // The suspension alert is on screen: more answers saying so add no second one.
+  const suspensionShown = useRef(false);
 
   const startSession = useCallback((next: User) => {
     signedIn.current = true;
@@ -251,8 +253,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       socketService.disconnect();
       endSession();
-      if (reason === 'suspended') showAlert(SUSPENDED_TITLE, SUSPENDED_MESSAGE, [{ text: 'OK' }]);
-      else appEvents.emit(APP_NOTICE, EXPIRED_NOTICE);
+      if (reason === 'expired') {
+        appEvents.emit(APP_NOTICE, EXPIRED_NOTICE);
+        return;
+      }
+      if (suspensionShown.current) return;
+      suspensionShown.current = true;
+      showAlert(SUSPENDED_TITLE, SUSPENDED_MESSAGE, [
+        {
+          text: 'OK',
+          onPress: () => {
+            suspensionShown.current = false;
+          },
+        },
+      ]);
     },
     [endSession],
   );
@@ -304,11 +318,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     void registerPushToken();
     if (!channelHandlers.current) {
       channelHandlers.current = [
-        socketService.onForceLogout(() => void forceSignOut('suspended')),
+        // The server says why it ends the session: a suspension keeps its own alert, any other
+        // ending (password changed elsewhere, sign-out, expiry, deletion) is an expired session.
+        socketService.onForceLogout((reason) => {
+          if (reason === 'suspended' || reason === undefined) void forceSignOut('suspended');
+          else appEvents.emit(SESSION_EXPIRED);
+        }),
         socketService.onNotification(handleNotification),
+        // The session may have ended while the channel was away: checked again, a refused token signs out.
+        socketService.onReconnect(() => void refreshUser()),
       ];
     }
-  }, [user, removeChannel, forceSignOut, handleNotification]);
+  }, [user, refreshUser, removeChannel, forceSignOut, handleNotification]);
 
   // A channel that gave up comes back when the app returns to the foreground or the network returns.
   const userId = user?.id;

@@ -132,7 +132,8 @@ const transactionsQuery = queryOptions({
 });
 
 export function useWallet() {
-  const balanceResult = useQuery(balanceQuery);
+  // Read again here: a copy kept on the device by an older version may not be readable.
+  const balanceResult = useQuery({ ...balanceQuery, select: readBalance });
   const transactionsResult = useQuery(transactionsQuery);
   const refetchBalance = balanceResult.refetch;
   const refetchTransactions = transactionsResult.refetch;
@@ -140,7 +141,8 @@ export function useWallet() {
     await Promise.all([refetchBalance(), refetchTransactions()]);
   }, [refetchBalance, refetchTransactions]);
 
-  const balance = readBalance(balanceResult.data);
+  // Shown only with `load` in content, so a balance still on its way is never shown as 0.
+  const balance = balanceResult.data ?? 0;
   const transactions: WalletTransaction[] = transactionsResult.data ?? EMPTY;
   const isLoading = balanceResult.isLoading || transactionsResult.isLoading;
   const isRefetching = balanceResult.isRefetching || transactionsResult.isRefetching;

@@ -2,11 +2,12 @@ import { create, type AxiosError, type AxiosResponse } from 'axios';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { ACCOUNT_SUSPENDED, appEvents, SESSION_EXPIRED } from '@/services/events';
+import { ACCOUNT_SUSPENDED, appEvents, BACKEND_ANSWERED, SESSION_EXPIRED } from '@/services/events';
 import { deleteItem, getItem, TOKEN_KEY, USER_KEY } from '@/services/storage';
 import { idempotencyHeaders, type ActionOptions } from '@/services/idempotency';
 import {
   readApplications,
+  readBalance,
   readCategories,
   readJob,
   readJobPage,
@@ -149,9 +150,13 @@ function madeWithSession(error: AxiosError): boolean {
 }
 
 api.interceptors.response.use(
-  (response) => response,
+  (response) => {
+    appEvents.emit(BACKEND_ANSWERED);
+    return response;
+  },
   async (error: AxiosError) => {
     const status = error?.response?.status;
+    if (status) appEvents.emit(BACKEND_ANSWERED);
     if (isSuspension(status, error?.response?.data)) {
       await purgeSession();
       appEvents.emit(ACCOUNT_SUSPENDED);
@@ -256,10 +261,7 @@ const readFeed = (raw: unknown): JobsAnswer => {
   const { jobs, hasMore } = readJobPage(raw);
   return { data: jobs, hasMore };
 };
-const readBalanceAnswer = (raw: unknown): BalanceAnswer => {
-  const balance = readNumber(asObject(raw).balance);
-  return balance === undefined ? {} : { balance };
-};
+const readBalanceAnswer = (raw: unknown): BalanceAnswer => ({ balance: readBalance(raw) });
 const readCount = (raw: unknown): UnreadCountAnswer => {
   const count = readNumber(asObject(raw).count);
   return count === undefined ? {} : { count };

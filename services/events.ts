@@ -6,6 +6,8 @@ const handlers = new Map<string, Set<Handler>>();
 export const ACCOUNT_SUSPENDED = 'account_suspended';
 /** A request sent with the session's token was answered 401: the session is over. */
 export const SESSION_EXPIRED = 'session_expired';
+/** The backend answered a request (whatever the status): it is reachable, waiting retries may go now. */
+export const BACKEND_ANSWERED = 'backend_answered';
 /** A short app-wide message (payload: AppNotice) shown by the root layout's toast. */
 export const APP_NOTICE = 'app_notice';
 

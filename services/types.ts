@@ -1,5 +1,6 @@
 // Records exchanged with the backend, and the small readers for fields that come under two names.
 // A missing field and a null field mean the same thing everywhere.
+import { UnreadableAnswerError } from '@/utils/errors';
 import { parseAmount } from '@/utils/format';
 
 export type ApplicationStatus =
@@ -115,7 +116,7 @@ export interface JobPage {
 /** `getAll` of the missions: envelope or bare list on the wire, always an envelope once read. */
 export type JobsAnswer = JobPage;
 export interface BalanceAnswer {
-  balance?: number;
+  balance: number;
 }
 export interface UnreadCountAnswer {
   count?: number;
@@ -463,17 +464,22 @@ export function notificationTime(n: Pick<Notification, 'created_at' | 'createdAt
   return firstPresent(n.created_at, n.createdAt);
 }
 
-/** Missions and the further-page flag of a feed answer; anything unreadable is an empty last page. */
+/**
+ * Missions and the further-page flag of a feed answer: a bare list, or an envelope whose `data` is
+ * one. Anything else is unreadable, never an empty page ("Aucune mission" would be false).
+ */
 export function readJobPage(answer: unknown): { jobs: Job[]; hasMore: boolean } {
   if (Array.isArray(answer)) return { jobs: readJobs(answer), hasMore: false };
   const page = asRecord(answer);
-  if (page) return { jobs: readJobs(page.data), hasMore: page.hasMore === true };
-  return { jobs: [], hasMore: false };
+  if (page && Array.isArray(page.data)) return { jobs: readJobs(page.data), hasMore: page.hasMore === true };
+  throw new UnreadableAnswerError('feed page');
 }
 
-/** A balance sent as a number or as numeric text; missing, empty or unreadable counts as 0. */
+/** A balance sent as a number or as numeric text; anything else is unreadable, never 0 XOF. */
 export function readBalance(answer: unknown): number {
-  return readNumber(asRecord(answer)?.balance) ?? 0;
+  const balance = readNumber(asRecord(answer)?.balance);
+  if (balance === undefined) throw new UnreadableAnswerError('balance');
+  return balance;
 }
 
 // ---- Placeholder user shown by the profile screens while no user is set.

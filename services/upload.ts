@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import type { DetailedError, HttpRequest, Upload } from 'tus-js-client';
 
 import { fileApi, SERVER_URL, type UploadFile } from '@/services/api';
+import { appEvents, BACKEND_ANSWERED } from '@/services/events';
 import { getItem, TOKEN_KEY } from '@/services/storage';
 import { uploadUrlStorage } from '@/services/uploadStore';
 import { isUnanswered } from '@/utils/errors';
@@ -157,20 +158,26 @@ export function startUpload(file: ProofFile, events: UploadEvents = {}): UploadT
   let fallback: UploadTask | null = null;
   let rejectDone: (error: Error) => void = () => undefined;
 
-  // Back online: try at once instead of waiting out the back-off.
-  const unsubscribe = onlineManager.subscribe((online) => {
+  // Back online, or the backend answered another request: try at once instead of waiting out the back-off.
+  const retryNow = () => {
+    if (!upload || paused || cancelled || finished || phase !== 'waiting') return;
+    const current = upload;
+    // Out of 'waiting' at once, so further signals meanwhile do not restart it twice.
+    setPhase('uploading');
+    void current.abort().then(() => {
+      if (!paused && !cancelled && !finished) current.start();
+    });
+  };
+  const stopOnline = onlineManager.subscribe((online) => {
     if (!upload || paused || cancelled || finished) return;
-    if (!online) {
-      setPhase('waiting');
-      return;
-    }
-    if (phase === 'waiting') {
-      const current = upload;
-      void current.abort().then(() => {
-        if (!paused && !cancelled && !finished) current.start();
-      });
-    }
+    if (!online) setPhase('waiting');
+    else retryNow();
   });
+  const stopAnswered = appEvents.on(BACKEND_ANSWERED, retryNow);
+  const unsubscribe = () => {
+    stopOnline();
+    stopAnswered();
+  };
 
   const done = (async (): Promise<UploadedFile> => {
     const endpoint = await resumableEndpoint();

@@ -3,9 +3,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { focusManager, onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import React from 'react';
 
-import { AuthProvider, SUSPENDED_MESSAGE, SUSPENDED_TITLE, useAuth } from '@/context/AuthContext';
+import { AuthProvider, EXPIRED_NOTICE, SUSPENDED_MESSAGE, SUSPENDED_TITLE, useAuth } from '@/context/AuthContext';
 import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { useUnreadCount } from '@/hooks/useUnreadCount';
+import { walletApi } from '@/services/api';
+import { APP_NOTICE, appEvents } from '@/services/events';
 import { queryClient } from '@/services/queryClient';
 import { socketService } from '@/services/socket';
 import { TOKEN_KEY, USER_KEY } from '@/services/storage';
@@ -342,7 +344,9 @@ describe('sign-in operations', () => {
     await act(async () => {
       await expect(result.current.login(EMAIL, PASSWORD)).rejects.toThrow('Votre compte a été suspendu');
     });
-    expect(alerts.alerts).toEqual([{ title: SUSPENDED_TITLE, message: SUSPENDED_MESSAGE, buttons: [{ text: 'OK' }] }]);
+    expect(alerts.alerts).toEqual([
+      { title: SUSPENDED_TITLE, message: SUSPENDED_MESSAGE, buttons: [{ text: 'OK', onPress: expect.any(Function) }] },
+    ]);
     unmount();
   });
 });
@@ -476,7 +480,9 @@ describe('signed in: channel, count and push', () => {
     expect(result.current.unreadCount).toBe(0);
     expect(secureStore.peek(TOKEN_KEY)).toBeNull();
     expect(secureStore.peek(USER_KEY)).toBeNull();
-    expect(alerts.alerts).toEqual([{ title: SUSPENDED_TITLE, message: SUSPENDED_MESSAGE, buttons: [{ text: 'OK' }] }]);
+    expect(alerts.alerts).toEqual([
+      { title: SUSPENDED_TITLE, message: SUSPENDED_MESSAGE, buttons: [{ text: 'OK', onPress: expect.any(Function) }] },
+    ]);
     await server.waitForSocketEvent('disconnect', (e) => e.socketId === first.socketId);
 
     await signIn(result);
@@ -484,6 +490,39 @@ describe('signed in: channel, count and push', () => {
     expect(joins()[1].socketId).not.toBe(first.socketId);
     server.emitToUser(USER.id, 'notification_received', { type: 'info' });
     await waitFor(() => expect(result.current.unreadCount).toBe(4));
+    unmount();
+  });
+
+  test.each(['revoked', 'expired', 'deleted'])(
+    'force_logout for "%s" signs out at once with the expiry notice, not the suspension alert',
+    async (reason) => {
+      const notices: unknown[] = [];
+      const stop = appEvents.on(APP_NOTICE, (n) => notices.push(n));
+      const { result, unmount } = await renderSession();
+      await signIn(result);
+      await server.waitForSocketEvent('join_user');
+      server.emitToUser(USER.id, 'force_logout', { reason });
+      await waitFor(() => expect(result.current.user).toBeNull());
+      expect(secureStore.peek(TOKEN_KEY)).toBeNull();
+      expect(notices).toEqual([EXPIRED_NOTICE]);
+      expect(alerts.alerts).toEqual([]);
+      stop();
+      unmount();
+    },
+  );
+
+  test('after the channel comes back the session is checked again: a token ended meanwhile signs out', async () => {
+    const notices: unknown[] = [];
+    const stop = appEvents.on(APP_NOTICE, (n) => notices.push(n));
+    const { result, unmount } = await renderSession();
+    await signIn(result);
+    await server.waitForSocketEvent('join_user');
+    await waitFor(() => expect(countOf('GET', '/api/users/profile')).toBe(0));
+    server.route('GET', '/api/users/profile', { status: 401, body: { message: 'Session invalide ou expirée.' } });
+    server.dropConnections();
+    await waitFor(() => expect(result.current.user).toBeNull());
+    expect(notices).toEqual([EXPIRED_NOTICE]);
+    stop();
     unmount();
   });
 
@@ -590,6 +629,26 @@ describe('notifications and suspension events', () => {
     expect(socketService.socket).toBeNull();
     unmount();
   });
+});
+
+test('three suspension answers at once show one alert; after it is closed, a new one shows again', async () => {
+  const { result, unmount } = await renderSession();
+  await signIn(result);
+  await server.waitForSocketEvent('join_user');
+  server.route('GET', '/api/wallet/balance', { status: 403, body: { message: 'Compte suspendu par un administrateur' } });
+  await act(async () => {
+    await Promise.allSettled([walletApi.getBalance(), walletApi.getBalance(), walletApi.getBalance()]);
+  });
+  await waitFor(() => expect(result.current.user).toBeNull());
+  await waitFor(() => expect(secureStore.peek(USER_KEY)).toBeNull());
+  expect(alerts.titles()).toEqual([SUSPENDED_TITLE]);
+
+  act(() => alerts.alerts[0].buttons?.[0].onPress?.());
+  await act(async () => {
+    await walletApi.getBalance().catch(() => undefined);
+  });
+  await waitFor(() => expect(alerts.titles()).toEqual([SUSPENDED_TITLE, SUSPENDED_TITLE]));
+  unmount();
 });
 
 test('no log line carries the token or the password', async () => {

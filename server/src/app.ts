@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx } from './context';
-import { requireAdmin, userForToken } from './context';
+import { requireAdmin, sessionForToken } from './context';
 import type { Db } from './db';
 import { openDatabase } from './db';
 import { fail, installErrorHandler } from './errors';
@@ -110,7 +110,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     throw new Error(`Redis (REDIS_URL) cannot be reached: ${e.message}`);
   });
   ctx.shared = shared;
-  ctx.realtime = createRealtime(app.server, settings.corsOrigins, (token) => userForToken(ctx, token), shared);
+  ctx.realtime = createRealtime(app.server, settings.corsOrigins, (token) => sessionForToken(ctx, token), shared, ctx.now);
   const payout = new SandboxPayoutProvider(settings.payoutAutoSettleMs, (id, outcome) => {
     // Due in every process that knows the withdrawal: the row lock lets one settle it, and a
     // process that dies halfway leaves it to the others.

@@ -53,13 +53,20 @@ export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
 }
 
 export async function userForToken(ctx: Ctx, token: string): Promise<UserRow | null> {
+  return (await sessionForToken(ctx, token))?.user ?? null;
+}
+
+/** The account behind a live token, and when that token expires. */
+export async function sessionForToken(ctx: Ctx, token: string): Promise<{ user: UserRow; expiresAt: number } | null> {
   if (!token || token.length > 200) return null;
-  const row = await ctx.db.get<UserRow>(
-    'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
+  const row = await ctx.db.get<UserRow & { token_expires_at: number }>(
+    'SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?',
     sha256(token),
     ctx.now(),
   );
-  return row ?? null;
+  if (!row) return null;
+  const { token_expires_at: expiresAt, ...user } = row;
+  return { user: user as UserRow, expiresAt: Number(expiresAt) };
 }
 
 /** Ends the account's sessions (all, or all but `keepToken`) and drops the sockets they opened. */

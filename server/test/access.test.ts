@@ -95,6 +95,36 @@ describe('access rules', () => {
     assert.equal((await t.call('GET', '/api/users/profile', { token: w.token })).status, 200);
   });
 
+  // Each way a session ends elsewhere: the live socket hears why, then is dropped; the other session stays.
+  const endings: [string, 'revoked' | 'deleted' | 'suspended', (w: { token: string; other: string; id: string }) => Promise<unknown>][] = [
+    ['password changed on another session', 'revoked', (w) => t.call('PUT', '/api/users/password', { token: w.other, body: { currentPassword: PASSWORD, newPassword: 'Nouveau-mot-2' } })],
+    ['signed out', 'revoked', (w) => t.call('POST', '/api/auth/logout', { token: w.token })],
+    ['account deleted', 'deleted', (w) => t.call('DELETE', '/api/users/account', { token: w.other })],
+    ['account suspended', 'suspended', (w) => t.call('POST', `/api/admin/users/${w.id}/suspend`, { token: admin })],
+  ];
+  for (const [label, reason, end] of endings) {
+    test(`the socket is told why it is dropped: ${label}`, async () => {
+      const w = await t.signUp();
+      const other = await t.signIn(w.email, PASSWORD);
+      const live = await joinedSocket(t.url, w.user.id, w.token);
+      assert.equal(live.refused, null);
+      const told = waitFor(live.socket, 'force_logout');
+      const gone = waitFor(live.socket, 'disconnect');
+      await end({ token: w.token, other, id: w.user.id });
+      assert.deepEqual(await told, { reason });
+      assert.equal(await gone, 'io server disconnect');
+      live.socket.close();
+    });
+  }
+
+  test('a token that no longer opens a session is told "expired" at join', async () => {
+    const w = await t.signUp();
+    await t.call('POST', '/api/auth/logout', { token: w.token });
+    const rejoin = await joinedSocket(t.url, w.user.id, w.token);
+    assert.ok(rejoin.refused);
+    assert.deepEqual(rejoin.events.find((e) => e.name === 'force_logout')?.payload, { reason: 'expired' });
+  });
+
   test('mission changes are broadcast as refresh_jobs', async () => {
     const w = await t.signUp();
     const live = await joinedSocket(t.url, w.user.id, w.token);
@@ -129,6 +159,21 @@ test('without ADMIN_EMAIL and ADMIN_PASSWORD there is no admin account', async (
   const t = await makeServer({ adminEmail: undefined, adminPassword: undefined, seed: false });
   try {
     assert.equal(await count(t.srv, "SELECT COUNT(*) AS n FROM users WHERE role = 'admin'"), 0);
+  } finally {
+    await t.close();
+  }
+});
+
+test('a socket is dropped with "expired" when its token expires', async () => {
+  const t = await makeServer({ tokenTtlMs: 800 });
+  try {
+    const w = await t.signUp();
+    const live = await joinedSocket(t.url, w.user.id, w.token);
+    assert.equal(live.refused, null);
+    const started = Date.now();
+    assert.deepEqual(await waitFor(live.socket, 'force_logout', 10_000), { reason: 'expired' });
+    assert.ok(Date.now() - started >= 500, 'not before the token expires');
+    live.socket.close();
   } finally {
     await t.close();
   }

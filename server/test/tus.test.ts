@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { makeServer, until, type TestServer } from './helpers';
+import { count, makeServer, until, type TestServer } from './helpers';
 
 const TUS = '/api/files/tus';
 const KB = 1024;
@@ -132,6 +132,50 @@ describe('resumable uploads (tus)', () => {
     const served = Buffer.from(await (await fetch(done.body.file_url)).arrayBuffer());
     assert.ok(served.equals(file), 'the file is whole and in order');
   });
+
+  // A process killed after the last byte reached the disk but before the upload was published leaves
+  // the bytes complete in the store with no address; the rest of the chunk is written as the store would.
+  async function stranded(file: Buffer) {
+    const { location } = await create(file.length);
+    const half = file.length / 2;
+    assert.equal((await patch(location as string, 0, file.subarray(0, half))).status, 204);
+    const id = path.basename(location as string);
+    fs.appendFileSync(path.join(t.dataDir, 'tus', id), file.subarray(half));
+    return { location: location as string, id };
+  }
+  const addressOf = (metadata: string | null) =>
+    Object.fromEntries(
+      (metadata ?? '').split(',').map((pair) => {
+        const [k, v] = pair.split(' ');
+        return [k, Buffer.from(v ?? '', 'base64').toString()];
+      }),
+    ).file_url;
+
+  for (const [label, restart] of [
+    ['published by the next HEAD', false],
+    ['published at start-up, before any request', true],
+  ] as const) {
+    test(`a complete upload left unpublished is ${label}`, async () => {
+      const file = mp4(100 * KB);
+      const { location, id } = await stranded(file);
+      const served = path.join(t.dataDir, 'uploads', 'files', `${id}.mp4`);
+      assert.equal(fs.existsSync(served), false, 'not published yet');
+      if (restart) {
+        await t.restart();
+        assert.ok(fs.existsSync(served), 'published before the server answered anything');
+      }
+      const h = await head(location);
+      assert.equal(h.status, 200);
+      assert.equal(h.offset, file.length);
+      const url = addressOf(h.metadata);
+      assert.match(url ?? '', new RegExp(`/uploads/files/${id}\\.mp4$`));
+      const bytes = Buffer.from(await (await fetch(new URL(url as string, t.url))).arrayBuffer());
+      assert.ok(bytes.equals(file), 'served byte for byte');
+      // Recorded as the owner's file: it can be submitted as their proof and counts in their quota.
+      assert.equal(await count(t.srv, 'SELECT COUNT(*) AS n FROM uploads WHERE name = ?', `${id}.mp4`), 1);
+      assert.equal(addressOf((await head(location)).metadata), url, 'published once');
+    });
+  }
 
   test('a patch at the wrong offset is refused with 409 and changes nothing', async () => {
     const file = mp4(40 * KB);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { createSocketService, type SocketService } from '@/services/socket';
+import { createSocketService, reconnectDelay, type SocketService } from '@/services/socket';
 import { TOKEN_KEY } from '@/services/storage';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
 import { eventually } from '@/test/eventually';
@@ -40,7 +40,7 @@ test('connects over WebSocket and joins with the user id and the stored token', 
   const join = await server.waitForSocketEvent('join_user');
   expect(join.payload).toEqual({ userId: 'u1', token: 'tok-socket' });
   expect(service.socket?.io.opts.transports).toEqual(['websocket']);
-  expect(service.socket?.io.opts.reconnectionAttempts).toBe(5);
+  expect(service.socket?.io.opts.reconnectionAttempts).toBe(Infinity);
   expect(logs.has('Socket connected:')).toBe(true);
 });
 
@@ -125,7 +125,8 @@ test('a connection that gave up is replaced by the next connect', async () => {
   const dead = await startTestServer({ port: 0 });
   const address = dead.origin;
   await dead.close();
-  const lonely = createSocketService(address, { ...FAST, reconnectionDelay: 5, reconnectionDelayMax: 5 });
+  // Only a connection given a limit can give up; the app's own never does.
+  const lonely = createSocketService(address, { ...FAST, reconnectionAttempts: 2, reconnectionDelay: 5, reconnectionDelayMax: 5 });
   try {
     await lonely.connect('u1');
     const first = lonely.socket!;
@@ -137,4 +138,88 @@ test('a connection that gave up is replaced by the next connect', async () => {
   } finally {
     lonely.disconnect();
   }
+});
+
+describe('coming back by itself', () => {
+  test.each([
+    // attempt, random, wait (ms): doubling from 1 s, ± half, never past 30 s
+    [0, 0.5, 1000],
+    [0, 0, 500],
+    [0, 1, 1500],
+    [3, 0.5, 8000],
+    [5, 0.5, 30_000],
+    [5, 0, 16_000],
+    [40, 1, 30_000],
+  ])('attempt %i with random %f waits %i ms', (attempt, random, wait) => {
+    expect(reconnectDelay(attempt, () => random)).toBe(wait);
+  });
+
+  test('a connection the server closed (as a restart does) joins again', async () => {
+    await service.connect('u1');
+    await until(() => joins().length === 1);
+    for (const socket of server.connectedSockets()) socket.disconnect(true);
+    await until(() => joins().length === 2, 5000);
+    expect(joins()[1].payload).toEqual({ userId: 'u1', token: 'tok-socket' });
+    expect(service.connectCount).toBe(2);
+  });
+
+  test('a backend that is stopped and started again on the same address is found again', async () => {
+    const first = await startTestServer({ port: 0, socket: true });
+    const { port } = first;
+    const channel = createSocketService(first.origin, FAST);
+    const reconnected = jest.fn();
+    channel.onReconnect(reconnected);
+    let second: TestServer | null = null;
+    try {
+      await channel.connect('u1');
+      await first.waitForSocketEvent('join_user');
+      await first.close();
+      // Several attempts fail while nothing listens; the channel keeps trying.
+      await until(() => logs.lines.filter((l) => l.text.startsWith('Socket connect error:')).length >= 3, 5000);
+      second = await startTestServer({ port, socket: true });
+      const join = await second.waitForSocketEvent('join_user', () => true, 5000);
+      expect(join.payload).toEqual({ userId: 'u1', token: 'tok-socket' });
+      expect(reconnected).toHaveBeenCalledTimes(1);
+    } finally {
+      channel.disconnect();
+      await second?.close();
+    }
+  });
+
+  test('a channel waiting to come back tries at once when nudged', async () => {
+    // A long back-off: only the nudge can bring it back within the test's wait.
+    const slow = createSocketService(server.origin, { reconnectionDelay: 60_000, reconnectionDelayMax: 60_000 });
+    try {
+      await slow.connect('u1');
+      await until(() => joins().length === 1);
+      for (const socket of server.connectedSockets()) socket.disconnect(true);
+      await until(() => logs.has('Socket disconnected'));
+      slow.nudge();
+      await until(() => joins().length === 2);
+    } finally {
+      slow.disconnect();
+    }
+  });
+
+  test.each([
+    [{ reason: 'revoked' }, 'revoked'],
+    [{ reason: 'suspended' }, 'suspended'],
+    [{ reason: 'elsewhere' }, undefined],
+    [undefined, undefined],
+  ])('force_logout %p is heard as %p, and the drop that follows is not retried', async (payload, reason) => {
+    const heard = jest.fn();
+    service.onForceLogout(heard);
+    await service.connect('u1');
+    await until(() => joins().length === 1);
+    for (const socket of server.connectedSockets()) {
+      socket.emit('force_logout', payload);
+      socket.disconnect(true);
+    }
+    await until(() => heard.mock.calls.length === 1 && logs.has('Socket disconnected'));
+    expect(heard).toHaveBeenCalledWith(reason);
+    // The server closed it after saying why: it stays closed (a retry would show as a second connection).
+    await server.waitForSocketEvent('disconnect');
+    expect(service.socket?.active).toBe(false);
+    expect(server.socketEvents.filter((e) => e.event === 'connection')).toHaveLength(1);
+  });
 });

@@ -25,6 +25,7 @@ import {
   userDisplayName,
   type Job,
 } from '@/services/types';
+import { UnreadableAnswerError } from '@/utils/errors';
 
 const job = (fields: Partial<Job>): Job => ({ id: 'j1', title: 'Mission', ...fields });
 
@@ -131,13 +132,23 @@ describe('answer shapes', () => {
     ['bare list', twelve, 12, false],
     ['envelope with hasMore', { data: twelve, hasMore: true }, 12, true],
     ['envelope without hasMore', { data: twelve }, 12, false],
-    ['envelope with a non-list data', { data: 'oops', hasMore: true }, 0, true],
-    ['null', null, 0, false],
-    ['text', 'error', 0, false],
+    ['empty list', [], 0, false],
   ])('feed page: %s', (_label, answer, count, hasMore) => {
     const page = readJobPage(answer);
     expect(page.jobs).toHaveLength(count);
     expect(page.hasMore).toBe(hasMore);
+  });
+
+  // A proxy's page, an empty body or another shape is not "no mission".
+  test.each([
+    ['an empty object', {}],
+    ['an envelope with a non-list data', { data: 'oops', hasMore: true }],
+    ['an envelope without data', { hasMore: false }],
+    ['null', null],
+    ['an empty body', ''],
+    ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
+  ])('feed page: %s is unreadable', (_label, answer) => {
+    expect(() => readJobPage(answer)).toThrow(UnreadableAnswerError);
   });
 
   test.each([
@@ -145,15 +156,24 @@ describe('answer shapes', () => {
     [{ balance: '12500.50' }, 12500.5],
     [{ balance: '15 000' }, 15000],
     [{ balance: '15\u202f000.50' }, 15000.5],
-    [{ balance: '7500 XOF' }, 0],
-    [{ balance: { n: 1 } }, 0],
-    [{ balance: '' }, 0],
-    [{ balance: 'abc' }, 0],
-    [{ balance: null }, 0],
-    [{}, 0],
-    [undefined, 0],
+    [{ balance: 0 }, 0],
   ])('balance of %j', (answer, expected) => {
     expect(readBalance(answer)).toBe(expected);
+  });
+
+  test.each([
+    [{ balance: '7500 XOF' }],
+    [{ balance: { n: 1 } }],
+    [{ balance: '' }],
+    [{ balance: 'abc' }],
+    [{ balance: null }],
+    [{}],
+    [undefined],
+    [''],
+    ['<html><body>502</body></html>'],
+    [[{ balance: 5 }]],
+  ])('balance of %j is unreadable, never 0', (answer) => {
+    expect(() => readBalance(answer)).toThrow(UnreadableAnswerError);
   });
 });
 

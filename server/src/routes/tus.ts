@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Ctx } from '../context';
-import { authenticate } from '../context';
+import { authenticate, parseId } from '../context';
 import type { UserRow } from '../serialize';
 import { checkImageSize, closeUpload, openUpload, recordUpload, sweepOpenUploads, UNFINISHED_TTL_MS } from '../uploads';
 import { acceptStoredFile, declaredSizeRefusal, FILE_TYPES, publicUrl, tooLargeMessage, type Sniffed } from './files';
@@ -14,6 +14,9 @@ const SWEEP_MS = 15 * 60 * 1000;
 const ID = /^[0-9a-f]{32}$/;
 
 type Caller = { user: UserRow; urlFor: (pathname: string) => string };
+
+/** Every byte arrived: the upload only waits for its publication (or has it). */
+const isComplete = (upload: Upload) => upload.size !== undefined && upload.offset === upload.size;
 
 /** A refusal in the tus flow: the body is the same `{ message }` JSON as every other route. */
 const refuse = (status_code: number, message: string) => ({ status_code, body: JSON.stringify({ message }) });
@@ -88,6 +91,9 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
       const upload = await store.getUpload(id);
       // Someone else's upload is answered as if it did not exist.
       if (upload.metadata?.owner !== String(caller.user.id)) throw refuse(404, TUS_MESSAGES[404]);
+      // A complete upload whose publication was cut short (the process died after the last byte) is
+      // published now, so HEAD answers with its address.
+      if (req.method === 'HEAD' && isComplete(upload) && !upload.metadata?.file_url) await finish(caller, upload);
     },
 
     async onUploadCreate(req, upload) {
@@ -178,6 +184,25 @@ export function tusRoutes(app: FastifyInstance, ctx: Ctx, dataDir: string, uploa
     );
     return answer;
   }
+
+  /** Publishes what a stopped process left complete but unpublished; run once before the server answers. */
+  async function publishStranded() {
+    const ids = (await store.configstore.list?.()) ?? [];
+    for (const id of ids.filter((i) => ID.test(i))) {
+      try {
+        const upload = await store.getUpload(id);
+        if (!isComplete(upload) || upload.metadata?.file_url) continue;
+        const owner = parseId(upload.metadata?.owner);
+        const user = owner === null ? undefined : await ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', owner);
+        if (!user || user.status === 'deleted') continue;
+        // No request to take a host from: the address the app is given without one (see PUBLIC_URL).
+        await finish({ user, urlFor: (p) => (ctx.settings.publicUrl ?? '') + p }, upload);
+      } catch (e) {
+        if (!ctx.settings.quiet) console.error('Could not publish a finished upload:', id, e instanceof Error ? e.message : e);
+      }
+    }
+  }
+  app.addHook('onReady', publishStranded);
 
   // The library reads the raw request body itself.
   app.addContentTypeParser('application/offset+octet-stream', (_req, _payload, done) => done(null));
