@@ -59,20 +59,22 @@ describe('fresh state', () => {
     await page.getByLabel(`Solde ${formatCurrency(12000)}`, { exact: true }).waitFor();
   });
 
-  test('a password changed on another device: the next tab signs out with the French notice', async () => {
+  test('a password changed on another device, the app idle: the sign-in screen with the French notice', async () => {
     const { page, worker } = await e2e.signedInPage({ path: '/wallet' });
     await page.getByText('Solde disponible').waitFor();
 
     // Another device signs in and changes the password: every other session ends.
     const other = await signIn(e2e.backend, worker.email, worker.password);
+    const changed = Date.now();
     await e2e.api('PUT', '/users/password', {
       token: other.token,
       body: { currentPassword: worker.password, newPassword: 'Nouveau-Mot-2passe!' },
     });
 
-    await tab(page, /^Missions/).click();
-    await page.getByText('Votre session a expiré. Veuillez vous reconnecter.').waitFor();
+    // No tap: the channel says why it is dropped, and the app signs out at once.
+    await page.getByText('Votre session a expiré. Veuillez vous reconnecter.').waitFor({ timeout: 15_000 });
     await page.waitForURL(/\/login$/);
+    console.log(`[figure] signed out after the password change elsewhere: ${((Date.now() - changed) / 1000).toFixed(1)} s`);
     expect(await page.getByText('Votre session a expiré. Veuillez vous reconnecter.').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('jwt_token'))).toBeNull();
   });

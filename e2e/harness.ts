@@ -53,6 +53,9 @@ export type Backend = {
   admin: { email: string; password: string };
   // Everything the server printed so far (for failure messages).
   logs(): string;
+  // Stops the process (SIGTERM unless told), keeping its data; `resume` starts it again on the same address.
+  pause(signal?: NodeJS.Signals): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -87,64 +90,91 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     email: `admin-${randomBytes(4).toString('hex')}@melvok.test`,
     password: `Adm-${randomBytes(12).toString('base64url')}`,
   };
-  const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(ROOT, 'server/src/index.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      ADMIN_EMAIL: admin.email,
-      ADMIN_PASSWORD: admin.password,
-      AUTH_RATE_LIMIT_MAX: '100000',
-      PAYOUT_AUTO_SETTLE_MS: '0',
-      NODE_ENV: 'test',
-      DEV_OUTBOX: '1',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
   let log = '';
-  const collect = (d: Buffer) => {
-    log += d.toString();
-  };
-  child.stdout!.on('data', collect);
-  child.stderr!.on('data', collect);
 
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`backend did not start in time:\n${log}`)),
-      options.startTimeoutMs ?? 60_000,
-    );
-    const onData = () => {
-      const m = /listening on (http:\/\/[^\s]+)/.exec(log);
-      if (m) {
-        clearTimeout(timer);
-        child.stdout!.off('data', onData);
-        resolve(m[1].replace(/\/$/, ''));
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`backend exited early (code ${code}):\n${log}`));
+  // One run of the server process; a restart runs another on the same port and data.
+  async function launch(port: number): Promise<{ child: ChildProcess; url: string }> {
+    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(ROOT, 'server/src/index.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        ADMIN_EMAIL: admin.email,
+        ADMIN_PASSWORD: admin.password,
+        AUTH_RATE_LIMIT_MAX: '100000',
+        PAYOUT_AUTO_SETTLE_MS: '0',
+        NODE_ENV: 'test',
+        DEV_OUTBOX: '1',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-  });
+    const from = log.length;
+    const collect = (d: Buffer) => {
+      log += d.toString();
+    };
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', collect);
+
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`backend did not start in time:\n${log}`)),
+        options.startTimeoutMs ?? 60_000,
+      );
+      const onData = () => {
+        const m = /listening on (http:\/\/[^\s]+)/.exec(log.slice(from));
+        if (m) {
+          clearTimeout(timer);
+          child.stdout!.off('data', onData);
+          child.off('exit', onExit);
+          resolve(m[1].replace(/\/$/, ''));
+        }
+      };
+      const onExit = (code: number | null) => {
+        clearTimeout(timer);
+        reject(new Error(`backend exited early (code ${code}):\n${log}`));
+      };
+      child.stdout!.on('data', onData);
+      child.once('exit', onExit);
+    });
+    return { child, url };
+  }
+
+  async function halt(child: ChildProcess | null, signal: NodeJS.Signals = 'SIGTERM') {
+    if (!child) return;
+    child.kill(signal);
+    if (!(await waitForExit(child, 5000))) {
+      child.kill('SIGKILL');
+      await waitForExit(child, 2000);
+    }
+  }
+
+  let current: ChildProcess | null;
+  const first = await launch(0);
+  current = first.child;
+  const port = Number(new URL(first.url).port);
 
   return {
-    url,
-    port: Number(new URL(url).port),
+    url: first.url,
+    port,
     dataDir,
     webDir,
     admin,
     logs: () => log,
+    async pause(signal) {
+      await halt(current, signal);
+      current = null;
+    },
+    async resume() {
+      if (current) return;
+      current = (await launch(port)).child;
+    },
     async stop() {
-      child.kill('SIGTERM');
-      if (!(await waitForExit(child, 5000))) {
-        child.kill('SIGKILL');
-        await waitForExit(child, 2000);
-      }
+      await halt(current);
+      current = null;
       fs.rmSync(base, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,5 @@
 // Rules of the profile screens: what they show, what they accept and what they send.
-import type { Application, PreferencesUpdate, ProfileUpdate, User } from '@/services/types';
+import { APPLICATION_STATUSES, type Application, type ApplicationStatus, type PreferencesUpdate, type ProfileUpdate, type User } from '@/services/types';
 import { formatPhoneNumber } from '@/utils/countries';
 
 // ---- Profile screen
@@ -26,10 +26,15 @@ export function profileTexts(user: ShownUser) {
   };
 }
 
-/** Missions won: the applications whose status is "winner"; an answer that is not a list counts as none. */
-export function countWonMissions(answer: unknown): number {
+/**
+ * Missions won: the applications whose status is "winner"; an answer that is not a list counts as
+ * none. Null (unknown) when an application's status is missing or unknown: it may be a won one.
+ */
+export function countWonMissions(answer: unknown): number | null {
   if (!Array.isArray(answer)) return 0;
-  return answer.filter((a: Partial<Application> | null) => a?.status === 'winner').length;
+  const apps = answer.filter((a: Partial<Application> | null) => !!a);
+  if (apps.some((a: Partial<Application>) => !APPLICATION_STATUSES.includes(a.status as ApplicationStatus))) return null;
+  return apps.filter((a: Partial<Application>) => a.status === 'winner').length;
 }
 
 // ---- Profile editing

@@ -44,7 +44,6 @@ describe('walletTotals', () => {
     { type: 'debit', status: 'failed', amount: 1000 },
     { type: 'debit', status: 'completed', reason: 'Retrait échoué (remboursé)', amount: 3000 },
     { type: 'debit', status: 'pending', amount: 2000 },
-    { type: 'refund', status: 'completed', amount: 400 },
   ];
 
   test('counts completed, non-failed credits and debits; a pending withdrawal counts as withdrawn and pending', () => {
@@ -56,6 +55,18 @@ describe('walletTotals', () => {
 
   test('an unreadable amount is skipped instead of spoiling the total', () => {
     expect(walletTotals([...list, { type: 'credit', status: 'completed', amount: 'abc' }]).income).toBe(51500.5);
+  });
+
+  // A movement this version cannot read may belong to a total: that total is unknown, never a false sum.
+  test.each([
+    ['an unknown type', { type: 'refund', status: 'completed', amount: 400 }, null, null],
+    ['no type', { status: 'completed', amount: 400 }, null, null],
+    ['a credit of unknown status', { type: 'credit', status: 'reversed', amount: 400 }, null, 27000],
+    ['a credit without status', { type: 'credit', amount: 400 }, null, 27000],
+    ['a debit of unknown status', { type: 'debit', status: 'on_hold', amount: 400 }, 51500.5, null],
+    ['an unknown type that failed', { type: 'refund', status: 'failed', amount: 400 }, 51500.5, 27000],
+  ] as const)('%s makes its totals unknown', (_label, tx, income, withdrawn) => {
+    expect(walletTotals([...list, tx])).toEqual({ income, withdrawn, pending: 2000 });
   });
 
   test('empty list gives zeros', () => {

@@ -57,17 +57,32 @@ export function isPendingDebit(tx: TransactionFields): boolean {
 }
 
 export type WalletTotals = {
-  income: number;
+  /** Null when a movement of an unknown type or status may belong to it: unknown, never a false sum. */
+  income: number | null;
   /** Everything withdrawn, the withdrawals still pending included, so income − withdrawn = balance. */
-  withdrawn: number;
+  withdrawn: number | null;
   /** The part of `withdrawn` still pending. */
   pending: number;
 };
 
+const KNOWN_STATUSES: readonly (string | null | undefined)[] = ['completed', 'pending', 'failed'];
+
+/** A movement whose type or status this version cannot read: it may belong to `type`'s total. */
+function mayBelongTo(tx: TransactionFields, type: 'credit' | 'debit'): boolean {
+  if (isFailedTransaction(tx)) return false;
+  if (tx.type !== 'credit' && tx.type !== 'debit') return true;
+  return tx.type === type && !KNOWN_STATUSES.includes(tx.status);
+}
+
 /** Income and withdrawn totals over every transaction, whatever the list's filter. */
 export function walletTotals(list: readonly TransactionFields[]): WalletTotals {
   const pending = sumWhere(list, isPendingDebit);
-  return { income: sumWhere(list, isValidCredit), withdrawn: sumWhere(list, isValidDebit) + pending, pending };
+  const unknown = (type: 'credit' | 'debit') => list.some((tx) => mayBelongTo(tx, type));
+  return {
+    income: unknown('credit') ? null : sumWhere(list, isValidCredit),
+    withdrawn: unknown('debit') ? null : sumWhere(list, isValidDebit) + pending,
+    pending,
+  };
 }
 
 export function filterTransactions<T extends TransactionFields>(list: readonly T[], filter: TransactionFilter): T[] {

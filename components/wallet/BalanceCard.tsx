@@ -12,8 +12,9 @@ import { pendingNote } from '@/utils/wallet';
 type Props = {
   isLoading: boolean;
   balance: number;
-  income: number;
-  withdrawn: number;
+  /** Null when it cannot be known: shown as "–", never as a false sum. */
+  income: number | null;
+  withdrawn: number | null;
   /** The part of `withdrawn` not settled yet. */
   pending?: number;
 };
@@ -56,11 +57,14 @@ function BalanceCardView({ isLoading, balance, income, withdrawn, pending = 0 }:
   );
 }
 
-type StatProps = { icon: 'arrow-down-left' | 'arrow-up-right'; label: string; value: number; note?: string | null };
+/** A total that cannot be known (a movement of an unknown kind), read aloud as such. */
+const UNKNOWN_AMOUNT = '–';
+
+type StatProps = { icon: 'arrow-down-left' | 'arrow-up-right'; label: string; value: number | null; note?: string | null };
 
 function Stat({ icon, label, value, note }: StatProps) {
   const { theme } = useAppTheme();
-  const shown = formatCurrency(value);
+  const shown = value === null ? UNKNOWN_AMOUNT : formatCurrency(value);
   const soft = withAlpha(theme.white, 0.85);
   return (
     <View style={styles.stat} accessible accessibilityLabel={note ? `${label} ${shown}, ${note}` : `${label} ${shown}`}>

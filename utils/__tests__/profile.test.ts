@@ -67,7 +67,9 @@ describe('profile texts', () => {
     [[], 0],
     [{ data: [{ status: 'winner' }] }, 0],
     [null, 0],
-  ])('missions won in %j → %i', (answer, expected) => {
+    [[{ status: 'winner' }, { status: 'archived' }], null],
+    [[{ status: 'winner' }, {}], null],
+  ])('missions won in %j → %p', (answer, expected) => {
     expect(countWonMissions(answer)).toBe(expected);
   });
 });

@@ -105,7 +105,7 @@ export default function ProfileScreen() {
         onEdit={openEdit}
       />
       <StatsCard
-        missions={missionsWon === undefined ? '–' : String(missionsWon)}
+        missions={missionsWon == null ? '–' : String(missionsWon)}
         rating={formatRating(rating)}
         balance={balance === undefined ? '–' : formatCurrency(balance)}
         onMissions={openWon}

@@ -196,7 +196,9 @@ describe('WalletScreen with untrusted answers', () => {
     expect(screen.queryByText(`–${formatCurrency(2500)}`)).toBeNull();
     expect(screen.getByText('Prime')).toBeTruthy();
     expect(screen.getByText('Opération inconnue')).toBeTruthy();
-    expect(screen.getByLabelText(`Revenus ${formatCurrency(15000)}`)).toBeTruthy();
+    // A movement of an unknown kind may be income or a withdrawal: both totals are unknown, not a false sum.
+    expect(screen.getByLabelText('Revenus –')).toBeTruthy();
+    expect(screen.getByLabelText('Retraits –')).toBeTruthy();
   });
 
   test('a withdrawal whose answer is lost: balance and history reloaded first, the retry keeps its key and says it was done', async () => {
