@@ -86,6 +86,7 @@ export function createSocketService(
   let epoch = 0;
   let connects = 0;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let waiting = false;
   let lastNudge = 0;
   const registered = new Map<string, Set<Handler>>();
 
@@ -124,15 +125,26 @@ export function createSocketService(
     cancelRetry();
     let connectedAt = 0;
     let serverDrops = 0;
+    // Between a failed or lost connection and the next attempt: only then does a nudge help.
+    waiting = false;
     // Set when the server ended the session: its drop that follows is not retried.
     let ended = false;
     next.io.on('reconnect_failed', () => {
       if (socket === next) gaveUp = true;
     });
+    next.io.on('reconnect_attempt', () => {
+      if (socket === next) waiting = false;
+    });
+    next.io.on('reconnect_error', () => {
+      if (socket === next) waiting = true;
+    });
 
     // Attached before any registered handler, so they already see this connection counted.
     next.on('connect', () => {
-      if (socket === next) connects += 1;
+      if (socket === next) {
+        connects += 1;
+        waiting = false;
+      }
       connectedAt = Date.now();
       console.log('Socket connected:', next.id);
       next.emit('join_user', { userId, token });
@@ -142,6 +154,7 @@ export function createSocketService(
     });
     next.on('disconnect', (reason: string) => {
       console.log('Socket disconnected');
+      if (socket === next && reason !== 'io client disconnect') waiting = true;
       // socket.io only retries a connection lost on its own; one the server closed (a restart
       // drops every socket) is retried here, with the same kind of back-off.
       if (reason !== 'io server disconnect' || ended || socket !== next) return;
@@ -154,7 +167,10 @@ export function createSocketService(
         if (socket === next && !next.connected) next.connect();
       }, wait);
     });
-    next.on('connect_error', (error: unknown) => console.warn('Socket connect error:', errorMessage(error)));
+    next.on('connect_error', (error: unknown) => {
+      if (socket === next) waiting = true;
+      console.warn('Socket connect error:', errorMessage(error));
+    });
     next.on('error', (error: unknown) => console.warn('Socket error:', errorMessage(error)));
 
     for (const [event, handlers] of registered) {
@@ -210,7 +226,9 @@ export function createSocketService(
     },
     nudge() {
       const current = socket;
-      if (!current || current.connected || (!current.active && !retryTimer)) return;
+      // An attempt on its way is left to finish.
+      if (!current || current.connected || !waiting) return;
+      if (!current.active && !retryTimer) return;
       const now = Date.now();
       if (now - lastNudge < NUDGE_MIN_MS) return;
       lastNudge = now;
