@@ -426,10 +426,15 @@ describe('signed in: channel, count and push', () => {
     await signIn(result);
     await waitFor(() => expect(screenConnect).toHaveBeenCalledTimes(1));
     socketService.off('connect', screenConnect);
+    const countsBefore = countOf('GET', '/api/notifications/unread-count');
     server.dropConnections();
     await waitFor(() => expect(joins()).toHaveLength(2));
     expect(joins()[1].payload).toEqual({ userId: USER.id, token: TOKEN });
     expect(screenConnect).toHaveBeenCalledTimes(1);
+    // Back, the session is checked again and the count reloaded (this backend's count stays 3).
+    await waitFor(() => expect(countOf('GET', '/api/notifications/unread-count')).toBe(countsBefore + 1));
+    await appRequestsDrained(server);
+    expect(result.current.unreadCount).toBe(3);
 
     // Still this user's room: events keep arriving.
     server.emitToUser(USER.id, 'notification_received', { type: 'info' });
