@@ -2,6 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ApplicationGate } from '@/components/jobDetails/ApplicationGate';
 import { ApplyForm } from '@/components/jobDetails/ApplyForm';
 import { ClosedNotice } from '@/components/jobDetails/ClosedNotice';
 import { DetailsSkeleton } from '@/components/jobDetails/DetailsSkeleton';
@@ -38,7 +39,8 @@ export default function JobDetailsScreen() {
   const signIn = useCallback(() => router.push('/(auth)/login'), [router]);
   const jobQuery = useJobDetails(id);
   const { data: job, isLoading } = jobQuery;
-  const { data: application } = useJobApplication(isAuthenticated ? id : undefined);
+  const applicationQuery = useJobApplication(isAuthenticated ? id : undefined);
+  const { data: application, refetch: refetchApplication } = applicationQuery;
   const [canCancel, setCanCancel] = useWithdrawWindow(application);
 
   const scrollRef = useRef<ScrollView>(null);
@@ -113,6 +115,7 @@ export default function JobDetailsScreen() {
 
   const now = new Date();
   const area = actionArea(job, Boolean(application), now);
+  const applicationState = isAuthenticated && id ? loadStateOf(applicationQuery) : null;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
@@ -132,26 +135,28 @@ export default function JobDetailsScreen() {
         >
           <HeaderCard job={job} />
           <JobInfo job={job} now={now} />
-          {area === 'status' && application ? (
-            <StatusBlock
-              status={application.status}
-              applicationId={application.id}
-              jobTitle={job.title}
-              salary={job.salary}
-              canCancel={canCancel}
-              cancelling={withdrawal.pending}
-              onCancel={handleCancel}
-            />
-          ) : area === 'form' ? (
-            <ApplyForm
-              applying={apply.pending}
-              onApply={handleApply}
-              onFieldFocus={handleFieldFocus}
-              onSignIn={isAuthenticated ? undefined : signIn}
-            />
-          ) : area !== 'status' ? (
-            <ClosedNotice notice={CLOSED_NOTICES[area]} />
-          ) : null}
+          <ApplicationGate state={applicationState} onRetry={() => void refetchApplication()}>
+            {area === 'status' && application ? (
+              <StatusBlock
+                status={application.status}
+                applicationId={application.id}
+                jobTitle={job.title}
+                salary={job.salary}
+                canCancel={canCancel}
+                cancelling={withdrawal.pending}
+                onCancel={handleCancel}
+              />
+            ) : area === 'form' ? (
+              <ApplyForm
+                applying={apply.pending}
+                onApply={handleApply}
+                onFieldFocus={handleFieldFocus}
+                onSignIn={isAuthenticated ? undefined : signIn}
+              />
+            ) : area !== 'status' ? (
+              <ClosedNotice notice={CLOSED_NOTICES[area]} />
+            ) : null}
+          </ApplicationGate>
         </ScrollView>
       </KeyboardAvoidingView>
       <Toast {...toast} onHide={hideToast} />

@@ -303,6 +303,29 @@ describe('what the action area shows', () => {
   });
 });
 
+// Accepted on the mission, but the list that says so cannot be read: applying is never offered.
+describe('applications that cannot be read', () => {
+  test.each([
+    ['a failing answer', { status: 500, body: { message: 'Erreur serveur' } }],
+    ['an answer that is not a list', { body: { data: 'rien' } }],
+  ])('%s: the error state with "Réessayer", no form; retried, the real status', async (_label, reply) => {
+    serve(mission());
+    applications = [application({ status: 'accepted' })];
+    server.route('GET', '/api/jobs/my-applications', () => reply);
+    open();
+    expect(await screen.findByText('Chargement impossible')).toBeTruthy();
+    expect(screen.getByText('Distribution de flyers')).toBeTruthy();
+    expect(screen.queryByLabelText('Votre motivation')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Postuler/ })).toBeNull();
+
+    server.route('GET', '/api/jobs/my-applications', () => ({ body: applications }));
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Mission Active !')).toBeTruthy();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
+    expect(screen.queryByLabelText('Votre motivation')).toBeNull();
+  });
+});
+
 describe('the mission itself', () => {
   test('the first of repeated ids is used, and the share sheet gets the exact message', async () => {
     serve(mission({ open_positions: undefined, job_type: 'online' }));
