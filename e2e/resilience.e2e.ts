@@ -13,6 +13,8 @@ const e2e = setupE2E();
 const badge = (page: Page, count: number, timeout = 15_000) =>
   page.getByRole('tab', { name: `Alertes, ${count} non lues`, exact: true }).waitFor({ timeout });
 
+const OFFLINE_MESSAGE = 'Connexion impossible. Vérifiez votre connexion internet.';
+
 function notify(admin: AdminClient, worker: Worker, title: string) {
   return admin.notify({ userId: String(worker.user.id), type: 'info', title, message: `${title} : détails.` });
 }
@@ -72,5 +74,61 @@ describe('through what servers do', () => {
     await page.unroute(/\/api\/wallet\/balance$/);
     await page.getByRole('button', { name: 'Réessayer' }).first().click();
     await page.getByLabel(`Solde disponible ${formatCurrency(0)}`, { exact: true }).waitFor({ timeout: 15_000 });
+  });
+
+  test('a cold start with the backend stopped: every tab keeps what it showed, under "Connexion impossible…"', async () => {
+    const title = `Inventaire Cadjèhoun ${Date.now()}`;
+    const job = await admin.createJob({
+      title,
+      description: 'Compter les cartons du dépôt.',
+      location: 'Cotonou, Bénin',
+      category_name: 'Logistique',
+      job_type: 'onsite',
+      salary: 9000,
+      job_date: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+      application_deadline: new Date(Date.now() + 2 * 86_400_000).toISOString(),
+    });
+    const { page, worker } = await e2e.signedInPage({ path: '/' });
+    await e2e.api('POST', '/jobs/apply', { token: worker.token, body: { job_id: String(job.id), motivation: 'Disponible.' } });
+    await notify(admin, worker, 'Note gardée');
+    const card = page.getByRole('button', { name: new RegExp(title) }).first();
+    await card.waitFor({ timeout: 30_000 });
+    // Each tab seen once, so what it showed is kept on the device.
+    const tabs: [RegExp, () => Promise<void>][] = [
+      [/^Missions/, () => page.getByRole('button', { name: new RegExp(`^${title}, En attente, `) }).waitFor({ timeout: 15_000 })],
+      [/^Wallets/, () => page.getByLabel(`Solde disponible ${formatCurrency(0)}`, { exact: true }).waitFor({ timeout: 15_000 })],
+      [/^Alertes/, () => page.getByText('Note gardée').first().waitFor({ timeout: 15_000 })],
+      [/^Explorer/, () => card.waitFor({ timeout: 15_000 })],
+    ];
+    for (const [name, shown] of tabs) {
+      await page.getByRole('tab', { name }).click();
+      await shown();
+    }
+    await page.waitForFunction(
+      (wanted) => wanted.every((w) => (localStorage.getItem('query_cache') || '').indexOf(w) >= 0),
+      [title, 'Note gardée', 'balance'],
+    );
+    await page.waitForFunction(() => !!navigator.serviceWorker && !!navigator.serviceWorker.controller);
+
+    await e2e.backend.pause();
+    try {
+      const started = Date.now();
+      await page.goto('/applications');
+      await tabs[0][1]();
+      await page.getByText(OFFLINE_MESSAGE).first().waitFor({ timeout: 30_000 });
+      figure('cold start, backend stopped: kept list and notice shown', Date.now() - started);
+      for (const [name, shown] of tabs.slice(0, 3)) {
+        await page.getByRole('tab', { name }).click();
+        await shown();
+        await page.getByText(OFFLINE_MESSAGE).first().waitFor({ timeout: 15_000 });
+        expect(await page.getByText('Chargement impossible').count()).toBe(0);
+      }
+      // The dot on the avatar says the channel is down.
+      await page.getByRole('tab', { name: /^Explorer/ }).click();
+      await page.getByRole('button', { name: 'Mon profil (hors ligne)', exact: true }).waitFor();
+    } finally {
+      await e2e.backend.resume();
+    }
+    await page.getByRole('button', { name: 'Mon profil (en ligne)', exact: true }).waitFor({ timeout: 45_000 });
   });
 });

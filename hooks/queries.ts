@@ -98,6 +98,8 @@ export function useNotificationList() {
     queryKey: queryKeys.notifications.list(),
     queryFn: async (): Promise<Notification[]> => asList<Notification>((await notificationApi.getAll()).data),
     staleTime: STALE_TIMES.notifications,
+    // Kept on the device: held in memory as long, so an unwatched copy is not dropped from it.
+    gcTime: PERSIST_MAX_AGE,
   });
 }
 

@@ -8,8 +8,8 @@ import { queryKeys } from '@/hooks/queryKeys';
 import { queryClient } from '@/services/queryClient';
 import { clearStoredUploads } from '@/services/uploadStore';
 
-// What a cold start without network shows at once: the feed's first page, the wallet's figures and
-// the applications list, kept on the device (AsyncStorage, localStorage in a browser) for a day.
+// What a cold start without network (or without a backend) shows at once: the feed's first page, the
+// wallet's figures, the applications and the notifications, kept on the device (AsyncStorage, localStorage in a browser) for a day.
 // Server answers only: the token and the user record live in the secure store, never here.
 export const QUERY_CACHE_KEY = 'query_cache';
 export const PERSIST_MAX_AGE = 24 * 3600 * 1000;
@@ -31,9 +31,12 @@ export function keptCopy(data: unknown): unknown {
 /** The answers worth keeping on the device. */
 export function isKeptOnDevice(queryKey: readonly unknown[]): boolean {
   if (queryKey[0] === queryKeys.jobs.all[0]) return queryKey.length === 2;
-  return [queryKeys.applications.mine(), queryKeys.wallet.balance(), queryKeys.wallet.transactions()].some((key) =>
-    same(key, queryKey),
-  );
+  return [
+    queryKeys.applications.mine(),
+    queryKeys.wallet.balance(),
+    queryKeys.wallet.transactions(),
+    queryKeys.notifications.list(),
+  ].some((key) => same(key, queryKey));
 }
 
 export const queryPersister = createAsyncStoragePersister({

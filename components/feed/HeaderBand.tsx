@@ -7,6 +7,7 @@ import { useRouter } from 'expo-router';
 import { SearchBox } from '@/components/feed/SearchBox';
 import { withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useChannelLive } from '@/hooks/useChannelLive';
 import { getAvatarUri } from '@/services/api';
 import type { User } from '@/services/types';
 import { badgeLabel } from '@/utils/tabBar';
@@ -27,6 +28,7 @@ function HeaderBandView({ user, unreadCount, searchQuery, onSearch, onOpenFilter
   const router = useRouter();
   const avatar = getAvatarUri(user?.avatar_url ?? undefined);
   const badge = badgeLabel(unreadCount);
+  const live = useChannelLive();
 
   return (
     <LinearGradient colors={[theme.primary, theme.primaryDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band}>
@@ -37,7 +39,7 @@ function HeaderBandView({ user, unreadCount, searchQuery, onSearch, onOpenFilter
         <Pressable
           onPress={() => router.push('/(tabs)/profile')}
           accessibilityRole="button"
-          accessibilityLabel="Mon profil"
+          accessibilityLabel={live ? 'Mon profil (en ligne)' : 'Mon profil (hors ligne)'}
           style={[styles.avatar, { backgroundColor: withAlpha(white, 0.22) }]}
         >
           {avatar ? (
@@ -45,7 +47,8 @@ function HeaderBandView({ user, unreadCount, searchQuery, onSearch, onOpenFilter
           ) : (
             <Text style={[styles.initials, { color: white }]}>{getInitials(user)}</Text>
           )}
-          <View style={[styles.onlineDot, { backgroundColor: theme.success, borderColor: white }]} />
+          {/* Green only while the realtime channel is connected. */}
+          <View style={[styles.onlineDot, { backgroundColor: live ? theme.success : theme.textMuted, borderColor: white }]} />
         </Pressable>
 
         <View style={styles.hello}>

@@ -480,6 +480,18 @@ describe('HomeScreen pills, sheet and restarts', () => {
     await waitFor(() => expect(count()).toBeGreaterThan(before));
   });
 
+  test("the avatar's dot is green only while the channel is connected", async () => {
+    feed = () => ({ data: [mission(1)], hasMore: false });
+    await open();
+    const avatar = (state: string) => screen.queryByRole('button', { name: `Mon profil (${state})` });
+    await waitFor(() => expect(avatar('en ligne')).not.toBeNull());
+    act(() => socketService.disconnect());
+    await waitFor(() => expect(avatar('hors ligne')).not.toBeNull());
+    expect(avatar('en ligne')).toBeNull();
+    await act(() => socketService.connect('u1'));
+    await waitFor(() => expect(avatar('en ligne')).not.toBeNull());
+  });
+
   test('leaving the feed removes only its own handlers', async () => {
     feed = () => ({ data: [mission(1)], hasMore: false });
     await open(LeavableFeed);
@@ -536,7 +548,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
 
   test.each([
     ['a featured card', /^Recommandé, Logo/, '/job-details', { id: 'm7' }],
-    ['the avatar', 'Mon profil', '/profile', {}],
+    ['the avatar', /^Mon profil/, '/profile', {}],
     ['the bell', /^Notifications/, '/notifications', {}],
   ])('touching %s navigates', async (_what, name, path, params) => {
     feed = () => ({ data: [mission(7, { title: 'Logo' })], hasMore: false });
