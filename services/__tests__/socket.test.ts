@@ -158,7 +158,7 @@ describe('coming back by itself', () => {
     await service.connect('u1');
     await until(() => joins().length === 1);
     for (const socket of server.connectedSockets()) socket.disconnect(true);
-    await until(() => joins().length === 2, 5000);
+    await until(() => joins().length === 2);
     expect(joins()[1].payload).toEqual({ userId: 'u1', token: 'tok-socket' });
     expect(service.connectCount).toBe(2);
   });
@@ -175,7 +175,7 @@ describe('coming back by itself', () => {
       await first.waitForSocketEvent('join_user');
       await first.close();
       // Several attempts fail while nothing listens; the channel keeps trying.
-      await until(() => logs.lines.filter((l) => l.text.startsWith('Socket connect error:')).length >= 3, 5000);
+      await until(() => logs.lines.filter((l) => l.text.startsWith('Socket connect error:')).length >= 3);
       second = await startTestServer({ port, socket: true });
       const join = await second.waitForSocketEvent('join_user', () => true, 5000);
       expect(join.payload).toEqual({ userId: 'u1', token: 'tok-socket' });
