@@ -147,6 +147,8 @@ export function createSocketService(
       }
       connectedAt = Date.now();
       console.log('Socket connected:', next.id);
+      // The backend is reachable again: uploads waiting out their back-off may go now.
+      appEvents.emit(BACKEND_ANSWERED);
       next.emit('join_user', { userId, token });
     });
     next.on('force_logout', () => {

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { appEvents, BACKEND_ANSWERED } from '@/services/events';
 import { createSocketService, reconnectDelay, type SocketService } from '@/services/socket';
 import { TOKEN_KEY } from '@/services/storage';
 import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
@@ -154,13 +155,21 @@ describe('coming back by itself', () => {
     expect(reconnectDelay(attempt, () => random)).toBe(wait);
   });
 
-  test('a connection the server closed (as a restart does) joins again', async () => {
-    await service.connect('u1');
-    await until(() => joins().length === 1);
-    for (const socket of server.connectedSockets()) socket.disconnect(true);
-    await until(() => joins().length === 2);
-    expect(joins()[1].payload).toEqual({ userId: 'u1', token: 'tok-socket' });
-    expect(service.connectCount).toBe(2);
+  test('a connection the server closed (as a restart does) joins again; each connection says the backend answered', async () => {
+    const answered = jest.fn();
+    const stop = appEvents.on(BACKEND_ANSWERED, answered);
+    try {
+      await service.connect('u1');
+      await until(() => joins().length === 1);
+      expect(answered).toHaveBeenCalledTimes(1);
+      for (const socket of server.connectedSockets()) socket.disconnect(true);
+      await until(() => joins().length === 2);
+      expect(joins()[1].payload).toEqual({ userId: 'u1', token: 'tok-socket' });
+      expect(service.connectCount).toBe(2);
+      expect(answered).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+    }
   });
 
   test('a backend that is stopped and started again on the same address is found again', async () => {
