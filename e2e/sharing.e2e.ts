@@ -53,7 +53,8 @@ describe('a shared mission', () => {
     await field(app.page, 'Code de vérification').pressSequentially(code);
     await app.page.getByRole('button', { name: 'Confirmer' }).click();
     await field(app.page, 'Votre motivation').waitFor({ timeout: 20_000 });
-    await app.page.getByText(title).first().waitFor();
+    // The visitor's copy of the screen may stay beneath, hidden: the one shown is what counts.
+    await app.page.getByText(title).filter({ visible: true }).first().waitFor();
     expect(await app.page.evaluate(() => location.pathname + location.search)).toBe(`/job-details?id=${job.id}`);
     app.assertNoConsoleErrors();
   });
