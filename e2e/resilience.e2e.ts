@@ -117,14 +117,14 @@ describe('through what servers do', () => {
       await tabs[0][1]();
       await page.getByText(OFFLINE_MESSAGE).first().waitFor({ timeout: 30_000 });
       figure('cold start, backend stopped: kept list and notice shown', Date.now() - started);
-      for (const [name, shown] of tabs.slice(0, 3)) {
+      // The feed's first page included: it is the last tab, whose header carries the avatar's dot.
+      for (const [name, shown] of tabs) {
         await page.getByRole('tab', { name }).click();
         await shown();
-        await page.getByText(OFFLINE_MESSAGE).first().waitFor({ timeout: 15_000 });
-        expect(await page.getByText('Chargement impossible').count()).toBe(0);
+        await page.getByText(OFFLINE_MESSAGE).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
+        expect(await page.getByText('Chargement impossible').filter({ visible: true }).count()).toBe(0);
       }
       // The dot on the avatar says the channel is down.
-      await page.getByRole('tab', { name: /^Explorer/ }).click();
       await page.getByRole('button', { name: 'Mon profil (hors ligne)', exact: true }).waitFor();
     } finally {
       await e2e.backend.resume();
