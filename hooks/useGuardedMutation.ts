@@ -18,6 +18,10 @@ export type GuardedOptions<TBody> = {
   wentThrough?: (body: TBody) => Promise<boolean>;
   /** Whether the write stays pending until what it changed has been fetched again (true by default). */
   awaitRefresh?: boolean;
+  /** Something else a success brings up to date (the session's user), awaited while still pending; its failure is ignored. */
+  alsoRefresh?: (answer: unknown) => Promise<unknown>;
+  /** 'none' when the screen changed its copy in place: what changed is asked again when next shown. */
+  refetchType?: 'active' | 'none';
 };
 
 export type GuardedOutcome =
@@ -38,11 +42,14 @@ export function useGuardedMutation<TBody>({
   changes,
   wentThrough,
   awaitRefresh = true,
+  refetchType = 'active',
+  alsoRefresh,
 }: GuardedOptions<TBody>) {
   const invalidate = useInvalidate();
   const intents = useIntentKeys();
-  // Taken at the first touch, before any render.
-  const acting = useRef(false);
+  // The intents under way, taken at the first touch, before any render: the same one again is a
+  // second touch, another one (another notification) may go at the same time.
+  const acting = useRef(new Set<string>());
   // Set once an attempt may have gone through unheard.
   const uncertain = useRef(false);
 
@@ -58,16 +65,17 @@ export function useGuardedMutation<TBody>({
         throw error;
       }
     },
-    onSuccess: (_result, { body }) => {
+    onSuccess: (result, { body }) => {
       intents.succeeded();
       uncertain.current = false;
-      const refreshed = invalidate(changes(body)).catch(() => undefined);
-      return awaitRefresh ? refreshed : undefined;
+      const refreshed = invalidate(changes(body), { refetchType }).catch(() => undefined);
+      const also = alsoRefresh?.(result.data).catch(() => undefined);
+      return awaitRefresh ? Promise.all([refreshed, also]) : also;
     },
     // A refusal may follow a change on the backend's side; after a possibly lost answer the
     // screen is brought up to date before the user is told, so a write that did happen shows.
     onError: (error, { body }) => {
-      const refreshed = invalidate(changes(body)).catch(() => undefined);
+      const refreshed = invalidate(changes(body), { refetchType }).catch(() => undefined);
       return mayHaveActed(error) ? refreshed : undefined;
     },
   });
@@ -76,8 +84,9 @@ export function useGuardedMutation<TBody>({
   /** Sends `body`; `intent` is what identifies the user's intent (the body itself by default). */
   const run = useCallback(
     async (body: TBody, intent: unknown = body): Promise<GuardedOutcome> => {
-      if (acting.current) return { status: 'busy' };
-      acting.current = true;
+      const fingerprint = JSON.stringify(intent) ?? '';
+      if (acting.current.has(fingerprint)) return { status: 'busy' };
+      acting.current.add(fingerprint);
       try {
         const idempotencyKey = intents.keyFor(intent);
         const result = await mutateAsync({ body, idempotencyKey });
@@ -85,7 +94,7 @@ export function useGuardedMutation<TBody>({
       } catch (error) {
         return { status: 'failed', error };
       } finally {
-        acting.current = false;
+        acting.current.delete(fingerprint);
       }
     },
     [mutateAsync, intents],

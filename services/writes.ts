@@ -3,8 +3,8 @@
 // later under its key repeats the same intent and the backend carries it out once.
 import type { MutationKey } from '@tanstack/react-query';
 
-import { jobApi, walletApi } from '@/services/api';
-import type { WithdrawalRequest } from '@/services/types';
+import { jobApi, notificationApi, userApi, walletApi } from '@/services/api';
+import type { PreferencesUpdate, ProfileUpdate, WithdrawalRequest } from '@/services/types';
 
 /** One attempt at a write: what it carries and the key that makes its repeats harmless. */
 export type WriteVariables<TBody> = { readonly body: TBody; readonly idempotencyKey: string };
@@ -31,4 +31,18 @@ export const writes = {
   withdrawMoney: write<WithdrawalRequest>('withdrawMoney', ({ body, idempotencyKey }) =>
     walletApi.requestWithdrawal(body, { idempotencyKey }),
   ),
+  // Saving the same values again changes nothing: these need no key of their own.
+  saveProfile: write<ProfileUpdate>('saveProfile', async ({ body }) => (await userApi.updateProfile(body)).data),
+  savePreferences: write<PreferencesUpdate>('savePreferences', ({ body }) => userApi.updatePreferences(body)),
+  changePassword: write<{ currentPassword: string; newPassword: string }>('changePassword', ({ body }) =>
+    userApi.updatePassword(body),
+  ),
+  readNotification: write<{ id: string }>('readNotification', ({ body }) => notificationApi.markAsRead(body.id)),
+  deleteNotification: write<{ id: string }>('deleteNotification', ({ body }) => notificationApi.delete(body.id)),
+  /** Every deletion is tried; the first failure, if any, is the write's. */
+  clearNotifications: write<{ ids: readonly string[] }>('clearNotifications', async ({ body }) => {
+    const results = await Promise.allSettled(body.ids.map((id) => notificationApi.delete(id)));
+    const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failure) throw failure.reason;
+  }),
 };

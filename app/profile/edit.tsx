@@ -17,17 +17,18 @@ import { SettingsCard } from '@/components/profile/SettingsCard';
 import { SkillsEditor } from '@/components/profile/SkillsEditor';
 import { SubScreenTopBar, TopTickButton } from '@/components/profile/SubScreenTopBar';
 import { useAvatarUpload } from '@/components/profile/useAvatarUpload';
+import { pendingEmailOf, useSaveProfile } from '@/features/profile/queries';
 import { changedBy } from '@/hooks/queryKeys';
-import { useGoBack } from '@/hooks/useGoBack';
 import { useInvalidate } from '@/hooks/useInvalidate';
+import { useAuth } from '@/context/AuthContext';
+import { useGoBack } from '@/hooks/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
-import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
-import { serverMessage } from '@/utils/errors';
-import { getAvatarUri, userApi } from '@/services/api';
+import { errorMessage } from '@/utils/errors';
+import { getAvatarUri } from '@/services/api';
 import type { User } from '@/services/types';
 import { removeSkill } from '@/utils/auth';
 import { acceptBioChange, emailChanged, initialProfileForm, profileSaveBody, type ProfileForm } from '@/utils/profile';
@@ -39,15 +40,14 @@ export default function EditProfileScreen() {
 }
 
 function EditProfileForm({ user }: { user: User }) {
-  const { refreshUser } = useAuth();
   const { theme } = useAppTheme();
-  const goBack = useGoBack('/(tabs)/profile');
+  const { refreshUser } = useAuth();
   const invalidate = useInvalidate();
+  const goBack = useGoBack('/(tabs)/profile');
 
   // Copied once: later changes of the session's user do not reach the open form.
   const [initial] = useState(() => initialProfileForm(user));
   const [form, setForm] = useState<ProfileForm>(initial.form);
-  const [saving, setSaving] = useState(false);
   const [currentPassword, setCurrentPassword] = useState('');
   const [pendingEmail, setPendingEmail] = useState<string | null>(null);
   const newEmail = emailChanged(initial.form.email, form.email);
@@ -59,7 +59,6 @@ function EditProfileForm({ user }: { user: User }) {
     formRef.current = form;
     passwordRef.current = emailChanged(initial.form.email, form.email) ? currentPassword : '';
   }, [form, currentPassword, initial.form.email]);
-  const savingRef = useRef(false);
 
   const set = useCallback(<K extends keyof ProfileForm>(key: K, value: ProfileForm[K]) => {
     setForm((f) => ({ ...f, [key]: value }));
@@ -99,37 +98,23 @@ function EditProfileForm({ user }: { user: User }) {
     } catch {
       // The session keeps its cached user; the screen still closes.
     }
-    savingRef.current = false;
-    setSaving(false);
     goBack();
   }, [refreshUser, goBack, invalidate]);
 
+  const { run: save, pending: saving } = useSaveProfile();
   const handleSave = useCallback(async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    let pending: string | undefined;
-    try {
-      // The avatar sent is whatever the form holds now, even while an upload runs.
-      const res = await userApi.updateProfile(profileSaveBody(formRef.current, initial.lacked, typed.current, passwordRef.current));
-      pending = res.data.pendingEmail;
-    } catch (error) {
-      // The backend's reason (a number already taken, a wrong password) says what to fix.
-      showAlert('Erreur lors de la mise à jour du profil', serverMessage(error));
-      savingRef.current = false;
-      setSaving(false);
-      return;
-    }
-    if (pending) {
-      void invalidate(changedBy.profile());
+    // The avatar sent is whatever the form holds now, even while an upload runs.
+    const outcome = await save(profileSaveBody(formRef.current, initial.lacked, typed.current, passwordRef.current));
+    // The backend's reason (a number already taken, a wrong password) says what to fix.
+    if (outcome.status === 'failed') {
+      showAlert('Erreur lors de la mise à jour du profil', errorMessage(outcome.error, 'Impossible de mettre à jour le profil.'));
+    } else if (outcome.status === 'done') {
+      const pending = pendingEmailOf(outcome.data);
       // The rest is saved; the screen stays open for the code sent to the new address.
-      setPendingEmail(pending);
-      savingRef.current = false;
-      setSaving(false);
-      return;
+      if (pending) setPendingEmail(pending);
+      else goBack();
     }
-    await closeSaved();
-  }, [initial.lacked, invalidate, closeSaved]);
+  }, [initial.lacked, goBack, save]);
 
   const tick = useMemo(
     () => <TopTickButton label="Enregistrer" onPress={handleSave} disabled={saving} />,

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CategoryChips } from '@/components/profile/CategoryChips';
@@ -7,14 +7,11 @@ import { RowDivider, SettingsCard } from '@/components/profile/SettingsCard';
 import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
 import { SwitchRow } from '@/components/profile/SwitchRow';
 import { useOfferedCategories } from '@/hooks/queries';
-import { changedBy } from '@/hooks/queryKeys';
 import { useGoBack } from '@/hooks/useGoBack';
-import { useInvalidate } from '@/hooks/useInvalidate';
 import { PremiumButton } from '@/components/PremiumButton';
-import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useSavePreferences } from '@/features/profile/queries';
 import { showAlert } from '@/services/alert';
-import { userApi } from '@/services/api';
 import type { User } from '@/services/types';
 import {
   initialPreferences,
@@ -29,10 +26,8 @@ export default function MissionPreferencesScreen() {
 }
 
 function MissionPreferencesForm({ user }: { user: User }) {
-  const { refreshUser } = useAuth();
   const { theme } = useAppTheme();
   const goBack = useGoBack('/(tabs)/profile');
-  const invalidate = useInvalidate();
 
   // Read once from the record; names the backend no longer offers stay selected and are sent again.
   const [initial] = useState(() => initialPreferences(user));
@@ -40,33 +35,19 @@ function MissionPreferencesForm({ user }: { user: User }) {
   const offered = useOfferedCategories();
   const [notifications, setNotifications] = useState(initial.notifications);
   const [immediateAlerts, setImmediateAlerts] = useState(initial.immediateAlerts);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
 
   const onToggle = useCallback((name: string) => setSelected((s) => toggleCategory(s, name)), []);
 
+  const { run: save, pending: saving } = useSavePreferences();
   const handleSave = useCallback(async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await userApi.updatePreferences(preferencesBody({ categories: selected, notifications, immediateAlerts }));
-      // The feed's ranking follows the preferences: it reloads without waiting for the screen.
-      void invalidate(changedBy.preferences());
-      try {
-        await refreshUser();
-      } catch {
-        // The session keeps its cached user.
-      }
+    const outcome = await save(preferencesBody({ categories: selected, notifications, immediateAlerts }));
+    if (outcome.status === 'done') {
       showAlert('Succès', 'Vos préférences ont été enregistrées.');
       goBack();
-    } catch {
+    } else if (outcome.status === 'failed') {
       showAlert('Erreur', "Impossible d'enregistrer vos préférences. Veuillez réessayer.");
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
     }
-  }, [selected, notifications, immediateAlerts, refreshUser, goBack, invalidate]);
+  }, [selected, notifications, immediateAlerts, goBack, save]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>

@@ -10,6 +10,7 @@ import { PremiumInput } from '@/components/PremiumInput';
 import { BorderRadius, MIN_TOUCH, Shadows, touchArea, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useChangePassword } from '@/features/profile/queries';
 import { showAlert } from '@/services/alert';
 import { userApi } from '@/services/api';
 import { errorMessage } from '@/utils/errors';
@@ -30,18 +31,19 @@ export default function SecurityScreen() {
   const [confirmation, setConfirmation] = useState('');
   const enabled = canUpdatePassword(current, next, confirmation);
 
+  const { run: changePassword } = useChangePassword();
   const handleUpdatePassword = useCallback(async () => {
-    try {
-      await userApi.updatePassword({ currentPassword: current, newPassword: next });
+    const outcome = await changePassword({ currentPassword: current, newPassword: next });
+    if (outcome.status === 'done') {
       showAlert('Succès', 'Mot de passe mis à jour.');
       setCurrent('');
       setNext('');
       setConfirmation('');
-    } catch (e) {
+    } else if (outcome.status === 'failed') {
       // The backend says why: a wrong current password (with the tries left), a pause, a short one.
-      showAlert('Erreur', errorMessage(e, 'Impossible de mettre à jour le mot de passe.'));
+      showAlert('Erreur', errorMessage(outcome.error, 'Impossible de mettre à jour le mot de passe.'));
     }
-  }, [current, next]);
+  }, [current, next, changePassword]);
 
   const deleteAccount = useCallback(async () => {
     try {

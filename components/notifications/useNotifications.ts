@@ -4,8 +4,9 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { useNotificationList } from '@/hooks/queries';
 import { changedBy, queryKeys } from '@/hooks/queryKeys';
+import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { useInvalidate } from '@/hooks/useInvalidate';
-import { notificationApi } from '@/services/api';
+import { writes } from '@/services/writes';
 import type { Notification } from '@/services/types';
 import { isUnread, markReadInList, notificationRoute } from '@/utils/notifications';
 
@@ -49,8 +50,11 @@ export function useNotifications() {
       queryClient.setQueryData<Notification[]>(queryKeys.notifications.list(), (list) => change(list ?? EMPTY)),
     [queryClient],
   );
-  // The list on screen was changed in place; it is asked again at the next view or return.
-  const reload = useCallback(() => void invalidate(changedBy.notifications(), { refetchType: 'none' }), [invalidate]);
+  // The list on screen is changed in place; it is asked again at the next view or return.
+  const inPlace = { changes: changedBy.notifications, refetchType: 'none', awaitRefresh: false } as const;
+  const { run: read } = useGuardedMutation({ write: writes.readNotification, ...inPlace });
+  const { run: remove } = useGuardedMutation({ write: writes.deleteNotification, ...inPlace });
+  const { run: clear } = useGuardedMutation({ write: writes.clearNotifications, ...inPlace });
 
   const { refetch } = query;
   const loadNotifications = useCallback(async () => {
@@ -63,20 +67,18 @@ export function useNotifications() {
       const id = notification.id;
       if (id === undefined) return;
       if (isUnread(notification)) {
-        try {
-          await notificationApi.markAsRead(id);
+        const outcome = await read({ id });
+        if (outcome.status === 'done') {
           update((list) => markReadInList(list, id));
           refreshCount();
-          reload();
-        } catch (error) {
-          // Opening still goes on.
-          console.log('Error marking as read:', error);
         }
+        // Opening still goes on.
+        else if (outcome.status === 'failed') console.log('Error marking as read:', outcome.error);
       }
       const route = notificationRoute(notification.type);
       if (route && mounted.current) router.push(route);
     },
-    [refreshCount, router, update, reload],
+    [refreshCount, router, update, read],
   );
 
   const deleteNotification = useCallback(
@@ -84,37 +86,32 @@ export function useNotifications() {
       if (id === undefined) return;
       const target = notifications.find((n) => n.id === id);
       const wasUnread = target ? isUnread(target) : false;
-      try {
-        await notificationApi.delete(id);
+      const outcome = await remove({ id });
+      if (outcome.status === 'done') {
         update((list) => list.filter((n) => n.id !== id));
         if (wasUnread) refreshCount();
-        reload();
-      } catch (error) {
-        console.log('Error deleting notification:', error);
-      }
+      } else if (outcome.status === 'failed') console.log('Error deleting notification:', outcome.error);
     },
-    [notifications, refreshCount, update, reload],
+    [notifications, refreshCount, update, remove],
   );
 
   const clearAll = useCallback(async () => {
-    const targets = notifications.filter((n): n is Notification & { id: string } => n.id !== undefined);
-    if (targets.length === 0) return;
-    const results = await Promise.allSettled(targets.map((n) => notificationApi.delete(n.id)));
-    const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failure) {
+    const ids = notifications.flatMap((n) => (n.id === undefined ? [] : [n.id]));
+    if (ids.length === 0) return;
+    const outcome = await clear({ ids });
+    if (outcome.status === 'busy') return;
+    if (outcome.status === 'failed') {
       // The list stays as it was until the backend says what is left (some deletions may have
       // gone through); the badge follows the server too.
-      console.log('Error clearing notifications:', failure.reason);
+      console.log('Error clearing notifications:', outcome.error);
       refreshCount();
-      reload();
       return;
     }
-    const cleared = new Set<string | undefined>(targets.map((n) => n.id));
+    const cleared = new Set<string | undefined>(ids);
     // Only what was sent for deletion goes: a notification loaded meanwhile stays.
     update((list) => list.filter((n) => !cleared.has(n.id)));
     refreshCount();
-    reload();
-  }, [notifications, refreshCount, update, reload]);
+  }, [notifications, refreshCount, update, clear]);
 
   return { notifications, query, loadNotifications, handlePress, deleteNotification, clearAll };
 }

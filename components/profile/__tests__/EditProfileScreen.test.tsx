@@ -9,6 +9,7 @@ import type { User } from '@/services/types';
 import { captureConsole, imageManipulator, recordAlerts, resetFakes } from '@/test/fakes';
 import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
+import { ERROR_MESSAGES } from '@/utils/errors';
 
 import { pickers } from '../../submit/__tests__/pickerFakes';
 import { awa, bodies, eventually, openApp, serveUser } from './profileApp';
@@ -129,6 +130,14 @@ describe('EditProfileScreen', () => {
     expect(view.getPathname()).toBe('/profile/edit');
     expect(field('Email professionnel').props.value).toBe('pas-une-adresse');
     expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  test('a save with no answer says the connection failed, never an empty alert', async () => {
+    await openEditor();
+    server.route('PUT', '/api/users/profile', { destroy: true });
+    fireEvent.press(saveButton());
+    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
+    expect(dialogs.alerts[0].message).toBe(ERROR_MESSAGES.offline);
   });
 
   test('a new e-mail asks for the current password, which goes with the save; the backend’s refusal is shown', async () => {
