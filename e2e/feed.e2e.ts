@@ -243,6 +243,8 @@ describe('the feed keeps what it shows', () => {
     await page.mouse.wheel(0, -100_000);
     for (let round = 1; round <= 2; round++) {
       await box.fill(word);
+      // Every row of the whole feed stays drawn: the card counts once the search was asked.
+      await eventually(() => Promise.resolve(seen.filter((r) => r.startsWith(`${word}|`)).length), (n) => n >= round, `search ${round} asked`);
       await card(page, target.title).first().waitFor({ timeout: 15_000 });
       expect(await page.getByText('Aucune mission disponible').count()).toBe(0);
       await page.getByRole('button', { name: 'Effacer la recherche' }).click();
