@@ -26,6 +26,9 @@ const FILES: Record<string, string> = {
     "const path = require('node:path');",
     'const config = getDefaultConfig(__dirname);',
     "config.watchFolders = [fs.realpathSync(path.join(__dirname, 'node_modules'))];",
+    // Its own transform cache: the shared one hands it the router's module as built for the app's routes.
+    "const { FileStore } = require('metro-cache');",
+    "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
     'module.exports = config;',
   ].join('\n'),
   'app/_layout.tsx': "import { Stack } from 'expo-router';\n\nexport default function Layout() {\n  return <Stack />;\n}\n",
