@@ -29,7 +29,7 @@ import { PAGE_ONE_REUSE_MS, readFeed, type JobPage } from '@/utils/jobPages';
 import { countWonMissions, DEFAULT_CATEGORIES, offeredCategories } from '@/utils/profile';
 import { loadStateOf } from '@/utils/queryState';
 
-import { queryKeys, STALE_TIMES } from './queryKeys';
+import { queryKeys, STALE_TIMES } from '@/services/queryKeys';
 
 export const JOBS_PAGE_SIZE = 12;
 

@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 
-import type { QueryKey } from '@/hooks/queryKeys';
+import type { QueryKey } from '@/services/queryKeys';
 import { useIntentKeys } from '@/hooks/useIntentKeys';
 import { useInvalidate } from '@/hooks/useInvalidate';
 import type { Write, WriteVariables } from '@/services/writes';

@@ -1,7 +1,7 @@
 import { useQueryClient, type InvalidateOptions, type InvalidateQueryFilters } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import type { QueryKey } from '@/hooks/queryKeys';
+import type { QueryKey } from '@/services/queryKeys';
 
 /**
  * Marks stale what an action changed (see `changedBy`): shown queries refetch at once, the

@@ -2,7 +2,7 @@ import { useRouter, useSegments } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/context/AuthContext';
-import { changedBy } from '@/hooks/queryKeys';
+import { changedBy } from '@/services/queryKeys';
 import { useInvalidate } from '@/hooks/useInvalidate';
 import { useGuardHeld } from '@/hooks/useRouteGuards';
 import { useUnreadCount } from '@/hooks/useUnreadCount';

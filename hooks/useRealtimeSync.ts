@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { changedBy, queryKeys, type QueryKey } from '@/hooks/queryKeys';
+import { changedBy, queryKeys, type QueryKey } from '@/services/queryKeys';
 import { listenToNotifications } from '@/services/push';
 import { socketService } from '@/services/socket';
 

@@ -2,7 +2,7 @@ import { hashKey, useQueryClient } from '@tanstack/react-query';
 import { NavigationContext } from 'expo-router/build/react-navigation/core';
 import { useContext, useEffect } from 'react';
 
-import type { QueryKey } from '@/hooks/queryKeys';
+import type { QueryKey } from '@/services/queryKeys';
 
 /**
  * When a screen comes into view, asks again for what it shows that has gone stale (or failed)

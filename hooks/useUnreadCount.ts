@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { useAuth } from '@/context/AuthContext';
-import { queryKeys, STALE_TIMES } from '@/hooks/queryKeys';
+import { queryKeys, STALE_TIMES } from '@/services/queryKeys';
 import { notificationApi } from '@/services/api';
 import { describeError } from '@/utils/errors';
 

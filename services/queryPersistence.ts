@@ -4,7 +4,7 @@ import type { Query } from '@tanstack/react-query';
 import type { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import type { ComponentProps } from 'react';
 
-import { queryKeys } from '@/hooks/queryKeys';
+import { queryKeys } from '@/services/queryKeys';
 import { queryClient } from '@/services/queryClient';
 import { clearStoredUploads } from '@/services/uploadStore';
 

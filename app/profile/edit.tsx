@@ -18,7 +18,7 @@ import { SkillsEditor } from '@/components/profile/SkillsEditor';
 import { SubScreenTopBar, TopTickButton } from '@/components/profile/SubScreenTopBar';
 import { useAvatarUpload } from '@/components/profile/useAvatarUpload';
 import { pendingEmailOf, useSaveProfile } from '@/features/profile/queries';
-import { changedBy } from '@/hooks/queryKeys';
+import { changedBy } from '@/services/queryKeys';
 import { useInvalidate } from '@/hooks/useInvalidate';
 import { useAuth } from '@/context/AuthContext';
 import { useGoBack } from '@/hooks/useGoBack';

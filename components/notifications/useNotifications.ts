@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useNotificationList } from '@/hooks/queries';
-import { changedBy, queryKeys } from '@/hooks/queryKeys';
+import { changedBy, queryKeys } from '@/services/queryKeys';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { useInvalidate } from '@/hooks/useInvalidate';
 import { writes } from '@/services/writes';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { changedBy } from '@/hooks/queryKeys';
+import { changedBy } from '@/services/queryKeys';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { showAlert } from '@/services/alert';
 import { jobApi } from '@/services/api';

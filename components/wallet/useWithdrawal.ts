@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { changedBy } from '@/hooks/queryKeys';
+import { changedBy } from '@/services/queryKeys';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { writes } from '@/services/writes';
 import { mayHaveActed } from '@/utils/errors';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { changedBy } from '@/hooks/queryKeys';
+import { changedBy } from '@/services/queryKeys';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { jobApi } from '@/services/api';
 import { applicationIsForJob } from '@/services/types';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { changedBy } from '@/hooks/queryKeys';
+import { changedBy } from '@/services/queryKeys';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { useAuth } from '@/context/AuthContext';
 import type { ProfileAnswer } from '@/services/types';

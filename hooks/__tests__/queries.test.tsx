@@ -4,7 +4,7 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import React from 'react';
 
 import { useJobApplication, useJobDetails, useJobs, useMyApplications, useWallet } from '@/hooks/queries';
-import { queryKeys } from '@/hooks/queryKeys';
+import { queryKeys } from '@/services/queryKeys';
 import type { Application, Job, JobFilters } from '@/services/types';
 import { resetFakes } from '@/test/fakes';
 import { skewedClock } from '@/test/clock';

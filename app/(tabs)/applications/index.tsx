@@ -10,7 +10,7 @@ import { ErrorState } from '@/components/ErrorState';
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useMyApplications } from '@/hooks/queries';
-import { queryKeys } from '@/hooks/queryKeys';
+import { queryKeys } from '@/services/queryKeys';
 import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
 import type { Application } from '@/services/types';
 import { applicationKey, groupApplications, initialTab, tabCounts, type TabId } from '@/utils/applications';

@@ -10,7 +10,7 @@ import { OfflineBanner } from '@/components/OfflineBanner';
 import { SkeletonCard } from '@/components/Skeleton';
 import { useNotifications } from '@/components/notifications/useNotifications';
 import { useAppTheme } from '@/context/ThemeContext';
-import { queryKeys } from '@/hooks/queryKeys';
+import { queryKeys } from '@/services/queryKeys';
 import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
 import type { Notification } from '@/services/types';
 import { countUnread } from '@/utils/notifications';

@@ -12,7 +12,7 @@ import { BorderRadius } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useBalance, useWonMissions } from '@/hooks/queries';
-import { queryKeys } from '@/hooks/queryKeys';
+import { queryKeys } from '@/services/queryKeys';
 import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
 import { getAvatarUri } from '@/services/api';
 import { mockUser } from '@/services/types';

@@ -15,7 +15,7 @@ import { WalletEmpty } from '@/components/wallet/WalletEmpty';
 import { WithdrawSheet } from '@/components/wallet/WithdrawSheet';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useWallet } from '@/hooks/queries';
-import { queryKeys } from '@/hooks/queryKeys';
+import { queryKeys } from '@/services/queryKeys';
 import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
 import type { WalletTransaction } from '@/services/types';
 import { filterTransactions, walletTotals, type TransactionFilter } from '@/utils/wallet';

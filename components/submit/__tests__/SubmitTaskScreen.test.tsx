@@ -5,7 +5,7 @@ import React from 'react';
 import { Alert, Text } from 'react-native';
 
 import SubmitTaskScreen from '@/app/submit-task';
-import { queryKeys } from '@/hooks/queryKeys';
+import { queryKeys } from '@/services/queryKeys';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { imageManipulator, resetFakes } from '@/test/fakes';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
