@@ -65,14 +65,14 @@ describe('mission feed and demo data', () => {
     assert.ok(online.length > 0 && online.every((j: { job_type: string }) => j.job_type === 'online'));
   });
 
-  test('open missions come first; only missions still taking applications get a relevance score', async () => {
+  test('missions taking applications come first; only missions still taking applications get a relevance score', async () => {
     const worker = await t.signUp();
     for (const path of ['/api/jobs?limit=50', '/api/jobs?limit=50&hideApplied=true']) {
       const jobs = (await t.call('GET', path, { token: worker.token })).body.data as (JobLike & { relevanceScore?: number })[];
       const now = t.clock.now();
-      const firstClosed = jobs.findIndex((j) => j.status !== 'open');
+      const firstClosed = jobs.findIndex((j) => !isOpen(j, now));
       assert.ok(firstClosed > 0, path);
-      assert.ok(jobs.slice(firstClosed).every((j) => j.status !== 'open'), `${path}: open missions first`);
+      assert.ok(jobs.slice(firstClosed).every((j) => !isOpen(j, now)), `${path}: open missions first`);
       for (const j of jobs) assert.equal(typeof j.relevanceScore === 'number', isOpen(j, now), `${path}: ${(j as { title?: string }).title}`);
     }
     const mockup = { category_name: 'Design', title: "Maquette d'application", description: 'Écrans sous Figma.', skills: [] };
@@ -104,6 +104,74 @@ describe('mission feed and demo data', () => {
     const anyone = (await t.call('GET', '/api/jobs?limit=50&hideApplied=true')).body.data;
     assert.equal(anyone.length, mine.length + 1);
     t.clock.advance(MIN);
+  });
+});
+
+describe('feed order and counts as the clock runs', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await makeServer();
+  });
+  after(() => t.close());
+
+  test('missions taking applications come first on every page, closed by the clock included, and the first page carries the whole feed\'s counts', async () => {
+    const w = await t.signUp();
+    const admin = await t.admin();
+    const walk = async (query: string, token?: string) => {
+      const out: (JobLike & { id: string; job_date: string; myApplicationStatus?: string | null })[] = [];
+      let first: { counts?: { available: number; urgent: number } } | undefined;
+      for (let page = 1, more = true; more; page++) {
+        const body = (await t.call('GET', `/api/jobs?limit=7&page=${page}${query}`, { token })).body;
+        if (page === 1) first = body;
+        else assert.equal('counts' in body, false, 'counts on the first page only');
+        out.push(...body.data);
+        more = body.hasMore;
+      }
+      return { jobs: out, counts: first!.counts };
+    };
+    const expected = (jobs: Awaited<ReturnType<typeof walk>>['jobs']) => {
+      const now = t.clock.now();
+      const open = jobs.filter((j) => isOpen(j, now) && !j.myApplicationStatus);
+      const urgent = open.filter((j) => {
+        const d = Date.parse(j.job_date);
+        return d >= now && d <= now + 3 * 24 * 3600 * 1000;
+      });
+      return { available: open.length, urgent: urgent.length };
+    };
+    const target = (await walk('', w.token)).jobs.find((j) => isOpen(j, t.clock.now()))!;
+    await t.call('POST', '/api/jobs/apply', { token: w.token, body: { job_id: target.id, motivation: 'Disponible demain.' } });
+    for (const [query, token] of [['', undefined], ['', w.token], ['&category=Design', w.token], ['&type=online', undefined], ['&hideApplied=true', w.token], ['&salaryMin=10000&salaryMax=50000', w.token]] as const) {
+      // A mission whose deadline passes while its status stays "open".
+      const created = await t.call('POST', '/api/admin/jobs', {
+        token: admin,
+        body: {
+          title: 'Clôture proche',
+          description: 'Affiche à refaire.',
+          location: 'Cotonou',
+          category_name: 'Design',
+          job_type: 'online',
+          salary: 7000,
+          application_deadline: new Date(t.clock.now() + 30 * MIN).toISOString(),
+        },
+      });
+      assert.equal(created.status, 201);
+      for (const phase of ['before', 'after'] as const) {
+        const { jobs, counts } = await walk(query, token);
+        const now = t.clock.now();
+        const firstClosed = jobs.findIndex((j) => !isOpen(j, now));
+        assert.ok(firstClosed > 0, `${query} ${phase}: some open`);
+        assert.ok(jobs.slice(firstClosed).every((j) => !isOpen(j, now)), `${query} ${phase}: open missions first`);
+        assert.deepEqual(counts, expected(jobs), `${query} ${phase}: whole-feed counts`);
+        const fresh = jobs.findIndex((j) => j.id === created.body.id);
+        if (query.includes('salary')) {
+          assert.equal(fresh, -1);
+          assert.ok(jobs.every((j) => (j as unknown as { salary: number }).salary >= 10000 && (j as unknown as { salary: number }).salary < 50000));
+        } else assert.equal(fresh < firstClosed, phase === 'before', `${query} ${phase}: the mission closing by the clock moves`);
+        t.clock.advance(31 * MIN);
+      }
+    }
+    assert.ok((await walk('', w.token)).counts!.available > 0);
+    assert.equal((await walk('&category=Inexistante', w.token)).counts!.available, 0);
   });
 });
 

@@ -120,17 +120,26 @@ const INDEXED_SEARCH_CHARS = 3;
 /** `%text%` for LIKE, the text matched as it stands. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** The feed's order: missions still open first, then filled and closed ones, newest first in each group. */
-const FEED_RANK = "CASE WHEN j.status = 'open' THEN 0 ELSE 1 END";
+/** Missions still taking applications at `now` (as `takesApplications`); dates are stored as ISO texts. */
+const TAKING = "(j.status = 'open' AND (j.application_deadline IS NULL OR j.application_deadline >= ?) AND (j.job_date IS NULL OR j.job_date >= ?))";
+const takingArgs = (now: number) => [new Date(now).toISOString(), new Date(now - DAY_MS).toISOString()];
+
+/**
+ * The feed's order: missions that take applications first, then filled, closed and past ones, newest
+ * first in each group. It moves with the clock, so the status indexes cannot keep it.
+ */
+const FEED_RANK = `CASE WHEN ${TAKING} THEN 0 ELSE 1 END`;
 
 export interface FeedFilter {
   category?: string;
   type?: string;
   search?: string;
+  salaryMin?: number;
+  salaryMax?: number;
 }
 
-/** `limit` null: every matching mission (only with `appliedBy`, whose list is short). */
-function feedRows(ctx: Ctx, f: FeedFilter & { appliedBy?: number }, limit: number | null, page = 1) {
+/** The clauses of the feed's filters, with their bound values; only fixed texts are joined. */
+function filterClauses(ctx: Ctx, f: FeedFilter): { where: string[]; args: unknown[] } {
   const where: string[] = [];
   const args: unknown[] = [];
   if (f.search !== undefined && ctx.db.dialect === 'postgres') {
@@ -157,20 +166,73 @@ function feedRows(ctx: Ctx, f: FeedFilter & { appliedBy?: number }, limit: numbe
     where.push('j.job_type = ?');
     args.push(f.type);
   }
+  if (f.salaryMin !== undefined) {
+    where.push('j.salary >= ?');
+    args.push(f.salaryMin);
+  }
+  if (f.salaryMax !== undefined) {
+    where.push('j.salary < ?');
+    args.push(f.salaryMax);
+  }
+  return { where, args };
+}
+
+/** `limit` null: every matching mission (only with `appliedBy`, whose list is short). */
+function feedRows(ctx: Ctx, f: FeedFilter & { appliedBy?: number }, limit: number | null, page = 1) {
+  const { where, args } = filterClauses(ctx, f);
   if (f.appliedBy !== undefined) {
     where.push('j.id IN (SELECT job_id FROM applications WHERE user_id = ?)');
     args.push(f.appliedBy);
   }
-  // Only fixed clauses are joined; every value is bound. The order is the one the feed indexes keep.
+  // Only fixed clauses are joined; every value is bound.
   const sql =
     'SELECT j.* FROM jobs j' +
     (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
     ` ORDER BY ${FEED_RANK}, j.created_at DESC, j.id DESC` +
     (limit === null ? '' : ' LIMIT ? OFFSET ?');
-  return ctx.db.all<JobRow>(sql, ...args, ...(limit === null ? [] : [limit + 1, (page - 1) * limit]));
+  return ctx.db.all<JobRow>(sql, ...args, ...takingArgs(ctx.now()), ...(limit === null ? [] : [limit + 1, (page - 1) * limit]));
 }
 
-/** Where a mission stands in the feed's order: open first, then newest first. */
+const URGENT_DAYS = 3;
+
+/**
+ * Whole-feed figures for the filters: missions the user may still apply to (not applied yet) and,
+ * among them, those whose day falls within the next three days.
+ */
+export async function feedCounts(ctx: Ctx, f: FeedFilter, userId: number | null): Promise<{ available: number; urgent: number }> {
+  const { where, args } = filterClauses(ctx, f);
+  const now = ctx.now();
+  const sql =
+    'SELECT COUNT(*) AS available, COALESCE(SUM(CASE WHEN j.job_date >= ? AND j.job_date <= ? THEN 1 ELSE 0 END), 0) AS urgent' +
+    ` FROM jobs j WHERE ${[...where, 'NOT EXISTS (SELECT 1 FROM applications a WHERE a.user_id = ? AND a.job_id = j.id)', TAKING].join(' AND ')}`;
+  const row = await ctx.db.get<{ available: number | string; urgent: number | string }>(
+    sql,
+    new Date(now).toISOString(),
+    new Date(now + URGENT_DAYS * DAY_MS).toISOString(),
+    ...args,
+    userId,
+    ...takingArgs(now),
+  );
+  // PostgreSQL counts in bigint, which its driver hands over as text.
+  return { available: Number(row?.available ?? 0), urgent: Number(row?.urgent ?? 0) };
+}
+
+/** The next moment a mission stops taking applications by the clock alone, which reorders the feed. */
+async function nextClosingAt(ctx: Ctx): Promise<number> {
+  const row = await ctx.db.get<{ deadline: string | null; day: string | null }>(
+    "SELECT (SELECT MIN(application_deadline) FROM jobs WHERE status = 'open' AND application_deadline >= ?) AS deadline," +
+      " (SELECT MIN(job_date) FROM jobs WHERE status = 'open' AND job_date >= ?) AS day",
+    ...takingArgs(ctx.now()),
+  );
+  const times = [row?.deadline ? Date.parse(row.deadline) + 1 : Infinity, row?.day ? Date.parse(row.day) + DAY_MS + 1 : Infinity];
+  return Math.min(...times);
+}
+
+/**
+ * Where a mission stands in the feed's order, from its status alone. A change row carries no dates,
+ * so an open mission is placed as if it took applications: a page is then dropped more often, never
+ * kept stale. Rows read from the database take their true place (`rowPlace`).
+ */
 export interface FeedPlace {
   rank: number;
   createdAt: string;
@@ -185,6 +247,13 @@ function comparePlaces(a: FeedPlace, b: FeedPlace): number {
   if (a.createdAt !== b.createdAt) return a.createdAt > b.createdAt ? -1 : 1;
   return b.id - a.id;
 }
+
+/** A mission's true place now: an open one past its dates already stands with the closed. */
+const rowPlace = (row: JobRow, now: number): FeedPlace => ({
+  rank: takesApplications(row, now) ? 0 : 1,
+  createdAt: row.created_at,
+  id: Number(row.id),
+});
 
 export interface CachedPage {
   filter: FeedFilter;
@@ -216,6 +285,8 @@ export interface ChangeRow {
 interface PageCache {
   /** The last mission change applied to the pages. */
   version: number;
+  /** When a mission stops taking applications by the clock the order changes, so the pages go. */
+  validUntil: number;
   pages: Map<string, CachedPage>;
 }
 const pageCaches = new WeakMap<Ctx, PageCache>();
@@ -231,7 +302,7 @@ export function reaches(page: CachedPage, change: ChangeRow): boolean {
     if (side.status === null || side.createdAt === null) return false;
     if (page.filter.category !== undefined && side.category !== page.filter.category) return false;
     if (page.filter.type !== undefined && side.type !== page.filter.type) return false;
-    // A search is not matched here: any mission may be found by it.
+    // A search or a budget is not matched here: any mission may be found by it.
     return page.after === null || comparePlaces(placeOf(side.status, side.createdAt, change.job_id), page.after) <= 0;
   });
 }
@@ -248,13 +319,19 @@ async function catchUp(ctx: Ctx, cache: PageCache): Promise<void> {
     for (const [key, page] of cache.pages) if (changes.some((c) => reaches(page, c))) cache.pages.delete(key);
   }
   cache.version = Math.max(v, changes.at(-1)?.v ?? v);
+  // A changed mission may close sooner than any before it.
+  cache.validUntil = await nextClosingAt(ctx);
 }
 
 /** The page cache, brought up to the database's version. */
 async function currentCache(ctx: Ctx): Promise<PageCache> {
   let cache = pageCaches.get(ctx);
-  if (!cache) {
-    cache = { version: (await ctx.db.get<{ v: number }>('SELECT v FROM jobs_version'))!.v, pages: new Map() };
+  if (!cache || ctx.now() >= cache.validUntil) {
+    cache = {
+      version: (await ctx.db.get<{ v: number }>('SELECT v FROM jobs_version'))!.v,
+      validUntil: await nextClosingAt(ctx),
+      pages: new Map(),
+    };
     pageCaches.set(ctx, cache);
   }
   await catchUp(ctx, cache);
@@ -263,7 +340,15 @@ async function currentCache(ctx: Ctx): Promise<PageCache> {
 
 /** Feed pages are the same for everybody but the per-user fields; a change of a mission drops the pages it reaches. */
 async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit: number, page: number): Promise<CachedPage> {
-  const key = JSON.stringify([filter.category ?? null, filter.type ?? null, filter.search ?? null, limit, page]);
+  const key = JSON.stringify([
+    filter.category ?? null,
+    filter.type ?? null,
+    filter.search ?? null,
+    filter.salaryMin ?? null,
+    filter.salaryMax ?? null,
+    limit,
+    page,
+  ]);
   const hit = cache.pages.get(key);
   if (hit) {
     // Kept in the order of use: the least recently used page goes first when the cache is full.
@@ -277,11 +362,11 @@ async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit:
   const entry: CachedPage = {
     filter,
     data,
-    places: rows.slice(0, limit).map((r) => placeOf(r.status, r.created_at, Number(r.id))),
+    places: rows.slice(0, limit).map((r) => rowPlace(r, ctx.now())),
     prepared: data.map(prepareJob),
     open: data.map((j) => JSON.stringify(j).slice(0, -1)),
     hasMore: next !== undefined,
-    after: next ? placeOf(next.status, next.created_at, Number(next.id)) : null,
+    after: next ? rowPlace(next, ctx.now()) : null,
     json: JSON.stringify({ data: data.map((j) => ({ ...j, myApplicationStatus: null })), hasMore: next !== undefined, page, limit }),
   };
   if (cache.pages.size >= MAX_CACHED_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
@@ -295,7 +380,7 @@ async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit:
  * them come before it. No page of the database is stepped through for one user.
  */
 async function unappliedPage(ctx: Ctx, filter: FeedFilter, userId: number, limit: number, page: number) {
-  const applied = (await feedRows(ctx, { ...filter, appliedBy: userId }, null)).map((r) => placeOf(r.status, r.created_at, Number(r.id)));
+  const applied = (await feedRows(ctx, { ...filter, appliedBy: userId }, null)).map((r) => rowPlace(r, ctx.now()));
   const appliedIds = new Set(applied.map((a) => a.id));
   const cache = await currentCache(ctx);
   const start = (page - 1) * limit;
@@ -322,7 +407,16 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
   const auth = authenticate(ctx);
 
   app.get<{
-    Querystring: { category?: string; type?: 'online' | 'onsite'; hideApplied?: boolean; search?: string; page?: number; limit?: number };
+    Querystring: {
+      category?: string;
+      type?: 'online' | 'onsite';
+      hideApplied?: boolean;
+      search?: string;
+      salaryMin?: number;
+      salaryMax?: number;
+      page?: number;
+      limit?: number;
+    };
   }>(
     '/jobs',
     {
@@ -335,6 +429,8 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
           page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
           limit: { type: 'integer', minimum: 1, maximum: 1000, default: 12 },
           search: str(200),
+          salaryMin: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
+          salaryMax: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
         }),
       },
     },
@@ -345,6 +441,7 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       const category = req.query.category && req.query.category !== 'all' ? req.query.category : undefined;
       const type = req.query.type || undefined;
       const search = feedSearch(req.query.search);
+      const filter: FeedFilter = { category, type, search, salaryMin: req.query.salaryMin, salaryMax: req.query.salaryMax };
       const hideApplied = Boolean(req.query.hideApplied && user);
       const prefs = user ? parsePreferences(user.preferences) : null;
       const skills = user ? parseList(user.skills) : [];
@@ -354,13 +451,16 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
         ...(prefs && takesApplications(job, ctx.now()) ? { relevanceScore: relevanceScore(job, prefs, skills) } : {}),
       });
 
+      // The whole feed's figures come with its first page, so the app never counts what it has loaded.
+      const counts = page === 1 ? await feedCounts(ctx, filter, user ? user.id : null) : undefined;
       if (hideApplied) {
         // The missions shown are those the user has not applied to.
-        const { data, hasMore } = await unappliedPage(ctx, { category, type, search }, user!.id, limit, page);
-        return { data: data.map((job) => withScore(job, null)), hasMore, page, limit };
+        const { data, hasMore } = await unappliedPage(ctx, filter, user!.id, limit, page);
+        return { data: data.map((job) => withScore(job, null)), hasMore, page, limit, ...(counts ? { counts } : {}) };
       }
-      const entry = await cachedPage(ctx, await currentCache(ctx), { category, type, search }, limit, page);
-      if (!user) return reply.type('application/json; charset=utf-8').send(entry.json);
+      const countsJson = counts ? `,"counts":${JSON.stringify(counts)}` : '';
+      const entry = await cachedPage(ctx, await currentCache(ctx), filter, limit, page);
+      if (!user) return reply.type('application/json; charset=utf-8').send(`${entry.json.slice(0, -1)}${countsJson}}`);
       const ids = entry.data.map((j) => Number(j.id));
       const mine = new Map(
         (
@@ -379,7 +479,7 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       });
       return reply
         .type('application/json; charset=utf-8')
-        .send(`{"data":[${items.join(',')}],"hasMore":${entry.hasMore},"page":${page},"limit":${limit}}`);
+        .send(`{"data":[${items.join(',')}],"hasMore":${entry.hasMore},"page":${page},"limit":${limit}${countsJson}}`);
     },
   );
 
