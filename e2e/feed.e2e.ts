@@ -1,5 +1,5 @@
 // The mission feed in Chromium against the reference backend and its seeded missions:
-// sections and stats, a pill, the sheet's "À distance", the search, paging to the end,
+// sections and stats, a pill, the sheet's "En ligne", the search, paging to the end,
 // a mission published by the admin appearing live, and a card opening its details; the
 // pages kept through a repeated search, a failed refresh and a repeat visit.
 import type { Locator, Page, Route } from 'playwright-core';
@@ -17,6 +17,7 @@ type Mission = {
   location?: string;
   job_type?: string;
   category_name?: string;
+  job_date?: string | null;
 };
 
 async function feedPage(query: string, worker: Worker): Promise<{ data: Mission[]; hasMore: boolean }> {
@@ -25,10 +26,10 @@ async function feedPage(query: string, worker: Worker): Promise<{ data: Mission[
 }
 
 /** Every seeded mission, in feed order, as this worker sees them. */
-async function wholeFeed(worker: Worker): Promise<Mission[]> {
+async function wholeFeed(worker: Worker, filters = ''): Promise<Mission[]> {
   const all: Mission[] = [];
   for (let page = 1; ; page++) {
-    const { data, hasMore } = await feedPage(`page=${page}&limit=12`, worker);
+    const { data, hasMore } = await feedPage(`${filters}page=${page}&limit=12`, worker);
     all.push(...data);
     if (!hasMore) return all;
   }
@@ -122,9 +123,16 @@ describe('mission feed', () => {
 
     await page.getByText('Mes missions en cours').waitFor();
     await page.getByText('À la une').waitFor();
-    // "Disponibles" counts only the missions that still take applications.
-    const openOnPage1 = firstPage.filter((m) => m.id !== applied.id && closedLabel(m as FeedItem) === null).length;
-    await eventually(() => stat(page, 'Disponibles'), (n) => n === openOnPage1, 'available on page 1');
+    // "Disponibles" and "Urgentes" are the whole feed's, from the first page on: missions still taking applications.
+    const open = all.filter((m) => m.id !== applied.id && closedLabel(m as FeedItem) === null);
+    const now = Date.now();
+    const urgent = open.filter((m) => {
+      const d = m.job_date ? Date.parse(m.job_date) : NaN;
+      return d >= now && d <= now + 3 * 86_400_000;
+    });
+    expect(open.length).toBeGreaterThan(firstPage.length);
+    await eventually(() => stat(page, 'Disponibles'), (n) => n === open.length, 'available in the whole feed');
+    expect(await stat(page, 'Urgentes')).toBe(urgent.length);
     expect(await stat(page, 'En cours')).toBe(1);
     await expect(card(page, applied.title).first().isVisible()).resolves.toBe(true);
     // The first page only: four featured cards, then the recent ones the window has drawn so far.
@@ -139,9 +147,9 @@ describe('mission feed', () => {
     await eventually(() => visibleTitles(page), (t) => t.length > 0 && t.every((x) => design.some((m) => m.title === x)), 'Design pill');
     expect(new Set(await visibleTitles(page))).toEqual(new Set(design.map((m) => m.title)));
 
-    // The sheet's "À distance": only remote missions, and the pill's category is dropped.
+    // The sheet's "En ligne": only remote missions, and the pill's category is dropped.
     await page.getByRole('button', { name: 'Filtrer les missions' }).click();
-    await page.getByRole('radio', { name: 'À distance' }).click();
+    await page.getByRole('radio', { name: 'En ligne' }).click();
     await page.getByRole('button', { name: 'Appliquer' }).click();
     const remote = (await feedPage('type=online&page=1&limit=12', worker)).data;
     expect(remote.some((m) => m.category_name !== 'Design')).toBe(true);
@@ -153,11 +161,11 @@ describe('mission feed', () => {
     const onsite = firstPage.find((m) => m.job_type !== 'online')!;
     expect(await card(page, onsite.title).count()).toBe(0);
 
-    // The search narrows the loaded missions, once typing pauses.
+    // The search narrows the remote missions, once typing pauses.
     const target = remote.find((m) => m.id !== applied.id)!;
     const word = target.title.split(' ')[0];
     const q = word.toLowerCase();
-    const expected = remote
+    const expected = (await wholeFeed(worker, 'type=online&'))
       .filter((m) => [m.title, m.location, m.description].some((f) => f?.toLowerCase().includes(q)))
       .map((m) => m.title);
     await page.getByLabel('Rechercher une mission').fill(word);

@@ -162,6 +162,8 @@ function feedFilters(filters?: JobFilters | null): JobFilters {
   if (filters?.type != null) out.type = filters.type;
   if (filters?.hideApplied === true) out.hideApplied = true;
   if (typeof filters?.search === 'string' && !isBlankQuery(filters.search)) out.search = filters.search;
+  if (typeof filters?.salaryMin === 'number') out.salaryMin = filters.salaryMin;
+  if (typeof filters?.salaryMax === 'number') out.salaryMax = filters.salaryMax;
   return out;
 }
 
@@ -208,6 +210,8 @@ export function useJobs(filters?: JobFilters | null) {
     [query.data, search],
   );
   const hasMore = query.hasNextPage;
+  // The whole feed's figures, from page 1; null until one is read.
+  const counts = query.data?.pages[0]?.counts ?? null;
   const fetching = query.isFetching;
   const { fetchNextPage } = query;
 
@@ -274,6 +278,7 @@ export function useJobs(filters?: JobFilters | null) {
   return useMemo(
     () => ({
       data: jobs as Job[],
+      counts,
       error,
       pageFailed,
       refreshError,
@@ -287,6 +292,6 @@ export function useJobs(filters?: JobFilters | null) {
       searchPaused,
       loadMoreAnyway,
     }),
-    [jobs, error, pageFailed, refreshError, isLoading, pulling, isFetchingMore, hasMore, loadMore, refetch, pull, searchPaused, loadMoreAnyway],
+    [jobs, counts, error, pageFailed, refreshError, isLoading, pulling, isFetchingMore, hasMore, loadMore, refetch, pull, searchPaused, loadMoreAnyway],
   );
 }

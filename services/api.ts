@@ -258,8 +258,8 @@ const readVerification = (raw: unknown): VerifyOtpAnswer => {
   return token === undefined ? { user } : { token, user };
 };
 const readFeed = (raw: unknown): JobsAnswer => {
-  const { jobs, hasMore } = readJobPage(raw);
-  return { data: jobs, hasMore };
+  const { jobs, hasMore, counts } = readJobPage(raw);
+  return { data: jobs, hasMore, counts };
 };
 const readBalanceAnswer = (raw: unknown): BalanceAnswer => ({ balance: readBalance(raw) });
 const readCount = (raw: unknown): UnreadCountAnswer => {
@@ -309,6 +309,8 @@ function jobListQuery(params: JobListParams = {}): Record<string, string | numbe
   if (params.type != null) query.type = params.type;
   if (params.hideApplied === true) query.hideApplied = true;
   if (params.search != null) query.search = params.search;
+  if (params.salaryMin != null) query.salaryMin = params.salaryMin;
+  if (params.salaryMax != null) query.salaryMax = params.salaryMax;
   if (params.page != null) query.page = params.page;
   if (params.limit != null) query.limit = params.limit;
   return query;

@@ -112,6 +112,8 @@ export interface Category {
 export interface JobPage {
   data: Job[];
   hasMore: boolean;
+  /** Whole-feed figures, sent with the first page. */
+  counts?: FeedCounts;
 }
 /** `getAll` of the missions: envelope or bare list on the wire, always an envelope once read. */
 export type JobsAnswer = JobPage;
@@ -167,6 +169,9 @@ export interface JobFilters {
   hideApplied?: boolean;
   /** The feed's search text, as typed; the backend narrows the pages by it when it can. */
   search?: string;
+  /** Budget band: pay from `salaryMin` (included) up to `salaryMax` (excluded). */
+  salaryMin?: number;
+  salaryMax?: number;
 }
 export interface JobListParams extends JobFilters {
   page?: number;
@@ -465,14 +470,30 @@ export function notificationTime(n: Pick<Notification, 'created_at' | 'createdAt
 }
 
 /**
- * Missions and the further-page flag of a feed answer: a bare list, or an envelope whose `data` is
- * one. Anything else is unreadable, never an empty page ("Aucune mission" would be false).
+ * Missions, the further-page flag and the whole feed's figures of a feed answer: a bare list, or an
+ * envelope whose `data` is one. Anything else is unreadable, never an empty page ("Aucune mission"
+ * would be false).
  */
-export function readJobPage(answer: unknown): { jobs: Job[]; hasMore: boolean } {
-  if (Array.isArray(answer)) return { jobs: readJobs(answer), hasMore: false };
+export function readJobPage(answer: unknown): { jobs: Job[]; hasMore: boolean; counts: FeedCounts } {
+  const counts = readFeedCounts(answer);
+  if (Array.isArray(answer)) return { jobs: readJobs(answer), hasMore: false, counts };
   const page = asRecord(answer);
-  if (page && Array.isArray(page.data)) return { jobs: readJobs(page.data), hasMore: page.hasMore === true };
+  if (page && Array.isArray(page.data)) return { jobs: readJobs(page.data), hasMore: page.hasMore === true, counts };
   throw new UnreadableAnswerError('feed page');
+}
+
+/** Whole-feed figures of a first page; each is null when absent or unreadable, never a made-up 0. */
+export interface FeedCounts {
+  available: number | null;
+  urgent: number | null;
+}
+
+const countOf = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+
+export function readFeedCounts(answer: unknown): FeedCounts {
+  const counts = asRecord(asRecord(answer)?.counts);
+  return { available: countOf(counts?.available), urgent: countOf(counts?.urgent) };
 }
 
 /** A balance sent as a number or as numeric text; anything else is unreadable, never 0 XOF. */

@@ -229,16 +229,18 @@ describe('feed parameters', () => {
 
   test.each([
     [INITIAL_FILTER, {}],
-    [{ ...INITIAL_FILTER, type: 'À distance' }, { type: 'online' }],
+    [{ ...INITIAL_FILTER, type: 'En ligne' }, { type: 'online' }],
     [{ ...INITIAL_FILTER, type: 'Sur site' }, { type: 'onsite' }],
-    [{ category: 'Design', type: 'Tous', price: '50k+ XOF', hideApplied: true }, { category: 'Design', hideApplied: true }],
+    [{ category: 'Design', type: 'Tous', price: '50k+ XOF', hideApplied: true }, { category: 'Design', hideApplied: true, salaryMin: 50000 }],
+    [{ ...INITIAL_FILTER, price: '0 - 10k XOF' }, { salaryMax: 10000 }],
+    [{ ...INITIAL_FILTER, price: '10k - 50k XOF' }, { salaryMin: 10000, salaryMax: 50000 }],
   ])('sheet %j', (choice, params) => {
     expect(selectionFromSheet(choice)).toEqual({ params, price: choice.price });
   });
 
   test('pill after sheet keeps only the category; sheet after pill keeps only the sheet', () => {
-    const sheet = selectionFromSheet({ category: 'Tous', type: 'À distance', price: '0 - 10k XOF', hideApplied: true });
-    expect(sheet.params).toEqual({ type: 'online', hideApplied: true });
+    const sheet = selectionFromSheet({ category: 'Tous', type: 'En ligne', price: '0 - 10k XOF', hideApplied: true });
+    expect(sheet.params).toEqual({ type: 'online', hideApplied: true, salaryMax: 10000 });
     expect(selectionFromPill('Marketing')).toEqual({ params: { category: 'Marketing' }, price: 'Tous' });
     expect(selectionFromSheet({ ...INITIAL_FILTER, category: 'Design' }).params).toEqual({ category: 'Design' });
   });

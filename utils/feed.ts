@@ -30,6 +30,8 @@ export interface FeedParams {
   category?: string;
   type?: 'onsite' | 'online';
   hideApplied?: true;
+  salaryMin?: number;
+  salaryMax?: number;
 }
 
 /** The record the filter sheet hands back. */
@@ -43,7 +45,7 @@ export interface FilterChoice {
 export const ALL = 'Tous';
 
 export const CATEGORY_CHOICES = [ALL, 'Design', 'Développement', 'Marketing', 'Livraison', 'Support'] as const;
-export const TYPE_CHOICES = [ALL, 'Sur site', 'À distance'] as const;
+export const TYPE_CHOICES = [ALL, 'Sur site', 'En ligne'] as const;
 
 export interface BudgetBand {
   label: string;
@@ -303,8 +305,12 @@ export function selectionFromPill(pillId: string): FeedSelection {
 export function selectionFromSheet(choice: FilterChoice): FeedSelection {
   const params: FeedParams = {};
   if (choice.category !== ALL) params.category = choice.category;
-  if (choice.type !== ALL) params.type = choice.type === 'À distance' ? 'online' : 'onsite';
+  if (choice.type !== ALL) params.type = choice.type === 'En ligne' ? 'online' : 'onsite';
   if (choice.hideApplied) params.hideApplied = true;
+  // The backend narrows by budget too, so its counts hold for the whole feed.
+  const band = budgetBand(choice.price);
+  if (band.min > 0) params.salaryMin = band.min;
+  if (band.max !== null) params.salaryMax = band.max;
   return { params, price: choice.price };
 }
 

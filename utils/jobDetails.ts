@@ -54,7 +54,7 @@ export function deadline(job: JobFields): unknown {
 }
 
 export function typeLabel(job: JobFields): string {
-  return either(job.job_type, job.type) === 'online' ? 'À distance' : 'Sur site';
+  return either(job.job_type, job.type) === 'online' ? 'En ligne' : 'Sur site';
 }
 
 /** Number of places; 1 when both fields are missing or 0. */

@@ -78,7 +78,12 @@ export function countDryPages(before: number, added: readonly Job[], isFirstPage
 // The feed as cached: its pages in order
 
 /** One page of the feed, as read from the backend's answer. */
-export type JobPage = { readonly jobs: readonly Job[]; readonly hasMore: boolean };
+export type JobPage = {
+  readonly jobs: readonly Job[];
+  readonly hasMore: boolean;
+  /** The whole feed's figures; page 1 carries them. */
+  readonly counts?: { readonly available: number | null; readonly urgent: number | null };
+};
 
 /** A restart this soon after page 1 arrived, with the same parameters, keeps that page. */
 export const PAGE_ONE_REUSE_MS = 2000;

@@ -14,7 +14,6 @@ import { useUnreadCount } from '@/hooks/useUnreadCount';
 import { socketService } from '@/services/socket';
 import {
   ALL_PILL_ID,
-  countUrgent,
   narrowJobs,
   openFirst,
   openJobs,
@@ -47,7 +46,7 @@ export default function HomeScreen() {
   // A new object whenever the selection or the search changes, so that each restarts the feed.
   const feedParams = useMemo(() => withSearch(selection.params, searchQuery), [selection, searchQuery]);
   const feed = useJobs(feedParams);
-  const { data: jobs, error, pageFailed, refreshError, isLoading, isRefetching, isFetchingMore, hasMore } = feed;
+  const { data: jobs, counts, error, pageFailed, refreshError, isLoading, isRefetching, isFetchingMore, hasMore } = feed;
   const { loadMore, refetch, pull, searchPaused, loadMoreAnyway } = feed;
   // A failed first page with nothing kept: said as a failure, not as an empty feed.
   const loadFailed = error != null;
@@ -104,8 +103,6 @@ export default function HomeScreen() {
     () => openFirst(pickRecent(availableJobs, recommendedJobs, showAllFeatured)),
     [availableJobs, recommendedJobs, showAllFeatured],
   );
-  // Counted against the clock whenever the available missions change.
-  const urgentCount = useMemo(() => countUrgent(availableJobs), [availableJobs]);
 
   const handleSelectCategory = useCallback((id: string) => {
     setActiveCategory(id);
@@ -124,8 +121,8 @@ export default function HomeScreen() {
       user={user}
       unreadCount={unreadCount}
       searchQuery={searchQuery}
-      availableCount={open.length}
-      urgentCount={urgentCount}
+      availableCount={counts?.available ?? null}
+      urgentCount={counts?.urgent ?? null}
       activeMissions={activeMissions}
       recommendedJobs={recommendedJobs}
       categories={categories}

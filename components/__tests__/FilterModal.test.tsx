@@ -75,7 +75,7 @@ describe('FilterModal', () => {
 
   test('closing with the cross applies nothing; reopening shows the changed choices', async () => {
     const onApply = await setup();
-    fireEvent.press(chip('À distance'));
+    fireEvent.press(chip('En ligne'));
     fireEvent.press(chip('50k+ XOF'));
     fireEvent.press(hideSwitch());
     fireEvent.press(screen.getByRole('button', { name: 'Fermer les filtres' }));
@@ -83,7 +83,7 @@ describe('FilterModal', () => {
     expect(onApply).not.toHaveBeenCalled();
 
     await open();
-    expect(checked('À distance')).toBe(true);
+    expect(checked('En ligne')).toBe(true);
     expect(checked('50k+ XOF')).toBe(true);
     expect(hideSwitch().props.accessibilityState.checked).toBe(true);
   });

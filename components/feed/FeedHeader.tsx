@@ -20,8 +20,9 @@ export interface FeedHeaderProps {
   user: User | null | undefined;
   unreadCount: number;
   searchQuery: string;
-  availableCount: number;
-  urgentCount: number;
+  /** Whole-feed figures from the backend; null while unknown or unreadable. */
+  availableCount: number | null;
+  urgentCount: number | null;
   activeMissions: Job[];
   recommendedJobs: Job[];
   categories: readonly CategoryPill[];
@@ -138,11 +139,11 @@ function FeedHeaderView(props: FeedHeaderProps) {
       />
 
       <View style={[styles.stats, { backgroundColor: theme.surface }]}>
-        <Stat value={props.loadFailed ? '–' : props.availableCount} label="Disponibles" color={theme.primary} />
+        <Stat value={props.loadFailed ? '–' : (props.availableCount ?? '–')} label="Disponibles" color={theme.primary} />
         <View style={[styles.rule, { backgroundColor: theme.border }]} />
         <Stat value={props.loadFailed ? '–' : activeMissions.length} label="En cours" color={IN_PROGRESS} />
         <View style={[styles.rule, { backgroundColor: theme.border }]} />
-        <Stat value={props.loadFailed ? '–' : props.urgentCount} label="Urgentes" color={URGENT} />
+        <Stat value={props.loadFailed ? '–' : (props.urgentCount ?? '–')} label="Urgentes" color={URGENT} />
       </View>
 
       <CategoryPills

@@ -20,6 +20,7 @@ import {
   mockUser,
   notificationTime,
   readBalance,
+  readFeedCounts,
   readJobPage,
   userAvatar,
   userDisplayName,
@@ -149,6 +150,19 @@ describe('answer shapes', () => {
     ['an HTML page', '<html><body>502 Bad Gateway</body></html>'],
   ])('feed page: %s is unreadable', (_label, answer) => {
     expect(() => readJobPage(answer)).toThrow(UnreadableAnswerError);
+  });
+
+  test.each([
+    ['both', { data: [], counts: { available: 24, urgent: 3 } }, { available: 24, urgent: 3 }],
+    ['zero is a real count', { counts: { available: 0, urgent: 0 } }, { available: 0, urgent: 0 }],
+    ['one missing', { counts: { available: 5 } }, { available: 5, urgent: null }],
+    ['text, negative, fraction', { counts: { available: '24', urgent: -1 } }, { available: null, urgent: null }],
+    ['fraction', { counts: { available: 2.5, urgent: 1 } }, { available: null, urgent: 1 }],
+    ['no counts (a later page)', { data: [], hasMore: true }, { available: null, urgent: null }],
+    ['bare list', [], { available: null, urgent: null }],
+    ['nothing', undefined, { available: null, urgent: null }],
+  ])('feed counts: %s', (_label, answer, expected) => {
+    expect(readFeedCounts(answer)).toEqual(expected);
   });
 
   test.each([
@@ -331,6 +345,7 @@ describe('readers never throw and read each field by its type', () => {
     expect(readJobPage({ data: [{ title: 'Sans id' }], hasMore: 'yes' })).toEqual({
       jobs: [{ title: 'Sans id', myApplicationStatus: null }],
       hasMore: false,
+      counts: { available: null, urgent: null },
     });
   });
 

@@ -63,8 +63,8 @@ describe('withdrawal window', () => {
 
 describe('derived labels', () => {
   test.each([
-    [{ job_type: 'online', type: 'onsite' }, 'À distance'],
-    [{ type: 'online' }, 'À distance'],
+    [{ job_type: 'online', type: 'onsite' }, 'En ligne'],
+    [{ type: 'online' }, 'En ligne'],
     [{ job_type: 'onsite', type: 'online' }, 'Sur site'],
     [{}, 'Sur site'],
   ])('type of %j is %s', (job, label) => {

@@ -57,7 +57,9 @@ const DAY = 86_400_000;
 let server: TestServer;
 let log: ReturnType<typeof captureConsole>;
 /** Answers of GET /api/jobs, by the request's query. */
-let feed: (q: Record<string, string | string[]>) => { data: Job[]; hasMore?: boolean } | Job[];
+let feed: (q: Record<string, string | string[]>) =>
+  | { data: Job[]; hasMore?: boolean; counts?: { available: unknown; urgent: unknown } }
+  | Job[];
 let categories: unknown;
 
 const mission = (i: number, over: Partial<Job> = {}): Job => ({
@@ -207,13 +209,14 @@ describe('HomeScreen sections', () => {
         mission(98, { title: 'Refusée', myApplicationStatus: 'rejected' }),
       ],
       hasMore: false,
+      // The backend's whole-feed figures, not what this page holds.
+      counts: { available: 24, urgent: 5 },
     });
     await open();
 
-    expect(statValue('Disponibles')).toBe(10);
+    expect(statValue('Disponibles')).toBe(24);
     expect(statValue('En cours')).toBe(1);
-    // Days from now: -2+, -1+, 0+, 1+, 2+ … only 0 to 3 count.
-    expect(statValue('Urgentes')).toBe(3);
+    expect(statValue('Urgentes')).toBe(5);
     expect(screen.getByText('Mes missions en cours')).toBeTruthy();
     expect(featuredTitles()).toEqual(['Mission 7', 'Mission 3', 'Mission 1', 'Mission 5']);
     expect(cardTitles()).toEqual(['Candidature envoyée', 'Mission 0', 'Mission 2', 'Mission 4', 'Mission 6', 'Mission 8', 'Mission 9']);
@@ -382,7 +385,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     // Sheet with "Design" while "Marketing" is highlighted: the pill stays, the feed asks for Design.
     fireEvent.press(screen.getByRole('button', { name: 'Filtrer les missions' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Design' }));
-    fireEvent.press(screen.getByRole('radio', { name: 'À distance' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'En ligne' }));
     fireEvent.press(screen.getByRole('switch'));
     fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
     await appRequestsDrained(server);
@@ -449,7 +452,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     expect(featuredTitles()).toHaveLength(3);
     fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
     await waitFor(() => expect(featuredTitles()).toEqual(['Mission 1', 'Mission 2']));
-    expect(lastQuery()).toEqual({});
+    expect(lastQuery()).toEqual({ salaryMin: '50000' });
 
     fireEvent.press(screen.getByRole('button', { name: 'Catégorie Tous' }));
     await waitFor(() => expect(featuredTitles()).toHaveLength(3));
@@ -515,20 +518,27 @@ describe('HomeScreen pills, sheet and restarts', () => {
   test('reaching the end loads page 2; the footer then says everything is shown', async () => {
     const page1 = Array.from({ length: 12 }, (_, i) => mission(i));
     const page2 = [mission(11), mission(12), mission(13)];
-    feed = (q) => (q.page === '1' ? { data: page1, hasMore: true } : { data: page2, hasMore: false });
+    feed = (q) =>
+      q.page === '1' ? { data: page1, hasMore: true, counts: { available: 15, urgent: 0 } } : { data: page2, hasMore: false };
     await open();
+    expect(statValue('Disponibles')).toBe(15);
     expect(screen.queryByText('Toutes les missions affichées')).toBeNull();
     // The list asks within half a screen of its end (real scrolling is in the browser journey).
     const list = screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 });
     act(() => list.props.onEndReached({ distanceFromEnd: 100 }));
     await waitFor(() => expect(jobRequests().some((r) => r.query.page === '2')).toBe(true));
     await screen.findByText('Toutes les missions affichées');
-    expect(statValue('Disponibles')).toBe(14);
+    // A later page brings no figures: the first page's stay.
+    expect(statValue('Disponibles')).toBe(15);
   });
 
   test('the end of the list asks for nothing while a restart waits for page 1', async () => {
     let release: () => void = () => {};
-    feed = (q) => ({ data: Array.from({ length: 12 }, (_, i) => mission(i + (q.page === '1' ? 0 : 12))), hasMore: true });
+    feed = (q) => ({
+      data: Array.from({ length: 12 }, (_, i) => mission(i + (q.page === '1' ? 0 : 12))),
+      hasMore: true,
+      ...(q.page === '1' ? { counts: { available: 30, urgent: 1 } } : {}),
+    });
     await open();
     const held = new Promise<void>((r) => (release = r));
     server.route('GET', '/api/jobs', (r) => ({ body: feed(r.query), until: held }));
@@ -543,7 +553,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
     await waitFor(() => expect(screen.queryAllByLabelText('Chargement').length).toBe(0));
     await appRequestsDrained(server);
     expect(jobRequests().filter((r) => r.query.page !== '1')).toEqual([]);
-    expect(statValue('Disponibles')).toBe(12);
+    expect(statValue('Disponibles')).toBe(30);
   });
 
   test.each([
@@ -591,10 +601,34 @@ describe('untrusted answers', () => {
   });
 });
 
+describe('whole-feed figures', () => {
+  test.each([
+    ['absent', undefined],
+    ['unreadable', { available: 'beaucoup', urgent: null }],
+  ])('%s figures show a dash, not a count of what is loaded', async (_label, counts) => {
+    feed = () => ({ data: [mission(1), mission(2, { date: new Date(Date.now() + 3_600_000).toISOString() })], hasMore: false, counts: counts as never });
+    await open();
+    await screen.findAllByText('Mission 2');
+    expect(screen.getByLabelText('– Disponibles')).toBeTruthy();
+    expect(screen.getByLabelText('– Urgentes')).toBeTruthy();
+  });
+
+  test('the budget band is asked of the backend, so its figures hold for it', async () => {
+    feed = (q) => ({ data: [mission(1)], hasMore: false, counts: { available: q.salaryMin === '50000' ? 2 : 9, urgent: 0 } });
+    await open();
+    expect(statValue('Disponibles')).toBe(9);
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer les missions' }));
+    fireEvent.press(screen.getByRole('radio', { name: '50k+ XOF' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
+    await waitFor(() => expect(statValue('Disponibles')).toBe(2));
+    expect(jobRequests().at(-1)?.query).toMatchObject({ salaryMin: '50000' });
+  });
+});
+
 describe('a feed that cannot load', () => {
   it('says so with a retry instead of placeholders or an empty feed, and loads when retried', async () => {
     let failing = true;
-    feed = () => ({ data: [mission(1)], hasMore: false });
+    feed = () => ({ data: [mission(1)], hasMore: false, counts: { available: 1, urgent: 0 } });
     server.route('GET', '/api/jobs', (r) => (failing ? { status: 500, body: { message: 'boom' } } : { body: feed(r.query) }));
     await open();
     await screen.findByText('Chargement impossible');

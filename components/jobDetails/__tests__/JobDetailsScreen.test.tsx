@@ -333,7 +333,7 @@ describe('the mission itself', () => {
     open('/job-details?id=j1&id=j2');
     expect(await screen.findByText('Distribution de flyers')).toBeTruthy();
     expect(server.requests.some((r) => r.path === '/api/jobs/j2')).toBe(false);
-    expect(screen.getByText('À distance')).toBeTruthy();
+    expect(screen.getByText('En ligne')).toBeTruthy();
     expect(screen.getByText('1 poste(s)')).toBeTruthy();
     expect(screen.getByText('Pas de limite')).toBeTruthy();
     expect(screen.getByText('Candidatures ouvertes')).toBeTruthy();
