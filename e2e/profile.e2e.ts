@@ -92,7 +92,11 @@ describe('profile journeys', () => {
     await page.getByText('encore 2 missions', { exact: true }).waitFor();
     await statistic(page, 'Missions', '0');
     await statistic(page, 'Solde', formatCurrency(0));
-    await page.getByText('0 / 2 missions · 5.0 / 0 ★').waitFor();
+    // Nobody has rated a new worker: no score is made up.
+    await page.getByLabel('Note –', { exact: true }).waitFor();
+    await page.getByLabel(/^Pas encore de note · /).waitFor();
+    await page.getByText('0 / 2 missions', { exact: true }).waitFor();
+    expect(await page.getByText('5.0').count()).toBe(0);
 
     await winMission(admin, worker, 'Livraison de colis à Akpakpa', 12000);
     await winMission(admin, worker, 'Livraison de repas à Fidjrossè', 8500);
@@ -100,7 +104,7 @@ describe('profile journeys', () => {
     await page.getByText('Confirmé · Niv.2', { exact: true }).waitFor({ timeout: 30_000 });
     await statistic(page, 'Missions', '2');
     await statistic(page, 'Solde', formatCurrency(20500));
-    await page.getByText('2 / 5 missions · 5.0 / 0 ★').waitFor();
+    await page.getByText('2 / 5 missions', { exact: true }).waitFor();
     await page.getByText('encore 3 missions', { exact: true }).waitFor();
     // The hero badge and the next-level badge.
     expect(await page.getByText('Niv.2', { exact: true }).count()).toBe(1);

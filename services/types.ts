@@ -41,6 +41,8 @@ export interface User {
   skills?: string[] | null;
   bio?: string | null;
   reputation_score?: number | null;
+  /** How many ratings the score is made of; absent means none. */
+  ratings_count?: number | null;
   preferences?: UserPreferences | null;
 }
 
@@ -304,6 +306,7 @@ export function readUser(value: unknown): User | null {
     skills: raw.skills == null ? undefined : readTextList(raw.skills),
     bio: readText(raw.bio),
     reputation_score: readNumber(raw.reputation_score),
+    ratings_count: readNumber(raw.ratings_count),
     preferences: readPreferences(raw.preferences),
   });
 }

@@ -91,6 +91,12 @@ export function formatRating(r: number): string {
   return r.toFixed(1);
 }
 
+/** The rating as shown: "–" until at least one rating stands behind it (the default 5 is no rating). */
+export function shownRating(score: unknown, ratingsCount: unknown): string {
+  const rated = typeof ratingsCount === 'number' && ratingsCount > 0 && typeof score === 'number' && Number.isFinite(score);
+  return rated ? formatRating(score) : '–';
+}
+
 export function computeLevel(missions: number, rating: number): Level {
   for (let i = LEVELS.length - 1; i >= 0; i--) {
     const entry = LEVELS[i];
@@ -156,8 +162,13 @@ export function levelChips(missions: number, rating: number, entry: Level): Leve
   return chips;
 }
 
-/** "1 / 2 missions · 5.0 / 0 ★", or the top-level line. */
-export function levelSubtitle(missions: number, rating: number, entry: Level): string {
+/**
+ * "7 / 10 missions · 4.0 / 4 ★", or the top-level line. The rating part only once rated and while
+ * the next level asks for one.
+ */
+export function levelSubtitle(missions: number, rating: number, entry: Level, rated = true): string {
   if (entry.nextMissions === undefined) return 'Niveau maximum atteint 🏆';
-  return `${missions} / ${entry.nextMissions} missions · ${formatRating(rating)} / ${entry.nextRep ?? 0} ★`;
+  const missionsPart = `${missions} / ${entry.nextMissions} missions`;
+  if (!rated || !entry.nextRep) return missionsPart;
+  return `${missionsPart} · ${formatRating(rating)} / ${entry.nextRep} ★`;
 }

@@ -58,12 +58,14 @@ const Chip = memo(function Chip({ chip }: { chip: LevelChip }) {
 type Props = {
   missions: number;
   rating: number;
+  /** Whether a rating stands behind the score; the default one is not quoted. */
+  rated: boolean;
   tipsOpen: boolean;
   onToggleTips: () => void;
 };
 
 /** The five-step ladder: where the worker stands, how far to the next step, and how to climb. */
-export const LevelSection = memo(function LevelSection({ missions, rating, tipsOpen, onToggleTips }: Props) {
+export const LevelSection = memo(function LevelSection({ missions, rating, rated, tipsOpen, onToggleTips }: Props) {
   const { theme } = useAppTheme();
   const view = useMemo(() => {
     const level = computeLevel(missions, rating);
@@ -72,9 +74,9 @@ export const LevelSection = memo(function LevelSection({ missions, rating, tipsO
       next: nextLevel(level),
       percent: progressPercent(levelProgress(missions, rating, level)),
       chips: levelChips(missions, rating, level),
-      subtitle: levelSubtitle(missions, rating, level),
+      subtitle: levelSubtitle(missions, rating, level, rated),
     };
-  }, [missions, rating]);
+  }, [missions, rating, rated]);
   const { level, next, percent, chips, subtitle } = view;
   const color = level.color;
   // The level colours are fixed; as text they are darkened or lightened to read on the card.

@@ -70,7 +70,7 @@ export const ProfileHero = memo(function ProfileHero({ name, bio, rating, city, 
       <Text style={[styles.bio, { color: soft }]} numberOfLines={2}>
         {bio}
       </Text>
-      <View style={styles.meta} accessibilityLabel={`${rating} ★ · ${city}`}>
+      <View style={styles.meta} accessibilityLabel={`${rating === '–' ? 'Pas encore de note' : `${rating} ★`} · ${city}`}>
         <Ionicons name="star" size={14} color="#FFD54F" />
         <Text style={[styles.metaText, { color: white }]}>{rating}</Text>
         <View style={[styles.dot, { backgroundColor: withAlpha(white, 0.6) }]} />

@@ -3,6 +3,7 @@ import {
   levelChips,
   levelProgress,
   levelSubtitle,
+  shownRating,
   progressPercent,
   ratingOf,
   remainingForNext,
@@ -68,11 +69,24 @@ describe('remaining counts, chips and subtitle', () => {
   });
 
   test.each([
-    [1, 5, '1 / 2 missions · 5.0 / 0 ★'],
-    [7, 4, '7 / 10 missions · 4.0 / 4 ★'],
-    [12, 4.25, '12 / 20 missions · 4.3 / 4.5 ★'],
-    [20, 4.5, 'Niveau maximum atteint 🏆'],
-  ])('subtitle for %i at %p', (m, r, text) => {
-    expect(levelSubtitle(m, r, computeLevel(m, r))).toBe(text);
+    // The next level asks for no rating: none is quoted.
+    [1, 5, true, '1 / 2 missions'],
+    [7, 4, true, '7 / 10 missions · 4.0 / 4 ★'],
+    [7, 4, false, '7 / 10 missions'],
+    [12, 4.25, true, '12 / 20 missions · 4.3 / 4.5 ★'],
+    [20, 4.5, true, 'Niveau maximum atteint 🏆'],
+  ])('subtitle for %i at %p, rated %p', (m, r, rated, text) => {
+    expect(levelSubtitle(m, r, computeLevel(m, r), rated)).toBe(text);
+  });
+
+  test.each([
+    [5, undefined, '–'],
+    [5, 0, '–'],
+    [4.25, 3, '4.3'],
+    [5, 1, '5.0'],
+    [undefined, 2, '–'],
+    [Number.NaN, 2, '–'],
+  ])('score %p from %p ratings shows %p', (score, count, text) => {
+    expect(shownRating(score, count)).toBe(text);
   });
 });

@@ -17,7 +17,7 @@ import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
 import { getAvatarUri } from '@/services/api';
 import { mockUser } from '@/services/types';
 import { formatCurrency } from '@/utils/format';
-import { computeLevel, formatRating, ratingOf } from '@/utils/levels';
+import { computeLevel, ratingOf, shownRating } from '@/utils/levels';
 import { profileTexts } from '@/utils/profile';
 import { loadStateOf } from '@/utils/queryState';
 import { getInitials } from '@/utils/text';
@@ -59,6 +59,7 @@ export default function ProfileScreen() {
 
   const texts = useMemo(() => profileTexts(user), [user]);
   const rating = ratingOf(user.reputation_score);
+  const ratingText = shownRating(user.reputation_score, user.ratings_count);
   const missions = missionsWon ?? 0;
   const level = useMemo(() => computeLevel(missions, rating), [missions, rating]);
   const avatarUri = getAvatarUri(user.avatar_url || user.avatar);
@@ -97,7 +98,7 @@ export default function ProfileScreen() {
       <ProfileHero
         name={texts.name}
         bio={texts.bio}
-        rating={formatRating(rating)}
+        rating={ratingText}
         city={texts.heroCity}
         avatarUri={avatarUri}
         initials={getInitials(user)}
@@ -106,12 +107,12 @@ export default function ProfileScreen() {
       />
       <StatsCard
         missions={missionsWon == null ? '–' : String(missionsWon)}
-        rating={formatRating(rating)}
+        rating={ratingText}
         balance={balance === undefined ? '–' : formatCurrency(balance)}
         onMissions={openWon}
         onBalance={openWallet}
       />
-      <LevelSection missions={missions} rating={rating} tipsOpen={tipsOpen} onToggleTips={toggleTips} />
+      <LevelSection missions={missions} rating={rating} rated={ratingText !== '–'} tipsOpen={tipsOpen} onToggleTips={toggleTips} />
 
       <ProfileSection title="Mon profil MELVOK">
         <InfoRow icon="mail-outline" label="Email" value={texts.email} />

@@ -122,16 +122,18 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Confirmé · Niv.2')).toBeTruthy();
   });
 
-  test('empty phone, city, skills and no rating: stand-ins, 5.0, no skills section', async () => {
+  test('empty phone, city, skills and no rating: stand-ins, no score, no skills section', async () => {
     await openProfile({ id: 'u2', email: 'k@melvok.test', name: 'kofi mensah', phone: '', city: '', skills: [], bio: '' });
     await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('Missions 0'));
     expect(screen.getByText('Professionnel motivé et dynamique')).toBeTruthy();
-    expect(screen.getByLabelText('5.0 ★ · Bénin')).toBeTruthy();
+    expect(screen.getByLabelText('Pas encore de note · Bénin')).toBeTruthy();
+    expect(stat('Note').props.accessibilityLabel).toBe('Note –');
+    expect(screen.queryByText('5.0')).toBeNull();
     expect(screen.getByLabelText('Téléphone : Non renseigné')).toBeTruthy();
     expect(screen.getByLabelText('Ville : Non renseignée')).toBeTruthy();
     expect(screen.queryByText('Compétences')).toBeNull();
     expect(screen.getByLabelText('Initiales KM')).toBeTruthy();
-    expect(screen.getByText('0 / 2 missions · 5.0 / 0 ★')).toBeTruthy();
+    expect(screen.getByText('0 / 2 missions')).toBeTruthy();
   });
 
   test.each([

@@ -51,6 +51,7 @@ export const awa: User = {
   bio: 'Couturière et graphiste à Porto-Novo.',
   skills: ['Couture', 'Design'],
   reputation_score: 4.4,
+  ratings_count: 12,
   avatar_url: null,
   preferences: null,
 };
