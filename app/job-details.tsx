@@ -22,8 +22,10 @@ import { useApply, useWithdrawApplication } from '@/features/mission/queries';
 import { useGoBack } from '@/hooks/useGoBack';
 import { useJobApplication, useJobDetails } from '@/hooks/queries';
 import { showAlert } from '@/services/alert';
+import { revisionFeedback } from '@/utils/applications';
+import { formatDate } from '@/utils/dates';
 import { errorMessage, toAppError } from '@/utils/errors';
-import { actionArea, CLOSED_NOTICES, FOCUS_SCROLL_DELAY_MS } from '@/utils/jobDetails';
+import { actionArea, canWithdraw, CLOSED_NOTICES, FOCUS_SCROLL_DELAY_MS, withdrawDeadline } from '@/utils/jobDetails';
 import { firstParam } from '@/utils/params';
 import { loadStateOf } from '@/utils/queryState';
 
@@ -42,6 +44,8 @@ export default function JobDetailsScreen() {
   const applicationQuery = useJobApplication(isAuthenticated ? id : undefined);
   const { data: application, refetch: refetchApplication } = applicationQuery;
   const [canCancel, setCanCancel] = useWithdrawWindow(application);
+  // Re-read on every render; the window hook renders again when the window closes.
+  const withdrawUntil = withdrawDeadline(application);
 
   const scrollRef = useRef<ScrollView>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -142,6 +146,9 @@ export default function JobDetailsScreen() {
                 applicationId={application.id}
                 jobTitle={job.title}
                 salary={job.salary}
+                feedback={revisionFeedback(application)}
+                withdrawUntil={withdrawUntil ? formatDate(withdrawUntil, 'HH:mm') : null}
+                withdrawPassed={withdrawUntil != null && !canWithdraw(application, new Date())}
                 canCancel={canCancel}
                 cancelling={withdrawal.pending}
                 onCancel={handleCancel}

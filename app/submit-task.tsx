@@ -6,6 +6,7 @@ import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleS
 import { TopBar } from '@/components/jobDetails/TopBar';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
+import { FeedbackNote } from '@/components/FeedbackNote';
 import { ChooserBoxes } from '@/components/submit/ChooserBoxes';
 import { FilePreview, NoFile } from '@/components/submit/FilePreview';
 import { SubmitSuccess } from '@/components/submit/SubmitSuccess';
@@ -15,7 +16,9 @@ import { useProofSubmission } from '@/components/submit/useProofSubmission';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { BorderRadius, Shadows, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
+import { useMyApplications } from '@/hooks/queries';
 import { useGoBack } from '@/hooks/useGoBack';
+import { revisionFeedback } from '@/utils/applications';
 import { firstParam } from '@/utils/params';
 import { descriptionError, jobTitleOf, type ChosenFile } from '@/utils/submit';
 
@@ -26,6 +29,10 @@ export default function SubmitTaskScreen() {
   const { theme } = useAppTheme();
   const router = useRouter();
   const goBack = useGoBack('/(tabs)');
+
+  // Work sent back: its comment stays in sight while it is redone.
+  const { data: applications } = useMyApplications();
+  const feedback = revisionFeedback(applications?.find((app) => app?.id === applicationId));
 
   const [file, setChosenFile] = useState<ChosenFile | null>(null);
   const proof = useProofSubmission(applicationId);
@@ -83,6 +90,8 @@ export default function SubmitTaskScreen() {
                 </Text>
               </View>
             </View>
+
+            {feedback ? <FeedbackNote feedback={feedback} /> : null}
 
             <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
               <Text style={[styles.cardTitle, { color: theme.text }]} accessibilityRole="header">

@@ -114,7 +114,7 @@ describe('fresh state', () => {
     expect(await page.getByText('Chargement impossible').count()).toBe(0);
   });
 
-  test('featured missions all take applications; a closed one in "Missions récentes" says so', async () => {
+  test('featured missions all take applications; closed ones come after the open ones and say so', async () => {
     const stamp = Date.now();
     const make = (name: string) =>
       admin.createJob({
@@ -125,7 +125,7 @@ describe('fresh state', () => {
         job_type: 'onsite',
         salary: 8000,
       });
-    // The newest missions: the top of the first page.
+    // The newest missions: the open ones at the top of the first page, the closed ones after every open mission.
     const closed = [await make('Accueil du salon fermé'), await make('Caisse du marché fermée')];
     const filled = await make('Livraison du matin pourvue');
     const open = [await make('Distribution de flyers ouverte'), await make('Saisie de fiches ouverte')];
@@ -143,6 +143,11 @@ describe('fresh state', () => {
     expect(open.some((job) => labels.some((l) => l.includes(String(job.title))))).toBe(true);
 
     await page.getByText('Missions récentes').waitFor();
+    // The first page holds open missions only, the newest ones first.
+    for (const job of [...closed, filled]) expect(await page.getByText(String(job.title)).count()).toBe(0);
+    await page.getByRole('button', { name: new RegExp(`^${open[0].title}, `) }).first().waitFor();
+    // Found by a search, a closed mission still says why it takes no application.
+    await page.getByLabel('Rechercher une mission').fill(String(closed[0].title));
     const closedCard = page.getByRole('button', { name: new RegExp(`^${closed[0].title}, .*Candidatures fermées$`) });
     await closedCard.first().waitFor({ timeout: 15_000 });
   });

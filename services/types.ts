@@ -83,6 +83,8 @@ export interface Application {
   job?: Job | null;
   jobId?: string | null;
   job_id?: string | null;
+  /** The reviewer's comment when the work was sent back. */
+  feedback?: string | null;
 }
 
 export interface WalletTransaction {
@@ -349,6 +351,7 @@ export function readApplication(value: unknown): Application {
     job: job ? readJob(job) : undefined,
     jobId: readId(raw.jobId),
     job_id: readId(raw.job_id),
+    feedback: readText(raw.feedback),
   });
 }
 

@@ -63,13 +63,13 @@ export type EmptyState = { emoji: string; title: string; subtitle: string; explo
 export const EMPTY_STATES: Record<TabId, EmptyState> = {
   pending: {
     emoji: '⏳',
-    title: 'Aucune candidature',
+    title: 'Aucune candidature en attente',
     subtitle: 'Postulez à des missions pour commencer.',
     explore: true,
   },
   active: {
     emoji: '🚀',
-    title: 'Aucune mission active',
+    title: 'Aucune mission en cours',
     subtitle: 'Vos missions acceptées apparaîtront ici.',
     explore: false,
   },
@@ -81,9 +81,32 @@ export const EMPTY_STATES: Record<TabId, EmptyState> = {
   },
 };
 
+/** A stage's empty state; when other stages hold missions, it says where they are. */
+export function emptyStateFor(tab: TabId, counts: Record<TabId, number>): EmptyState {
+  const base = EMPTY_STATES[tab];
+  const elsewhere = APPLICATION_TABS.filter((t) => t.id !== tab && counts[t.id] > 0).map(
+    (t) => `« ${t.label} » (${counts[t.id]})`,
+  );
+  if (elsewhere.length === 0) return base;
+  const total = APPLICATION_TABS.reduce((n, t) => n + (t.id === tab ? 0 : counts[t.id]), 0);
+  const where = elsewhere.join(' et ');
+  return {
+    ...base,
+    subtitle: total > 1 ? `Vos missions sont sous ${where}.` : `Votre mission est sous ${where}.`,
+    explore: false,
+  };
+}
+
+/** The stage to open on: the one asked for when it holds missions, else the first that does. */
+export function openingTab(preferred: TabId, counts: Record<TabId, number>): TabId {
+  if (counts[preferred] > 0) return preferred;
+  return APPLICATION_TABS.find((t) => counts[t.id] > 0)?.id ?? preferred;
+}
+
 export type ApplicationLike = {
   id?: unknown;
   status?: unknown;
+  feedback?: unknown;
   appliedAt?: unknown;
   applied_at?: unknown;
   job?: { id?: unknown; title?: unknown; location?: unknown; salary?: unknown } | null;
@@ -140,10 +163,19 @@ export type CardView = {
   date: string;
   badge: StatusBadge;
   submit: SubmitAction | null;
+  /** The send-back comment, whole, while the work is to redo. */
+  feedback: string | null;
 };
 
 function filledText(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
+/** The send-back comment of an application to redo; null when there is none to act on. */
+export function revisionFeedback(application: { status?: unknown; feedback?: unknown } | null | undefined): string | null {
+  if (!application || application.status !== 'revision_requested') return null;
+  const text = typeof application.feedback === 'string' ? application.feedback.trim() : '';
+  return text === '' ? null : text;
 }
 
 /** What a card shows; an application without its mission still gets a card. */
@@ -164,6 +196,7 @@ export function cardView(application: ApplicationLike): CardView {
         ? STATUS_BADGES[application.status]
         : UNKNOWN_STATUS_BADGE,
     submit: submitAction(application.status),
+    feedback: revisionFeedback(application),
   };
 }
 

@@ -121,6 +121,13 @@ export function canWithdraw(application: ApplicationFields | null | undefined, n
   return (now.getTime() - applied.getTime()) / 60_000 <= WITHDRAW_WINDOW_MINUTES;
 }
 
+/** The moment a pending application stops being withdrawable; null when it is not pending or has no date. */
+export function withdrawDeadline(application: ApplicationFields | null | undefined): Date | null {
+  if (!application || application.status !== 'pending') return null;
+  const applied = toDate(either(application.appliedAt, application.applied_at));
+  return applied ? new Date(applied.getTime() + WITHDRAW_WINDOW_MINUTES * 60_000) : null;
+}
+
 export type DeadlinePill = { text: string; passed: boolean };
 
 export function deadlinePill(job: JobFields, now: Date): DeadlinePill {

@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import React, { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FeedbackNote } from '@/components/FeedbackNote';
 import { PremiumButton } from '@/components/PremiumButton';
 import { BorderRadius, readableOn, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
@@ -73,6 +74,11 @@ function ApplicationCardView({ application }: { application: Application }) {
           </View>
         )}
       </Pressable>
+      {view.feedback ? (
+        <View style={styles.feedback}>
+          <FeedbackNote feedback={view.feedback} />
+        </View>
+      ) : null}
       {submit ? (
         <View style={styles.submit}>
           <PremiumButton
@@ -92,6 +98,7 @@ export const ApplicationCard = memo(ApplicationCardView);
 
 const styles = StyleSheet.create({
   card: { borderRadius: BorderRadius.card, marginBottom: 14, overflow: 'hidden', ...Shadows.card },
+  feedback: { paddingLeft: 20, paddingRight: 14, paddingBottom: 14 },
   accent: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   main: { flexDirection: 'row', alignItems: 'center', paddingVertical: 16, paddingLeft: 20, paddingRight: 14 },
   content: { flex: 1 },

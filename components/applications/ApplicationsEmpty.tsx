@@ -7,10 +7,10 @@ import { PremiumButton } from '@/components/PremiumButton';
 import { SkeletonCard } from '@/components/Skeleton';
 import { Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { EMPTY_STATES, type TabId } from '@/utils/applications';
+import { emptyStateFor, type TabId } from '@/utils/applications';
 
 /** Two placeholders on the first load, otherwise the selected tab's empty block. */
-function ApplicationsEmptyView({ tab, loading }: { tab: TabId; loading: boolean }) {
+function ApplicationsEmptyView({ tab, counts, loading }: { tab: TabId; counts: Record<TabId, number>; loading: boolean }) {
   const { theme } = useAppTheme();
   const router = useRouter();
   if (loading) {
@@ -21,7 +21,7 @@ function ApplicationsEmptyView({ tab, loading }: { tab: TabId; loading: boolean 
       </View>
     );
   }
-  const empty = EMPTY_STATES[tab];
+  const empty = emptyStateFor(tab, counts);
   return (
     <View style={styles.box}>
       <Text style={styles.emoji}>{empty.emoji}</Text>

@@ -4,12 +4,13 @@ import { useRouter } from 'expo-router';
 import React, { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FeedbackNote } from '@/components/FeedbackNote';
 import { PremiumButton } from '@/components/PremiumButton';
 import { BorderRadius, Shadows, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
 import { formatCurrency } from '@/utils/format';
-import { resolveColor, statusBlock } from '@/utils/jobDetails';
+import { resolveColor, statusBlock, WITHDRAW_WINDOW_MINUTES } from '@/utils/jobDetails';
 
 type Props = {
   status: unknown;
@@ -17,12 +18,18 @@ type Props = {
   applicationId: string | undefined;
   jobTitle: string | null | undefined;
   salary: unknown;
+  /** The send-back comment, shown whole while the work is to redo. */
+  feedback?: string | null;
+  /** When the application stops being withdrawable ("HH:mm"), while it is pending. */
+  withdrawUntil?: string | null;
+  /** The withdrawal window has closed (not merely hidden after a withdrawal). */
+  withdrawPassed?: boolean;
   canCancel: boolean;
   cancelling: boolean;
   onCancel: () => void;
 };
 
-function StatusBlockView({ status, applicationId, jobTitle, salary, canCancel, cancelling, onCancel }: Props) {
+function StatusBlockView({ status, applicationId, jobTitle, salary, feedback, withdrawUntil, withdrawPassed, canCancel, cancelling, onCancel }: Props) {
   const { theme } = useAppTheme();
   const router = useRouter();
   const known = statusBlock(status);
@@ -44,14 +51,26 @@ function StatusBlockView({ status, applicationId, jobTitle, salary, canCancel, c
   let action: React.ReactNode = null;
   switch (block.action) {
     case 'withdraw':
+      // The window is said beside the button, and its end explains why the button is gone.
       action = canCancel ? (
-        <PremiumButton
-          title="Annuler ma candidature"
-          variant="danger"
-          size="sm"
-          isLoading={cancelling}
-          onPress={onCancel}
-        />
+        <View style={styles.gap}>
+          <PremiumButton
+            title="Annuler ma candidature"
+            variant="danger"
+            size="sm"
+            isLoading={cancelling}
+            onPress={onCancel}
+          />
+          <Text style={[styles.note, { color: theme.textMuted }]}>
+            {withdrawUntil
+              ? `Vous pouvez annuler votre candidature pendant ${WITHDRAW_WINDOW_MINUTES} minutes après l'envoi, jusqu'à ${withdrawUntil}.`
+              : `Vous pouvez annuler votre candidature pendant ${WITHDRAW_WINDOW_MINUTES} minutes après l'envoi.`}
+          </Text>
+        </View>
+      ) : withdrawPassed ? (
+        <Text style={[styles.note, { color: theme.textMuted }]}>
+          {`Le délai de ${WITHDRAW_WINDOW_MINUTES} minutes pour annuler votre candidature est passé.`}
+        </Text>
       ) : null;
       break;
     case 'submit':
@@ -81,7 +100,12 @@ function StatusBlockView({ status, applicationId, jobTitle, salary, canCancel, c
       );
       break;
     case 'correct':
-      action = <PremiumButton title="Voir les retours & Corriger" variant="danger" size="sm" onPress={openSubmission} />;
+      action = (
+        <View style={styles.gap}>
+          {feedback ? <FeedbackNote feedback={feedback} /> : null}
+          <PremiumButton title="Voir les retours & Corriger" variant="danger" size="sm" onPress={openSubmission} />
+        </View>
+      );
       break;
     case 'pendingPayment':
       action = (
@@ -149,6 +173,7 @@ const styles = StyleSheet.create({
   title: { ...Typography.h3, fontWeight: '800', flexShrink: 1 },
   body: { padding: 18, gap: 14 },
   subtitle: { ...Typography.bodySmall },
+  note: { ...Typography.caption },
   submitRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   fill: { flex: 1 },
   square: { width: 44, height: 44, borderRadius: BorderRadius.button, alignItems: 'center', justifyContent: 'center' },

@@ -13,7 +13,7 @@ import { useMyApplications } from '@/hooks/queries';
 import { queryKeys } from '@/services/queryKeys';
 import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
 import type { Application } from '@/services/types';
-import { applicationKey, groupApplications, initialTab, tabCounts, type TabId } from '@/utils/applications';
+import { applicationKey, groupApplications, initialTab, openingTab, tabCounts, type TabId } from '@/utils/applications';
 import { loadStateOf } from '@/utils/queryState';
 
 const renderItem = ({ item }: { item: Application }) => <ApplicationCard application={item} />;
@@ -39,6 +39,17 @@ export default function ApplicationsScreen() {
   const groups = useMemo(() => groupApplications<Application>(data), [data]);
   const counts = useMemo(() => tabCounts(groups), [groups]);
 
+  // Opened without a stage asked for: once the list is first read, show a stage that has missions.
+  const [picked, setPicked] = useState(tab !== undefined);
+  if (!picked && data !== undefined) {
+    setPicked(true);
+    setSelected((current) => openingTab(current, counts));
+  }
+  const handleSelect = useCallback((id: TabId) => {
+    setPicked(true);
+    setSelected(id);
+  }, []);
+
   const onRefresh = useCallback(() => {
     void refetch();
   }, [refetch]);
@@ -48,14 +59,14 @@ export default function ApplicationsScreen() {
       load.kind === 'error' ? (
         <ErrorState error={load.error} onRetry={onRefresh} />
       ) : (
-        <ApplicationsEmpty tab={selected} loading={load.kind === 'loading'} />
+        <ApplicationsEmpty tab={selected} counts={counts} loading={load.kind === 'loading'} />
       ),
-    [selected, load, onRefresh],
+    [selected, counts, load, onRefresh],
   );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <ApplicationTabs selected={selected} counts={counts} onSelect={setSelected} />
+      <ApplicationTabs selected={selected} counts={counts} onSelect={handleSelect} />
       <OfflineBanner refreshError={load.kind === 'content' ? load.refreshError : null} onRetry={onRefresh} />
       <FlatList
         data={groups[selected]}

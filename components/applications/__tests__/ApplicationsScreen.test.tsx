@@ -64,8 +64,9 @@ function RealtimeSync() {
 }
 
 /** renderRouter turns fake timers on; these tests talk to real servers on real time. */
+let client: ReturnType<typeof testQueryClient>;
 function open(url = '/applications') {
-  const client = testQueryClient();
+  client = testQueryClient();
   const view = renderRouter(
     {
       '(tabs)/applications/index': ApplicationsScreen,
@@ -121,10 +122,10 @@ describe('ApplicationsScreen', () => {
     }
   });
 
-  test('a tab with nothing in it shows no badge and its empty state', async () => {
-    list = [app('2', 'accepted')];
+  test('nothing at all: the first stage, its empty state and the way to the feed', async () => {
     const view = open();
-    expect(await screen.findByText('Aucune candidature')).toBeTruthy();
+    expect(await screen.findByText('Aucune candidature en attente')).toBeTruthy();
+    expect(screen.getByText('Postulez à des missions pour commencer.')).toBeTruthy();
     expect(tab('En attente').props.accessibilityLabel).toBe('En attente');
     expect(within(tab('En attente')).queryByText('0')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Explorer les missions' }));
@@ -133,13 +134,66 @@ describe('ApplicationsScreen', () => {
   });
 
   test.each([
+    [[app('2', 'accepted')], 'En cours', 'Mission 2', 'En attente', 'Aucune candidature en attente', 'Votre mission est sous « En cours » (1).'],
+    [
+      [app('5', 'winner'), app('6', 'rejected')],
+      'Terminées',
+      'Mission 5',
+      'En cours',
+      'Aucune mission en cours',
+      'Vos missions sont sous « Terminées » (2).',
+    ],
+    [
+      [app('1', 'pending'), app('2', 'accepted'), app('3', 'winner')],
+      'En attente',
+      'Mission 1',
+      'En cours',
+      null,
+      null,
+    ],
+  ])('opens on a stage that has missions (%#); an empty stage says where they are', async (apps, opened, shown, other, title, where) => {
+    list = apps;
+    open();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(tab(opened).props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(tab(other));
+    if (title === null) return;
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(where!)).toBeTruthy();
+    // The missions exist: no invitation to start.
+    expect(screen.queryByRole('button', { name: 'Explorer les missions' })).toBeNull();
+    // A stage chosen by hand stays chosen when the list changes.
+    const before = fetches();
+    list = [...apps, app('8', 'pending')];
+    await act(async () => {
+      await client.refetchQueries();
+    });
+    expect(fetches()).toBeGreaterThan(before);
+    await waitFor(() => expect(tab('En attente').props.accessibilityLabel).toBe('En attente, 1'));
+    expect(tab(other).props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  test('the send-back comment is on the card, whole; a card without one shows none', async () => {
+    const long = 'Le logo doit être en SVG, sur fond transparent, avec la police de la boutique. Merci de refaire aussi la version sombre.';
+    list = [
+      { ...app('r1', 'revision_requested', 'Logo'), feedback: `  ${long}  ` } as Application,
+      { ...app('r2', 'revision_requested', 'Affiche'), feedback: '   ' } as Application,
+      { ...app('a3', 'accepted', 'Flyer'), feedback: 'Ancien commentaire' } as Application,
+    ];
+    open();
+    expect(await screen.findByText('Logo')).toBeTruthy();
+    expect(screen.getByText(long)).toBeTruthy();
+    expect(screen.getAllByText('Commentaire du relecteur')).toHaveLength(1);
+    expect(screen.queryByText('Ancien commentaire')).toBeNull();
+  });
+
+  test.each([
     ['accepted', '📤 Soumettre le travail'],
     ['revision_requested', '⚠️ Corriger le travail'],
   ])('the %s card submits with the application id and title, without opening the details', async (status, button) => {
     list = [app('a9', status, 'Logo pour une boutique')];
     const view = open();
-    expect(await screen.findByText('Aucune candidature')).toBeTruthy();
-    fireEvent.press(tab('En cours'));
+    expect(await screen.findByText('Logo pour une boutique')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: button }));
     await act(async () => {});
     expect(view.getPathname()).toBe('/submit-task');
@@ -200,7 +254,7 @@ describe('ApplicationsScreen', () => {
       return { status: 201, body: { message: 'Candidature envoyée' } };
     });
     open();
-    expect(await screen.findByText('Aucune candidature')).toBeTruthy();
+    expect(await screen.findByText('Aucune candidature en attente')).toBeTruthy();
 
     act(() => router.push('/job-details?id=job-9'));
     fireEvent.changeText(await screen.findByLabelText('Votre motivation'), 'Disponible dès demain');
@@ -216,7 +270,7 @@ describe('ApplicationsScreen', () => {
     open();
     expect(await screen.findByText('Chargement impossible')).toBeTruthy();
     expect(screen.getByText('Le service rencontre un problème. Réessayez dans un instant.')).toBeTruthy();
-    expect(screen.queryByText('Aucune candidature')).toBeNull();
+    expect(screen.queryByText('Aucune candidature en attente')).toBeNull();
 
     list = [app('1', 'pending')];
     server.route('GET', '/api/jobs/my-applications', () => ({ body: list }));

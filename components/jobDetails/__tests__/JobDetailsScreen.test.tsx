@@ -161,6 +161,8 @@ describe('applying and withdrawing', () => {
     applications = [application({ appliedAt: appliedAt.toISOString() })];
     open('/job-details?id=j1', { fakeTimers: true });
     expect(await screen.findByRole('button', { name: 'Annuler ma candidature' })).toBeTruthy();
+    // The window is told with its end, in local time (the tests run at UTC+1).
+    expect(screen.getByText("Vous pouvez annuler votre candidature pendant 15 minutes après l'envoi, jusqu'à 11:15.")).toBeTruthy();
 
     await act(async () => {
       jest.advanceTimersByTime(at(14, 59) - Date.now());
@@ -172,6 +174,9 @@ describe('applying and withdrawing', () => {
     });
     expect(screen.queryByRole('button', { name: 'Annuler ma candidature' })).toBeNull();
     expect(screen.getByText('Candidature en attente')).toBeTruthy();
+    // The button's going is explained.
+    expect(screen.getByText('Le délai de 15 minutes pour annuler votre candidature est passé.')).toBeTruthy();
+    expect(screen.queryByText(/^Vous pouvez annuler/)).toBeNull();
   });
 
   test('twenty minutes after applying there is no withdraw button', async () => {
@@ -180,6 +185,7 @@ describe('applying and withdrawing', () => {
     open();
     expect(await screen.findByText('Candidature en attente')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Annuler ma candidature' })).toBeNull();
+    expect(screen.getByText('Le délai de 15 minutes pour annuler votre candidature est passé.')).toBeTruthy();
   });
 
   test('two touches in one frame send one application', async () => {
@@ -270,9 +276,12 @@ describe('what the action area shows', () => {
     ['revision_requested', 'Correction demandée', 'Voir les retours & Corriger'],
   ] as const)('%s opens the submission with the application id and the mission title', async (status, title, button) => {
     serve(mission({ status: 'filled' }));
-    applications = [application({ id: 'app-9', status })];
+    const feedback = 'Les photos des flyers posés manquent pour le quartier de Gbégamey.';
+    applications = [application({ id: 'app-9', status, feedback })];
     const view = open();
     expect(await screen.findByText(title)).toBeTruthy();
+    // The send-back comment shows where the work is redone, and only there.
+    expect(screen.queryByText(feedback) !== null).toBe(status === 'revision_requested');
     fireEvent.press(screen.getByRole('button', { name: button }));
     await act(async () => {});
     expect(view.getPathname()).toBe('/submit-task');
