@@ -387,6 +387,11 @@ async function registerPushToken(): Promise<void> {
   }
 }
 
+/** The signed-in user for parts that may also be drawn outside a session; null there. */
+export function useSessionUser(): User | null {
+  return useContext(AuthContext)?.user ?? null;
+}
+
 export function useAuth(): AuthContextValue {
   const context = useContext(AuthContext);
   if (!context) throw new Error('useAuth must be used within AuthProvider');

@@ -110,7 +110,7 @@ const SCREENS: Screen[] = [
       await page.getByLabel('Numéro Mobile Money', { exact: true }).waitFor();
       return page;
     },
-    fields: ['Montant (FCFA)', 'Numéro Mobile Money'],
+    fields: ['Montant (XOF)', 'Numéro Mobile Money'],
   },
   {
     name: 'submission',

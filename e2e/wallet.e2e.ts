@@ -140,20 +140,20 @@ describe('wallet journey', () => {
     await page.getByText(`+${formatCurrency(3000)}`).waitFor();
 
     await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
-    await page.getByLabel('Montant (FCFA)', { exact: true }).fill('2000');
+    await page.getByLabel('Montant (XOF)', { exact: true }).fill('2000');
     await page.getByRole('radio', { name: 'MOOV Money' }).click();
     // The backend refuses this number.
     await page.getByLabel('Numéro Mobile Money', { exact: true }).fill('abc');
     await page.getByRole('button', { name: `Retirer ${formatCurrency(2000)}`, exact: true }).click();
     await page.getByText('Numéro Mobile Money invalide.').waitFor();
-    expect(await page.getByLabel('Montant (FCFA)', { exact: true }).inputValue()).toBe('2000');
+    expect(await page.getByLabel('Montant (XOF)', { exact: true }).inputValue()).toBe('2000');
     expect(await page.getByLabel('Numéro Mobile Money', { exact: true }).inputValue()).toBe('abc');
 
     // Closing and reopening keeps the fields.
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
     await page.getByText('Effectuer un retrait').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
-    expect(await page.getByLabel('Montant (FCFA)', { exact: true }).inputValue()).toBe('2000');
+    expect(await page.getByLabel('Montant (XOF)', { exact: true }).inputValue()).toBe('2000');
     expect(await page.getByLabel('Numéro Mobile Money', { exact: true }).inputValue()).toBe('abc');
 
     // Nothing left the wallet.
@@ -180,7 +180,7 @@ describe('wallet journey', () => {
     });
 
     await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
-    await page.getByLabel('Montant (FCFA)', { exact: true }).fill('1000');
+    await page.getByLabel('Montant (XOF)', { exact: true }).fill('1000');
     await page.getByRole('radio', { name: 'MTN MoMo' }).click();
     await page.getByLabel('Numéro Mobile Money', { exact: true }).fill('67000000');
     const send = page.getByRole('button', { name: `Retirer ${formatCurrency(1000)}`, exact: true });

@@ -138,9 +138,16 @@ export function previewKind(mimeType: string | undefined): PreviewKind {
   return 'document';
 }
 
-/** Megabytes with one decimal written with a point; empty when the size is unknown. */
+const KB = 1024;
+const MB = 1_048_576;
+
+/** The size in French units: "850 o", "11 Ko", "2,5 Mo"; empty when the size is unknown. */
 export function sizeLabel(size: number): string {
-  return size > 0 ? `${(size / 1_048_576).toFixed(1)} MB` : '';
+  if (!(size > 0)) return '';
+  if (size < KB) return `${Math.round(size)} o`;
+  // Rounded in the unit shown, so 1 048 000 bytes read "1023 Ko" and never "0,0 Mo".
+  if (Math.round(size / KB) < KB) return `${Math.round(size / KB)} Ko`;
+  return `${(size / MB).toFixed(1).replace('.', ',')} Mo`;
 }
 
 export function typeLabel(mimeType: string | undefined): string {
@@ -150,7 +157,7 @@ export function typeLabel(mimeType: string | undefined): string {
   return sub ? sub.toUpperCase() : 'FICHIER';
 }
 
-/** "1.0 MB • JPEG"; without a size only the separator and the type remain. */
+/** "1,0 Mo • JPEG"; without a size only the separator and the type remain. */
 export function fileInfoLabel(file: Pick<ChosenFile, 'size' | 'mimeType'>): string {
   return `${sizeLabel(file.size)} • ${typeLabel(file.mimeType)}`;
 }

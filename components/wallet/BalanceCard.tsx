@@ -50,8 +50,7 @@ function BalanceCardView({ isLoading, balance, income, withdrawn, pending = 0 }:
       </View>
 
       <View style={styles.footer}>
-        <View style={[styles.dot, { backgroundColor: theme.success }]} />
-        <Text style={[styles.footerText, { color: withAlpha(white, 0.85) }]}>Compte vérifié · MELVOK-PAY</Text>
+        <Text style={[styles.footerText, { color: withAlpha(white, 0.85) }]}>MELVOK-PAY · retraits vers Mobile Money</Text>
       </View>
     </LinearGradient>
   );
@@ -114,6 +113,5 @@ const styles = StyleSheet.create({
   statNote: { fontSize: 11, fontWeight: '600', marginTop: 2 },
   divider: { width: StyleSheet.hairlineWidth * 2, alignSelf: 'stretch', marginHorizontal: 14 },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 8 },
   footerText: { fontSize: 12, fontWeight: '600' },
 });

@@ -15,6 +15,7 @@ import {
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast } from '@/components/Toast';
 import { MIN_TOUCH, touchArea, withAlpha } from '@/constants/theme';
+import { useSessionUser } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useBackClose } from '@/hooks/useBackClose';
 import { formatCurrency } from '@/utils/format';
@@ -44,10 +45,12 @@ type Props = {
 function WithdrawSheetView({ visible, balance, showToast, onClose, toast, onHideToast }: Props) {
   const { theme } = useAppTheme();
   useBackClose(visible, onClose);
+  const user = useSessionUser();
   const { amountText, setAmountText, method, setMethod, phone, setPhone, submitting, handleWithdraw } = useWithdrawal({
     balance,
     showToast,
     closeSheet: onClose,
+    profilePhone: user?.phone,
   });
 
   const onAmountChange = useCallback((text: string) => setAmountText(text), [setAmountText]);
@@ -98,7 +101,7 @@ function WithdrawSheetView({ visible, balance, showToast, onClose, toast, onHide
                 </Pressable>
               </View>
 
-              <Text style={[styles.fieldLabel, { color: theme.textMuted }]}>Montant (FCFA)</Text>
+              <Text style={[styles.fieldLabel, { color: theme.textMuted }]}>Montant (XOF)</Text>
               <View style={[styles.amountBox, { backgroundColor: theme.background, borderColor: theme.border }]}>
                 <TextInput
                   value={amountText}
@@ -107,7 +110,7 @@ function WithdrawSheetView({ visible, balance, showToast, onClose, toast, onHide
                   placeholderTextColor={theme.textSubtle}
                   keyboardType="numeric"
                   inputMode="decimal"
-                  accessibilityLabel="Montant (FCFA)"
+                  accessibilityLabel="Montant (XOF)"
                   selectionColor={theme.primary}
                   style={[styles.amountInput, { color: theme.text }]}
                 />
@@ -116,20 +119,24 @@ function WithdrawSheetView({ visible, balance, showToast, onClose, toast, onHide
               <View style={styles.chips}>
                 {QUICK_AMOUNTS.map(({ digits, label }) => {
                   const selected = isQuickAmountSelected(amountText, digits);
+                  // An amount above the balance is not offered.
+                  const over = Number(digits) > balance;
                   return (
                     <Pressable
                       key={digits}
                       accessibilityRole="button"
                       accessibilityLabel={label}
-                      accessibilityState={{ selected }}
+                      accessibilityState={{ selected, disabled: over }}
                       // react-native-web reads only the aria form.
                       aria-pressed={selected}
+                      disabled={over}
                       onPress={() => setAmountText(digits)}
                       style={[styles.chipTouch, touchArea(MIN_TOUCH, 34)]}
                     >
                       <View
                         style={[
                           styles.chip,
+                          over && styles.chipOff,
                           selected
                             ? { backgroundColor: theme.primary, borderColor: theme.primary }
                             : { backgroundColor: theme.background, borderColor: theme.border },
@@ -183,7 +190,9 @@ function WithdrawSheetView({ visible, balance, showToast, onClose, toast, onHide
                 size="lg"
                 style={styles.submit}
               />
-              <Text style={[styles.note, { color: theme.textSubtle }]}>Paiement instantané via FedaPay · Sécurisé</Text>
+              <Text style={[styles.note, { color: theme.textMuted }]}>
+                {"Retrait par FedaPay : il reste « en cours » jusqu'à sa confirmation par l'opérateur."}
+              </Text>
             </ScrollView>
           </View>
         </KeyboardAvoidingView>
@@ -227,6 +236,7 @@ const styles = StyleSheet.create({
   chipTouch: { flex: 1 },
   chip: { alignItems: 'center', paddingVertical: 9, borderRadius: 12, borderWidth: 1 },
   chipText: { fontSize: 13, fontWeight: '700' },
+  chipOff: { opacity: 0.45 },
   methods: { flexDirection: 'row', gap: 12, marginBottom: 22 },
   phoneInput: {
     height: 54,

@@ -18,16 +18,22 @@ type Options = {
   balance: number;
   showToast: (toast: ToastRequest) => void;
   closeSheet: () => void;
+  /** The phone number of the profile, offered until the user types another. */
+  profilePhone?: string | null;
 };
 
 /**
  * The withdrawal sheet's fields and its submit action. Lives with the sheet, which stays mounted
  * while the wallet does, so what was typed survives closing and reopening.
  */
-export function useWithdrawal({ balance, showToast, closeSheet }: Options) {
+export function useWithdrawal({ balance, showToast, closeSheet, profilePhone }: Options) {
   const [amountText, setAmountText] = useState('');
   const [method, setMethod] = useState<PayoutMethod | null>(null);
-  const [phone, setPhone] = useState('');
+  const ownPhone = profilePhone?.trim() ?? '';
+  const [typedPhone, setTypedPhone] = useState<string | null>(null);
+  // The profile's number until the user types one of their own (an emptied field stays empty).
+  const phone = typedPhone ?? ownPhone;
+  const setPhone = useCallback((text: string) => setTypedPhone(text), []);
 
   // The body of an attempt the backend may have carried out without the app hearing of it.
   const unconfirmed = useRef<string | null>(null);
@@ -71,7 +77,7 @@ export function useWithdrawal({ balance, showToast, closeSheet }: Options) {
     if (!mounted.current) return;
     closeSheet();
     setAmountText('');
-    setPhone('');
+    setTypedPhone(null);
     setMethod(null);
     const success = withdrawalSuccessToast(check.body.amount, check.body.payout_details.phone);
     // Shown once the sheet has gone.

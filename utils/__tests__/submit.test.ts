@@ -75,10 +75,14 @@ describe('choosers', () => {
 
 describe('preview labels', () => {
   test.each([
-    [{ size: 1_048_576, mimeType: 'image/jpeg' }, '1.0 MB • JPEG'],
-    [{ size: 2_621_440, mimeType: 'video/mp4' }, '2.5 MB • MP4'],
+    [{ size: 1_048_576, mimeType: 'image/jpeg' }, '1,0 Mo • JPEG'],
+    [{ size: 2_621_440, mimeType: 'video/mp4' }, '2,5 Mo • MP4'],
     [{ size: 0, mimeType: 'application/pdf' }, ' • PDF'],
-    [{ size: 500, mimeType: undefined }, '0.0 MB • FICHIER'],
+    // A short clip is no "0.0 MB".
+    [{ size: 11_264, mimeType: 'video/mp4' }, '11 Ko • MP4'],
+    [{ size: 1_048_000, mimeType: 'image/jpeg' }, '1023 Ko • JPEG'],
+    [{ size: 1_048_500, mimeType: 'image/jpeg' }, '1,0 Mo • JPEG'],
+    [{ size: 500, mimeType: undefined }, '500 o • FICHIER'],
     [{ size: 0, mimeType: '' }, ' • FICHIER'],
   ])('%j → %j', (file, label) => {
     expect(fileInfoLabel(file)).toBe(label);

@@ -44,9 +44,10 @@ afterEach(() => jest.restoreAllMocks());
 const sent = () => server.requests.filter((r) => r.path !== '/api/files/capabilities');
 const paths = () => sent().map((r) => `${r.method} ${r.path}`);
 
-async function open(url = '/submit-task?id=app-7&jobTitle=Flyers%20Cotonou') {
+async function open(url = '/submit-task?id=app-7&jobTitle=Flyers%20Cotonou', applications: unknown[] = []) {
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
-  client.setQueryData(queryKeys.applications.mine(), []);
+  client.setQueryData(queryKeys.applications.mine(), applications);
+  server.route('GET', '/api/jobs/my-applications', { body: applications });
   const result = renderRouter(
     { 'submit-task': SubmitTaskScreen, '(tabs)/applications/index': () => <Text>Liste des candidatures</Text> },
     {
@@ -72,15 +73,29 @@ async function pickImage(asset: Record<string, unknown>) {
 }
 
 describe('SubmitTaskScreen', () => {
+  test('work sent back shows the reviewer\'s comment, whole, above the form; a first submission shows none', async () => {
+    const feedback = 'Il manque la photo du flyer posé devant la pharmacie.';
+    const view = await open(undefined, [
+      { id: 'app-7', status: 'revision_requested', feedback, job: { id: 'j1', title: 'Flyers Cotonou' } },
+      { id: 'app-8', status: 'revision_requested', feedback: 'Autre mission' },
+    ]);
+    expect(screen.getByText(feedback)).toBeTruthy();
+    expect(screen.getByText('Commentaire du relecteur')).toBeTruthy();
+    expect(screen.queryByText('Autre mission')).toBeNull();
+    view.unmount();
+
+    await open(undefined, [{ id: 'app-7', status: 'accepted', feedback: 'Ancien', job: { id: 'j1' } }]);
+    expect(screen.queryByText('Commentaire du relecteur')).toBeNull();
+  });
+
   test('a submission without a file never uploads and sends empty file fields', async () => {
     const view = await open();
     expect(screen.getByText('Flyers Cotonou')).toBeTruthy();
     describeWork('  Flyers posés au marché.  ');
     send();
     expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
-    expect(paths()).toEqual(['POST /api/jobs/submit-task']);
-    // The applications list no longer offers to submit once it is shown again.
-    expect(client.getQueryState(queryKeys.applications.mine())?.isInvalidated).toBe(true);
+    // The applications list (read here for a send-back comment) is read again, so it no longer offers to submit.
+    await waitFor(() => expect(paths()).toEqual(['POST /api/jobs/submit-task', 'GET /api/jobs/my-applications']));
     expect(sent()[0].body).toEqual({
       application_id: 'app-7',
       file_url: '',
@@ -111,11 +126,13 @@ describe('SubmitTaskScreen', () => {
     await pickImage({ uri: 'file:///cache/ImagePicker/shot.png', fileSize: 1_048_576 });
     expect(screen.getByText('shot.png')).toBeTruthy();
     // What is shown is what will be sent: the 4000×3000 photo brought down to 1600×1200.
-    expect(screen.getByText('0.3 MB • JPEG')).toBeTruthy();
+    expect(screen.getByText('328 Ko • JPEG')).toBeTruthy();
     describeWork('Travail terminé avec photo');
     send();
     expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
-    expect(paths()).toEqual(['POST /api/files/upload', 'POST /api/jobs/submit-task']);
+    await waitFor(() =>
+      expect(paths()).toEqual(['POST /api/files/upload', 'POST /api/jobs/submit-task', 'GET /api/jobs/my-applications']),
+    );
     expect(sent()[0].headers['content-type']).toMatch(/^multipart\/form-data/);
     expect(sent()[1].body).toEqual({
       application_id: 'app-7',
@@ -127,10 +144,10 @@ describe('SubmitTaskScreen', () => {
 
   test.each([
     // decoded size, picker's size, resize asked, label shown
-    [{ width: 4000, height: 3000 }, 5_000_000, { width: 1600 }, '0.3 MB • JPEG'],
-    [{ width: 3000, height: 4000 }, 5_000_000, { height: 1600 }, '0.3 MB • JPEG'],
+    [{ width: 4000, height: 3000 }, 5_000_000, { width: 1600 }, '328 Ko • JPEG'],
+    [{ width: 3000, height: 4000 }, 5_000_000, { height: 1600 }, '328 Ko • JPEG'],
     // Already small: only re-encoded, and kept as it was since that would not make it lighter.
-    [{ width: 1200, height: 900 }, 150_000, null, '0.1 MB • JPEG'],
+    [{ width: 1200, height: 900 }, 150_000, null, '146 Ko • JPEG'],
   ])('a %j photo is resized before upload: %#', async (decoded, pickedSize, resize, label) => {
     imageManipulator.decodeAs(decoded);
     await open();
@@ -199,12 +216,15 @@ describe('SubmitTaskScreen', () => {
     send();
     expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
     // A server failure may hide a submission that went through: the application is looked up first.
-    expect(paths()).toEqual([
-      'POST /api/files/upload',
-      'POST /api/jobs/submit-task',
-      'GET /api/jobs/my-applications',
-      'POST /api/jobs/submit-task',
-    ]);
+    await waitFor(() =>
+      expect(paths()).toEqual([
+        'POST /api/files/upload',
+        'POST /api/jobs/submit-task',
+        'GET /api/jobs/my-applications',
+        'POST /api/jobs/submit-task',
+        'GET /api/jobs/my-applications',
+      ]),
+    );
     expect(sent()[3].body).toMatchObject({ file_url: '/uploads/proof-1.jpg' });
     // The retry is the same intent: same idempotency key.
     expect(sent()[3].headers['idempotency-key']).toBe(sent()[1].headers['idempotency-key']);
@@ -222,7 +242,7 @@ describe('SubmitTaskScreen', () => {
     expect(pickers.calls.map((c) => c.fn)).toEqual(['requestMediaLibraryPermissionsAsync', 'launchImageLibraryAsync']);
     expect(pickers.calls[1].options).toMatchObject({ mediaTypes: ['videos'], quality: 1, videoMaxDuration: 600 });
     expect(screen.getByText('clip.mp4')).toBeTruthy();
-    expect(screen.getByText('2.5 MB • MP4')).toBeTruthy();
+    expect(screen.getByText('2,5 Mo • MP4')).toBeTruthy();
     expect(screen.getByText('1:15')).toBeTruthy();
     expect(screen.getByTestId('video-view').props.accessibilityLabel).toBe('video file:///cache/clip.mov contain controls');
 

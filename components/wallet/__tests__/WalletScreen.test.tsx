@@ -7,6 +7,7 @@ import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import WalletScreen from '@/app/(tabs)/wallet';
+import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { socketService } from '@/services/socket';
@@ -60,13 +61,16 @@ function RealtimeSync() {
   return null;
 }
 
-async function open() {
+async function open({ session = false } = {}) {
+  const screenTree = (
+    <ThemeProvider>
+      <WalletScreen />
+    </ThemeProvider>
+  );
   const view = render(
     <QueryClientProvider client={newClient()}>
       <RealtimeSync />
-      <ThemeProvider>
-        <WalletScreen />
-      </ThemeProvider>
+      {session ? <AuthProvider>{screenTree}</AuthProvider> : screenTree}
     </QueryClientProvider>,
   );
   await screen.findByLabelText(`Solde disponible ${formatCurrency(balance)}`);
@@ -75,7 +79,7 @@ async function open() {
 
 function fillSheet({ amount, method, phone }: { amount?: string; method?: string; phone?: string }) {
   fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
-  if (amount !== undefined) fireEvent.changeText(screen.getByLabelText('Montant (FCFA)'), amount);
+  if (amount !== undefined) fireEvent.changeText(screen.getByLabelText('Montant (XOF)'), amount);
   if (method) fireEvent.press(screen.getByLabelText(method));
   if (phone !== undefined) fireEvent.changeText(screen.getByLabelText('Numéro Mobile Money'), phone);
 }
@@ -121,7 +125,7 @@ describe('WalletScreen withdrawal', () => {
 
     // Reopened: everything was cleared, the phone field waits for a method again.
     fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
-    expect(screen.getByLabelText('Montant (FCFA)').props.value).toBe('');
+    expect(screen.getByLabelText('Montant (XOF)').props.value).toBe('');
     expect(screen.queryByLabelText('Numéro Mobile Money')).toBeNull();
     // The title of an empty field is "Retirer " (the label query trims it).
     expect(screen.getByLabelText('Retirer')).toBeTruthy();
@@ -141,7 +145,7 @@ describe('WalletScreen withdrawal', () => {
     fireEvent.press(screen.getByLabelText('Fermer'));
     expect(screen.queryByText('Effectuer un retrait')).toBeNull();
     fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
-    expect(screen.getByLabelText('Montant (FCFA)').props.value).toBe('1000');
+    expect(screen.getByLabelText('Montant (XOF)').props.value).toBe('1000');
     expect(screen.getByLabelText('Numéro Mobile Money').props.value).toBe('12');
     expect(screen.getByLabelText('MOOV Money').props.accessibilityState).toMatchObject({ checked: true });
   });
@@ -168,14 +172,46 @@ describe('WalletScreen withdrawal', () => {
     expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
+  test("the number starts as the profile's; a number typed instead is kept, and a success brings the profile's back", async () => {
+    const user = { id: 'u1', full_name: 'Awa Koné', email: 'awa@melvok.test', phone: '97000000' };
+    secureStore.seed({ jwt_token: 'token-u1', user_data: JSON.stringify(user) });
+    server.route('GET', '/api/users/profile', { body: user });
+    server.route('GET', '/api/notifications/unread-count', { body: { count: 0 } });
+    server.route('POST', '/api/users/push-token', { body: {} });
+    await open({ session: true });
+    fillSheet({ amount: '1000', method: 'MTN MoMo' });
+    expect(screen.getByLabelText('Numéro Mobile Money').props.value).toBe('97000000');
+    fireEvent.changeText(screen.getByLabelText('Numéro Mobile Money'), '66000000');
+    submit(1000);
+    await waitFor(() => expect(server.requests.find((r) => r.path === '/api/wallet/withdraw')?.body).toMatchObject({ payout_details: { phone: '66000000' } }));
+    await waitFor(() => expect(screen.queryByText('Effectuer un retrait')).toBeNull());
+    fillSheet({ method: 'MTN MoMo' });
+    expect(screen.getByLabelText('Numéro Mobile Money').props.value).toBe('97000000');
+  });
+
+  test('chips above the balance are not offered', async () => {
+    balance = 7000;
+    await open();
+    fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
+    const chip = (n: number) => screen.getByLabelText(formatCurrency(n).replace(' XOF', ''));
+    expect(chip(5000)).toBeEnabled();
+    for (const n of [10000, 25000]) {
+      expect(chip(n)).toBeDisabled();
+      fireEvent.press(chip(n));
+    }
+    expect(screen.getByLabelText('Montant (XOF)').props.value).toBe('');
+    fireEvent.press(chip(5000));
+    expect(screen.getByLabelText('Montant (XOF)').props.value).toBe('5000');
+  });
+
   test('a quick chip sets the digits and lights only while the text matches', async () => {
     await open();
     fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
     const chip = () => screen.getByLabelText(formatCurrency(10000).replace(' XOF', ''));
     fireEvent.press(chip());
-    expect(screen.getByLabelText('Montant (FCFA)').props.value).toBe('10000');
+    expect(screen.getByLabelText('Montant (XOF)').props.value).toBe('10000');
     expect(chip().props.accessibilityState).toMatchObject({ selected: true });
-    fireEvent.changeText(screen.getByLabelText('Montant (FCFA)'), '100000');
+    fireEvent.changeText(screen.getByLabelText('Montant (XOF)'), '100000');
     expect(chip().props.accessibilityState).toMatchObject({ selected: false });
   });
 });
