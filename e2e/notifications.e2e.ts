@@ -77,7 +77,16 @@ describe('notifications journey', () => {
     await badge(page, 1);
 
     // Clearing everything.
+    // Asked first: "Annuler" keeps everything, the dialog's "Tout effacer" clears.
     await page.getByRole('button', { name: 'Tout effacer' }).click();
+    const ask = page.getByRole('alertdialog', { name: 'Tout effacer ?' });
+    await ask.getByRole('button', { name: 'Annuler' }).click();
+    await ask.waitFor({ state: 'detached' });
+    const kept = (await serverList(worker)).length;
+    expect(kept).toBeGreaterThan(0);
+    await card(page, 'Paiement reçu').waitFor();
+    await page.getByRole('button', { name: 'Tout effacer' }).click();
+    await ask.getByRole('button', { name: 'Tout effacer' }).click();
     await page.getByText('Tout est calme ici').waitFor();
     await page.getByText("Vous n'avez aucune notification pour le moment.").waitFor();
     expect(await page.getByRole('button', { name: 'Tout effacer' }).count()).toBe(0);

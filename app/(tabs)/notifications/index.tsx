@@ -9,6 +9,7 @@ import { NotificationsHeader } from '@/components/notifications/NotificationsHea
 import { OfflineBanner } from '@/components/OfflineBanner';
 import { SkeletonCard } from '@/components/Skeleton';
 import { useNotifications } from '@/components/notifications/useNotifications';
+import { showAlert } from '@/services/alert';
 import { useAppTheme } from '@/context/ThemeContext';
 import { queryKeys } from '@/services/queryKeys';
 import { useRefreshOnFocus } from '@/hooks/useRefreshOnFocus';
@@ -30,7 +31,15 @@ export default function NotificationsScreen() {
 
   const onPress = useCallback((n: Notification) => void handlePress(n), [handlePress]);
   const onDelete = useCallback((id: string | undefined) => void deleteNotification(id), [deleteNotification]);
-  const onClear = useCallback(() => void clearAll(), [clearAll]);
+  // Every notification goes on the server, for good: asked first.
+  const onClear = useCallback(
+    () =>
+      showAlert('Tout effacer ?', 'Toutes vos notifications seront supprimées définitivement.', [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Tout effacer', style: 'destructive', onPress: () => void clearAll() },
+      ]),
+    [clearAll],
+  );
 
   const renderItem: ListRenderItem<Notification> = useCallback(
     ({ item, index }) => (

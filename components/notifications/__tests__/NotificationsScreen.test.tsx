@@ -13,7 +13,7 @@ import { useUnreadCount } from '@/hooks/useUnreadCount';
 import { startAppStateManagers } from '@/services/network';
 import { socketService } from '@/services/socket';
 import type { Notification, User } from '@/services/types';
-import { captureConsole, resetFakes, secureStore } from '@/test/fakes';
+import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
 import { testQueryClient } from '@/test/queryClient';
 import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
@@ -200,11 +200,39 @@ describe('NotificationsScreen', () => {
     expect(log.has('Error deleting notification:')).toBe(true);
   });
 
+  /** "Tout effacer", then the dialog's button of that text. */
+  async function clearAnswering(answer: 'Annuler' | 'Tout effacer') {
+    const dialogs = recordAlerts();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: 'Tout effacer' }));
+      expect(dialogs.alerts).toHaveLength(1);
+      const [dialog] = dialogs.alerts;
+      expect([dialog.title, dialog.message]).toEqual(['Tout effacer ?', 'Toutes vos notifications seront supprimées définitivement.']);
+      expect(dialog.buttons?.map((b) => [b.text, b.style])).toEqual([
+        ['Annuler', 'cancel'],
+        ['Tout effacer', 'destructive'],
+      ]);
+      await act(async () => {
+        dialog.buttons?.find((b) => b.text === answer)?.onPress?.();
+      });
+    } finally {
+      dialogs.restore();
+    }
+  }
+
+  test('"Tout effacer" asks first; "Annuler" deletes nothing', async () => {
+    await open();
+    await clearAnswering('Annuler');
+    await appRequestsDrained(server);
+    expect(server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(screen.getByText('Paiement reçu')).toBeTruthy();
+  });
+
   test('"Tout effacer" with one failing deletion leaves the whole list', async () => {
     server.route('DELETE', '/api/notifications/n2', { status: 500, body: { message: 'Erreur serveur' } });
     await open();
     const before = countReloads();
-    fireEvent.press(screen.getByRole('button', { name: 'Tout effacer' }));
+    await clearAnswering('Tout effacer');
     await appRequestsDrained(server);
     // All sent at once, one failed.
     expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path).sort()).toEqual([
@@ -226,7 +254,7 @@ describe('NotificationsScreen', () => {
   test('"Tout effacer" empties the list and reloads the count', async () => {
     await open();
     const before = countReloads();
-    fireEvent.press(screen.getByRole('button', { name: 'Tout effacer' }));
+    await clearAnswering('Tout effacer');
     expect(await screen.findByText('Tout est calme ici')).toBeTruthy();
     expect(screen.getByText("Vous n'avez aucune notification pour le moment.")).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Tout effacer' })).toBeNull();
