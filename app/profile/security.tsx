@@ -48,8 +48,8 @@ export default function SecurityScreen() {
   const deleteAccount = useCallback(async () => {
     try {
       await userApi.deleteAccount();
-    } catch {
-      showAlert('Erreur', 'Impossible de supprimer le compte.');
+    } catch (error) {
+      showAlert('Erreur', errorMessage(error, 'Impossible de supprimer le compte.'));
       return;
     }
     // The guard moves to the sign-in screen once the session is cleared.
@@ -110,7 +110,7 @@ export default function SecurityScreen() {
         <SettingsCard icon="shield-checkmark-outline" title="Double Authentification (2FA)">
           <TouchableOpacity
             accessibilityRole="button"
-            accessibilityLabel="Email de vérification, Actif"
+            accessibilityLabel="E-mail de vérification, Actif"
             onPress={doNothing}
             style={[styles.row, touchArea(MIN_TOUCH, 42)]}
           >
@@ -118,7 +118,7 @@ export default function SecurityScreen() {
               <Ionicons name="mail-outline" size={20} color={theme.primary} />
             </View>
             <View style={styles.texts}>
-              <Text style={[styles.label, { color: theme.text }]}>Email de vérification</Text>
+              <Text style={[styles.label, { color: theme.text }]}>E-mail de vérification</Text>
               <Text style={[styles.description, { color: theme.textMuted }]}>Sécurisé par code OTP par mail</Text>
             </View>
             <Text style={[styles.status, { color: theme.successText }]}>Actif</Text>

@@ -7,6 +7,8 @@ import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fa
 import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
+import { ERROR_MESSAGES } from '@/utils/errors';
+
 import { awa, bodies, eventually, LOGIN_TEXT, openApp, pressAlertButton, serveUser } from './profileApp';
 
 // The status bar's deferred native update never settles once timers are real again; not under test.
@@ -90,13 +92,14 @@ describe('SecurityScreen', () => {
     await eventually(() => expect(dialogs.alerts).toHaveLength(1));
     expect(dialogs.alerts[0]).toMatchObject({ title: 'Erreur', message: shown });
     expect(values()).toEqual(['faux', 'Nouveau-2025', 'Nouveau-2025']);
+    expect(secureStore.peek('jwt_token')).toBe('token-u1');
   });
 
   test('the 2FA row states the e-mailed code and does nothing when touched', async () => {
     const view = await open();
     expect(screen.getByText('Actif')).toBeTruthy();
     const before = server.requests.length;
-    fireEvent.press(screen.getByRole('button', { name: 'Email de vérification, Actif' }));
+    fireEvent.press(screen.getByRole('button', { name: 'E-mail de vérification, Actif' }));
     await appRequestsDrained(server);
     expect(server.requests.length).toBe(before);
     expect(view.getPathname()).toBe('/profile/security');
@@ -138,7 +141,7 @@ describe('SecurityScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
     await pressAlertButton(dialogs.alerts, 'Supprimer');
     await eventually(() => expect(dialogs.alerts).toHaveLength(2));
-    expect(dialogs.alerts[1]).toMatchObject({ title: 'Erreur', message: 'Impossible de supprimer le compte.' });
+    expect(dialogs.alerts[1]).toMatchObject({ title: 'Erreur', message: ERROR_MESSAGES.server });
     expect(view.getPathname()).toBe('/profile/security');
     expect(secureStore.peek('jwt_token')).toBe('token-u1');
   });
