@@ -31,12 +31,11 @@ async function expectFeed(page: Page) {
   await page.getByRole('tab', { name: /Explorer/ }).first().waitFor();
 }
 
-/** Types the newest code e-mailed since `since` into the code screen and confirms. */
+/** Types the newest code e-mailed since `since` into the code screen: its sixth digit sends it. */
 async function confirmCode(page: Page, email: string, since: number) {
-  await shown(page, 'Vérifiez votre email').waitFor();
+  await shown(page, 'Vérifiez votre e-mail').waitFor();
   const code = await e2e.readOutboxCode(email, { since });
   await field(page, 'Code de vérification').pressSequentially(code);
-  await page.getByRole('button', { name: 'Confirmer' }).click();
 }
 
 async function openLogin(page: Page) {
@@ -122,7 +121,7 @@ test('signing out, then in again by phone behind Bénin’s dial code, reaches t
   await page.getByRole('button', { name: 'Indicatif pays : Bénin +229' }).waitFor();
   // A screen reader hears which way of signing in is chosen.
   expect(await page.getByRole('tab', { name: 'Téléphone', selected: true }).count()).toBe(1);
-  expect(await page.getByRole('tab', { name: 'Email', selected: false }).count()).toBe(1);
+  expect(await page.getByRole('tab', { name: 'E-mail', selected: false }).count()).toBe(1);
   await field(page, 'Numéro de téléphone').pressSequentially('96 12 34 56');
   await field(page, 'Mot de passe').pressSequentially(worker.password);
   const since = Date.now();

@@ -138,8 +138,8 @@ describe('start and guards', () => {
     const since = Date.now();
     await app.page.getByRole('button', { name: 'Se connecter' }).click();
     const code = await e2e.readOutboxCode(worker.email, { since });
+    // The sixth digit sends the code.
     await app.page.getByLabel('Code de vérification', { exact: true }).pressSequentially(code);
-    await app.page.getByRole('button', { name: 'Confirmer' }).click();
     await tabBar(app.page).waitFor({ timeout: 15_000 });
     expect(await pathname(app.page)).toBe('/');
     // The group kept beneath the sign-in screen and the one the code screen moved to are one.

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -43,15 +43,19 @@ export default function VerifyOTPScreen() {
   // Opened from the login screen, which replaced itself: nothing lies behind, so back leads to it.
   const goBack = useGoBack('/(auth)/login');
 
-  const handleVerify = useCallback(async () => {
+  // One verification at a time, whether from the 6th digit or the button.
+  const busy = useRef(false);
+  const verify = useCallback(async (code: string) => {
+    if (busy.current) return;
     if (!isCompleteCode(code)) {
       showToast({
         type: 'warning',
         message: 'Code invalide',
-        subtitle: 'Entrez le code à 6 chiffres reçu par email.',
+        subtitle: 'Entrez le code à 6 chiffres reçu par e-mail.',
       });
       return;
     }
+    busy.current = true;
     setVerifying(true);
     // Signing in makes the guards send a signed-in user to the tabs; they wait until our
     // own move (possibly to profile completion) has been made.
@@ -69,9 +73,19 @@ export default function VerifyOTPScreen() {
     } finally {
       if (moved) guards.releaseAfterMove();
       else guards.release();
+      busy.current = false;
       setVerifying(false);
     }
-  }, [code, email, isSignup, verifyOTP, router, showToast, guards, leaveSignIn]);
+  }, [email, isSignup, verifyOTP, router, showToast, guards, leaveSignIn]);
+  const handleVerify = useCallback(() => verify(code), [verify, code]);
+  // The code goes as soon as its 6th digit is typed or pasted.
+  const handleCodeChange = useCallback(
+    (digits: string) => {
+      setCode(digits);
+      if (isCompleteCode(digits) && digits !== code) void verify(digits);
+    },
+    [verify, code],
+  );
 
   const handleResend = useCallback(async () => {
     if (countdown > 0) return;
@@ -106,7 +120,7 @@ export default function VerifyOTPScreen() {
       </View>
 
       <Text style={[styles.title, { color: theme.text }]} accessibilityRole="header">
-        Vérifiez votre email
+        Vérifiez votre e-mail
       </Text>
       <Text style={[styles.text, { color: theme.textMuted }]}>
         Un code à 6 chiffres a été envoyé à{'\n'}
@@ -116,7 +130,7 @@ export default function VerifyOTPScreen() {
       <CodeField
         accessibilityLabel="Code de vérification"
         value={code}
-        onChangeText={setCode}
+        onChangeText={handleCodeChange}
         placeholder="• • • • • •"
       />
 
@@ -157,12 +171,12 @@ export default function VerifyOTPScreen() {
       <View style={styles.row}>
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="Mauvais email ? Revenir"
+          accessibilityLabel="Mauvais e-mail ? Revenir"
           onPress={goBack}
           style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
         >
           <Text style={[styles.small, { color: theme.textMuted }]}>
-            Mauvais email ? <Text style={[styles.bold, { color: theme.primaryText }]}>Revenir</Text>
+            Mauvais e-mail ? <Text style={[styles.bold, { color: theme.primaryText }]}>Revenir</Text>
           </Text>
         </TouchableOpacity>
       </View>

@@ -28,7 +28,7 @@ test('each mode keeps its own text, and the button follows the field of the curr
   fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '97');
   expect(signInButton()).toBeEnabled();
 
-  fireEvent.press(screen.getByRole('tab', { name: 'Email' }));
+  fireEvent.press(screen.getByRole('tab', { name: 'E-mail' }));
   expect(screen.getByLabelText('Adresse e-mail')).toHaveDisplayValue('awa@exemple.bj');
   fireEvent.changeText(screen.getByLabelText('Adresse e-mail'), '');
   expect(signInButton()).toBeDisabled();
@@ -53,7 +53,7 @@ test.each([
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), ' pass word ');
   fireEvent.press(signInButton());
 
-  await screen.findByText('Vérifiez votre email');
+  await screen.findByText('Vérifiez votre e-mail');
   expect(bodiesTo(bed.server, '/api/auth/login')).toEqual([{ email: identifier, password: ' pass word ' }]);
   expect(app.getPathname()).toBe('/verify-otp');
   expect(app.getSearchParams()).toEqual({ email: 'awa@exemple.bj' });
@@ -68,7 +68,7 @@ test('a code answer without an address, in phone mode with an empty e-mail field
   fireEvent.changeText(screen.getByLabelText('Numéro de téléphone'), '90000000');
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
   fireEvent.press(signInButton());
-  await screen.findByText('Vérifiez votre email');
+  await screen.findByText('Vérifiez votre e-mail');
   expect(app.getPathname()).toBe('/verify-otp');
   expect(app.getSearchParams().email ?? '').toBe('');
 });
@@ -79,7 +79,7 @@ test('the e-mail is sent exactly as typed', async () => {
   fireEvent.changeText(screen.getByLabelText('Adresse e-mail'), ' Awa@Exemple.BJ ');
   fireEvent.changeText(screen.getByLabelText('Mot de passe'), 'secret');
   fireEvent.press(signInButton());
-  await screen.findByText('Vérifiez votre email');
+  await screen.findByText('Vérifiez votre e-mail');
   expect(bodiesTo(bed.server, '/api/auth/login')).toEqual([{ email: ' Awa@Exemple.BJ ', password: 'secret' }]);
 });
 
@@ -178,7 +178,7 @@ test('while the request runs the session is loading, yet no guard moves the visi
   fireEvent.press(signInButton());
 
   answer();
-  await screen.findByText('Vérifiez votre email');
+  await screen.findByText('Vérifiez votre e-mail');
   expect(bodiesTo(bed.server, '/api/auth/login')).toHaveLength(1);
 });
 

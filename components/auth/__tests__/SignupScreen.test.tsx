@@ -36,7 +36,7 @@ test('the button waits for name, e-mail and password; optional fields go out as 
   expect(createButton()).toBeEnabled();
   fireEvent.press(createButton());
 
-  await screen.findByText('Vérifiez votre email');
+  await screen.findByText('Vérifiez votre e-mail');
   expect(bodiesTo(bed.server, '/api/auth/signup')).toEqual([
     { email: ' Awa@Exemple.BJ ', password: 'abc', name: 'Awa Dossou', phone: '', city: '' },
   ]);
@@ -51,7 +51,7 @@ test('a typed number goes out behind the dial code, spaces kept, with the city',
   fireEvent.changeText(screen.getByLabelText('Téléphone'), '90 00 00 00');
   fireEvent.changeText(screen.getByLabelText('Ville'), 'Porto-Novo');
   fireEvent.press(createButton());
-  await screen.findByText('Vérifiez votre email');
+  await screen.findByText('Vérifiez votre e-mail');
   expect(bodiesTo(bed.server, '/api/auth/signup')[0]).toMatchObject({ phone: '+22990 00 00 00', city: 'Porto-Novo' });
 });
 

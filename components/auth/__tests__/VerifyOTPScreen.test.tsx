@@ -18,7 +18,7 @@ const confirm = () => screen.getByRole('button', { name: 'Confirmer' });
 
 async function openVerify(query = `?email=${encodeURIComponent(EMAIL)}`) {
   const app = renderAuthApp(`/verify-otp${query}`);
-  await screen.findByText('Vérifiez votre email');
+  await screen.findByText('Vérifiez votre e-mail');
   return app;
 }
 
@@ -29,12 +29,22 @@ test('shows the masked address; the field keeps digits only, at most six; the bu
 
   fireEvent.changeText(codeField(), '12a4');
   expect(codeField()).toHaveDisplayValue('124');
-  fireEvent.changeText(codeField(), '1234567');
-  expect(codeField()).toHaveDisplayValue('123456');
-  expect(confirm()).toBeEnabled();
   // A paste is cut to the field's six characters before the space goes.
   fireEvent.changeText(codeField(), '123 456');
   expect(codeField()).toHaveDisplayValue('12345');
+  expect(confirm()).toBeDisabled();
+});
+
+test('the sixth digit sends the code at once, and only once', async () => {
+  bed.server.route('POST', '/api/auth/verify-otp', { status: 400, body: { message: 'Code incorrect. Il vous reste 4 essais.' } });
+  await openVerify();
+  fireEvent.changeText(codeField(), '12345');
+  fireEvent.changeText(codeField(), '1234567');
+  expect(codeField()).toHaveDisplayValue('123456');
+  await screen.findByText('Code incorrect. Il vous reste 4 essais.');
+  expect(bodiesTo(bed.server, '/api/auth/verify-otp')).toEqual([{ email: EMAIL, otp: '123456' }]);
+  // Emptied after the refusal: the button waits for a new code.
+  expect(codeField()).toHaveDisplayValue('');
   expect(confirm()).toBeDisabled();
 });
 
@@ -85,7 +95,6 @@ test.each([
   bed.server.route('GET', '/api/users/profile', { body: user });
   const app = await openVerify(`?email=${encodeURIComponent(EMAIL)}${extra}`);
   fireEvent.changeText(codeField(), '123456');
-  fireEvent.press(confirm());
 
   await screen.findByText(shown);
   // Give the guards every chance to act after the hold is released.
@@ -109,7 +118,6 @@ test('while the verification runs, nobody is moved; a refusal shows the message 
   });
   const app = await openVerify();
   fireEvent.changeText(codeField(), '654321');
-  fireEvent.press(confirm());
   await bed.server.waitForRequest((r) => r.path === '/api/auth/verify-otp');
   await act(() => jest.advanceTimersByTimeAsync(200));
   expect(app.getPathname()).toBe('/verify-otp');
@@ -126,7 +134,6 @@ test('a refusal without message falls back to the French text', async () => {
   bed.server.route('POST', '/api/auth/verify-otp', { status: 400, body: {} });
   await openVerify();
   fireEvent.changeText(codeField(), '654321');
-  fireEvent.press(confirm());
   await screen.findByText('Code OTP invalide ou expiré.');
 });
 
@@ -138,7 +145,6 @@ test('without address the screen shows none and the requests carry none', async 
     'Un code à 6 chiffres a été envoyé à\n',
   );
   fireEvent.changeText(codeField(), '123456');
-  fireEvent.press(confirm());
   await screen.findByText('Code OTP invalide ou expiré.');
   await act(() => jest.advanceTimersByTimeAsync(60_000));
   fireEvent.press(screen.getByRole('button', { name: 'Renvoyer le code' }));
@@ -149,7 +155,7 @@ test('without address the screen shows none and the requests carry none', async 
 
 test('opened after the login screen replaced itself, both back actions lead to sign-in', async () => {
   const app = await openVerify();
-  fireEvent.press(screen.getByRole('button', { name: 'Mauvais email ? Revenir' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Mauvais e-mail ? Revenir' }));
   await screen.findByText('Bon retour 👋');
   expect(app.getPathname()).toBe('/login');
 });
