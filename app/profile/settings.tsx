@@ -13,10 +13,18 @@ import { userApi } from '@/services/api';
 
 const VERSION = '1.0.4 (Beta)';
 
-// The app has one language and one currency: these rows state them and lead nowhere.
-const doNothing = () => {};
-
 type RowProps = { label: string; value?: string; onPress: () => void };
+
+/** A fact of the app (its one language, its one currency): stated, with nothing to touch. */
+function InfoRow({ label, value }: { label: string; value: string }) {
+  const { theme } = useAppTheme();
+  return (
+    <View style={[styles.row, styles.touchRow]} accessible accessibilityLabel={`${label} : ${value}`}>
+      <Text style={[styles.label, { color: theme.text }]}>{label}</Text>
+      <Text style={[styles.value, { color: theme.textMuted }]}>{value}</Text>
+    </View>
+  );
+}
 
 function ChevronRow({ label, value, onPress }: RowProps) {
   const { theme } = useAppTheme();
@@ -36,7 +44,7 @@ function ChevronRow({ label, value, onPress }: RowProps) {
 
 export default function SettingsScreen() {
   const router = useRouter();
-  const { isDark, setMode, theme } = useAppTheme();
+  const { isDark, mode, setMode, theme } = useAppTheme();
   const goBack = useGoBack('/(tabs)/profile');
 
   const onDarkMode = useCallback(
@@ -50,6 +58,15 @@ export default function SettingsScreen() {
     [setMode],
   );
 
+  // Following the device: the look changes with it. Turned off, the current look stays, now chosen.
+  const onSystem = useCallback(
+    (on: boolean) => {
+      if (on) setMode('system').catch(() => {});
+      else onDarkMode(isDark);
+    },
+    [setMode, onDarkMode, isDark],
+  );
+
   const openTerms = useCallback(() => router.push('/legal/terms'), [router]);
   const openPrivacy = useCallback(() => router.push('/legal/privacy'), [router]);
 
@@ -58,6 +75,18 @@ export default function SettingsScreen() {
       <SubScreenTopBar title="Paramètres" onBack={goBack} />
       <ScrollView contentContainerStyle={styles.content}>
         <SettingsCard icon="settings-outline" title="Apparence">
+          <SwitchRow
+            label="Thème du système"
+            description="Clair ou sombre comme le téléphone."
+            value={mode === 'system'}
+            onValueChange={onSystem}
+            leading={
+              <View style={[styles.iconBox, { backgroundColor: theme.primaryUltraLight }]}>
+                <Ionicons name="phone-portrait-outline" size={18} color={theme.primary} />
+              </View>
+            }
+          />
+          <RowDivider />
           <SwitchRow
             label="Mode Sombre"
             description="Adapter l'affichage à la lumière."
@@ -72,9 +101,9 @@ export default function SettingsScreen() {
         </SettingsCard>
 
         <SettingsCard icon="globe-outline" title="Langue & Région">
-          <ChevronRow label="Langue de l'application" value="Français (Bénin)" onPress={doNothing} />
+          <InfoRow label="Langue de l'application" value="Français (Bénin)" />
           <RowDivider />
-          <ChevronRow label="Devise" value="Franc CFA (XOF)" onPress={doNothing} />
+          <InfoRow label="Devise" value="Franc CFA (XOF)" />
         </SettingsCard>
 
         <SettingsCard icon="information-circle-outline" title="À propos">

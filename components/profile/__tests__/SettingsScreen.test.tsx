@@ -108,15 +108,33 @@ describe('SettingsScreen', () => {
     await eventually(() => expect(view.getPathname()).toBe(path));
   });
 
-  test('language and currency lead nowhere; the version is fixed', async () => {
-    const view = await open();
-    const before = server.requests.length;
-    fireEvent.press(screen.getByRole('button', { name: "Langue de l'application, Français (Bénin)" }));
-    fireEvent.press(screen.getByRole('button', { name: 'Devise, Franc CFA (XOF)' }));
-    await appRequestsDrained(server);
-    expect(view.getPathname()).toBe('/profile/settings');
-    expect(server.requests.length).toBe(before);
+  test('language and currency are stated, not offered as buttons; the version is fixed', async () => {
+    await open();
+    expect(screen.getByLabelText("Langue de l'application : Français (Bénin)")).toBeTruthy();
+    expect(screen.getByLabelText('Devise : Franc CFA (XOF)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Langue de l'application|Devise/ })).toBeNull();
     expect(screen.getByText('1.0.4 (Beta)')).toBeTruthy();
+  });
 
+  test('"Thème du système": on in system mode, follows the device; off keeps the look as a choice; a dark choice turns it off', async () => {
+    device.scheme = 'dark';
+    await open();
+    const systemSwitch = () => screen.getByRole('switch', { name: 'Thème du système' });
+    expect(systemSwitch().props.value).toBe(true);
+    fireEvent(systemSwitch(), 'valueChange', false);
+    await appRequestsDrained(server);
+    expect(systemSwitch().props.value).toBe(false);
+    expect(darkSwitch().props.value).toBe(true);
+    expect(secureStore.peek('app_theme_mode')).toBe('dark');
+    expect(sent()).toEqual([{ app_theme: 'dark' }]);
+
+    fireEvent(systemSwitch(), 'valueChange', true);
+    await appRequestsDrained(server);
+    expect(secureStore.peek('app_theme_mode')).toBe('system');
+    // The backend knows light and dark only: nothing is sent for the device's choice.
+    expect(sent()).toEqual([{ app_theme: 'dark' }]);
+    await toggle(false);
+    expect(systemSwitch().props.value).toBe(false);
+    expect(background().props.style).toContainEqual({ color: LightTheme.text });
   });
 });
