@@ -35,6 +35,12 @@ const DAILY: Record<Purpose, { address: number; requester?: number }> = {
   notice: { address: 10 },
 };
 
+/** The code of an account not confirmed yet confirms the sign-up, not a sign-in. */
+const SIGNUP_MAIL = {
+  subject: 'Confirmez votre inscription à MELVOK',
+  intro: 'Voici le code qui confirme votre inscription à MELVOK :',
+};
+
 const MAILS: Record<CodePurpose, { subject: string; intro: string }> = {
   verify: { subject: 'Votre code de connexion MELVOK', intro: 'Voici votre code de vérification MELVOK :' },
   reset: {
@@ -159,7 +165,7 @@ export async function issueCode(
   ctx: Ctx,
   email: string,
   purpose: CodePurpose,
-  opts: { requester: string; requestedAt: number; payload?: string; deliver?: boolean },
+  opts: { requester: string; requestedAt: number; payload?: string; deliver?: boolean; signup?: boolean },
 ): Promise<SendResult> {
   const now = ctx.now();
   const code = newCode();
@@ -193,7 +199,7 @@ export async function issueCode(
   );
   if (result !== 'sent') return result;
   if (opts.deliver === false) return 'sent';
-  const { subject, intro } = MAILS[purpose];
+  const { subject, intro } = opts.signup && purpose === 'verify' ? SIGNUP_MAIL : MAILS[purpose];
   await ctx.mailer.send(
     email,
     subject,

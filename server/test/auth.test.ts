@@ -31,6 +31,10 @@ describe('accounts and sign-in', () => {
     assert.equal(r.body.requireOTP, true);
     const code = await t.lastCode(email);
     assert.match(code, /^\d{6}$/);
+    const [mail] = (await t.call('GET', `/api/dev/outbox?to=${encodeURIComponent(email)}`)).body as { subject: string; text: string }[];
+    // Titled for what it confirms: a new account, not a sign-in.
+    assert.equal(mail.subject, 'Confirmez votre inscription à MELVOK');
+    assert.match(mail.text, /confirme votre inscription/);
     t.clock.advance(10 * MIN + 1);
     const late = await t.call('POST', '/api/auth/verify-otp', { body: { email, otp: code } });
     assert.equal(late.status, 400);
@@ -38,6 +42,12 @@ describe('accounts and sign-in', () => {
     // A resend right after the sign-up gives a fresh code.
     assert.equal((await t.call('POST', '/api/auth/resend-otp', { body: { email } })).status, 200);
     const fresh = await t.lastCode(email);
+    // The resent code confirms the same sign-up.
+    const mails = (await t.call('GET', `/api/dev/outbox?to=${encodeURIComponent(email)}`)).body as { subject: string }[];
+    assert.deepEqual(
+      mails.map((m) => m.subject),
+      ['Confirmez votre inscription à MELVOK', 'Confirmez votre inscription à MELVOK'],
+    );
     const ok = await t.call('POST', '/api/auth/verify-otp', { body: { email, otp: fresh } });
     assert.equal(ok.status, 200);
     assert.equal(typeof ok.body.token, 'string');

@@ -84,7 +84,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       if (existing) {
         // An address never confirmed may be signed up again, but this attempt's password and
         // details are taken only when its own code confirms it.
-        refuseSend(await issueCode(ctx, email, 'verify', { requester, requestedAt: ctx.now(), payload: JSON.stringify(fields) }));
+        refuseSend(await issueCode(ctx, email, 'verify', { requester, requestedAt: ctx.now(), payload: JSON.stringify(fields), signup: true }));
       } else {
         try {
           await ctx.db.run(
@@ -102,7 +102,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
           if (isUniqueViolation(e)) throw fail(409, 'Une inscription avec cette adresse est déjà en cours. Réessayez.');
           throw e;
         }
-        refuseSend(await issueCode(ctx, email, 'verify', { requester, requestedAt: ctx.now() }));
+        refuseSend(await issueCode(ctx, email, 'verify', { requester, requestedAt: ctx.now(), signup: true }));
       }
       return reply.code(201).send({ requireOTP: true, email, ...SIGNUP_ANSWER });
     },
@@ -209,7 +209,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx) {
       // Only for the requester that asked, so that nobody else spends the owner's budget.
       const asked = live && live.requester === req.ip && live.requestedAt !== null && live.requestedAt > ctx.now() - RESEND_WINDOW_MS;
       if (asked && user && user.status !== 'suspended') {
-        const sent = await issueCode(ctx, email, 'verify', { requester: req.ip, requestedAt: live.requestedAt!, payload: live.payload ?? undefined });
+        const sent = await issueCode(ctx, email, 'verify', {
+          requester: req.ip,
+          requestedAt: live.requestedAt!,
+          payload: live.payload ?? undefined,
+          signup: !user.verified,
+        });
         refuseSend(sent);
         if (sent === 'wait') throw fail(429, 'Le dernier code envoyé est encore valable : utilisez-le, ou patientez une minute avant d’en demander un autre.');
         return { message: 'Un nouveau code a été envoyé par e-mail.' };
