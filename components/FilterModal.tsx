@@ -6,13 +6,17 @@ import { PremiumButton } from '@/components/PremiumButton';
 import { Animations, BorderRadius, MIN_TOUCH, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useBackClose } from '@/hooks/useBackClose';
-import { BUDGET_CHOICES, CATEGORY_CHOICES, INITIAL_FILTER, TYPE_CHOICES, type FilterChoice } from '@/utils/feed';
+import { ALL, BUDGET_CHOICES, INITIAL_FILTER, TYPE_CHOICES, type FilterChoice } from '@/utils/feed';
 
 export interface FilterModalProps {
   visible: boolean;
   onClose: () => void;
   onApply: (choice: FilterChoice) => void;
+  /** The category choices, "Tous" first: the same as the feed's pills. */
+  categories?: readonly string[];
 }
+
+const NO_CATEGORIES: readonly string[] = [ALL];
 
 const BUDGET_LABELS = BUDGET_CHOICES.map((b) => b.label);
 const SLIDE_DISTANCE = 800;
@@ -64,7 +68,7 @@ const ChipGroup = memo(function ChipGroup({ title, options, value, onChange }: C
   );
 });
 
-function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
+function FilterModalView({ visible, onClose, onApply, categories = NO_CATEGORIES }: FilterModalProps) {
   const { theme } = useAppTheme();
   useBackClose(visible, onClose);
   // Lives as long as the feed keeps this sheet mounted, so choices survive closing and reopening.
@@ -122,7 +126,7 @@ function FilterModalView({ visible, onClose, onApply }: FilterModalProps) {
           </View>
 
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            <ChipGroup title="Catégorie" options={CATEGORY_CHOICES} value={choice.category} onChange={setCategory} />
+            <ChipGroup title="Catégorie" options={categories} value={choice.category} onChange={setCategory} />
             <ChipGroup title="Type de mission" options={TYPE_CHOICES} value={choice.type} onChange={setType} />
             <ChipGroup title="Budget (XOF)" options={BUDGET_LABELS} value={choice.price} onChange={setPrice} />
 

@@ -108,7 +108,7 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
     await expectAccessible(page, `${scheme} country picker`);
     await page.getByRole('button', { name: 'Fermer' }).click();
 
-    await page.getByRole('tab', { name: 'Email' }).click();
+    await page.getByRole('tab', { name: 'E-mail' }).click();
     await page.getByLabel('Adresse e-mail').pressSequentially(worker.email);
     await page.getByLabel('Mot de passe', { exact: true }).pressSequentially('pas-le-bon-1');
     await page.getByRole('button', { name: 'Se connecter' }).click();

@@ -91,6 +91,8 @@ describe('a Tasker from application to payment', () => {
     await button(page, 'Confirmer ma candidature').click();
     await page.getByText('Candidature en attente').waitFor();
     await button(page, 'Annuler ma candidature').waitFor();
+    // The window to withdraw is said, with its end.
+    await page.getByText(/^Vous pouvez annuler votre candidature pendant 15 minutes après l'envoi, jusqu'à \d\d:\d\d\.$/).waitFor();
     expect((await applicationOf(admin, worker, job.id)).motivation).toBe(
       '  J’ai un bon appareil et je connais le quartier.  ',
     );
@@ -128,12 +130,20 @@ describe('a Tasker from application to payment', () => {
     await button(page, 'Retour à mes missions').click();
     await page.waitForURL(/\/applications/);
 
-    // 5. A correction is asked for: resubmit.
-    await admin.setApplicationStatus(String(accepted.id), 'revision_requested');
+    // 5. A correction is asked for: its comment is on the card, the details and the resubmit screen.
+    const feedback = 'Les photos sont floues : reprenez la vitrine de face, avec l’enseigne allumée.';
+    await admin.setApplicationStatus(String(accepted.id), 'revision_requested', feedback);
     const correct = button(page, '⚠️ Corriger le travail');
     await stageTab(page, 'En cours').click();
     await correct.waitFor({ timeout: 15_000 });
-    await correct.click();
+    await page.getByText(feedback).waitFor();
+    await applicationCard(page, title, 'Correction demandée').click();
+    await page.waitForURL(/\/job-details/);
+    await page.getByText(feedback).waitFor();
+    await screenshot(page, 'details-revision');
+    await button(page, 'Voir les retours & Corriger').click();
+    await page.waitForURL(/\/submit-task/);
+    await page.getByText(feedback).waitFor();
     await submitProof(page, 'Nouvelles photos avec la vitrine éclairée.', imagePath);
     await button(page, 'Retour à mes missions').click();
 

@@ -106,7 +106,7 @@ describe('a proof upload through a patchy network', () => {
     await button(page, 'Choisir un fichier').click();
     await (await chooser).setFiles(proofPath);
     await page.getByText('inventaire.pdf').waitFor();
-    await page.getByText('5.0 MB • PDF').waitFor();
+    await page.getByText('5,0 Mo • PDF').waitFor();
     await button(page, 'Envoyer pour vérification').click();
 
     // Progress in percent and in megabytes of the whole.

@@ -144,8 +144,8 @@ describe('fresh state', () => {
 
     await page.getByText('Missions récentes').waitFor();
     // The first page holds open missions only, the newest ones first.
+    for (const job of open) await page.getByText(String(job.title)).first().waitFor();
     for (const job of [...closed, filled]) expect(await page.getByText(String(job.title)).count()).toBe(0);
-    await page.getByRole('button', { name: new RegExp(`^${open[0].title}, `) }).first().waitFor();
     // Found by a search, a closed mission still says why it takes no application.
     await page.getByLabel('Rechercher une mission').fill(String(closed[0].title));
     const closedCard = page.getByRole('button', { name: new RegExp(`^${closed[0].title}, .*Candidatures fermées$`) });

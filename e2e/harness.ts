@@ -303,7 +303,7 @@ export type AdminClient = {
   createJob(job: Record<string, unknown>): Promise<any>;
   updateJob(id: string, changes: Record<string, unknown>): Promise<any>;
   applications(query?: { userId?: string; status?: string }): Promise<any[]>;
-  setApplicationStatus(id: string, status: 'accepted' | 'rejected' | 'revision_requested' | 'winner'): Promise<any>;
+  setApplicationStatus(id: string, status: 'accepted' | 'rejected' | 'revision_requested' | 'winner', feedback?: string): Promise<any>;
   users(email?: string): Promise<any[]>;
   suspendUser(id: string): Promise<any>;
   reactivateUser(id: string): Promise<any>;
@@ -337,8 +337,8 @@ export async function adminClient(backend: Pick<Backend, 'url' | 'admin'>): Prom
     createJob: async (job) => (await request('POST', '/jobs', job)).data,
     updateJob: async (id, changes) => (await request('PATCH', `/jobs/${seg(id)}`, changes)).data,
     applications: async (q = {}) => listOf((await request('GET', `/applications${query(q)}`)).data),
-    setApplicationStatus: async (id, status) =>
-      (await request('POST', `/applications/${seg(id)}/status`, { status })).data,
+    setApplicationStatus: async (id, status, feedback) =>
+      (await request('POST', `/applications/${seg(id)}/status`, feedback === undefined ? { status } : { status, feedback })).data,
     users: async (email) => listOf((await request('GET', `/users${query({ email })}`)).data),
     suspendUser: async (id) => (await request('POST', `/users/${seg(id)}/suspend`)).data,
     reactivateUser: async (id) => (await request('POST', `/users/${seg(id)}/reactivate`)).data,

@@ -10,6 +10,8 @@ import {
   rankByRelevance,
   selectionFromPill,
   selectionFromSheet,
+  selectionSummary,
+  sheetCategories,
   type FeedItem,
   INITIAL_FILTER,
   BUILTIN_PILLS,
@@ -243,6 +245,27 @@ describe('feed parameters', () => {
     expect(sheet.params).toEqual({ type: 'online', hideApplied: true, salaryMax: 10000 });
     expect(selectionFromPill('Marketing')).toEqual({ params: { category: 'Marketing' }, price: 'Tous' });
     expect(selectionFromSheet({ ...INITIAL_FILTER, category: 'Design' }).params).toEqual({ category: 'Design' });
+  });
+
+  test.each([
+    ['nothing', selectionFromSheet(INITIAL_FILTER), 'all', []],
+    ['the pill alone', selectionFromPill('Design'), 'Design', []],
+    [
+      'everything from the sheet',
+      selectionFromSheet({ category: 'Livraison', type: 'En ligne', price: '10k - 50k XOF', hideApplied: true }),
+      'all',
+      ['Livraison', 'En ligne', '10k - 50k XOF', 'Sans mes candidatures'],
+    ],
+    ['a sheet category beside another pill', selectionFromSheet({ ...INITIAL_FILTER, category: 'Design', type: 'Sur site' }), 'Marketing', ['Design', 'Sur site']],
+  ])('summary of %s', (_label, selection, pill, parts) => {
+    expect(selectionSummary(selection, pill)).toEqual(parts);
+  });
+
+  test("the sheet's categories are the pills' names, after \"Tous\"", () => {
+    expect(sheetCategories(BUILTIN_PILLS)).toEqual(['Tous', 'Design', 'Développement', 'Marketing', 'Livraison', 'Support']);
+    const pills = pillsFromCategories([{ name: 'Rédaction et traduction', icon: 'pen-tool' }, { name: 'Design', icon: '' }])!;
+    // The whole name is offered, not the pill's shortened label.
+    expect(sheetCategories(pills)).toEqual(['Tous', 'Rédaction et traduction', 'Design']);
   });
 
   test('a repeat is a new record', () => {

@@ -44,7 +44,6 @@ export interface FilterChoice {
 
 export const ALL = 'Tous';
 
-export const CATEGORY_CHOICES = [ALL, 'Design', 'Développement', 'Marketing', 'Livraison', 'Support'] as const;
 export const TYPE_CHOICES = [ALL, 'Sur site', 'En ligne'] as const;
 
 export interface BudgetBand {
@@ -296,6 +295,22 @@ export interface FeedSelection {
 /** The feed parameters with the search added once there is one (the list still filters by it too). */
 export function withSearch<P extends object>(params: P, query: string): P & { search?: string } {
   return isBlankQuery(query) ? params : { ...params, search: query };
+}
+
+/** The choices the sheet offers: "Tous", then the categories of the pills (the backend's once known). */
+export function sheetCategories(pills: readonly CategoryPill[]): string[] {
+  return [ALL, ...pills.filter((p) => p.id !== ALL_PILL_ID).map((p) => p.id)];
+}
+
+/** What narrows the feed beyond the highlighted pill, in words, so a filter in force is never hidden. */
+export function selectionSummary(selection: FeedSelection, activePill: string): string[] {
+  const { params } = selection;
+  const parts: string[] = [];
+  if (params.category && params.category !== activePill) parts.push(params.category);
+  if (params.type) parts.push(params.type === 'online' ? 'En ligne' : 'Sur site');
+  if (selection.price !== ALL) parts.push(selection.price);
+  if (params.hideApplied) parts.push('Sans mes candidatures');
+  return parts;
 }
 
 export function selectionFromPill(pillId: string): FeedSelection {

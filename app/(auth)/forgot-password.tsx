@@ -86,7 +86,7 @@ export default function ForgotPasswordScreen() {
 
   const handleVerifyCode = useCallback(async () => {
     if (!isCompleteCode(code)) {
-      showToast({ type: 'warning', message: 'Entrez le code à 6 chiffres reçu par email.' });
+      showToast({ type: 'warning', message: 'Entrez le code à 6 chiffres reçu par e-mail.' });
       return;
     }
     setLoading(true);

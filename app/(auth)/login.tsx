@@ -19,7 +19,7 @@ import { buildLoginIdentifier, canSubmitLogin, type LoginMode, loginFailureToast
 type ModeOption = { mode: LoginMode; label: string; icon: React.ComponentProps<typeof Ionicons>['name'] };
 
 const MODES: readonly ModeOption[] = [
-  { mode: 'email', label: 'Email', icon: 'mail-outline' },
+  { mode: 'email', label: 'E-mail', icon: 'mail-outline' },
   { mode: 'phone', label: 'Téléphone', icon: 'call-outline' },
 ];
 

@@ -22,6 +22,8 @@ import {
   rankByRelevance,
   selectionFromPill,
   selectionFromSheet,
+  selectionSummary,
+  sheetCategories,
   splitByApplication,
   withSearch,
   type FeedSelection,
@@ -112,6 +114,15 @@ export default function HomeScreen() {
     setSheetVisible(false);
     setSelection(selectionFromSheet(choice));
   }, []);
+  // Dropping every filter starts the sheet afresh too (a new one), so it shows what the feed does.
+  const [sheetKey, setSheetKey] = useState(0);
+  const handleClearFilters = useCallback(() => {
+    setActiveCategory(ALL_PILL_ID);
+    setSelection(selectionFromPill(ALL_PILL_ID));
+    setSheetKey((k) => k + 1);
+  }, []);
+  const filterSummary = useMemo(() => selectionSummary(selection, activeCategory), [selection, activeCategory]);
+  const sheetChoices = useMemo(() => sheetCategories(categories), [categories]);
   const handleOpenFilter = useCallback(() => setSheetVisible(true), []);
   const handleCloseFilter = useCallback(() => setSheetVisible(false), []);
   const handleToggleShowAll = useCallback(() => setShowAllFeatured((v) => !v), []);
@@ -135,6 +146,8 @@ export default function HomeScreen() {
       onOpenFilter={handleOpenFilter}
       onSelectCategory={handleSelectCategory}
       onToggleShowAll={handleToggleShowAll}
+      filterSummary={filterSummary}
+      onClearFilters={handleClearFilters}
     />
   );
 
@@ -170,7 +183,13 @@ export default function HomeScreen() {
         onRefresh={pull}
         onEndReached={loadMore}
       />
-      <FilterModal visible={sheetVisible} onClose={handleCloseFilter} onApply={handleApplyFilters} />
+      <FilterModal
+        key={sheetKey}
+        visible={sheetVisible}
+        onClose={handleCloseFilter}
+        onApply={handleApplyFilters}
+        categories={sheetChoices}
+      />
     </View>
   );
 }

@@ -141,7 +141,7 @@ function EditProfileForm({ user }: { user: User }) {
 
               <SettingsCard title="Coordonnées">
                 <PremiumInput
-                  label="Email professionnel"
+                  label="E-mail professionnel"
                   placeholder="awa.dossou@exemple.com"
                   keyboardType="email-address"
                   autoCapitalize="none"

@@ -10,6 +10,8 @@ import { renderThemed } from './themed';
 
 beforeEach(() => resetFakes());
 
+const CATEGORIES = ['Tous', 'Design', 'Développement', 'Marketing', 'Livraison', 'Support'];
+
 /** The sheet as its owner uses it: shown and hidden, never unmounted. */
 function Owner({ onApply }: { onApply: (c: FilterChoice) => void }) {
   const [visible, setVisible] = useState(false);
@@ -19,6 +21,7 @@ function Owner({ onApply }: { onApply: (c: FilterChoice) => void }) {
         <Text>Ouvrir</Text>
       </Pressable>
       <FilterModal
+        categories={CATEGORIES}
         visible={visible}
         onClose={() => setVisible(false)}
         onApply={(c) => {

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ActiveFilters } from '@/components/feed/ActiveFilters';
 import { CategoryPills } from '@/components/feed/CategoryPills';
 import { HeaderBand } from '@/components/feed/HeaderBand';
 import { JobCard } from '@/components/JobCard';
@@ -36,6 +37,9 @@ export interface FeedHeaderProps {
   onOpenFilter: () => void;
   onSelectCategory: (id: string) => void;
   onToggleShowAll: () => void;
+  /** The sheet's filters in force, in words; empty when none. */
+  filterSummary?: readonly string[];
+  onClearFilters?: () => void;
 }
 
 const IN_PROGRESS = '#3B82F6';
@@ -151,6 +155,9 @@ function FeedHeaderView(props: FeedHeaderProps) {
         activeCategory={props.activeCategory}
         onSelect={props.onSelectCategory}
       />
+      {props.filterSummary && props.onClearFilters ? (
+        <ActiveFilters parts={props.filterSummary} onClear={props.onClearFilters} />
+      ) : null}
 
       {activeMissions.length > 0 && (
         <View style={styles.section}>

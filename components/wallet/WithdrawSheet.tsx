@@ -168,7 +168,7 @@ function WithdrawSheetView({ visible, balance, showToast, onClose, toast, onHide
                   <TextInput
                     value={phone}
                     onChangeText={setPhone}
-                    placeholder="Ex: 67000000"
+                    placeholder="Ex : 67000000"
                     placeholderTextColor={theme.textSubtle}
                     keyboardType="phone-pad"
                     inputMode="tel"

@@ -115,7 +115,7 @@ export default function ProfileScreen() {
       <LevelSection missions={missions} rating={rating} rated={ratingText !== '–'} tipsOpen={tipsOpen} onToggleTips={toggleTips} />
 
       <ProfileSection title="Mon profil MELVOK">
-        <InfoRow icon="mail-outline" label="Email" value={texts.email} />
+        <InfoRow icon="mail-outline" label="E-mail" value={texts.email} />
         <InfoRow icon="call-outline" label="Téléphone" value={texts.phone} />
         <InfoRow icon="location-outline" label="Ville" value={texts.city} last />
       </ProfileSection>

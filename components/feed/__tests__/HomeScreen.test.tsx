@@ -444,6 +444,37 @@ describe('HomeScreen pills, sheet and restarts', () => {
     await appRequestsDrained(server);
   });
 
+  test("the sheet offers the backend's categories; what it applies stays in sight on the feed until cleared", async () => {
+    categories = [
+      { name: 'Rédaction et traduction', icon: 'pen-tool' },
+      { name: 'Design', icon: 'palette' },
+    ];
+    feed = () => ({ data: [mission(1)], hasMore: false });
+    await open();
+    await screen.findByRole('button', { name: 'Catégorie Rédaction et traduction' });
+    expect(screen.queryByText(/^Filtres :/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer les missions' }));
+    expect(screen.getByRole('radio', { name: 'Rédaction et traduction' })).toBeTruthy();
+    // The built-in list is not offered beside the backend's.
+    expect(screen.queryByRole('radio', { name: 'Marketing' })).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: 'Rédaction et traduction' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'En ligne' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Appliquer' }));
+    await appRequestsDrained(server);
+    expect(screen.getByText('Filtres : Rédaction et traduction · En ligne')).toBeTruthy();
+    expect(lastQuery()).toEqual({ category: 'Rédaction et traduction', type: 'online' });
+
+    afterReuseWindow();
+    fireEvent.press(screen.getByRole('button', { name: 'Effacer les filtres' }));
+    await appRequestsDrained(server);
+    expect(screen.queryByText(/^Filtres :/)).toBeNull();
+    expect(lastQuery()).toEqual({});
+    // The sheet starts afresh too.
+    fireEvent.press(screen.getByRole('button', { name: 'Filtrer les missions' }));
+    expect(screen.getByRole('radio', { name: 'Rédaction et traduction' }).props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('radio', { name: 'En ligne' }).props.accessibilityState).toMatchObject({ checked: false });
+  });
+
   test('the budget band narrows the loaded missions after "Appliquer"; a pill drops it', async () => {
     feed = () => ({ data: [mission(1, { salary: 60000 }), mission(2, { salary: 50000 }), mission(3, { salary: 49999 })], hasMore: false });
     await open();

@@ -68,7 +68,7 @@ describe('EditProfileScreen', () => {
   test('fields are copied from the record; saving sends them as typed, reloads the user and goes back', async () => {
     const { view } = await openEditor();
     expect(field('Nom complet').props.value).toBe('Awa Dossou');
-    expect(field('Email professionnel').props.value).toBe('awa@melvok.test');
+    expect(field('E-mail professionnel').props.value).toBe('awa@melvok.test');
     expect(field('Ville').props.value).toBe('Porto-Novo');
     expect(screen.getByLabelText('Aucune photo de profil')).toBeTruthy();
 
@@ -106,7 +106,7 @@ describe('EditProfileScreen', () => {
     serveUser(server, awa);
     await openApp('/profile/edit', 'Informations Publiques');
     expect(field('Nom complet').props.value).toBe('Awa Dossou');
-    expect(field('Email professionnel').props.value).toBe('awa@melvok.test');
+    expect(field('E-mail professionnel').props.value).toBe('awa@melvok.test');
   });
 
   test('a record without name and e-mail: the untouched fields stay out of the body', async () => {
@@ -122,13 +122,13 @@ describe('EditProfileScreen', () => {
   test('a refused save shows the message-only alert and keeps everything typed', async () => {
     const { view } = await openEditor();
     server.route('PUT', '/api/users/profile', { status: 400, body: { message: 'Adresse e-mail invalide.' } });
-    type('Email professionnel', 'pas-une-adresse');
+    type('E-mail professionnel', 'pas-une-adresse');
     fireEvent.press(saveButton());
     await eventually(() => expect(dialogs.alerts).toHaveLength(1));
     expect(dialogs.alerts[0].title).toBe('Erreur lors de la mise à jour du profil');
     expect(dialogs.alerts[0].message).toBe('Adresse e-mail invalide.');
     expect(view.getPathname()).toBe('/profile/edit');
-    expect(field('Email professionnel').props.value).toBe('pas-une-adresse');
+    expect(field('E-mail professionnel').props.value).toBe('pas-une-adresse');
     expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false });
   });
 
@@ -143,9 +143,9 @@ describe('EditProfileScreen', () => {
   test('a new e-mail asks for the current password, which goes with the save; the backend’s refusal is shown', async () => {
     const { view } = await openEditor();
     expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull();
-    type('Email professionnel', ' AWA@melvok.test');
+    type('E-mail professionnel', ' AWA@melvok.test');
     expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull();
-    type('Email professionnel', 'awa.k@melvok.test');
+    type('E-mail professionnel', 'awa.k@melvok.test');
     expect(field('Mot de passe actuel').props.secureTextEntry).toBe(true);
     server.route('PUT', '/api/users/profile', { status: 400, body: { message: 'Le mot de passe actuel est incorrect.' } });
     type('Mot de passe actuel', 'pas-le-bon');
@@ -157,7 +157,7 @@ describe('EditProfileScreen', () => {
     ]);
     // Back to the old address: the password is not sent.
     serveUser(server, awa);
-    type('Email professionnel', 'awa@melvok.test');
+    type('E-mail professionnel', 'awa@melvok.test');
     expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull();
     fireEvent.press(saveButton());
     await backOnProfile(view);

@@ -105,7 +105,7 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Couturière et graphiste à Porto-Novo.')).toBeTruthy();
     expect(screen.getByLabelText('4.4 ★ · Porto-Novo')).toBeTruthy();
     expect(screen.getByLabelText('Initiales AD')).toBeTruthy();
-    expect(screen.getByLabelText('Email : awa@melvok.test')).toBeTruthy();
+    expect(screen.getByLabelText('E-mail : awa@melvok.test')).toBeTruthy();
     expect(screen.getByLabelText('Téléphone : +229 97 00 00 00')).toBeTruthy();
     expect(screen.getByText('Compétences')).toBeTruthy();
     expect(screen.getByText('Couture')).toBeTruthy();
