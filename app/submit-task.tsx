@@ -67,7 +67,8 @@ export default function SubmitTaskScreen() {
     if (!problem) void submitProof(file, description);
   }, [description, file, submitProof]);
 
-  const backToApplications = useCallback(() => router.replace('/(tabs)/applications'), [router]);
+  // Back to the tab, closing the details opened on the way, so no stale screen stays beneath.
+  const backToApplications = useCallback(() => router.dismissTo('/(tabs)/applications'), [router]);
 
   if (proof.submitted) return <SubmitSuccess onDone={backToApplications} />;
 

@@ -45,6 +45,8 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const applicationCard = (page: Page, title: string, badge: string) =>
   page.getByRole('button', { name: new RegExp(`^${title}, ${badge}, `) });
 const stageTab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}`) });
+// Screens left beneath in the stack keep their texts in the page: only the one in front counts.
+const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function confirmDialog(page: Page, choice: string) {
   const dialog = page.getByRole('alertdialog');
@@ -136,14 +138,14 @@ describe('a Tasker from application to payment', () => {
     const correct = button(page, '⚠️ Corriger le travail');
     await stageTab(page, 'En cours').click();
     await correct.waitFor({ timeout: 15_000 });
-    await page.getByText(feedback).waitFor();
+    await shownText(page, feedback).waitFor();
     await applicationCard(page, title, 'Correction demandée').click();
     await page.waitForURL(/\/job-details/);
-    await page.getByText(feedback).waitFor();
+    await shownText(page, feedback).waitFor();
     await screenshot(page, 'details-revision');
     await button(page, 'Voir les retours & Corriger').click();
     await page.waitForURL(/\/submit-task/);
-    await page.getByText(feedback).waitFor();
+    await shownText(page, feedback).waitFor();
     await submitProof(page, 'Nouvelles photos avec la vitrine éclairée.', imagePath);
     await button(page, 'Retour à mes missions').click();
 
