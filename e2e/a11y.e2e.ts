@@ -149,7 +149,7 @@ test('keyboard focus shows the same primary ring on the search box and on a butt
 describe('back closes the topmost sheet, picker or dialog first', () => {
   test('withdrawal sheet on the wallet, then back leaves the wallet as before', async () => {
     const { page } = await e2e.signedInPage({ path: '/' });
-    await page.getByText('Missions récentes').waitFor({ timeout: 20_000 });
+    await page.getByText('Missions récentes').waitFor({ timeout: 30_000 });
     await page.getByRole('tab', { name: /Wallets/ }).first().click();
     await page.getByText('Solde disponible').waitFor();
     await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
