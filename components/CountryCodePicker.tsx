@@ -19,6 +19,7 @@ import { BorderRadius, Spacing, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useBackClose } from '@/hooks/useBackClose';
 import { COUNTRIES, type Country, DEFAULT_COUNTRY, filterCountries } from '@/utils/countries';
+import { FIELD_RING } from '@/hooks/useWebFocusRing';
 
 export { COUNTRIES, DEFAULT_COUNTRY };
 export type { Country };
@@ -132,7 +133,7 @@ function CountryCodePickerView({ selected, onSelect }: Props) {
             </TouchableOpacity>
           </View>
 
-          <View style={[styles.search, { backgroundColor: theme.surface, borderColor: theme.border }]}>
+          <View style={[styles.search, { backgroundColor: theme.surface, borderColor: theme.border }]} {...FIELD_RING}>
             <Ionicons name="search" size={18} color={theme.textMuted} />
             <TextInput
               accessibilityLabel="Rechercher un pays"

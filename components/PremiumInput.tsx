@@ -17,6 +17,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 
 import { BorderRadius, Shadows, touchArea, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
+import { FIELD_RING } from '@/hooks/useWebFocusRing';
 
 export type PremiumInputProps = TextInputProps & {
   label?: string;
@@ -110,6 +111,7 @@ function PremiumInputBase({
           },
           focused ? Shadows.xs : Shadows.none,
         ]}
+        {...FIELD_RING}
       >
         {icon ? <View style={styles.icon}>{icon}</View> : null}
         <TextInput

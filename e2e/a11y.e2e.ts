@@ -131,19 +131,24 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
   });
 });
 
-test('keyboard focus shows the same primary ring on the search box and on a button', async () => {
+test('keyboard focus shows the same primary ring on the search box and on a button, round with the box', async () => {
   const { page } = await e2e.signedInPage({ path: '/' });
-  await page.getByText('Missions récentes').waitFor({ timeout: 20_000 });
-  const ring = (name: string, role: 'textbox' | 'button') =>
-    page.getByRole(role, { name }).evaluate((el) => {
-      const s = getComputedStyle(el);
-      return `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`;
-    });
-  await page.getByRole('textbox', { name: 'Rechercher une mission' }).focus();
-  expect(await ring('Rechercher une mission', 'textbox')).toBe('solid 2px rgb(8, 102, 255)');
+  await page.getByText('Missions récentes').waitFor({ timeout: 30_000 });
+  const ring = (el: Element) => {
+    const s = getComputedStyle(el);
+    return `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`;
+  };
+  const search = page.getByRole('textbox', { name: 'Rechercher une mission' });
+  await search.focus();
+  // The rounded box around the field carries the ring, with its corners; the square input draws none.
+  expect(await search.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+  const box = search.locator('xpath=..');
+  expect(await box.evaluate(ring)).toBe('solid 2px rgb(8, 102, 255)');
+  expect(parseFloat(await box.evaluate((el) => getComputedStyle(el).borderTopLeftRadius))).toBeGreaterThan(0);
   // Tab from the search box to the filter button: a keyboard move.
   await page.keyboard.press('Tab');
-  expect(await ring('Filtrer les missions', 'button')).toBe('solid 2px rgb(8, 102, 255)');
+  expect(await page.getByRole('button', { name: 'Filtrer les missions' }).evaluate(ring)).toBe('solid 2px rgb(8, 102, 255)');
+  expect(await box.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
 });
 
 describe('back closes the topmost sheet, picker or dialog first', () => {

@@ -25,7 +25,11 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
       rule: v.id,
       impact: v.impact ?? '',
       help: v.help,
-      targets: v.nodes.map((n) => `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1).join(' ').trim()})` : ''}`),
+      // The selector, what failed, and the start of the element's markup (RN-web's classes say little).
+      targets: v.nodes.map(
+        (n) =>
+          `${n.target.join(' ')}${n.failureSummary ? ` (${n.failureSummary.split('\n').slice(1).join(' ').trim()})` : ''} ${n.html.slice(0, 200)}`,
+      ),
     }));
 }
 

@@ -5,7 +5,6 @@ import {
   openJobs,
   narrowJobs,
   pillGlyph,
-  pillLabel,
   pillsFromCategories,
   rankByRelevance,
   selectionFromPill,
@@ -179,15 +178,6 @@ describe('urgent count', () => {
 
 describe('category pills', () => {
   test.each([
-    ['Photographie', 'Photograp…'],
-    ['Rédaction', 'Rédaction'],
-    ['Logistique', 'Logistique'],
-    ['Logistiques', 'Logistiqu…'],
-  ])('label of %s', (name, label) => {
-    expect(pillLabel(name)).toBe(label);
-  });
-
-  test.each([
     ['Palette', { kind: 'icon', icon: 'palette' }],
     ['pallete', { kind: 'icon', icon: 'pallete' }],
     ['CODE', { kind: 'icon', icon: 'code' }],
@@ -210,7 +200,7 @@ describe('category pills', () => {
     ]);
     expect(pills).toEqual([
       BUILTIN_PILLS[0],
-      { id: 'Photographie', label: 'Photograp…', emoji: 'camera' },
+      { id: 'Photographie', label: 'Photographie', emoji: 'camera' },
       { id: 'Design', label: 'Design', emoji: '📌' },
       { id: 'Support', label: 'Support', emoji: '📌' },
     ]);

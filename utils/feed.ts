@@ -228,7 +228,7 @@ export const ALL_PILL_ID = 'all';
 export const BUILTIN_PILLS: readonly CategoryPill[] = [
   { id: ALL_PILL_ID, label: 'Tous', emoji: '🔥' },
   { id: 'Design', label: 'Design', emoji: '🎨' },
-  { id: 'Développement', label: 'Dev', emoji: '💻' },
+  { id: 'Développement', label: 'Développement', emoji: '💻' },
   { id: 'Marketing', label: 'Marketing', emoji: '📢' },
   { id: 'Livraison', label: 'Livraison', emoji: '🚀' },
   { id: 'Support', label: 'Support', emoji: '🎧' },
@@ -248,12 +248,7 @@ export const PILL_ICON_NAMES = [
 ] as const;
 export type PillIconName = (typeof PILL_ICON_NAMES)[number];
 
-const LABEL_MAX = 10;
 const DEFAULT_PILL_EMOJI = '📌';
-
-export function pillLabel(name: string): string {
-  return name.length <= LABEL_MAX ? name : `${name.slice(0, LABEL_MAX - 1)}…`;
-}
 
 export type PillGlyph = { kind: 'icon'; icon: PillIconName } | { kind: 'text'; text: string };
 
@@ -275,7 +270,8 @@ export function pillsFromCategories(categories: unknown): CategoryPill[] | null 
     const icon = (c as { icon?: unknown }).icon;
     pills.push({
       id: name,
-      label: pillLabel(name),
+      // Whole: the row scrolls sideways, and a cut name is not the one a screen reader says.
+      label: name,
       emoji: typeof icon === 'string' && icon !== '' ? icon : DEFAULT_PILL_EMOJI,
     });
   }

@@ -28,18 +28,17 @@ function ApplicationTabsView({ selected, counts, onSelect }: Props) {
               style={[styles.tabTouch, touchArea(MIN_TOUCH, 35)]}
             >
               <View style={[styles.tab, active && [styles.tabActive, { backgroundColor: theme.surface }]]}>
-                <Text style={styles.emoji}>{tab.emoji}</Text>
-                <Text
-                  numberOfLines={1}
-                  style={[styles.label, { color: active ? theme.primaryText : theme.textMuted }]}
-                >
-                  {tab.label}
-                </Text>
-                {count > 0 ? (
-                  <View style={[styles.badge, { backgroundColor: active ? theme.primary : theme.border }]}>
-                    <Text style={[styles.badgeText, { color: active ? theme.onPrimary : theme.textMuted }]}>{count}</Text>
-                  </View>
-                ) : null}
+                {/* Drawn under the emoji and the count, so the whole word fits a third of a small phone;
+                    first in reading order, as in the tab's name. */}
+                <Text style={[styles.label, { color: active ? theme.primaryText : theme.textMuted }]}>{tab.label}</Text>
+                <View style={styles.top}>
+                  <Text style={styles.emoji}>{tab.emoji}</Text>
+                  {count > 0 ? (
+                    <View style={[styles.badge, { backgroundColor: active ? theme.primary : theme.border }]}>
+                      <Text style={[styles.badgeText, { color: active ? theme.onPrimary : theme.textMuted }]}>{count}</Text>
+                    </View>
+                  ) : null}
+                </View>
               </View>
             </Pressable>
           );
@@ -56,17 +55,18 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderRadius: BorderRadius.lg, padding: 4 },
   tabTouch: { flex: 1 },
   tab: {
-    flexDirection: 'row',
+    flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
-    paddingVertical: 10,
+    gap: 2,
+    paddingVertical: 6,
     paddingHorizontal: 4,
     borderRadius: BorderRadius.md,
   },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 18 },
   tabActive: { ...Shadows.small },
   emoji: { fontSize: 13 },
-  label: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  label: { fontSize: 12, fontWeight: '700', textAlign: 'center' },
   badge: {
     minWidth: 18,
     height: 18,

@@ -4,6 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 
 import { touchArea } from '@/constants/theme';
 import { useDebouncedCallback } from '@/hooks/useDebouncedCallback';
+import { FIELD_RING } from '@/hooks/useWebFocusRing';
 
 export const SEARCH_DELAY_MS = 400;
 
@@ -44,7 +45,7 @@ function SearchBoxView({ query, onQueryChange, placeholderColor, textColor, back
   }, [cancel, onQueryChange]);
 
   return (
-    <View style={[styles.box, { backgroundColor: background }]}>
+    <View style={[styles.box, { backgroundColor: background }]} {...FIELD_RING}>
       <Feather name="search" size={17} color={iconColor} />
       <TextInput
         value={text}

@@ -75,9 +75,8 @@ function Stat({ icon, label, value, note }: StatProps) {
         {shown}
       </Text>
       {note ? (
-        <Text style={[styles.statNote, { color: soft }]} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
-          {note}
-        </Text>
+        // Wraps rather than shrinking or cutting: the amount in progress must read whole.
+        <Text style={[styles.statNote, { color: soft }]}>{note}</Text>
       ) : null}
     </View>
   );

@@ -19,6 +19,7 @@ import { useSessionUser } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useBackClose } from '@/hooks/useBackClose';
 import { formatCurrency } from '@/utils/format';
+import { FIELD_RING } from '@/hooks/useWebFocusRing';
 import {
   isQuickAmountSelected,
   PAYOUT_METHODS,
@@ -102,7 +103,7 @@ function WithdrawSheetView({ visible, balance, showToast, onClose, toast, onHide
               </View>
 
               <Text style={[styles.fieldLabel, { color: theme.textMuted }]}>Montant (XOF)</Text>
-              <View style={[styles.amountBox, { backgroundColor: theme.background, borderColor: theme.border }]}>
+              <View style={[styles.amountBox, { backgroundColor: theme.background, borderColor: theme.border }]} {...FIELD_RING}>
                 <TextInput
                   value={amountText}
                   onChangeText={onAmountChange}

@@ -367,9 +367,9 @@ describe('HomeScreen pills, sheet and restarts', () => {
     ];
     feed = () => ({ data: [mission(1)], hasMore: false });
     await open();
-    // The pill shows a cut label but is named in full.
+    // The pill shows its whole name, the one it is called by.
     await screen.findByRole('button', { name: 'Catégorie Photographie' });
-    expect(screen.getByText('Photograp…')).toBeTruthy();
+    expect(screen.getByText('Photographie')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Catégorie Développement' })).toBeNull();
     expect(screen.getByText('📌')).toBeTruthy();
 
