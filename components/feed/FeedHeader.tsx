@@ -187,7 +187,8 @@ function FeedHeaderView(props: FeedHeaderProps) {
             <Pressable
               onPress={props.onToggleShowAll}
               accessibilityRole="button"
-              accessibilityLabel={showAllFeatured ? 'Réduire la liste à la une' : 'Voir toutes les missions à la une'}
+              // Begins with the words shown, so a voice command that says them reaches the button.
+              accessibilityLabel={showAllFeatured ? 'Réduire la liste à la une' : 'Tout voir : missions à la une'}
               style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
             >
               <Text style={[styles.toggle, { color: theme.primaryText }]}>

@@ -226,8 +226,9 @@ describe('HomeScreen sections', () => {
     expect(screen.getByText(/^(Bonjour|Bonne après-midi|Bonsoir), Awa /)).toBeTruthy();
     expect(screen.getByText('AK')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Voir toutes les missions à la une' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Tout voir : missions à la une' }));
     expect(screen.getByText('↑ Réduire')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Réduire la liste à la une' })).toBeTruthy();
     expect(countBadge('À la une')).toBe(10);
     expect(screen.queryByText('Missions récentes')).toBeNull();
     expect(featuredTitles()).toEqual([]);
