@@ -7,7 +7,7 @@ import { SubScreenTopBar } from '@/components/profile/SubScreenTopBar';
 import { useGoBack } from '@/hooks/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
-import { BorderRadius, MIN_TOUCH, Shadows, touchArea, withAlpha } from '@/constants/theme';
+import { BorderRadius, MIN_TOUCH, Shadows, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useChangePassword } from '@/features/profile/queries';
@@ -19,7 +19,6 @@ import { canUpdatePassword } from '@/utils/profile';
 const MASK = '••••••••';
 
 // The sign-in code is always on, so this row only states it.
-const doNothing = () => {};
 
 export default function SecurityScreen() {
   const { logout } = useAuth();
@@ -108,22 +107,17 @@ export default function SecurityScreen() {
         </SettingsCard>
 
         <SettingsCard icon="shield-checkmark-outline" title="Double Authentification (2FA)">
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="E-mail de vérification, Actif"
-            onPress={doNothing}
-            style={[styles.row, touchArea(MIN_TOUCH, 42)]}
-          >
+          {/* A statement, not a control: there is nothing to open or change here. */}
+          <View accessible accessibilityLabel="E-mail de vérification, Actif" style={[styles.row, { minHeight: MIN_TOUCH }]}>
             <View style={[styles.iconBox, { backgroundColor: theme.background }]}>
               <Ionicons name="mail-outline" size={20} color={theme.primary} />
             </View>
             <View style={styles.texts}>
               <Text style={[styles.label, { color: theme.text }]}>E-mail de vérification</Text>
-              <Text style={[styles.description, { color: theme.textMuted }]}>Sécurisé par code OTP par mail</Text>
+              <Text style={[styles.description, { color: theme.textMuted }]}>Code de vérification envoyé par e-mail</Text>
             </View>
             <Text style={[styles.status, { color: theme.successText }]}>Actif</Text>
-            <Ionicons name="chevron-forward" size={18} color={theme.border} />
-          </TouchableOpacity>
+          </View>
         </SettingsCard>
 
         <TouchableOpacity

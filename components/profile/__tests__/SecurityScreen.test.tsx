@@ -95,15 +95,11 @@ describe('SecurityScreen', () => {
     expect(secureStore.peek('jwt_token')).toBe('token-u1');
   });
 
-  test('the 2FA row states the e-mailed code and does nothing when touched', async () => {
-    const view = await open();
-    expect(screen.getByText('Actif')).toBeTruthy();
-    const before = server.requests.length;
-    fireEvent.press(screen.getByRole('button', { name: 'E-mail de vérification, Actif' }));
-    await appRequestsDrained(server);
-    expect(server.requests.length).toBe(before);
-    expect(view.getPathname()).toBe('/profile/security');
-    expect(dialogs.alerts).toEqual([]);
+  test('the 2FA row states the e-mailed code and is no button', async () => {
+    await open();
+    expect(screen.getByLabelText('E-mail de vérification, Actif')).toBeTruthy();
+    expect(screen.getByText('Code de vérification envoyé par e-mail')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'E-mail de vérification, Actif' })).toBeNull();
   });
 
   test('deletion asks first: "Annuler" sends nothing', async () => {
