@@ -2,6 +2,7 @@
 // and whatever changes, a cached page answers what the database holds.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { takesApplications } from '../src/relevance';
 import { placeOf, reaches, type CachedPage, type ChangeRow, type FeedFilter } from '../src/routes/jobs';
 import { makeServer, type TestServer } from './helpers';
 
@@ -52,7 +53,18 @@ describe('cached feed pages after changes', () => {
   });
   after(() => t.close());
 
-  type Row = { id: number; status: string; created_at: string; category_name: string; job_type: string; title: string; location: string; description: string };
+  type Row = {
+    id: number;
+    status: string;
+    created_at: string;
+    application_deadline: string | null;
+    job_date: string | null;
+    category_name: string;
+    job_type: string;
+    title: string;
+    location: string;
+    description: string;
+  };
   const LIMIT = 8;
   const queries: [string, (j: Row) => boolean][] = [
     ['', () => true],
@@ -65,9 +77,11 @@ describe('cached feed pages after changes', () => {
   /** The feed's order read straight from the database, without any cache. */
   async function truth(keep: (j: Row) => boolean, hidden = new Set<string>()): Promise<string[]> {
     const rows = await t.srv.db.all<Row>('SELECT * FROM jobs');
+    // Missions that take applications at the server's time first, then the others.
+    const rank = (j: Row) => (takesApplications(j, t.clock.now()) ? 0 : 1);
     return rows
       .filter((j) => keep(j) && !hidden.has(String(j.id)))
-      .sort((a, b) => (a.status === 'open' ? 0 : 1) - (b.status === 'open' ? 0 : 1) || (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0) || b.id - a.id)
+      .sort((a, b) => rank(a) - rank(b) || (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0) || b.id - a.id)
       .map((j) => String(j.id));
   }
 

@@ -190,6 +190,9 @@ const countBadge = (title: string) => {
   return row.parent!.findAll((n) => typeof n.type === 'string' && /^\d+$/.test(String(n.props.children)))[0]?.props.children;
 };
 
+/** The missions the feed holds and shows, featured and recent ("Disponibles" is the backend's figure). */
+const shownMissions = () => featuredTitles().length + Number(countBadge('Missions récentes') ?? 0);
+
 describe('HomeScreen sections', () => {
   test('10 available missions: 4 featured by score, 6 recent in feed order; "Tout voir" moves all 10', async () => {
     const now = Date.now();
@@ -577,8 +580,9 @@ describe('HomeScreen pills, sheet and restarts', () => {
     const asked = pageOneRequests().length;
     server.emitToUser('u1', 'refresh_jobs', {});
     await waitFor(() => expect(pageOneRequests().length).toBe(asked + 1));
-    // The missions shown stay while page 1 is asked again.
-    expect(statValue('Disponibles')).toBe(12);
+    // The missions shown, and the figures of their page 1, stay while page 1 is asked again.
+    expect(shownMissions()).toBe(12);
+    expect(statValue('Disponibles')).toBe(30);
     act(() => screen.UNSAFE_getByProps({ onEndReachedThreshold: 0.5 }).props.onEndReached({ distanceFromEnd: 0 }));
     await appRequestsDrained(server);
     release();
@@ -705,7 +709,7 @@ describe('pages kept across searches, refreshes and visits', () => {
       await waitFor(() => expect(featuredTitles()).toEqual(['Plomberie à Parakou']));
       expect(screen.queryByText('Aucune mission disponible')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Effacer la recherche' }));
-      await waitFor(() => expect(statValue('Disponibles')).toBeGreaterThan(1));
+      await waitFor(() => expect(shownMissions()).toBeGreaterThan(1));
       await appRequestsDrained(server);
     }
     expect(searched()).toEqual(['1', '1']);
@@ -726,7 +730,7 @@ describe('pages kept across searches, refreshes and visits', () => {
     feed = full;
     await open();
     endReached();
-    await waitFor(() => expect(statValue('Disponibles')).toBe(24));
+    await waitFor(() => expect(shownMissions()).toBe(24));
     await appRequestsDrained(server);
     let failing = true;
     server.route('GET', '/api/jobs', (r) => (failing ? { status: 500, body: { message: 'Serveur indisponible' } } : { body: full(r.query) }));
@@ -734,13 +738,13 @@ describe('pages kept across searches, refreshes and visits', () => {
     refresh();
     await screen.findByText(ERROR_MESSAGES.server);
     expect(jobRequests().length).toBeGreaterThan(asked);
-    expect(statValue('Disponibles')).toBe(24);
+    expect(shownMissions()).toBe(24);
     expect(screen.queryByText('Chargement impossible')).toBeNull();
 
     failing = false;
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     // Page 1 again, alone: what it says replaces the list.
-    await waitFor(() => expect(statValue('Disponibles')).toBe(12));
+    await waitFor(() => expect(shownMissions()).toBe(12));
     expect(screen.queryByText(ERROR_MESSAGES.server)).toBeNull();
     await appRequestsDrained(server);
     expect(jobRequests().slice(asked).map((r) => r.query.page)).toEqual(['1', '1']);
@@ -756,13 +760,13 @@ describe('pages kept across searches, refreshes and visits', () => {
       client.setQueryData(feedQuery({}).queryKey, { pages: [{ jobs: kept, hasMore: false }], pageParams: [1] }, { updatedAt: Date.now() - 3_600_000 });
     });
     await waitFor(() => expect(pageOneRequests()).toHaveLength(1));
-    expect(statValue('Disponibles')).toBe(3);
+    expect(shownMissions()).toBe(3);
     expect(screen.getAllByText('Gardée').length).toBeGreaterThan(0);
     expect(screen.queryAllByLabelText('Chargement')).toHaveLength(0);
     release();
     await screen.findAllByText('Nouvelle');
     await appRequestsDrained(server);
-    expect(statValue('Disponibles')).toBe(1);
+    expect(shownMissions()).toBe(1);
     expect(pageOneRequests()).toHaveLength(1);
     expect(server.requests.filter((r) => r.path === '/api/notifications/unread-count')).toHaveLength(1);
   });

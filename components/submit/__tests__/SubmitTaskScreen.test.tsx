@@ -216,8 +216,10 @@ describe('SubmitTaskScreen', () => {
     send();
     expect(await screen.findByText('Mission Soumise !')).toBeTruthy();
     // A server failure may hide a submission that went through: the application is looked up first.
+    // (The screen also reads the applications for the reviewer's comment, so a refresh may come twice.)
+    const collapsed = () => paths().filter((p, i, all) => !(p.startsWith('GET') && all[i - 1] === p));
     await waitFor(() =>
-      expect(paths()).toEqual([
+      expect(collapsed()).toEqual([
         'POST /api/files/upload',
         'POST /api/jobs/submit-task',
         'GET /api/jobs/my-applications',
@@ -225,10 +227,11 @@ describe('SubmitTaskScreen', () => {
         'GET /api/jobs/my-applications',
       ]),
     );
-    expect(sent()[3].body).toMatchObject({ file_url: '/uploads/proof-1.jpg' });
+    const [first, retry] = sent().filter((r) => r.method === 'POST' && r.path === '/api/jobs/submit-task');
+    expect(retry.body).toMatchObject({ file_url: '/uploads/proof-1.jpg' });
     // The retry is the same intent: same idempotency key.
-    expect(sent()[3].headers['idempotency-key']).toBe(sent()[1].headers['idempotency-key']);
-    expect(sent()[1].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(first.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   test('a gallery video keeps mp4 naming and shows its player with the length', async () => {
