@@ -50,8 +50,8 @@ describe('a shared mission', () => {
     const since = Date.now();
     await app.page.getByRole('button', { name: 'Se connecter' }).click();
     const code = await readOutboxCode(e2e.backend, worker.email, { since });
+    // The sixth digit sends the code.
     await field(app.page, 'Code de vérification').pressSequentially(code);
-    await app.page.getByRole('button', { name: 'Confirmer' }).click();
     await field(app.page, 'Votre motivation').waitFor({ timeout: 20_000 });
     // The visitor's copy of the screen may stay beneath, hidden: the one shown is what counts.
     await app.page.getByText(title).filter({ visible: true }).first().waitFor();
