@@ -166,7 +166,7 @@ describe('EditProfileScreen', () => {
 
   test('a new e-mail waits for its code: the screen stays open for it, a wrong code is told, the right one saves and goes back', async () => {
     const { view } = await openEditor();
-    type('Email professionnel', 'awa.k@melvok.test');
+    type('E-mail professionnel', 'awa.k@melvok.test');
     type('Mot de passe actuel', 'motdepasse-1');
     server.route('PUT', '/api/users/profile', { body: { message: 'Profil mis à jour.', pendingEmail: 'awa.k@melvok.test', user: awa } });
     fireEvent.press(saveButton());
