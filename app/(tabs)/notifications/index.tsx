@@ -36,7 +36,8 @@ export default function NotificationsScreen() {
     () =>
       showAlert('Tout effacer ?', 'Toutes vos notifications seront supprimées définitivement.', [
         { text: 'Annuler', style: 'cancel' },
-        { text: 'Tout effacer', style: 'destructive', onPress: () => void clearAll() },
+        // Hands back the clearing's promise, so that whoever pressed can wait for it.
+        { text: 'Tout effacer', style: 'destructive', onPress: clearAll },
       ]),
     [clearAll],
   );

@@ -105,7 +105,7 @@ async function open(firstTitle: string = list[0].title ?? '') {
   // The session joins its channel meanwhile: settled before the test acts.
   await waitFor(() => expect(server.socketEvents.some((e) => e.event === 'join_user')).toBe(true), { timeout: 5000 });
   await appRequestsDrained(server);
-  return view;
+  return Object.assign(view, { client });
 }
 
 const card = (title: string) => screen.getByRole('button', { name: new RegExp(`: ${title}$`) });
@@ -212,8 +212,9 @@ describe('NotificationsScreen', () => {
         ['Annuler', 'cancel'],
         ['Tout effacer', 'destructive'],
       ]);
+      // The whole clearing runs inside act: the screen's updates on its answers are applied there.
       await act(async () => {
-        dialog.buttons?.find((b) => b.text === answer)?.onPress?.();
+        await dialog.buttons?.find((b) => b.text === answer)?.onPress?.();
       });
     } finally {
       dialogs.restore();
@@ -230,7 +231,7 @@ describe('NotificationsScreen', () => {
 
   test('"Tout effacer" with one failing deletion leaves the whole list', async () => {
     server.route('DELETE', '/api/notifications/n2', { status: 500, body: { message: 'Erreur serveur' } });
-    await open();
+    const { client } = await open();
     const before = countReloads();
     await clearAnswering('Tout effacer');
     await appRequestsDrained(server);
@@ -249,6 +250,8 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(countReloads()).toBe(before + 1));
     await appRequestsDrained(server);
     expect(countReloads()).toBe(before + 1);
+    // The refused write settles before the test ends.
+    await waitFor(() => expect(client.isMutating()).toBe(0));
   });
 
   test('"Tout effacer" empties the list and reloads the count', async () => {
