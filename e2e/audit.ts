@@ -92,7 +92,7 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
  */
 export async function untilStill(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const w = window as unknown as { __lastLayout?: string };
+    const w = window as unknown as { __lastLayout?: string; __stillFrames?: number };
     const running = document.getAnimations().some((a) => a.playState === 'running');
     const layout = Array.prototype.map
       .call(document.querySelectorAll('[role=dialog],[role=alertdialog],[role=alert]'), (el: Element) => {
@@ -108,10 +108,11 @@ export async function untilStill(page: Page): Promise<void> {
       .call(document.querySelectorAll('[style*="opacity"]'), (el: HTMLElement) => el.style.opacity)
       .join(',');
     const snapshot = `${layout}#${fading}`;
-    const same = w.__lastLayout === snapshot;
+    // Counted in drawn frames, not in time: a starved page may draw none in 100 ms.
+    w.__stillFrames = w.__lastLayout === snapshot ? (w.__stillFrames ?? 0) + 1 : 0;
     w.__lastLayout = snapshot;
-    return !running && same;
-  }, undefined, { polling: 100 });
+    return !running && w.__stillFrames >= 5;
+  }, undefined, { polling: 'raf' });
 }
 
 /** Both checks on the page as it stands; fails with what was found, named by `where`. */

@@ -3,8 +3,22 @@
 // helpers of test/servers listen by default.
 import { execFileSync } from 'node:child_process';
 
-const PROBE =
-  "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+// The port is chosen before the server listens on it. A port the system hands out by itself (an
+// outgoing connection's, a listen on 0) could be taken meanwhile by anyone on a busy machine, so a
+// free one is looked for below that range, where nothing is given out unasked.
+const PROBE = `
+const net = require('net');
+let low = 32768;
+try { low = Number(require('fs').readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\\s+/)[0]) || low; } catch {}
+const below = Math.max(1025, low - 1);
+const start = Math.min(10000, below - 1000);
+(function attempt() {
+  const port = start + Math.floor(Math.random() * (below - start));
+  const s = net.createServer();
+  s.once('error', attempt);
+  s.listen(port, '127.0.0.1', () => { process.stdout.write(String(port)); s.close(); });
+})();
+`;
 
 /** http://127.0.0.1:PORT/api, fixed for the whole test file (kept in the environment across module resets). */
 export function testApiUrl(): string {
