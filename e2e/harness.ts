@@ -5,15 +5,15 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { WAIT_MS } from '../test/limits';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const VIEWPORT = { width: 390, height: 844 };
 // A small phone: the forms must fit it and take typing there too.
 export const SMALL_VIEWPORT = { width: 360, height: 640 };
-// How long a journey waits for something it means before it fails. On a machine whose every core is
-// busy with other work a screen can take many seconds; a wait that is met returns at once.
-export const WAIT_MS = 30_000;
+// Journeys wait as long as the unit tests do before they fail.
+export { WAIT_MS };
 
 export const TOKEN_KEY = 'jwt_token';
 export const USER_KEY = 'user_data';

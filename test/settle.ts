@@ -47,21 +47,32 @@ const client = outstandingRequests();
 const realSetTimeout = globalThis.setTimeout;
 const PAUSE_MS = 10;
 
-async function appSettled(): Promise<void> {
-  const servers = (globalThis as { __liveTestServers?: Set<Server> }).__liveTestServers;
-  if (!servers?.size || !(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) return;
-  const idle = () => {
+const liveTestServers = () => (globalThis as { __liveTestServers?: Set<Server> }).__liveTestServers ?? new Set<Server>();
+
+/**
+ * Waits until every request this process sent has been answered, but those a test server's route
+ * is holding on purpose, twice in a row, so what the last answers started has run too. Fails when
+ * that does not come within the wait limit.
+ */
+export async function requestsAnswered(): Promise<void> {
+  const servers = liveTestServers();
+  const quietNow = () => {
     const held = [...servers].reduce((sum, s) => sum + s.holding(), 0);
     return client.outstanding <= held && [...servers].every((s) => s.idle());
   };
   await outsideAct(async () => {
-    // Counted in pauses, not read off the clock: a test may have left the clock faked and still.
-    // Two quiet pauses in a row: what the last answers started has run too.
-    for (let quiet = 0, pauses = WAIT_MS / PAUSE_MS; quiet < 2 && pauses > 0; pauses -= 1) {
+    // Counted in pauses, not read off the clock: a test may hold a fake clock still.
+    for (let quiet = 0, pauses = WAIT_MS / PAUSE_MS; quiet < 2; pauses -= 1) {
+      if (pauses === 0) throw new Error(`${client.outstanding} requests still unanswered`);
       await new Promise((resolve) => realSetTimeout(resolve, PAUSE_MS));
-      quiet = idle() ? quiet + 1 : 0;
+      quiet = quietNow() ? quiet + 1 : 0;
     }
   });
+}
+
+async function appSettled(): Promise<void> {
+  if (!liveTestServers().size || !(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) return;
+  await requestsAnswered();
 }
 
 function settling(fn: Body | undefined): Body | undefined {

@@ -171,7 +171,7 @@ test('a socket is dropped with "expired" when its token expires', async () => {
     const live = await joinedSocket(t.url, w.user.id, w.token);
     assert.equal(live.refused, null);
     const started = Date.now();
-    assert.deepEqual(await waitFor(live.socket, 'force_logout', 10_000), { reason: 'expired' });
+    assert.deepEqual(await waitFor(live.socket, 'force_logout'), { reason: 'expired' });
     assert.ok(Date.now() - started >= 500, 'not before the token expires');
     live.socket.close();
   } finally {

@@ -192,28 +192,19 @@ export async function joinedSocket(
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
-  const refused = await new Promise<unknown>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('join_user got no answer')), 20_000);
-    const done = (v: unknown) => {
-      clearTimeout(timer);
-      resolve(v);
-    };
-    socket.once('joined', () => done(null));
-    socket.once('error', (e: unknown) => done(e ?? 'error'));
-    socket.once('disconnect', (reason: string) => done(reason));
+  // The server answers a join one way or another; a test that never hears it ends at the runner's limit.
+  const refused = await new Promise<unknown>((resolve) => {
+    socket.once('joined', () => resolve(null));
+    socket.once('error', (e: unknown) => resolve(e ?? 'error'));
+    socket.once('disconnect', (reason: string) => resolve(reason));
     socket.emit('join_user', { userId, token });
   });
   return { socket, refused, events };
 }
 
-export function waitFor(socket: Socket, event: string, timeoutMs = 20_000): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no ${event} within ${timeoutMs} ms`)), timeoutMs);
-    socket.once(event, (payload: unknown) => {
-      clearTimeout(timer);
-      resolve(payload);
-    });
-  });
+/** The next `event` on `socket`; a test that never hears it ends at the runner's limit. */
+export function waitFor(socket: Socket, event: string): Promise<unknown> {
+  return new Promise((resolve) => socket.once(event, resolve));
 }
 
 export const count = async (srv: RunningServer, sql: string, ...args: unknown[]) =>

@@ -51,15 +51,24 @@ function run(cmd: string, args: string[]): void {
   if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
 }
 
-async function waitFor(what: string, check: () => Promise<boolean>, exited: () => string | null, timeoutMs = 30_000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    if (await check().catch(() => false)) return;
-    const gone = exited();
-    if (gone) throw new Error(`${what} stopped: ${gone}`);
-    if (Date.now() > end) throw new Error(`${what} did not start in time`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+/**
+ * Resolves once the server says in its output that it takes connections; fails if it exits first.
+ * Everything it prints also goes to `log`, which the failure quotes.
+ */
+function announced(what: string, child: ChildProcess, ready: RegExp, log: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const out = fs.createWriteStream(log, { flags: 'a' });
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      out.write(chunk);
+      // Only the tail is kept: a line cut between chunks is still found.
+      seen = (seen + chunk.toString('utf8')).slice(-4096);
+      if (ready.test(seen)) resolve();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', () => out.end(() => reject(new Error(`${what} stopped: ${exitReason(child, log)}`))));
+  });
 }
 
 async function startPostgres(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
@@ -83,19 +92,12 @@ async function startPostgres(dir: string): Promise<{ url: string; stop: () => Pr
     '-c', 'synchronous_commit=off',
     '-c', 'full_page_writes=off',
     '-c', 'max_connections=300',
+    // The readiness line below is matched in English.
+    '-c', 'lc_messages=C',
   ]);
-  const child = spawn(c, a, { stdio: ['ignore', 'ignore', fs.openSync(log, 'a')] });
+  const child = spawn(c, a, { stdio: ['ignore', 'pipe', 'pipe'] });
   const url = `postgres://melvok:${password}@127.0.0.1:${port}/postgres`;
-  await waitFor(
-    'PostgreSQL',
-    async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.end();
-      return true;
-    },
-    () => exitReason(child, log),
-  );
+  await announced('PostgreSQL', child, /database system is ready to accept connections/, log);
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) run(postgresBin('pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-w']);
     await stopChild(child, 'SIGTERM');
@@ -111,28 +113,11 @@ async function startRedis(dir: string): Promise<{ url: string; stop: () => Promi
   const log = path.join(dir, 'redis.log');
   const child = spawn(
     bin,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--requirepass', password, '--logfile', log],
-    { stdio: 'ignore' },
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir, '--requirepass', password],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const url = `redis://:${password}@127.0.0.1:${port}`;
-  await waitFor(
-    'Redis',
-    () =>
-      new Promise<boolean>((resolve) => {
-        const s = net.connect(port, '127.0.0.1');
-        s.on('connect', () => {
-          s.write(`AUTH ${password}\r\nPING\r\n`);
-        });
-        s.on('data', (d) => {
-          if (d.toString().includes('PONG')) {
-            s.end();
-            resolve(true);
-          }
-        });
-        s.on('error', () => resolve(false));
-      }),
-    () => exitReason(child, log),
-  );
+  await announced('Redis', child, /Ready to accept connections/, log);
   return { url, stop: () => stopChild(child, 'SIGTERM') };
 }
 

@@ -24,6 +24,7 @@ import { ERROR_MESSAGES } from '@/utils/errors';
 import { formatCurrency } from '@/utils/format';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
 import { PAGE_ONE_REUSE_MS } from '@/utils/jobPages';
+import { mission } from './missions';
 
 // Render counters around the list and the header: they call the real components.
 const renders = { list: 0, header: 0 };
@@ -62,18 +63,6 @@ let feed: (q: Record<string, string | string[]>) =>
   | Job[];
 let categories: unknown;
 
-const mission = (i: number, over: Partial<Job> = {}): Job => ({
-  id: `m${i}`,
-  title: `Mission ${i}`,
-  description: `Description ${i}`,
-  location: 'Cotonou, Bénin',
-  category_name: 'Support',
-  duration: 4,
-  open_positions: 1,
-  salary: 10000 + i,
-  myApplicationStatus: null,
-  ...over,
-});
 
 beforeAll(async () => {
   server = await startTestServer({ socket: true });

@@ -5,20 +5,9 @@ import { Text } from 'react-native';
 
 import { INITIAL_ROWS, ROWS_PER_FRAME, WebFeedList } from '@/components/feed/FeedList';
 import { ThemeProvider } from '@/context/ThemeContext';
-import type { Job } from '@/services/types';
+import { mission } from './missions';
 import { resetFakes } from '@/test/fakes';
 
-const mission = (i: number): Job => ({
-  id: `m${i}`,
-  title: `Mission ${i}`,
-  description: `Description ${i}`,
-  location: 'Cotonou, Bénin',
-  category_name: 'Support',
-  duration: 4,
-  open_positions: 1,
-  salary: 10000 + i,
-  myApplicationStatus: null,
-});
 
 beforeEach(() => resetFakes());
 

@@ -174,13 +174,13 @@ describe('two backends on one PostgreSQL and one Redis', () => {
     const { socket, refused } = await joinedSocket(b.url, user.id, token);
     try {
       assert.equal(refused, null);
-      const heard = waitFor(socket, 'notification_received', 10_000);
+      const heard = waitFor(socket, 'notification_received');
       const sent = await call(a, 'POST', '/api/admin/notifications', { token: admin, body: { userId: user.id, type: 'info', title: 'Bonjour', message: 'De A' } });
       assert.equal(sent.status, 201);
       assert.deepEqual(await heard, sent.body);
       // A password change on one drops the other sessions' sockets on the other.
       const other = await signIn(a, b, (await call(a, 'GET', '/api/users/profile', { token })).body.email, PASSWORD);
-      const dropped = waitFor(socket, 'disconnect', 10_000);
+      const dropped = waitFor(socket, 'disconnect');
       const changed = await call(a, 'PUT', '/api/users/password', { token: other, body: { currentPassword: PASSWORD, newPassword: 'motdepasse-2' } });
       assert.equal(changed.status, 200);
       await dropped;
