@@ -129,7 +129,8 @@ describe('EditProfileScreen', () => {
     expect(dialogs.alerts[0].message).toBe('Adresse e-mail invalide.');
     expect(view.getPathname()).toBe('/profile/edit');
     expect(field('E-mail professionnel').props.value).toBe('pas-une-adresse');
-    expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false });
+    // The alert comes from the failure itself; the button frees once the write has settled.
+    await eventually(() => expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false }));
   });
 
   test('a save with no answer says the connection failed, never an empty alert', async () => {

@@ -148,9 +148,12 @@ describe('MissionPreferencesScreen', () => {
     });
     expect(view.getPathname()).toBe('/profile/mission-preferences');
     expect(checked('Rédaction')).toBe(true);
-    expect(screen.getByRole('button', { name: 'Enregistrer mes préférences' }).props.accessibilityState).toMatchObject({
-      disabled: false,
-    });
+    // The alert comes from the failure itself; the button frees once the write has settled.
+    await eventually(() =>
+      expect(screen.getByRole('button', { name: 'Enregistrer mes préférences' }).props.accessibilityState).toMatchObject({
+        disabled: false,
+      }),
+    );
   });
 
   test('back leaves without saving', async () => {
