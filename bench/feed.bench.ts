@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Job } from '@/services/types';
-import { countUrgent, deriveFeedSections, type FeedItem } from '@/utils/feed';
-import { mergeJobPages, toJobList } from '@/utils/jobPages';
+import { countUrgent, deriveFeedSections, type FeedItem } from '@/features/feed/rules';
+import { mergeJobPages, toJobList } from '@/features/feed/pages';
 
 const root = path.resolve(__dirname, '..');
 const CATEGORIES = ['Design', 'Développement', 'Marketing', 'Livraison', 'Support', 'Rédaction'];
@@ -86,7 +86,7 @@ const run = spawnSync(
   process.execPath,
   [
     path.join(root, 'node_modules/jest/bin/jest.js'),
-    'components/feed/__tests__/HomeScreen.test.tsx',
+    'features/feed/__tests__/HomeScreen.test.tsx',
     '-t',
     'typing re-renders neither',
     '--forceExit',

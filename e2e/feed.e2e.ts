@@ -4,7 +4,7 @@
 // pages kept through a repeated search, a failed refresh and a repeat visit.
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { closedLabel, type FeedItem } from '@/utils/feed';
+import { closedLabel, type FeedItem } from '@/features/feed/rules';
 
 import { atRest, frames, screenshot, setupE2E, type Worker } from './harness';
 

@@ -1,9 +1,11 @@
+import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { changedBy } from '@/services/queryKeys';
+import { applicationsQuery } from '@/hooks/queries';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { jobApi } from '@/services/api';
-import { applicationIsForJob } from '@/services/types';
+import { changedBy, queryKeys, STALE_TIMES } from '@/services/queryKeys';
+import { applicationIsForJob, type Application, type Job } from '@/services/types';
 import { writes } from '@/services/writes';
 
 /** Whether the backend holds the user's application to this mission right now. */
@@ -24,4 +26,25 @@ export function useApply() {
 export function useWithdrawApplication() {
   const wentThrough = useCallback(async (body: { job_id: string }) => !(await hasApplied(body.job_id)), []);
   return useGuardedMutation({ write: writes.withdrawApplication, changes, wentThrough });
+}
+
+/** One mission; nothing is requested without an id. */
+export function useJobDetails(id?: string | null) {
+  return useQuery({
+    queryKey: queryKeys.job.detail(id),
+    queryFn: async (): Promise<Job> => (await jobApi.getOne(id as string)).data,
+    enabled: !!id,
+    staleTime: STALE_TIMES.job,
+  });
+}
+
+/** The user's application to one mission, picked from the same list as the applications tab. */
+export function useJobApplication(id?: string | null) {
+  const select = useCallback(
+    (list: Application[]): Application | null =>
+      (id ? list.find((app) => !!app && applicationIsForJob(app, id)) : undefined) ?? null,
+    [id],
+  );
+  // Each opening of a mission refreshes the shared list in the background.
+  return useQuery({ ...applicationsQuery, enabled: !!id, staleTime: STALE_TIMES.job, select });
 }

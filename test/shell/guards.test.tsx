@@ -8,7 +8,7 @@ import AuthLayout from '@/app/(auth)/_layout';
 import Index from '@/app/index';
 import NotFoundScreen from '@/app/+not-found';
 import { holdGuards, isGuardHeld, releaseGuards } from '@/services/guardHold';
-import { missionLink } from '@/utils/jobDetails';
+import { missionLink } from '@/features/mission';
 import { resetSession, setSession } from './fakeSession';
 import { advance, label, rootLayoutRoute } from './routes';
 

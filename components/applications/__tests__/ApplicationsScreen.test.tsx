@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 import { router } from 'expo-router';
 
 import ApplicationsScreen from '@/app/(tabs)/applications';
-import JobDetailsScreen from '@/app/job-details';
+import { JobDetailsScreen } from '@/features/mission';
 import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { socketService } from '@/services/socket';

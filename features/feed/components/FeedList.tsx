@@ -1,0 +1,212 @@
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { TAB_BAR_SPACE } from '@/components/CustomTabBar';
+import { JobCard } from './JobCard';
+import type { Job } from '@/services/types';
+
+/** Room at the end of the list so the last card clears the floating tab bar. */
+export const FEED_BOTTOM_SPACE = Math.max(110, TAB_BAR_SPACE);
+
+export interface FeedListProps {
+  recentJobs: Job[];
+  header: React.ReactElement;
+  footer: React.ReactElement;
+  empty: React.ReactElement;
+  refreshing: boolean;
+  refreshColor: string;
+  background: string;
+  onRefresh: () => void;
+  onEndReached: () => void;
+}
+
+/** Ask for the next page within half a screen of the end. */
+export const END_THRESHOLD = 0.5;
+
+/** Rows drawn with the list's first frame; only these play their entrance. */
+export const INITIAL_ROWS = 6;
+/** On the web, rows added to the list per frame after the first. */
+export const ROWS_PER_FRAME = 3;
+
+const keyOf = (job: Job, index: number) => job.id ?? `mission-${index}`;
+
+/** The virtualised recent missions; everything above them is the header. */
+function FeedListView(props: FeedListProps) {
+  const { onEndReached } = props;
+  const endReached = useCallback(() => onEndReached(), [onEndReached]);
+  // Rows mounted once the user scrolls skip the entrance: it would cost frames while the list moves.
+  const scrolled = useRef(false);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!scrolled.current && e.nativeEvent.contentOffset.y > 0) scrolled.current = true;
+  }, []);
+  // Every row has the same height (cards keep room for two lines of title and description): once one
+  // is measured, the list places the others without measuring them. The header's height comes first.
+  const [rowHeight, setRowHeight] = useState(0);
+  const headerHeight = useRef(0);
+  const onRowLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = e.nativeEvent.layout.height;
+    if (h > 0) setRowHeight((prev) => (prev > 0 ? prev : h));
+  }, []);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    headerHeight.current = e.nativeEvent.layout.height;
+  }, []);
+  const getItemLayout = useMemo(
+    () =>
+      rowHeight > 0
+        ? (_data: ArrayLike<Job> | null | undefined, index: number) => ({
+            length: rowHeight,
+            offset: headerHeight.current + rowHeight * index,
+            index,
+          })
+        : undefined,
+    [rowHeight],
+  );
+  const renderRow = useCallback(
+    ({ item, index }: { item: Job; index: number }) => (
+      <View style={styles.row} onLayout={index === 0 ? onRowLayout : undefined}>
+        <JobCard job={item} index={index} evenHeight animateEntrance={!scrolled.current && index < INITIAL_ROWS} />
+      </View>
+    ),
+    [onRowLayout],
+  );
+
+  return (
+    <FlatList
+      data={props.recentJobs}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      ListHeaderComponent={<View onLayout={onHeaderLayout}>{props.header}</View>}
+      getItemLayout={getItemLayout}
+      ListFooterComponent={props.footer}
+      ListEmptyComponent={props.empty}
+      onEndReached={endReached}
+      onEndReachedThreshold={END_THRESHOLD}
+      // A small window drawn in small batches keeps each frame's work short on a slow phone.
+      initialNumToRender={INITIAL_ROWS}
+      windowSize={5}
+      maxToRenderPerBatch={3}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      style={[styles.list, { backgroundColor: props.background }]}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl
+          refreshing={props.refreshing}
+          onRefresh={props.onRefresh}
+          colors={[props.refreshColor]}
+          tintColor={props.refreshColor}
+        />
+      }
+    />
+  );
+}
+
+const WebRow = memo(function WebRow({ job, index, animate }: { job: Job; index: number; animate: boolean }) {
+  return (
+    <View style={[styles.row, styles.webRow]}>
+      <JobCard job={job} index={index} evenHeight animateEntrance={animate} />
+    </View>
+  );
+});
+
+/**
+ * The web's list: every row stays mounted once its page is in. A browser scrolls a long page by
+ * itself, while mounting and unmounting rows as a window moves costs the frames of a slow phone;
+ * rows off screen skip their layout and paint (content-visibility).
+ */
+export function WebFeedList(props: FeedListProps) {
+  const { onEndReached } = props;
+  const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
+  // Once per length of the list, as the virtualised list does: a page that fails is not asked again by itself.
+  const sentFor = useRef(-1);
+  const [scrolled, setScrolled] = useState(false);
+  const total = props.recentJobs.length;
+  // Rows come in a few per frame: a page of them drawn at once is a long task on a slow phone.
+  const [shown, setShown] = useState(INITIAL_ROWS);
+  // A shorter list (a search, a filter) starts over, so that growing back is spread out too.
+  if (total < shown && shown > INITIAL_ROWS) setShown(Math.max(INITIAL_ROWS, total));
+  useEffect(() => {
+    if (shown >= total) return undefined;
+    const frame = requestAnimationFrame(() => setShown((n) => Math.min(total, n + ROWS_PER_FRAME)));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total]);
+  // The end of a list still being drawn is not its end.
+  const complete = shown >= total;
+  const maybeEnd = useCallback(() => {
+    const { offset, viewport, content } = metrics.current;
+    if (!complete || viewport <= 0 || content <= 0 || sentFor.current === content) return;
+    if (content - offset - viewport > END_THRESHOLD * viewport) return;
+    sentFor.current = content;
+    onEndReached();
+  }, [onEndReached, complete]);
+  useEffect(maybeEnd, [maybeEnd]);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      if (contentOffset.y > 0) setScrolled(true);
+      metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
+      maybeEnd();
+    },
+    [maybeEnd],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      metrics.current.viewport = e.nativeEvent.layout.height;
+      maybeEnd();
+    },
+    [maybeEnd],
+  );
+  const onContentSizeChange = useCallback(
+    (_w: number, h: number) => {
+      metrics.current.content = h;
+      maybeEnd();
+    },
+    [maybeEnd],
+  );
+
+  return (
+    <ScrollView
+      onScroll={onScroll}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
+      scrollEventThrottle={32}
+      style={[styles.list, { backgroundColor: props.background }]}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} tintColor={props.refreshColor} />
+      }
+    >
+      {props.header}
+      {props.recentJobs.length === 0
+        ? props.empty
+        : props.recentJobs.slice(0, shown).map((job, index) => (
+            <WebRow key={keyOf(job, index)} job={job} index={index} animate={!scrolled && index < INITIAL_ROWS} />
+          ))}
+      {props.footer}
+    </ScrollView>
+  );
+}
+
+export const FeedList = memo(Platform.OS === 'web' ? WebFeedList : FeedListView);
+
+const styles = StyleSheet.create({
+  // A browser keeps the footer in place when a page of rows comes in above it, which throws the reader
+  // to the new end and on past every page: the list must stay where the reader left it.
+  list: Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : {},
+  content: { paddingBottom: FEED_BOTTOM_SPACE },
+  row: { paddingHorizontal: 20 },
+  // A row's last drawn height stands in for it while it is off screen; the first guess is a card's.
+  webRow: { contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' } as object,
+});
