@@ -13,8 +13,6 @@ const ICON_FONT = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]Fonts[\\/](Ionicons|Fe
 const FONT_REQUEST = /(?:^|[\\/])Fonts[\\/](Ionicons|Feather)\.ttf$/;
 const GLYPH_MAP = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]glyphmaps[\\/](Ionicons|Feather)\.json$/;
 const GLYPH_MAP_REQUEST = /(?:^|[\\/])glyphmaps[\\/](Ionicons|Feather)\.json$/;
-// Text fonts of our own assets, cut to Latin text.
-const TEXT_FONTS = ['SpaceMono-Regular'].map((name) => [path.join(__dirname, 'assets/fonts', `${name}.ttf`), name]);
 
 const useCutFonts = process.env.NODE_ENV === 'production' && process.env.MELVOK_FULL_ICON_FONTS !== '1';
 
@@ -34,11 +32,6 @@ if (useCutFonts) {
     const mapSet = GLYPH_MAP_REQUEST.exec(moduleName)?.[1];
     if (mapSet && GLYPH_MAP.test(wanted)) {
       const cut = path.join(GENERATED, `${mapSet}.json`);
-      if (fs.existsSync(cut)) return resolve(context, cut, platform);
-    }
-    const text = TEXT_FONTS.find(([file]) => file === wanted);
-    if (text) {
-      const cut = path.join(GENERATED, `${text[1]}.ttf`);
       if (fs.existsSync(cut)) return resolve(context, cut, platform);
     }
     return resolve(context, moduleName, platform);

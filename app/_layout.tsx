@@ -70,7 +70,6 @@ export function RootLayoutNav() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(auth)" />
         <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="modal" options={{ presentation: 'modal', headerShown: true }} />
       </Stack>
       <AlertHost />
     </NavigationThemeProvider>

@@ -1,5 +1,5 @@
-// Icon fonts cut down to the glyphs the code names, and text fonts to Latin text. Glyph names are read
-// from the sources' string literals, so a new icon in code needs no list to update. metro.config.js hands the cut fonts to
+// Icon fonts cut down to the glyphs the code names. Glyph names are read from the sources' string
+// literals, so a new icon in code needs no list to update. metro.config.js hands the cut fonts to
 // every bundle (web export, phone builds) in place of the full ones.
 //
 // CLI: node scripts/icon-fonts.mjs [--sources DIR ...] [--out DIR] [--quiet]
@@ -14,7 +14,7 @@ import { listFiles } from './files.mjs';
 const require = createRequire(import.meta.url);
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const GENERATED_DIR = path.join(ROOT, 'assets/fonts/generated');
-export const SOURCE_DIRS = ['app', 'components', 'constants', 'context', 'hooks', 'services', 'utils'].map((d) =>
+export const SOURCE_DIRS = ['app', 'features', 'components', 'constants', 'context', 'hooks', 'services', 'utils'].map((d) =>
   path.join(ROOT, d),
 );
 
@@ -25,21 +25,6 @@ export const ICON_SETS = ['Ionicons', 'Feather'].map((name) => ({
   glyphMap: path.join(VENDOR, 'glyphmaps', `${name}.json`),
   font: path.join(VENDOR, 'Fonts', `${name}.ttf`),
 }));
-
-// Text fonts keep the characters French and English text needs: Basic Latin, Latin-1, œ and Œ, general
-// punctuation (’ “ ” … – —), the euro and the trade mark sign.
-const LATIN_TEXT = [
-  [0x20, 0x7e],
-  [0xa0, 0xff],
-  [0x152, 0x153],
-  [0x2010, 0x2027],
-  [0x2030, 0x203a],
-  [0x20ac, 0x20ac],
-  [0x2122, 0x2122],
-]
-  .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)))
-  .join('');
-export const TEXT_FONTS = [{ name: 'SpaceMono-Regular', font: path.join(ROOT, 'assets/fonts/SpaceMono-Regular.ttf'), text: LATIN_TEXT }];
 
 const SOURCE_FILE = /\.(tsx?|jsx?|mjs)$/;
 const TEST_FILE = /(^|[\\/])__tests__([\\/]|$)|\.test\.[jt]sx?$/;
@@ -131,7 +116,7 @@ function writeIfChanged(file, bytes) {
  * map cut to the same names (`<out>/<Set>.json`), and `<out>/icons.json` with the names kept. Files are
  * rewritten only when their bytes change.
  */
-export async function subsetIconFonts({ sources = SOURCE_DIRS, out = GENERATED_DIR, sets = ICON_SETS, textFonts = TEXT_FONTS } = {}) {
+export async function subsetIconFonts({ sources = SOURCE_DIRS, out = GENERATED_DIR, sets = ICON_SETS } = {}) {
   const { default: subsetFont } = await import('subset-font');
   const texts = sourceFiles(sources).map((f) => fs.readFileSync(f, 'utf8'));
   const report = {};
@@ -152,12 +137,6 @@ export async function subsetIconFonts({ sources = SOURCE_DIRS, out = GENERATED_D
     writeIfChanged(path.join(out, `${set.name}.json`), Buffer.from(JSON.stringify(cutMap)));
     report[set.name] = { names, bytes: cut.length, fullBytes: full.length };
   }
-  for (const font of textFonts) {
-    const full = fs.readFileSync(font.font);
-    const cut = await subsetFont(full, font.text, { targetFormat: 'truetype' });
-    writeIfChanged(path.join(out, `${font.name}.ttf`), cut);
-    report[font.name] = { names: [], bytes: cut.length, fullBytes: full.length };
-  }
   writeIfChanged(path.join(out, 'icons.json'), Buffer.from(`${JSON.stringify(report, null, 2)}\n`));
   return report;
 }
@@ -173,7 +152,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     .then((report) => {
       if (args.includes('--quiet')) return;
       for (const [name, r] of Object.entries(report)) {
-        console.log(`[fonts] ${name}: ${r.names.length ? `${r.names.length} glyphs, ` : 'Latin text, '}${(r.bytes / 1024).toFixed(1)} kB (full font ${(r.fullBytes / 1024).toFixed(1)} kB)`);
+        console.log(`[fonts] ${name}: ${r.names.length} glyphs, ${(r.bytes / 1024).toFixed(1)} kB (full font ${(r.fullBytes / 1024).toFixed(1)} kB)`);
       }
     })
     .catch((err) => {

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthGradientHeader } from '@/components/auth/AuthGradientHeader';
 import { AuthScroll } from '@/components/auth/AuthScroll';
@@ -14,7 +14,8 @@ import { SquareBackButton } from '@/components/auth/SquareBackButton';
 import { useGoBack } from '@/hooks/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast, TOAST_BOTTOM, useToast } from '@/components/Toast';
-import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography, withAlpha } from '@/constants/theme';
+import { TextLink } from '@/components/TextLink';
+import { BorderRadius, Shadows, Spacing, Typography, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { authApi } from '@/services/api';
 import {
@@ -186,14 +187,9 @@ export default function ForgotPasswordScreen() {
               disabled={code.length < 6}
             />
             <View style={styles.resend}>
-              <TouchableOpacity
-                accessibilityRole="button"
-                accessibilityLabel="Renvoyer le code"
-                onPress={handleResendCode}
-                style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
-              >
-                <Text style={[styles.link, { color: theme.primaryText }]}>Renvoyer le code</Text>
-              </TouchableOpacity>
+              <TextLink role="button" onPress={handleResendCode}>
+                Renvoyer le code
+              </TextLink>
             </View>
           </>
         )}
@@ -270,7 +266,6 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, marginBottom: 8 },
   hint: { fontSize: 13, textAlign: 'center', marginTop: Spacing.md, marginBottom: Spacing.lg },
   resend: { alignSelf: 'center', marginTop: Spacing.lg },
-  link: { fontSize: 14, fontWeight: '700' },
   tight: { marginBottom: 6 },
   mismatch: { fontSize: 12, fontWeight: '600', marginBottom: Spacing.base },
   done: { alignItems: 'center' },

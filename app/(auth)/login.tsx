@@ -11,7 +11,8 @@ import { PhoneNumberRow } from '@/components/auth/PhoneNumberRow';
 import { type Country, DEFAULT_COUNTRY } from '@/components/CountryCodePicker';
 import { PremiumButton } from '@/components/PremiumButton';
 import { Toast, TOAST_BOTTOM, useToast } from '@/components/Toast';
-import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, withAlpha } from '@/constants/theme';
+import { TextLink } from '@/components/TextLink';
+import { BorderRadius, MIN_TOUCH, Shadows, Spacing, touchArea, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { buildLoginIdentifier, canSubmitLogin, type LoginMode, loginFailureToast } from '@/utils/auth';
@@ -133,14 +134,7 @@ export default function LoginScreen() {
         />
 
         <View style={styles.forgot}>
-          <TouchableOpacity
-            accessibilityRole="link"
-            accessibilityLabel="Mot de passe oublié ?"
-            onPress={() => router.push('/(auth)/forgot-password')}
-            style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
-          >
-            <Text style={[styles.link, { color: theme.primaryText }]}>Mot de passe oublié ?</Text>
-          </TouchableOpacity>
+          <TextLink onPress={() => router.push('/(auth)/forgot-password')}>Mot de passe oublié ?</TextLink>
         </View>
 
         <PremiumButton
@@ -159,14 +153,7 @@ export default function LoginScreen() {
 
         <View style={styles.footer}>
           <Text style={[styles.footerText, { color: theme.textMuted }]}>Pas encore de compte ? </Text>
-          <TouchableOpacity
-            accessibilityRole="link"
-            accessibilityLabel="Créer un compte →"
-            onPress={() => router.push('/(auth)/signup')}
-            style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
-          >
-            <Text style={[styles.link, { color: theme.primaryText }]}>Créer un compte →</Text>
-          </TouchableOpacity>
+          <TextLink onPress={() => router.push('/(auth)/signup')}>Créer un compte →</TextLink>
         </View>
       </View>
     </AuthScroll>
@@ -214,7 +201,6 @@ const styles = StyleSheet.create({
   },
   switchText: { fontSize: 14, fontWeight: '700' },
   forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: Spacing.lg },
-  link: { fontSize: 14, fontWeight: '700' },
   divider: { flexDirection: 'row', alignItems: 'center', marginVertical: Spacing.lg, gap: Spacing.md },
   line: { flex: 1, height: StyleSheet.hairlineWidth },
   or: { fontSize: 12, fontWeight: '700' },

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthGradientHeader } from '@/components/auth/AuthGradientHeader';
 import { AuthScroll } from '@/components/auth/AuthScroll';
@@ -14,7 +14,8 @@ import { type Country, DEFAULT_COUNTRY } from '@/components/CountryCodePicker';
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
 import { Toast, TOAST_BOTTOM, useToast } from '@/components/Toast';
-import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography, withAlpha } from '@/constants/theme';
+import { TextLink } from '@/components/TextLink';
+import { BorderRadius, Shadows, Spacing, Typography, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { buildSignupPhone, PASSWORD_MIN, signupFailureMessage } from '@/utils/auth';
@@ -168,14 +169,7 @@ export default function SignupScreen() {
 
         <View style={styles.footer}>
           <Text style={[styles.footerText, { color: theme.textMuted }]}>Déjà inscrit ? </Text>
-          <TouchableOpacity
-            accessibilityRole="link"
-            accessibilityLabel="Se connecter →"
-            onPress={() => router.replace('/(auth)/login')}
-            style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
-          >
-            <Text style={[styles.footerLink, { color: theme.primaryText }]}>Se connecter →</Text>
-          </TouchableOpacity>
+          <TextLink onPress={() => router.replace('/(auth)/login')}>Se connecter →</TextLink>
         </View>
       </View>
     </AuthScroll>
@@ -204,7 +198,6 @@ const styles = StyleSheet.create({
     marginTop: Spacing.lg,
   },
   footerText: { fontSize: 14 },
-  footerLink: { fontSize: 14, fontWeight: '700' },
 });
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.

@@ -11,7 +11,8 @@ import { useGoBack } from '@/hooks/useGoBack';
 import { useLeaveSignIn } from '@/hooks/useRouteGuards';
 import { useGuardHold } from '@/components/auth/useGuardHold';
 import { Toast, TOAST_BOTTOM, useToast } from '@/components/Toast';
-import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Spacing, touchArea } from '@/constants/theme';
+import { TextLink } from '@/components/TextLink';
+import { BorderRadius, Spacing } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { authApi } from '@/services/api';
@@ -153,32 +154,22 @@ export default function VerifyOTPScreen() {
         {countdown > 0 ? (
           <Text style={[styles.small, { color: theme.textSubtle }]}>Renvoyer dans {countdown}s</Text>
         ) : (
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel={resending ? 'Envoi…' : 'Renvoyer le code'}
-            accessibilityState={{ disabled: resending, busy: resending }}
-            disabled={resending}
-            onPress={handleResend}
-            style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
-          >
-            <Text style={[styles.small, styles.bold, { color: theme.primaryText }]}>
-              {resending ? 'Envoi…' : 'Renvoyer le code'}
-            </Text>
-          </TouchableOpacity>
+          <TextLink role="button" disabled={resending} busy={resending} onPress={handleResend}>
+            {resending ? 'Envoi…' : 'Renvoyer le code'}
+          </TextLink>
         )}
       </View>
 
       <View style={styles.row}>
-        <TouchableOpacity
-          accessibilityRole="button"
+        <TextLink
+          role="button"
           accessibilityLabel="Mauvais e-mail ? Revenir"
           onPress={goBack}
-          style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
+          color={theme.textMuted}
+          textStyle={styles.plain}
         >
-          <Text style={[styles.small, { color: theme.textMuted }]}>
-            Mauvais e-mail ? <Text style={[styles.bold, { color: theme.primaryText }]}>Revenir</Text>
-          </Text>
-        </TouchableOpacity>
+          Mauvais e-mail ? <Text style={[styles.bold, { color: theme.primaryText }]}>Revenir</Text>
+        </TextLink>
       </View>
     </AuthScroll>
   );
@@ -215,6 +206,7 @@ const styles = StyleSheet.create({
   },
   small: { fontSize: 14 },
   bold: { fontWeight: '700' },
+  plain: { fontWeight: 'normal' },
 });
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.

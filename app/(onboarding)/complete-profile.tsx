@@ -19,7 +19,8 @@ import { PremiumInput } from '@/components/PremiumInput';
 import { SkillsEditor } from '@/components/profile/SkillsEditor';
 import { useAvatarUpload } from '@/components/profile/useAvatarUpload';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
-import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, Shadows, Spacing, touchArea, Typography } from '@/constants/theme';
+import { TextLink } from '@/components/TextLink';
+import { BorderRadius, Shadows, Spacing, Typography } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
@@ -148,14 +149,9 @@ export default function CompleteProfileScreen() {
         </ScrollView>
 
         <View style={[styles.footer, { borderTopColor: theme.border, backgroundColor: theme.background }]}>
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel="Passer pour l'instant"
-            onPress={handleSkip}
-            style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
-          >
-            <Text style={[styles.skip, { color: theme.textMuted }]}>Passer pour l&apos;instant</Text>
-          </TouchableOpacity>
+          <TextLink role="button" onPress={handleSkip} color={theme.textMuted} textStyle={styles.skip}>
+            Passer pour l&apos;instant
+          </TextLink>
           <PremiumButton
             title="Terminer"
             variant="primary"
@@ -202,7 +198,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
-  skip: { fontSize: 14, fontWeight: '600' },
+  skip: { fontWeight: '600' },
   finish: { flex: 1, width: undefined },
 });
 

@@ -2,7 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import React, { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BorderRadius, LINK_HEIGHT, MIN_TOUCH, NATIVE_DRIVER, readableOn, Shadows, touchArea, withAlpha } from '@/constants/theme';
+import { TextLink } from '@/components/TextLink';
+import { BorderRadius, NATIVE_DRIVER, readableOn, Shadows, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Notification } from '@/services/types';
 import { isUnread, notificationLook, notificationTimeLabel } from '@/utils/notifications';
@@ -91,9 +92,15 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
       </Pressable>
       <View style={styles.bottomRow}>
         {/* Its own touchable with no action, so a touch here does not open the card either. */}
-        <Pressable accessibilityRole="button" accessibilityLabel="Voir les détails" onPress={noop} style={touchArea(MIN_TOUCH, LINK_HEIGHT)}>
-          <Text style={[styles.details, { color: readableOn(look.color, theme.surface) }]}>Voir les détails →</Text>
-        </Pressable>
+        <TextLink
+          role="button"
+          accessibilityLabel="Voir les détails"
+          onPress={noop}
+          color={readableOn(look.color, theme.surface)}
+          textStyle={styles.details}
+        >
+          Voir les détails →
+        </TextLink>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Supprimer la notification ${notification.title ?? ''}`.trim()}

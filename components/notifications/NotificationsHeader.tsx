@@ -1,7 +1,8 @@
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { LINK_HEIGHT, MIN_TOUCH, Shadows, touchArea } from '@/constants/theme';
+import { TextLink } from '@/components/TextLink';
+import { Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
@@ -29,9 +30,9 @@ function NotificationsHeaderView({ unread, showClear, onClear }: Props) {
         )}
       </View>
       {showClear && (
-        <Pressable accessibilityRole="button" accessibilityLabel="Tout effacer" onPress={onClear} style={touchArea(MIN_TOUCH, LINK_HEIGHT)}>
-          <Text style={[styles.clear, { color: theme.primaryText }]}>Tout effacer</Text>
-        </Pressable>
+        <TextLink role="button" onPress={onClear} textStyle={styles.clear}>
+          Tout effacer
+        </TextLink>
       )}
     </View>
   );
@@ -53,5 +54,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '900' },
   pill: { marginLeft: 10, minWidth: 24, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 100, alignItems: 'center' },
   pillText: { fontSize: 12, fontWeight: '900' },
-  clear: { fontSize: 13, fontWeight: '700' },
+  clear: { fontSize: 13 },
 });

@@ -53,15 +53,6 @@ describe('icon font subsetting at build time', () => {
     expect(JSON.parse(fs.readFileSync(path.join(out, `${set}.json`), 'utf8'))).toEqual({ [used]: map[used] });
   });
 
-  test('the text font keeps French text and drops the rest', () => {
-    const cut = codepoints(path.join(out, 'SpaceMono-Regular.ttf'));
-    const full = codepoints(path.join(ROOT, 'assets/fonts/SpaceMono-Regular.ttf'));
-    for (const ch of 'Aa0 éèêëàâçîïôûùüÿÉÈÀÇ«»œŒ’“”…–—€') expect([ch, cut.has(ch.codePointAt(0)!)]).toEqual([ch, true]);
-    const dropped = [...full].filter((c) => !cut.has(c));
-    expect(dropped.length).toBeGreaterThan(0);
-    expect(dropped.every((c) => c > 0xff)).toBe(true);
-  });
-
   test('the app fonts carry every glyph name written in the sources', () => {
     const app = fs.mkdtempSync(path.join(os.tmpdir(), 'melvok-icons-app-'));
     try {

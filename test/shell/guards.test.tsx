@@ -71,7 +71,7 @@ const routes = {
   '(tabs)/index': label('Fil des missions'),
   'job-details': JobDetailsProbe,
   'legal/terms': label('Conditions d’utilisation'),
-  modal: label('Modal'),
+  'profile/settings': label('Paramètres'),
 };
 
 function start(initialUrl: string) {
@@ -138,7 +138,7 @@ describe('cold start', () => {
 describe('root guard', () => {
   test.each([
     ['/job-details?id=7', '/job-details'],
-    ['/modal', '/login'],
+    ['/profile/settings', '/login'],
     ['/nowhere', '/login'],
     ['/legal/terms', '/legal/terms'],
     ['/signup', '/signup'],
@@ -198,8 +198,8 @@ describe('root guard', () => {
 
   test('signing out sends the user to the sign-in screen', async () => {
     setSession({ user: worker, isLoading: false });
-    const r = start('/modal');
-    expect(screen.getByText('Modal')).toBeTruthy();
+    const r = start('/profile/settings');
+    expect(screen.getByText('Paramètres')).toBeTruthy();
     await act(async () => setSession({ user: null }));
     expect(r.getPathname()).toBe('/login');
   });

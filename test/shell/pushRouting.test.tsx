@@ -50,7 +50,6 @@ const routes = {
   '(tabs)/applications/index': ApplicationsProbe,
   '(tabs)/notifications/index': label('Alertes'),
   'job-details': JobDetailsProbe,
-  modal: label('Modal'),
 };
 
 let tapCounter = 0;

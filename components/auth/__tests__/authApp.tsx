@@ -39,7 +39,6 @@ export function renderAuthApp(initialUrl: string) {
     {
       _layout: RootLayoutNav,
       index: () => <Text>Accueil</Text>,
-      modal: () => null,
       '(auth)/_layout': AuthLayout,
       '(auth)/login': LoginScreen,
       '(auth)/signup': SignupScreen,

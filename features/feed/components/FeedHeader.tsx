@@ -1,5 +1,5 @@
 import React, { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ActiveFilters } from './ActiveFilters';
 import { CategoryPills } from './CategoryPills';
@@ -12,7 +12,8 @@ import {
   RecommendedJobCard,
 } from './RecommendedJobCard';
 import { SkeletonLoader } from '@/components/Skeleton';
-import { LINK_HEIGHT, MIN_TOUCH, readableOn, Shadows, touchArea } from '@/constants/theme';
+import { TextLink } from '@/components/TextLink';
+import { readableOn, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Job, User } from '@/services/types';
 import type { CategoryPill } from '../rules';
@@ -184,17 +185,15 @@ function FeedHeaderView(props: FeedHeaderProps) {
           badgeBg={theme.primaryUltraLight}
           badgeText={theme.primaryText}
           right={
-            <Pressable
+            <TextLink
+              role="button"
               onPress={props.onToggleShowAll}
-              accessibilityRole="button"
               // Begins with the words shown, so a voice command that says them reaches the button.
               accessibilityLabel={showAllFeatured ? 'Réduire la liste à la une' : 'Tout voir : missions à la une'}
-              style={touchArea(MIN_TOUCH, LINK_HEIGHT)}
+              textStyle={styles.toggle}
             >
-              <Text style={[styles.toggle, { color: theme.primaryText }]}>
-                {showAllFeatured ? '↑ Réduire' : 'Tout voir →'}
-              </Text>
-            </Pressable>
+              {showAllFeatured ? '↑ Réduire' : 'Tout voir →'}
+            </TextLink>
           }
         />
         {featured}
@@ -247,7 +246,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 18, fontWeight: '800' },
   countBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 100 },
   countText: { fontSize: 12, fontWeight: '800' },
-  toggle: { fontSize: 13, fontWeight: '700' },
+  toggle: { fontSize: 13 },
   muted: { paddingHorizontal: 20, fontSize: 14 },
   cards: { paddingHorizontal: 20 },
   carousel: { paddingHorizontal: 20 },
