@@ -24,7 +24,7 @@ const WRAPPED = [
   },
 ];
 
-const APP_CODE = ['app', 'components', 'constants', 'context', 'hooks', 'services', 'utils'].map(
+const APP_CODE = ['app', 'features', 'components', 'constants', 'context', 'hooks', 'services', 'utils'].map(
   (dir) => `${dir}/**/*.{js,jsx,ts,tsx}`,
 );
 // Tests and their fakes reach the libraries themselves.

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { pickers } from '@/components/submit/__tests__/pickerFakes';
+import { pickers } from '@/test/fakes/pickers';
 import { userApi } from '@/services/api';
 import { TOKEN_KEY, USER_KEY } from '@/services/storage';
 import type { User } from '@/services/types';
@@ -10,7 +10,7 @@ import { secureStore } from '@/test/fakes';
 import { bodiesTo, FEED_TEXT, renderAuthApp, setupAuthTestBed } from './authApp';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
-jest.mock('expo-image-picker', () => require('@/components/submit/__tests__/pickerFakes').imagePickerModule);
+jest.mock('expo-image-picker', () => require('@/test/fakes/pickers').imagePickerModule);
 
 const USER: User = {
   id: 'u-5',

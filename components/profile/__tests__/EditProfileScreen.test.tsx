@@ -11,11 +11,11 @@ import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 import { ERROR_MESSAGES } from '@/utils/errors';
 
-import { pickers } from '../../submit/__tests__/pickerFakes';
+import { pickers } from '@/test/fakes/pickers';
 import { awa, bodies, eventually, openApp, serveUser } from './profileApp';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-jest.mock('expo-image-picker', () => require('../../submit/__tests__/pickerFakes').imagePickerModule);
+jest.mock('expo-image-picker', () => require('@/test/fakes/pickers').imagePickerModule);
 /* eslint-enable @typescript-eslint/no-require-imports */
 // The status bar's deferred native update never settles once timers are real again; not under test.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));

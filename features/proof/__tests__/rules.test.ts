@@ -12,7 +12,7 @@ import {
   previewKind,
   submitErrorMessage,
   uploadErrorMessage,
-} from '@/utils/submit';
+} from '../rules';
 
 describe('description rule', () => {
   test.each([

@@ -7,7 +7,7 @@ import { BorderRadius } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { progressLabel, progressPercent } from '@/utils/upload';
 
-import type { UploadState } from './useProofSubmission';
+import type { UploadState } from '../queries';
 
 const PHASE_TEXT = {
   preparing: "Préparation de l'envoi…",

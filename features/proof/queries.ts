@@ -13,7 +13,7 @@ import {
   uploadErrorMessage,
   wasSubmitted,
   type ChosenFile,
-} from '@/utils/submit';
+} from './rules';
 import type { UploadedFile } from '@/utils/upload';
 
 export type UploadState = {

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { router } from 'expo-router';
 
-import ApplicationsScreen from '@/app/(tabs)/applications';
+import { ApplicationsScreen } from '../components/ApplicationsScreen';
 import { JobDetailsScreen } from '@/features/mission';
 import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { ThemeProvider } from '@/context/ThemeContext';

@@ -4,19 +4,19 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import React from 'react';
 import { Alert, Text } from 'react-native';
 
-import SubmitTaskScreen from '@/app/submit-task';
+import { SubmitTaskScreen } from '../components/SubmitTaskScreen';
 import { queryKeys } from '@/services/queryKeys';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { imageManipulator, resetFakes } from '@/test/fakes';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 import { ERROR_MESSAGES } from '@/utils/errors';
 
-import { pickers } from './pickerFakes';
+import { pickers } from '@/test/fakes/pickers';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
-jest.mock('expo-image-picker', () => require('./pickerFakes').imagePickerModule);
-jest.mock('expo-document-picker', () => require('./pickerFakes').documentPickerModule);
-jest.mock('expo-video', () => require('./pickerFakes').createVideoModule());
+jest.mock('expo-image-picker', () => require('@/test/fakes/pickers').imagePickerModule);
+jest.mock('expo-document-picker', () => require('@/test/fakes/pickers').documentPickerModule);
+jest.mock('expo-video', () => require('@/test/fakes/pickers').createVideoModule());
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 let server: TestServer;

@@ -7,7 +7,8 @@ import { PremiumButton } from '@/components/PremiumButton';
 import { SkeletonCard } from '@/components/Skeleton';
 import { Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { emptyStateFor, type TabId } from '@/utils/applications';
+import { emptyStateFor } from '../rules';
+import { type TabId } from '@/utils/applications';
 
 /** Two placeholders on the first load, otherwise the selected tab's empty block. */
 function ApplicationsEmptyView({ tab, counts, loading }: { tab: TabId; counts: Record<TabId, number>; loading: boolean }) {

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { durationLabel, fileInfoLabel, previewKind, type ChosenFile } from '@/utils/submit';
+import { durationLabel, fileInfoLabel, previewKind, type ChosenFile } from '../rules';
 
 function VideoFrame({ file }: { file: ChosenFile }) {
   // Never starts by itself: the player is only prepared here.

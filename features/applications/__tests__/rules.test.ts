@@ -1,12 +1,5 @@
-import {
-  cardView,
-  groupApplications,
-  initialTab,
-  missionIdOf,
-  submitParams,
-  tabCounts,
-  tabOfStatus,
-} from '@/utils/applications';
+import { cardView, groupApplications, initialTab, missionIdOf, submitParams, tabCounts } from '../rules';
+import { tabOfStatus } from '@/utils/applications';
 
 const app = (id: string, status: string, extra: object = {}) => ({ id, status, ...extra });
 

@@ -12,7 +12,7 @@ import {
   MAX_VIDEO_SECONDS,
   sizeRefusal,
   type ChosenFile,
-} from '@/utils/submit';
+} from '../rules';
 
 type MediaChooser = 'pickVideo' | 'captureVideo' | 'pickImage';
 

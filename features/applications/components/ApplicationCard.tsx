@@ -9,7 +9,7 @@ import { PremiumButton } from '@/components/PremiumButton';
 import { BorderRadius, readableOn, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Application } from '@/services/types';
-import { cardView, missionIdOf, submitParams } from '@/utils/applications';
+import { cardView, missionIdOf, submitParams } from '../rules';
 
 function ApplicationCardView({ application }: { application: Application }) {
   const { theme } = useAppTheme();
