@@ -26,10 +26,10 @@ import {
   QUICK_AMOUNTS,
   withdrawButtonTitle,
   type ToastRequest,
-} from '@/utils/wallet';
+} from '../rules';
 
 import { MethodCard } from './MethodCard';
-import { useWithdrawal } from './useWithdrawal';
+import { useWithdrawal } from '../queries';
 
 type ToastState = ToastRequest & { visible: boolean };
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MIN_TOUCH, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { TRANSACTION_FILTERS, type TransactionFilter } from '@/utils/wallet';
+import { TRANSACTION_FILTERS, type TransactionFilter } from '../rules';
 
 type Props = {
   filter: TransactionFilter;

@@ -15,7 +15,7 @@ import {
   withdrawalSuccessToast,
   type TransactionFields,
   type WithdrawForm,
-} from './wallet';
+} from '../rules';
 
 const NNBSP = '\u202f';
 

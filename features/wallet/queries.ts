@@ -1,8 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { changedBy } from '@/services/queryKeys';
+import { balanceQuery } from '@/hooks/queries';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
+import { walletApi } from '@/services/api';
+import { changedBy, queryKeys, STALE_TIMES } from '@/services/queryKeys';
+import { PERSIST_MAX_AGE } from '@/services/queryPersistence';
+import { readBalance, type WalletTransaction } from '@/services/types';
 import { writes } from '@/services/writes';
+import { loadStateOf } from '@/utils/queryState';
 import { mayHaveActed } from '@/utils/errors';
 import {
   checkWithdrawal,
@@ -11,7 +17,39 @@ import {
   withdrawalSuccessToast,
   type PayoutMethod,
   type ToastRequest,
-} from '@/utils/wallet';
+} from './rules';
+
+const EMPTY: WalletTransaction[] = [];
+
+const transactionsQuery = queryOptions({
+  queryKey: queryKeys.wallet.transactions(),
+  queryFn: async (): Promise<WalletTransaction[]> => (await walletApi.getTransactions()).data,
+  staleTime: STALE_TIMES.walletTransactions,
+  // Kept on the device: held in memory as long, so an unwatched copy is not dropped from it.
+  gcTime: PERSIST_MAX_AGE,
+});
+
+export function useWallet() {
+  // Read again here: a copy kept on the device by an older version may not be readable.
+  const balanceResult = useQuery({ ...balanceQuery, select: readBalance });
+  const transactionsResult = useQuery(transactionsQuery);
+  const refetchBalance = balanceResult.refetch;
+  const refetchTransactions = transactionsResult.refetch;
+  const refetch = useCallback(async () => {
+    await Promise.all([refetchBalance(), refetchTransactions()]);
+  }, [refetchBalance, refetchTransactions]);
+
+  // Shown only with `load` in content, so a balance still on its way is never shown as 0.
+  const balance = balanceResult.data ?? 0;
+  const transactions: WalletTransaction[] = transactionsResult.data ?? EMPTY;
+  const isLoading = balanceResult.isLoading || transactionsResult.isLoading;
+  const isRefetching = balanceResult.isRefetching || transactionsResult.isRefetching;
+  const load = loadStateOf(balanceResult, transactionsResult);
+  return useMemo(
+    () => ({ balance, transactions, isLoading, isRefetching, refetch, load }),
+    [balance, transactions, isLoading, isRefetching, refetch, load],
+  );
+}
 
 type Options = {
   /** The balance last loaded. */

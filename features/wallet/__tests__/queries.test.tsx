@@ -4,7 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { queryKeys } from '@/services/queryKeys';
 import { serverAndCache } from '@/test/queryServer';
 
-import { useWallet } from '@/hooks/queries';
+import { useWallet } from '../queries';
 
 const { ctx, wrapper } = serverAndCache();
 

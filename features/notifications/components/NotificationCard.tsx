@@ -6,7 +6,7 @@ import { TextLink } from '@/components/TextLink';
 import { BorderRadius, NATIVE_DRIVER, readableOn, Shadows, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Notification } from '@/services/types';
-import { isUnread, notificationLook, notificationTimeLabel } from '@/utils/notifications';
+import { isUnread, notificationLook, notificationTimeLabel } from '../rules';
 
 type Props = {
   notification: Notification;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { textToken } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { PENDING_LABEL, signedAmount, transactionDate, transactionLook, type TransactionFields } from '@/utils/wallet';
+import { PENDING_LABEL, signedAmount, transactionDate, transactionLook, type TransactionFields } from '../rules';
 
 type Props = { transaction: TransactionFields };
 

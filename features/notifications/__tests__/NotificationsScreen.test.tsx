@@ -5,7 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import React from 'react';
 import { AppState, FlatList, StyleSheet, Text } from 'react-native';
 
-import NotificationsScreen from '@/app/(tabs)/notifications';
+import { NotificationsScreen } from '../components/NotificationsScreen';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { useRealtimeSync } from '@/hooks/useRealtimeSync';

@@ -1,12 +1,5 @@
-import {
-  countUnread,
-  isUnread,
-  markReadInList,
-  notificationLook,
-  notificationRoute,
-  notificationTimeLabel,
-  type NotificationFields,
-} from './notifications';
+import { countUnread, isUnread, markReadInList, notificationLook, notificationTimeLabel, type NotificationFields } from '../rules';
+import { notificationRoute } from '@/utils/notifications';
 
 describe('unread rule', () => {
   test.each<[NotificationFields, boolean]>([

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import WalletScreen from '@/app/(tabs)/wallet';
+import { WalletScreen } from '../components/WalletScreen';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { useRealtimeSync } from '@/hooks/useRealtimeSync';
@@ -18,7 +18,7 @@ import { testQueryClient } from '@/test/queryClient';
 import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 import { formatCurrency } from '@/utils/format';
-import { withdrawButtonTitle } from '@/utils/wallet';
+import { withdrawButtonTitle } from '../rules';
 
 let server: TestServer;
 let balance: number;

@@ -1,14 +1,27 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useNotificationList } from '@/hooks/queries';
-import { changedBy, queryKeys } from '@/services/queryKeys';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { useInvalidate } from '@/hooks/useInvalidate';
+import { notificationApi } from '@/services/api';
+import { changedBy, queryKeys, STALE_TIMES } from '@/services/queryKeys';
+import { PERSIST_MAX_AGE } from '@/services/queryPersistence';
 import { writes } from '@/services/writes';
 import type { Notification } from '@/services/types';
-import { isUnread, markReadInList, notificationRoute } from '@/utils/notifications';
+import { isUnread, markReadInList } from './rules';
+import { notificationRoute } from '@/utils/notifications';
+
+/** The user's in-app notifications, newest first as the backend orders them. */
+export function useNotificationList() {
+  return useQuery({
+    queryKey: queryKeys.notifications.list(),
+    queryFn: async (): Promise<Notification[]> => (await notificationApi.getAll()).data,
+    staleTime: STALE_TIMES.notifications,
+    // Kept on the device: held in memory as long, so an unwatched copy is not dropped from it.
+    gcTime: PERSIST_MAX_AGE,
+  });
+}
 
 const EMPTY: Notification[] = [];
 

@@ -7,7 +7,7 @@ import { SkeletonLoader } from '@/components/Skeleton';
 import { withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { formatCurrency } from '@/utils/format';
-import { pendingNote } from '@/utils/wallet';
+import { pendingNote } from '../rules';
 
 type Props = {
   isLoading: boolean;
