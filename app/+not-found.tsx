@@ -1,7 +1,7 @@
 import { Link, Stack, useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SquareBackButton } from '@/components/auth/SquareBackButton';
+import { SquareBackButton } from '@/components/SquareBackButton';
 import { useAppTheme } from '@/context/ThemeContext';
 
 export default function NotFoundScreen() {

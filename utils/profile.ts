@@ -60,6 +60,17 @@ export function bioCounter(bio: string): string {
 
 export const BIO_LIMIT_MESSAGE = `Limite de ${BIO_LIMIT} caractères atteinte.`;
 
+/** Appends a trimmed skill unless it is empty or already there (exact comparison). */
+export function addSkill(skills: readonly string[], text: string): string[] | null {
+  const skill = text.trim();
+  if (skill === '' || skills.includes(skill)) return null;
+  return [...skills, skill];
+}
+
+export function removeSkill(skills: readonly string[], skill: string): string[] {
+  return skills.filter((s) => s !== skill);
+}
+
 export type ProfileForm = {
   fullName: string;
   bio: string;

@@ -30,7 +30,7 @@ import { showAlert } from '@/services/alert';
 import { errorMessage } from '@/utils/errors';
 import { getAvatarUri } from '@/services/api';
 import type { User } from '@/services/types';
-import { removeSkill } from '@/utils/auth';
+import { removeSkill } from '@/utils/profile';
 import { acceptBioChange, emailChanged, initialProfileForm, profileSaveBody, type ProfileForm } from '@/utils/profile';
 
 const TITLE = 'Modifier le profil';

@@ -1,6 +1,7 @@
 import type { User } from '@/services/types';
 import {
   acceptBioChange,
+  addSkill,
   bioAtLimit,
   bioCounter,
   canUpdatePassword,
@@ -12,6 +13,7 @@ import {
   preferencesBody,
   profileSaveBody,
   profileTexts,
+  removeSkill,
   toggleCategory,
 } from '@/utils/profile';
 import { getInitials } from '@/utils/text';
@@ -190,5 +192,22 @@ describe('password button', () => {
     [' ', ' ', ' ', true],
   ])('current %p, new %p, confirmation %p → %p', (current, next, confirmation, enabled) => {
     expect(canUpdatePassword(current, next, confirmation)).toBe(enabled);
+  });
+});
+
+describe('skills', () => {
+  test.each([
+    [[], ' Design ', ['Design']],
+    [['Design'], 'Design', null],
+    [['Design'], ' Design ', null],
+    [['Design'], 'design', ['Design', 'design']],
+    [['Design'], '   ', null],
+    [['Design'], 'React Native', ['Design', 'React Native']],
+  ])('%p + %p → %p', (skills, text, expected) => {
+    expect(addSkill(skills, text)).toEqual(expected);
+  });
+
+  test('removeSkill drops that text only', () => {
+    expect(removeSkill(['Design', 'design', 'Code'], 'design')).toEqual(['Design', 'Code']);
   });
 });

@@ -1,5 +1,4 @@
 import {
-  addSkill,
   buildLoginIdentifier,
   buildSignupPhone,
   canSubmitLogin,
@@ -10,11 +9,10 @@ import {
   normaliseEmail,
   previousRecoveryStep,
   recoveryProgress,
-  removeSkill,
   resetPasswordProblem,
   signupFailureMessage,
-} from './auth';
-import { ERROR_MESSAGES } from './errors';
+} from '../rules';
+import { ERROR_MESSAGES } from '@/utils/errors';
 
 // The session fails with an Error carrying the backend's answer the way axios does.
 function failure(body?: unknown, message = 'Login failed'): Error {
@@ -167,23 +165,6 @@ describe('codeDigits', () => {
 
 test('normaliseEmail trims and lower-cases', () => {
   expect(normaliseEmail('  Jean.Dupont@Mail.BJ \n')).toBe('jean.dupont@mail.bj');
-});
-
-describe('skills', () => {
-  test.each([
-    [[], ' Design ', ['Design']],
-    [['Design'], 'Design', null],
-    [['Design'], ' Design ', null],
-    [['Design'], 'design', ['Design', 'design']],
-    [['Design'], '   ', null],
-    [['Design'], 'React Native', ['Design', 'React Native']],
-  ])('%p + %p → %p', (skills, text, expected) => {
-    expect(addSkill(skills, text)).toEqual(expected);
-  });
-
-  test('removeSkill drops that text only', () => {
-    expect(removeSkill(['Design', 'design', 'Code'], 'design')).toEqual(['Design', 'Code']);
-  });
 });
 
 describe('recovery steps', () => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, StyleSheet, TextInput, type TextStyle } from 'react-native';
 
 import { useAppTheme } from '@/context/ThemeContext';
-import { CODE_LENGTH, codeDigits } from '@/utils/auth';
+import { CODE_LENGTH, codeDigits } from '../rules';
 
 type Props = {
   value: string;

@@ -1,16 +1,8 @@
 // Pure rules of the sign-in, sign-up, code and recovery screens.
+import type { ToastOptions } from '@/components/Toast';
 import { errorMessage, toAppError } from '@/utils/errors';
 
 export type LoginMode = 'email' | 'phone';
-
-export type ToastType = 'success' | 'error' | 'warning' | 'info';
-
-export type ToastChoice = {
-  type: ToastType;
-  message: string;
-  subtitle?: string;
-  duration?: number;
-};
 
 /**
  * What the sign-in request sends as `email`: the e-mail text as typed, or the dial code
@@ -61,7 +53,7 @@ export const ERROR_TOAST_MS = 4000;
 const LOGIN_FALLBACK = 'Vérifiez vos identifiants.';
 
 /** Picks the sign-in failure toast from the answer the failure carries. */
-export function loginFailureToast(error: unknown): ToastChoice {
+export function loginFailureToast(error: unknown): ToastOptions {
   const { kind, body, serverMessage: message } = toAppError(error);
 
   if (body && isPresent(body.lockedUntil)) {
@@ -139,17 +131,6 @@ export function normaliseEmail(text: string): string {
   return text.trim().toLowerCase();
 }
 
-/** Appends a trimmed skill unless it is empty or already there (exact comparison). */
-export function addSkill(skills: readonly string[], text: string): string[] | null {
-  const skill = text.trim();
-  if (skill === '' || skills.includes(skill)) return null;
-  return [...skills, skill];
-}
-
-export function removeSkill(skills: readonly string[], skill: string): string[] {
-  return skills.filter((s) => s !== skill);
-}
-
 export type RecoveryStep = 'email' | 'code' | 'password' | 'done';
 
 export const RECOVERY_STEPS: readonly RecoveryStep[] = ['email', 'code', 'password'];
@@ -174,7 +155,7 @@ export function recoveryProgress(step: RecoveryStep): ProgressMark[] {
 export const PASSWORD_MIN = 12;
 
 /** The new-password warning to show before a reset request, in the order the checks run. */
-export function resetPasswordProblem(password: string, confirmation: string): ToastChoice | null {
+export function resetPasswordProblem(password: string, confirmation: string): ToastOptions | null {
   if (password.length < PASSWORD_MIN) {
     return {
       type: 'warning',

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { type RecoveryStep, recoveryProgress } from '@/utils/auth';
+import { type RecoveryStep, recoveryProgress } from '../rules';
 
 const WIDTH = { current: 24, passed: 8, upcoming: 8 } as const;
 
