@@ -20,9 +20,10 @@ export interface Db {
   run(text: string, ...args: unknown[]): Promise<{ changes: number }>;
   /**
    * Runs `fn` in one transaction (joined when one is already running). On PostgreSQL it can be
-   * serializable; a serialization failure or deadlock is retried from the start.
+   * serializable, or read from one snapshot (`snapshot`, as SQLite's transactions always are); a
+   * serialization failure or deadlock is retried from the start.
    */
-  transaction<T>(fn: () => Promise<T>, opts?: { serializable?: boolean }): Promise<T>;
+  transaction<T>(fn: () => Promise<T>, opts?: { serializable?: boolean; snapshot?: boolean }): Promise<T>;
   /** `FOR UPDATE` where writers run side by side; SQLite already has a single writer. */
   readonly forUpdate: string;
   readonly closed: boolean;
@@ -149,12 +150,13 @@ export async function openDatabase(opts: DbOptions): Promise<Db> {
       const r = await execute(text, args);
       return { changes: Number(r.numAffectedRows ?? 0) };
     },
-    async transaction<T>(fn: () => Promise<T>, o: { serializable?: boolean } = {}) {
+    async transaction<T>(fn: () => Promise<T>, o: { serializable?: boolean; snapshot?: boolean } = {}) {
       if (current.getStore()?.open) return fn();
       for (let attempt = 0; ; attempt++) {
         try {
           let builder = kysely.transaction();
           if (o.serializable && dialect === 'postgres') builder = builder.setIsolationLevel('serializable');
+          else if (o.snapshot && dialect === 'postgres') builder = builder.setIsolationLevel('repeatable read');
           return await builder.execute((trx) => {
             const store = { trx, open: true };
             return current.run(store, fn).finally(() => {

@@ -2,6 +2,30 @@
 // got (SQLite: user_version; PostgreSQL: the schema_version table). A change made later is added
 // to both lists at the same step.
 
+// The feed is read as two ranges in the same order, newest first: the missions still taking
+// applications (open, deadline and day not passed at the time of the request), then all the others.
+// Each range follows an index (the open missions have their own, partial); the dates ride along in
+// the index so that skipped entries need no table read. Open missions' deadlines and days are indexed
+// for the next moment the order or the counts change by the clock.
+const FEED_RANGES = `
+  DROP INDEX jobs_feed;
+  DROP INDEX jobs_category;
+  DROP INDEX jobs_type;
+  CREATE INDEX jobs_feed ON jobs(created_at DESC, id DESC, status, application_deadline, job_date);
+  CREATE INDEX jobs_category ON jobs(category_name, created_at DESC, id DESC, status, application_deadline, job_date);
+  CREATE INDEX jobs_type ON jobs(job_type, created_at DESC, id DESC, status, application_deadline, job_date);
+  CREATE INDEX jobs_open ON jobs(created_at DESC, id DESC, application_deadline, job_date) WHERE status = 'open';
+  CREATE INDEX jobs_open_category ON jobs(category_name, created_at DESC, id DESC, application_deadline, job_date) WHERE status = 'open';
+  CREATE INDEX jobs_open_type ON jobs(job_type, created_at DESC, id DESC, application_deadline, job_date) WHERE status = 'open';
+  CREATE INDEX jobs_open_deadline ON jobs(application_deadline) WHERE status = 'open';
+  CREATE INDEX jobs_open_day ON jobs(job_date) WHERE status = 'open';
+`;
+
+// A worker's applications, newest first, read a page at a time.
+const APPLICATIONS_BY_DATE = `
+  CREATE INDEX applications_user ON applications(user_id, applied_ms DESC, id DESC);
+`;
+
 // Each entry runs once, in order; the applied count is kept in user_version.
 export const sqliteMigrations: string[] = [
   `
@@ -286,6 +310,8 @@ export const sqliteMigrations: string[] = [
   );
   CREATE INDEX open_uploads_user ON open_uploads(user_id, created_ms);
   `,
+  FEED_RANGES,
+  APPLICATIONS_BY_DATE,
 ];
 
 // The SQLite schema above, reached in one step. Millisecond times are BIGINT; ids are identities.
@@ -548,4 +574,6 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX open_uploads_user ON open_uploads(user_id, created_ms);
   `,
+  FEED_RANGES,
+  APPLICATIONS_BY_DATE,
 ];

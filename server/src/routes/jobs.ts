@@ -126,9 +126,12 @@ const takingArgs = (now: number) => [new Date(now).toISOString(), new Date(now -
 
 /**
  * The feed's order: missions that take applications first, then filled, closed and past ones, newest
- * first in each group. It moves with the clock, so the status indexes cannot keep it.
+ * first in each group. Which group a mission is in moves with the clock, so no index holds the whole
+ * order: the feed is read as two ranges, each in the order of an index (rank 0, then rank 1).
  */
-const FEED_RANK = `CASE WHEN ${TAKING} THEN 0 ELSE 1 END`;
+type Rank = 0 | 1;
+const RANGES: Record<Rank, string> = { 0: TAKING, 1: `NOT ${TAKING}` };
+const FEED_ORDER = 'j.created_at DESC, j.id DESC';
 
 export interface FeedFilter {
   category?: string;
@@ -177,64 +180,142 @@ function filterClauses(ctx: Ctx, f: FeedFilter): { where: string[]; args: unknow
   return { where, args };
 }
 
-/** `limit` null: every matching mission (only with `appliedBy`, whose list is short). */
-function feedRows(ctx: Ctx, f: FeedFilter & { appliedBy?: number }, limit: number | null, page = 1) {
+/** Where a read starts: so many missions into the feed, or at a mission's place in it. */
+type Start = { offset: number } | { from: FeedPlace };
+
+/** One range of the feed, `limit` missions from `offset` on, or from the place `from` (included). */
+function rangeRows(ctx: Ctx, f: FeedFilter, rank: Rank, now: number, limit: number, offset: number, from?: FeedPlace): Promise<JobRow[]> {
   const { where, args } = filterClauses(ctx, f);
-  if (f.appliedBy !== undefined) {
-    where.push('j.id IN (SELECT job_id FROM applications WHERE user_id = ?)');
-    args.push(f.appliedBy);
+  const clauses = [...where, RANGES[rank]];
+  const values = [...args, ...takingArgs(now)];
+  if (from) {
+    // Read on from a known place along the index, instead of stepping over everything before it.
+    clauses.push('(j.created_at, j.id) <= (?, ?)');
+    values.push(from.createdAt, from.id);
   }
   // Only fixed clauses are joined; every value is bound.
-  const sql =
-    'SELECT j.* FROM jobs j' +
-    (where.length ? ` WHERE ${where.join(' AND ')}` : '') +
-    ` ORDER BY ${FEED_RANK}, j.created_at DESC, j.id DESC` +
-    (limit === null ? '' : ' LIMIT ? OFFSET ?');
-  return ctx.db.all<JobRow>(sql, ...args, ...takingArgs(ctx.now()), ...(limit === null ? [] : [limit + 1, (page - 1) * limit]));
+  return ctx.db.all<JobRow>(`SELECT j.* FROM jobs j WHERE ${clauses.join(' AND ')} ORDER BY ${FEED_ORDER} LIMIT ? OFFSET ?`, ...values, limit, offset);
+}
+
+interface Ranked {
+  row: JobRow;
+  rank: Rank;
+}
+
+/** `count` missions of the feed from `start` on, in its order, as the database holds them at `now`. */
+async function feedWindow(ctx: Ctx, f: FeedFilter, start: Start, count: number, now: number): Promise<Ranked[]> {
+  const ranked = (rows: JobRow[], rank: Rank) => rows.map((row) => ({ row, rank }));
+  const from = 'from' in start ? start.from : undefined;
+  if (from?.rank === 1) return ranked(await rangeRows(ctx, f, 1, now, count, 0, from), 1);
+  const offset = from ? 0 : (start as { offset: number }).offset;
+  const first = await rangeRows(ctx, f, 0, now, count, offset, from);
+  if (first.length === count) return ranked(first, 0);
+  // The window reaches past the missions taking applications. Both ranges (and their boundary) are
+  // read again from one snapshot, so that a change in between neither repeats nor loses a mission.
+  return ctx.db.transaction(
+    async () => {
+      const taking = await rangeRows(ctx, f, 0, now, count, offset, from);
+      // A short read of the first range ends it: its size follows, unless the window starts beyond it.
+      let size = offset + taking.length;
+      if (!taking.length && offset > 0) {
+        const { where, args } = filterClauses(ctx, f);
+        const row = await ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM jobs j WHERE ${[...where, TAKING].join(' AND ')}`, ...args, ...takingArgs(now));
+        size = Number(row?.n ?? 0);
+      }
+      const rest = await rangeRows(ctx, f, 1, now, count - taking.length, Math.max(0, offset - size));
+      return [...ranked(taking, 0), ...ranked(rest, 1)];
+    },
+    { snapshot: true },
+  );
+}
+
+/**
+ * The user's applied missions matching the filters (their applications only, however large the
+ * feed), each with its place in the feed at `now` and whether it counts as urgent.
+ */
+async function appliedPlaces(ctx: Ctx, f: FeedFilter, userId: number, now: number): Promise<(FeedPlace & { urgent: boolean })[]> {
+  const { where, args } = filterClauses(ctx, f);
+  const rows = await ctx.db.all<{ id: number; created_at: string; rank: number; urgent: number }>(
+    `SELECT j.id, j.created_at, CASE WHEN ${TAKING} THEN 0 ELSE 1 END AS rank, CASE WHEN ${TAKING} AND ${URGENT} THEN 1 ELSE 0 END AS urgent` +
+      ` FROM jobs j WHERE ${[...where, 'j.id IN (SELECT job_id FROM applications WHERE user_id = ?)'].join(' AND ')}`,
+    ...takingArgs(now),
+    ...takingArgs(now),
+    ...urgentArgs(now),
+    ...args,
+    userId,
+  );
+  return rows.map((r) => ({ rank: Number(r.rank) === 0 ? 0 : 1, createdAt: r.created_at, id: Number(r.id), urgent: Number(r.urgent) === 1 }));
 }
 
 const URGENT_DAYS = 3;
+/** A mission's day falls within the next three days. */
+const URGENT = '(j.job_date >= ? AND j.job_date <= ?)';
+const urgentArgs = (now: number) => [new Date(now).toISOString(), new Date(now + URGENT_DAYS * DAY_MS).toISOString()];
 
-/**
- * Whole-feed figures for the filters: missions the user may still apply to (not applied yet) and,
- * among them, those whose day falls within the next three days.
- */
-export async function feedCounts(ctx: Ctx, f: FeedFilter, userId: number | null): Promise<{ available: number; urgent: number }> {
+export interface FeedCounts {
+  available: number;
+  urgent: number;
+}
+
+/** The feed's figures for the filters, for everybody: missions taking applications, and the urgent among them. */
+async function sharedCounts(ctx: Ctx, cache: PageCache, f: FeedFilter, now: number): Promise<FeedCounts> {
+  const key = filterKey(f);
+  const hit = cache.counts.get(key);
+  if (hit) return hit.counts;
   const { where, args } = filterClauses(ctx, f);
-  const now = ctx.now();
-  const sql =
-    'SELECT COUNT(*) AS available, COALESCE(SUM(CASE WHEN j.job_date >= ? AND j.job_date <= ? THEN 1 ELSE 0 END), 0) AS urgent' +
-    ` FROM jobs j WHERE ${[...where, 'NOT EXISTS (SELECT 1 FROM applications a WHERE a.user_id = ? AND a.job_id = j.id)', TAKING].join(' AND ')}`;
   const row = await ctx.db.get<{ available: number | string; urgent: number | string }>(
-    sql,
-    new Date(now).toISOString(),
-    new Date(now + URGENT_DAYS * DAY_MS).toISOString(),
+    `SELECT COUNT(*) AS available, COALESCE(SUM(CASE WHEN ${URGENT} THEN 1 ELSE 0 END), 0) AS urgent FROM jobs j WHERE ${[...where, TAKING].join(' AND ')}`,
+    ...urgentArgs(now),
     ...args,
-    userId,
     ...takingArgs(now),
   );
   // PostgreSQL counts in bigint, which its driver hands over as text.
-  return { available: Number(row?.available ?? 0), urgent: Number(row?.urgent ?? 0) };
+  const counts = { available: Number(row?.available ?? 0), urgent: Number(row?.urgent ?? 0) };
+  if (cache.counts.size >= MAX_CACHED_PAGES) cache.counts.delete(cache.counts.keys().next().value!);
+  cache.counts.set(key, { filter: f, counts });
+  return counts;
 }
 
-/** The next moment a mission stops taking applications by the clock alone, which reorders the feed. */
-async function nextClosingAt(ctx: Ctx): Promise<number> {
-  const row = await ctx.db.get<{ deadline: string | null; day: string | null }>(
+/**
+ * Whole-feed figures for the filters: missions the user may still apply to (not applied yet) and,
+ * among them, those whose day falls within the next three days. The shared figures less the user's
+ * own applications among them.
+ */
+async function feedCounts(ctx: Ctx, cache: PageCache, f: FeedFilter, applied: { rank: Rank; urgent: boolean }[], now: number): Promise<FeedCounts> {
+  const all = await sharedCounts(ctx, cache, f, now);
+  const mine = applied.filter((a) => a.rank === 0);
+  return { available: all.available - mine.length, urgent: all.urgent - mine.filter((a) => a.urgent).length };
+}
+
+/**
+ * The next moments the clock alone changes the feed: a mission stops taking applications (the order
+ * changes) or a day enters or leaves the next three days (the urgent count changes).
+ */
+async function clockMoments(ctx: Ctx, now: number): Promise<{ order: number; counts: number }> {
+  const [nowIso, dayAgo] = takingArgs(now);
+  const horizon = urgentArgs(now)[1];
+  const row = await ctx.db.get<{ deadline: string | null; day: string | null; leaves: string | null; enters: string | null }>(
     "SELECT (SELECT MIN(application_deadline) FROM jobs WHERE status = 'open' AND application_deadline >= ?) AS deadline," +
-      " (SELECT MIN(job_date) FROM jobs WHERE status = 'open' AND job_date >= ?) AS day",
-    ...takingArgs(ctx.now()),
+      " (SELECT MIN(job_date) FROM jobs WHERE status = 'open' AND job_date >= ?) AS day," +
+      " (SELECT MIN(job_date) FROM jobs WHERE status = 'open' AND job_date >= ?) AS leaves," +
+      " (SELECT MIN(job_date) FROM jobs WHERE status = 'open' AND job_date > ?) AS enters",
+    nowIso,
+    dayAgo,
+    nowIso,
+    horizon,
   );
-  const times = [row?.deadline ? Date.parse(row.deadline) + 1 : Infinity, row?.day ? Date.parse(row.day) + DAY_MS + 1 : Infinity];
-  return Math.min(...times);
+  const at = (value: string | null | undefined, shift: number) => (value ? Date.parse(value) + shift : Infinity);
+  const order = Math.min(at(row?.deadline, 1), at(row?.day, DAY_MS + 1));
+  return { order, counts: Math.min(order, at(row?.leaves, 1), at(row?.enters, -URGENT_DAYS * DAY_MS)) };
 }
 
 /**
  * Where a mission stands in the feed's order, from its status alone. A change row carries no dates,
  * so an open mission is placed as if it took applications: a page is then dropped more often, never
- * kept stale. Rows read from the database take their true place (`rowPlace`).
+ * kept stale. Rows read from the database take their true place, from the range they were read in.
  */
 export interface FeedPlace {
-  rank: number;
+  rank: Rank;
   createdAt: string;
   id: number;
 }
@@ -248,12 +329,7 @@ function comparePlaces(a: FeedPlace, b: FeedPlace): number {
   return b.id - a.id;
 }
 
-/** A mission's true place now: an open one past its dates already stands with the closed. */
-const rowPlace = (row: JobRow, now: number): FeedPlace => ({
-  rank: takesApplications(row, now) ? 0 : 1,
-  createdAt: row.created_at,
-  id: Number(row.id),
-});
+const rankedPlace = ({ row, rank }: Ranked): FeedPlace => ({ rank, createdAt: row.created_at, id: Number(row.id) });
 
 export interface CachedPage {
   filter: FeedFilter;
@@ -288,12 +364,21 @@ interface PageCache {
   /** When a mission stops taking applications by the clock the order changes, so the pages go. */
   validUntil: number;
   pages: Map<string, CachedPage>;
+  /** The shared figures per filter; the clock changes them at `countsUntil`. */
+  counts: Map<string, { filter: FeedFilter; counts: FeedCounts }>;
+  countsUntil: number;
 }
 const pageCaches = new WeakMap<Ctx, PageCache>();
 const MAX_CACHED_PAGES = 2000;
 
-/** Whether a change can move or alter what `page` shows: it must match the page's filters and come before its end. */
-export function reaches(page: CachedPage, change: ChangeRow): boolean {
+const filterKey = (f: FeedFilter) =>
+  JSON.stringify([f.category ?? null, f.type ?? null, f.search ?? null, f.salaryMin ?? null, f.salaryMax ?? null]);
+
+/**
+ * Whether a change can move or alter what `page` shows: it must match the page's filters and come
+ * before its end (`after` null: the page reaches the end of the feed).
+ */
+export function reaches(page: Pick<CachedPage, 'filter' | 'after'>, change: ChangeRow): boolean {
   const sides = [
     { status: change.old_status, createdAt: change.old_created_at, category: change.old_category, type: change.old_type },
     { status: change.new_status, createdAt: change.new_created_at, category: change.new_category, type: change.new_type },
@@ -307,7 +392,7 @@ export function reaches(page: CachedPage, change: ChangeRow): boolean {
   });
 }
 
-/** Brings the cache up to the database's version, dropping only the pages that the changes since reach. */
+/** Brings the cache up to the database's version, dropping only the pages and figures that the changes since reach. */
 async function catchUp(ctx: Ctx, cache: PageCache): Promise<void> {
   const { v } = (await ctx.db.get<{ v: number }>('SELECT v FROM jobs_version'))!;
   if (v === cache.version) return;
@@ -315,40 +400,40 @@ async function catchUp(ctx: Ctx, cache: PageCache): Promise<void> {
   // Changes already pruned from the log: nothing tells which pages they reached.
   if (!changes.length || changes[0].v !== cache.version + 1) {
     cache.pages.clear();
+    cache.counts.clear();
   } else {
     for (const [key, page] of cache.pages) if (changes.some((c) => reaches(page, c))) cache.pages.delete(key);
+    // Any matching mission counts, wherever it stands.
+    for (const [key, { filter }] of cache.counts) if (changes.some((c) => reaches({ filter, after: null }, c))) cache.counts.delete(key);
   }
   cache.version = Math.max(v, changes.at(-1)?.v ?? v);
   // A changed mission may close sooner than any before it.
-  cache.validUntil = await nextClosingAt(ctx);
+  const moments = await clockMoments(ctx, ctx.now());
+  cache.validUntil = moments.order;
+  cache.countsUntil = moments.counts;
 }
 
-/** The page cache, brought up to the database's version. */
+/** The page cache, brought up to the database's version and the clock. */
 async function currentCache(ctx: Ctx): Promise<PageCache> {
   let cache = pageCaches.get(ctx);
   if (!cache || ctx.now() >= cache.validUntil) {
-    cache = {
-      version: (await ctx.db.get<{ v: number }>('SELECT v FROM jobs_version'))!.v,
-      validUntil: await nextClosingAt(ctx),
-      pages: new Map(),
-    };
+    const version = (await ctx.db.get<{ v: number }>('SELECT v FROM jobs_version'))!.v;
+    const moments = await clockMoments(ctx, ctx.now());
+    cache = { version, validUntil: moments.order, pages: new Map(), counts: new Map(), countsUntil: moments.counts };
     pageCaches.set(ctx, cache);
   }
   await catchUp(ctx, cache);
+  if (ctx.now() >= cache.countsUntil) {
+    cache.counts.clear();
+    cache.countsUntil = (await clockMoments(ctx, ctx.now())).counts;
+  }
   return cache;
 }
 
 /** Feed pages are the same for everybody but the per-user fields; a change of a mission drops the pages it reaches. */
 async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit: number, page: number): Promise<CachedPage> {
-  const key = JSON.stringify([
-    filter.category ?? null,
-    filter.type ?? null,
-    filter.search ?? null,
-    filter.salaryMin ?? null,
-    filter.salaryMax ?? null,
-    limit,
-    page,
-  ]);
+  const pageKey = (p: number) => JSON.stringify([filterKey(filter), limit, p]);
+  const key = pageKey(page);
   const hit = cache.pages.get(key);
   if (hit) {
     // Kept in the order of use: the least recently used page goes first when the cache is full.
@@ -356,17 +441,21 @@ async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit:
     cache.pages.set(key, hit);
     return hit;
   }
-  const rows = await feedRows(ctx, filter, limit, page);
-  const data = rows.slice(0, limit).map(jobOut);
+  // The page before, when cached, tells where this one starts.
+  const before = page > 1 ? cache.pages.get(pageKey(page - 1)) : undefined;
+  const start: Start | null = before ? before.after && { from: before.after } : { offset: (page - 1) * limit };
+  // Nothing after the page before: this one is past the end.
+  const rows = start ? await feedWindow(ctx, filter, start, limit + 1, ctx.now()) : [];
+  const data = rows.slice(0, limit).map((r) => jobOut(r.row));
   const next = rows[limit];
   const entry: CachedPage = {
     filter,
     data,
-    places: rows.slice(0, limit).map((r) => rowPlace(r, ctx.now())),
+    places: rows.slice(0, limit).map(rankedPlace),
     prepared: data.map(prepareJob),
     open: data.map((j) => JSON.stringify(j).slice(0, -1)),
     hasMore: next !== undefined,
-    after: next ? rowPlace(next, ctx.now()) : null,
+    after: next ? rankedPlace(next) : null,
     json: JSON.stringify({ data: data.map((j) => ({ ...j, myApplicationStatus: null })), hasMore: next !== undefined, page, limit }),
   };
   if (cache.pages.size >= MAX_CACHED_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
@@ -375,14 +464,12 @@ async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit:
 }
 
 /**
- * A page of the missions the user has not applied to, cut from the shared cached pages: the user's
- * few applications are read, and each mission's place among the others follows from how many of
- * them come before it. No page of the database is stepped through for one user.
+ * A page of the missions the user has not applied to (`applied`: the user's, matching the filters),
+ * cut from the shared cached pages: each mission's place among the others follows from how many of
+ * the applied ones come before it. No page of the database is stepped through for one user.
  */
-async function unappliedPage(ctx: Ctx, filter: FeedFilter, userId: number, limit: number, page: number) {
-  const applied = (await feedRows(ctx, { ...filter, appliedBy: userId }, null)).map((r) => rowPlace(r, ctx.now()));
+async function unappliedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, applied: FeedPlace[], limit: number, page: number) {
   const appliedIds = new Set(applied.map((a) => a.id));
-  const cache = await currentCache(ctx);
   const start = (page - 1) * limit;
   // The mission at `start` among the others is at most `applied.length` further in the whole feed.
   const end = start + limit + applied.length;
@@ -452,14 +539,18 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       });
 
       // The whole feed's figures come with its first page, so the app never counts what it has loaded.
-      const counts = page === 1 ? await feedCounts(ctx, filter, user ? user.id : null) : undefined;
+      const cache = await currentCache(ctx);
+      const now = ctx.now();
+      // The user's applications matching the filters: hidden from the page, taken off the counts.
+      const applied = user && (hideApplied || page === 1) ? await appliedPlaces(ctx, filter, user.id, now) : [];
+      const counts = page === 1 ? await feedCounts(ctx, cache, filter, applied, now) : undefined;
       if (hideApplied) {
         // The missions shown are those the user has not applied to.
-        const { data, hasMore } = await unappliedPage(ctx, filter, user!.id, limit, page);
+        const { data, hasMore } = await unappliedPage(ctx, cache, filter, applied, limit, page);
         return { data: data.map((job) => withScore(job, null)), hasMore, page, limit, ...(counts ? { counts } : {}) };
       }
       const countsJson = counts ? `,"counts":${JSON.stringify(counts)}` : '';
-      const entry = await cachedPage(ctx, await currentCache(ctx), filter, limit, page);
+      const entry = await cachedPage(ctx, cache, filter, limit, page);
       if (!user) return reply.type('application/json; charset=utf-8').send(`${entry.json.slice(0, -1)}${countsJson}}`);
       const ids = entry.data.map((j) => Number(j.id));
       const mine = new Map(
@@ -472,7 +563,6 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
         ).map((a) => [String(a.job_id), a.status]),
       );
       const folded = foldSkills(skills);
-      const now = ctx.now();
       const items = entry.data.map((j, i) => {
         const score = takesApplications(j, now) ? `,"relevanceScore":${scorePrepared(entry.prepared[i], prefs!.categories, folded)}` : '';
         return `${entry.open[i]},"myApplicationStatus":${JSON.stringify(mine.get(j.id) ?? null)}${score}}`;
