@@ -64,47 +64,63 @@ describe('cached feed pages after changes', () => {
     title: string;
     location: string;
     description: string;
+    salary: number;
   };
-  const LIMIT = 8;
+  const has = (j: Row, text: string) => [j.title, j.location, j.description].some((x) => x.toLowerCase().includes(text));
   const queries: [string, (j: Row) => boolean][] = [
     ['', () => true],
     ['&category=Design', (j) => j.category_name === 'Design'],
     ['&type=onsite', (j) => j.job_type === 'onsite'],
-    ['&search=livr', (j) => [j.title, j.location, j.description].some((x) => x.toLowerCase().includes('livr'))],
-    ['&search=de', (j) => [j.title, j.location, j.description].some((x) => x.toLowerCase().includes('de'))],
+    ['&category=Livraison&type=onsite', (j) => j.category_name === 'Livraison' && j.job_type === 'onsite'],
+    ['&salaryMin=15000&salaryMax=40000', (j) => j.salary >= 15000 && j.salary < 40000],
+    ['&search=livr', (j) => has(j, 'livr')],
+    ['&search=de', (j) => has(j, 'de')],
+    ['&search=de&category=Support', (j) => has(j, 'de') && j.category_name === 'Support'],
   ];
 
   /** The feed's order read straight from the database, without any cache. */
-  async function truth(keep: (j: Row) => boolean, hidden = new Set<string>()): Promise<string[]> {
+  async function truth(keep: (j: Row) => boolean, hidden = new Set<string>()) {
     const rows = await t.srv.db.all<Row>('SELECT * FROM jobs');
+    const now = t.clock.now();
     // Missions that take applications at the server's time first, then the others.
-    const rank = (j: Row) => (takesApplications(j, t.clock.now()) ? 0 : 1);
-    return rows
+    const rank = (j: Row) => (takesApplications(j, now) ? 0 : 1);
+    const kept = rows
       .filter((j) => keep(j) && !hidden.has(String(j.id)))
-      .sort((a, b) => rank(a) - rank(b) || (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0) || b.id - a.id)
-      .map((j) => String(j.id));
+      .sort((a, b) => rank(a) - rank(b) || (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0) || b.id - a.id);
+    const taking = kept.filter((j) => rank(j) === 0);
+    const soon = taking.filter((j) => j.job_date !== null && Date.parse(j.job_date) >= now && Date.parse(j.job_date) <= now + 3 * 24 * 3600_000);
+    return { ids: kept.map((j) => String(j.id)), boundary: taking.length, counts: { available: taking.length, urgent: soon.length } };
   }
 
+  /**
+   * Every page of every query, as a visitor and hiding the worker's applications: pages of 8 walked
+   * forwards (each read on from the page before) and pages of 5 walked backwards (each read from its
+   * offset), so that pages cross the boundary between the two ranges both ways.
+   */
   async function assertCurrent(what: string, applied = new Set<string>()) {
+    let crossed = 0;
     for (const [q, keep] of queries) {
       for (const [label, token, hidden] of [
         ['visitor', undefined, new Set<string>()],
         ['hiding applied', worker, applied],
       ] as const) {
         const expected = await truth(keep, hidden);
-        for (let page = 1; page <= Math.ceil(expected.length / LIMIT) + 1; page++) {
-          const url = `/api/jobs?limit=${LIMIT}&page=${page}${q}${token ? '&hideApplied=true' : ''}`;
-          const r = await t.call('GET', url, { token });
-          const want = expected.slice((page - 1) * LIMIT, page * LIMIT);
-          assert.deepEqual(
-            r.body.data.map((j: { id: string }) => j.id),
-            want,
-            `${what}, ${label}: ${url}`,
-          );
-          assert.equal(r.body.hasMore, expected.length > page * LIMIT, `${what}, ${label}: ${url} hasMore`);
+        for (const [limit, backwards] of [[8, false], [5, true]] as const) {
+          const last = Math.ceil(expected.ids.length / limit) + 1;
+          const pages = Array.from({ length: last }, (_, i) => (backwards ? last - i : i + 1));
+          for (const page of pages) {
+            const url = `/api/jobs?limit=${limit}&page=${page}${q}${token ? '&hideApplied=true' : ''}`;
+            const r = await t.call('GET', url, { token });
+            const want = expected.ids.slice((page - 1) * limit, page * limit);
+            assert.deepEqual(r.body.data.map((j: { id: string }) => j.id), want, `${what}, ${label}: ${url}`);
+            assert.equal(r.body.hasMore, expected.ids.length > page * limit, `${what}, ${label}: ${url} hasMore`);
+            if (page === 1) assert.deepEqual(r.body.counts, expected.counts, `${what}, ${label}: ${url} counts`);
+            if ((page - 1) * limit < expected.boundary && expected.boundary < page * limit) crossed++;
+          }
         }
       }
     }
+    assert.ok(crossed > 0, `${what}: some pages hold both ranges`);
   }
 
   test('every page answers what the database holds, whatever the change, also hiding applied missions', async () => {
@@ -119,6 +135,10 @@ describe('cached feed pages after changes', () => {
       applied.add(j.id);
     }
     await assertCurrent('after applying', applied);
+    // An open mission whose deadline has passed: it stands with the closed ones until it is extended.
+    const rows = await t.srv.db.all<Row>('SELECT * FROM jobs ORDER BY id');
+    const lapsed = rows.find((j) => j.status === 'open' && !takesApplications(j, t.clock.now()) && !applied.has(String(j.id)))!;
+    const later = (days: number) => new Date(t.clock.now() + days * 24 * 3600_000).toISOString();
     const steps: [string, () => Promise<unknown>][] = [
       ['a new mission', () => t.call('POST', '/api/admin/jobs', { token: admin, body: { title: 'Livraison express', description: 'Colis', location: 'Cotonou', category_name: 'Livraison', job_type: 'onsite', salary: 5000 } })],
       ['a deep mission closes', () => t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: admin, body: { status: 'closed' } })],
@@ -127,6 +147,9 @@ describe('cached feed pages after changes', () => {
       ['its title now matches the search', () => t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: admin, body: { title: 'Livreur à vélo' } })],
       ['an applied mission closes', () => t.call('PATCH', `/api/admin/jobs/${open[3].id}`, { token: admin, body: { status: 'filled' } })],
       ['a first-page mission closes', () => t.call('PATCH', `/api/admin/jobs/${all[0].id}`, { token: admin, body: { status: 'filled' } })],
+      ['a lapsed mission is extended, its status unchanged', () => t.call('PATCH', `/api/admin/jobs/${lapsed.id}`, { token: admin, body: { application_deadline: later(2), job_date: later(3) } })],
+      ['its salary changes', () => t.call('PATCH', `/api/admin/jobs/${lapsed.id}`, { token: admin, body: { salary: 20000 } })],
+      ['the clock passes deadlines and days', async () => (t.clock.advance(2 * 24 * 3600_000), { status: 200 })],
     ];
     for (const [what, step] of steps) {
       const r = (await step()) as { status: number };

@@ -13,6 +13,15 @@ import { fileAddress, ownedFile } from '../uploads';
 const CANCEL_WINDOW_MS = 15 * 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 export const SUBMITTABLE = ['accepted', 'revision_requested'];
+/**
+ * A worker's applications per answer, newest first. The app reads the list whole (its counts of won
+ * missions come from it), so the default is the most one answer gives; `Link` names the next part.
+ */
+export const MAX_APPLICATIONS = 1000;
+const JOB_COLUMNS = [
+  'id', 'title', 'description', 'location', 'category_name', 'job_type', 'job_date', 'start_time', 'duration', 'salary',
+  'open_positions', 'application_deadline', 'status', 'skills', 'created_at',
+] as const;
 
 const isoDate = { type: ['string', 'null'], maxLength: 40 } as const;
 
@@ -575,18 +584,42 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get('/jobs/categories', async () => ctx.db.all('SELECT name, icon FROM categories ORDER BY position, name'));
 
-  app.get('/jobs/my-applications', { preHandler: auth }, async (req) => {
-    const user = currentUser(req);
-    const rows = await ctx.db.all<ApplicationRow>('SELECT * FROM applications WHERE user_id = ? ORDER BY applied_ms DESC, id DESC', user.id);
-    // Their missions in one query, not one each.
-    const jobs = new Map(
-      (await ctx.db.all<JobRow>('SELECT * FROM jobs WHERE id IN (SELECT job_id FROM applications WHERE user_id = ?)', user.id)).map((j) => [
-        Number(j.id),
-        j,
-      ]),
-    );
-    return rows.map((a) => applicationOut(a, jobs.get(Number(a.job_id))));
-  });
+  app.get<{ Querystring: { limit?: number; before?: string } }>(
+    '/jobs/my-applications',
+    {
+      preHandler: auth,
+      schema: {
+        querystring: obj({
+          limit: { type: 'integer', minimum: 1, maximum: MAX_APPLICATIONS, default: MAX_APPLICATIONS },
+          before: { type: 'string', pattern: '^[0-9]{1,16}\\.[0-9]{1,16}$' },
+        }),
+      },
+    },
+    async (req, reply) => {
+      const user = currentUser(req);
+      const limit = req.query.limit ?? MAX_APPLICATIONS;
+      const [beforeMs, beforeId] = req.query.before ? req.query.before.split('.').map(Number) : [];
+      // Each application with its mission in one query, newest first, from the index on the user's list.
+      const rows = await ctx.db.all<ApplicationRow & Record<string, unknown>>(
+        `SELECT a.*, ${JOB_COLUMNS.map((c) => `j.${c} AS job__${c}`).join(', ')} FROM applications a LEFT JOIN jobs j ON j.id = a.job_id` +
+          ` WHERE a.user_id = ?${req.query.before ? ' AND (a.applied_ms, a.id) < (?, ?)' : ''} ORDER BY a.applied_ms DESC, a.id DESC LIMIT ?`,
+        user.id,
+        ...(req.query.before ? [beforeMs, beforeId] : []),
+        limit + 1,
+      );
+      const page = rows.slice(0, limit);
+      if (rows.length > limit) {
+        // The answer stays a list; where the rest is, is said the standard way.
+        const last = page[page.length - 1];
+        const next = `${req.url.split('?')[0]}?limit=${limit}&before=${Number(last.applied_ms)}.${Number(last.id)}`;
+        reply.header('link', `<${next}>; rel="next"`);
+      }
+      return page.map((r) => {
+        const job = r.job__id == null ? undefined : (Object.fromEntries(JOB_COLUMNS.map((c) => [c, r[`job__${c}`]])) as unknown as JobRow);
+        return applicationOut(r, job);
+      });
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/jobs/:id', { preHandler: optionalAuth, schema: { params: idParams } }, async (req) => {
     const job = await requireJob(ctx, req.params.id);
