@@ -22,6 +22,8 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    /** Each request in turn; `setupRequest` may change its path. */
+    requests?: { setupRequest?: (req: { path: string }) => { path: string } }[];
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

@@ -43,10 +43,14 @@ async function startBench(missions: number): Promise<{ ready: Ready; child: Chil
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** One request at a time: the median time of `SEQUENTIAL` requests (each url of `urls` in turn). */
-async function oneAtATime(urls: string[], headers: Record<string, string>): Promise<number> {
+/**
+ * One request at a time: the median time of `SEQUENTIAL` requests (each url of `urls` in turn).
+ * `before` runs ahead of each request, untimed.
+ */
+async function oneAtATime(urls: string[], headers: Record<string, string>, before?: () => Promise<void>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < SEQUENTIAL + 3; i++) {
+    await before?.();
     const t = performance.now();
     const res = await fetch(urls[i % urls.length], { headers });
     await res.arrayBuffer();
@@ -63,10 +67,13 @@ interface Load {
   failed: number;
 }
 
-async function underLoad(url: string, headers: Record<string, string>, during?: () => () => void): Promise<Load> {
-  await autocannon({ url, connections: 10, duration: 1, headers }); // warm-up
+/** `paths`: each request asks the next of them instead of `url`'s own. */
+async function underLoad(url: string, headers: Record<string, string>, during?: () => () => void, paths?: string[]): Promise<Load> {
+  let n = 0;
+  const requests = paths && [{ setupRequest: (req: { path: string }) => ({ ...req, path: paths[n++ % paths.length] }) }];
+  await autocannon({ url, connections: 10, duration: 1, headers, requests }); // warm-up
   const stop = during?.();
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers, requests });
   stop?.();
   return { p50: r.latency.p50, p99: r.latency.p99, rps: r['2xx'] / DURATION_S, failed: r.non2xx + r.errors + r.timeouts };
 }
@@ -128,15 +135,31 @@ for (const [index, size] of SIZES.entries()) {
   const as = (i: number) => ({ authorization: `Bearer ${ready.workers[i].token}` });
   const pages = Math.ceil(size / 12);
   const middle = Math.floor(pages / 2);
-  // hideApplied and searches of signed-in workers are never cached: each is read from the database.
   const hidden = (page: number, search = '') => `${api}?page=${page}&limit=12&hideApplied=true${search ? `&search=${encodeURIComponent(search)}` : ''}`;
-  record('one at a time: page 1, hide applied', 'ms', index, await oneAtATime([hidden(1)], as(1)));
-  record(`one at a time: middle page, hide applied`, 'ms', index, await oneAtATime([hidden(middle)], as(1)));
-  record('one at a time: search "de" (2 letters)', 'ms', index, await oneAtATime([hidden(1, 'de')], as(2)));
-  record('one at a time: search "design"', 'ms', index, await oneAtATime([hidden(1, 'design')], as(2)));
-  // A visitor's page first asked for: every page in turn, each once.
-  const firstAsks = Array.from({ length: SEQUENTIAL + 3 }, (_, i) => `${api}?page=${1 + ((i * 37) % pages)}&limit=12`);
+  // The newest mission changes ahead of each request: every cached page and figure goes, so each
+  // request is read from the database (as the first load after any change is).
+  let changed = 0;
+  const newest = ((await (await fetch(`${api}?page=1&limit=1`)).json()) as { data: { id: string }[] }).data[0].id;
+  const changeNewest = async () => {
+    const r = await fetch(`${ready.url}/api/admin/jobs/${newest}`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${ready.adminToken}` },
+      body: JSON.stringify({ open_positions: 1 + (changed++ % 5) }),
+    });
+    await r.arrayBuffer();
+    if (r.status !== 200) throw new Error(`mission change answered ${r.status}`);
+  };
+  record('one at a time, after a change: page 1, hide applied', 'ms', index, await oneAtATime([hidden(1)], as(1), changeNewest));
+  record('one at a time, after a change: middle page, hide applied', 'ms', index, await oneAtATime([hidden(middle)], as(1), changeNewest));
+  record('one at a time, after a change: search "de" (2 letters)', 'ms', index, await oneAtATime([hidden(1, 'de')], as(2), changeNewest));
+  record('one at a time, after a change: search "design"', 'ms', index, await oneAtATime([hidden(1, 'design')], as(2), changeNewest));
+  // A visitor's page first asked for: pages all over the feed, each once.
+  const firstAsks = Array.from({ length: SEQUENTIAL + 3 }, (_, i) => `${api}?page=${1 + ((i * 7919) % pages)}&limit=12`);
   record('one at a time: visitor page first asked for', 'ms', index, await oneAtATime(firstAsks, {}));
+  record('one at a time: page 1, hide applied, kept', 'ms', index, await oneAtATime([hidden(1)], as(1)));
+  // Pages all over the feed, each asked for once while the run lasts (a page of 12 per 12 missions).
+  const spread = Array.from({ length: pages }, (_, i) => hidden(1 + ((i * 7919) % pages)).slice(ready.url.length));
+  record('50 connections: hide applied, pages first asked for', 'load', index, await underLoad(hidden(1), as(5), undefined, spread));
   record('50 connections: page 1, hide applied', 'load', index, await underLoad(hidden(1), as(3)));
   record('50 connections: middle page, hide applied', 'load', index, await underLoad(hidden(middle), as(3)));
   record('50 connections: feed, visitor', 'load', index, await underLoad(`${api}?page=1&limit=12`, {}));

@@ -107,12 +107,12 @@ export async function insertMissions(db: Db, count: number, now: number): Promis
     ]);
   }
   const one = `(${JOB_COLUMNS.map(() => '?').join(', ')})`;
-  await db.transaction(async () => {
-    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-      const batch = rows.slice(i, i + ROWS_PER_INSERT);
-      await db.run(`INSERT INTO jobs (${JOB_COLUMNS.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`, ...batch.flat());
-    }
-  });
+  // A transaction per batch (joined when the caller runs one): PostgreSQL's change-log trigger bumps
+  // one version row per mission, and a single transaction's dead versions would pile up before it.
+  for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+    const batch = rows.slice(i, i + ROWS_PER_INSERT);
+    await db.transaction(() => db.run(`INSERT INTO jobs (${JOB_COLUMNS.join(', ')}) VALUES ${batch.map(() => one).join(', ')}`, ...batch.flat()));
+  }
 }
 
 /** Fills an empty database once: categories and demo missions (one process of several does it). */

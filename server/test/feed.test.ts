@@ -175,6 +175,29 @@ describe('feed order and counts as the clock runs', () => {
   });
 });
 
+test('the urgent count follows the clock alone, also once the figures are kept', async () => {
+  const t = await makeServer({ seed: false });
+  try {
+    const admin = await t.admin();
+    const day = 24 * 3600 * 1000;
+    const start = t.clock.now();
+    for (const [title, days] of [['Dans quatre jours', 4], ['Dans dix jours', 10]] as const) {
+      const body = { title, description: 'Sur place.', location: 'Cotonou', category_name: 'Support', job_type: 'onsite', salary: 5000, job_date: new Date(start + days * day).toISOString() };
+      assert.equal((await t.call('POST', '/api/admin/jobs', { token: admin, body })).status, 201);
+    }
+    // No deadline passes and no mission changes in between: only the three-day window moves.
+    for (const [at, urgent] of [[0, 0], [1.5 * day, 1], [2 * day, 1], [4 * day + 1, 0], [5.5 * day, 0]] as const) {
+      t.clock.advance(start + at - t.clock.now());
+      for (const read of ['first', 'again']) {
+        const { counts } = (await t.call('GET', '/api/jobs?limit=5')).body;
+        assert.deepEqual(counts, { available: at > 5 * day ? 1 : 2, urgent }, `${at / day} days on, read ${read}`);
+      }
+    }
+  } finally {
+    await t.close();
+  }
+});
+
 test('the sandbox provider completes withdrawals after PAYOUT_AUTO_SETTLE_MS, also after a restart', async () => {
   const t = await makeServer({ payoutAutoSettleMs: 150 });
   try {

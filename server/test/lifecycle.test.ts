@@ -172,6 +172,38 @@ describe('worker lifecycle', () => {
     live.socket.close();
   });
 
+  test('the applications list: newest first with each mission, whole by default, in parts with a Link to the next', async () => {
+    const w = await t.signUp();
+    const other = await t.signUp();
+    const jobs: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      const body = { title: `Mission suivie ${i}`, description: 'x', location: 'En ligne', category_name: 'Support', job_type: 'online', salary: 1000 + i };
+      const job = (await t.call('POST', '/api/admin/jobs', { token: admin, body })).body;
+      jobs.push(job.id);
+      assert.equal((await t.call('POST', '/api/jobs/apply', { token: w.token, body: { job_id: job.id, motivation: 'Moi' } })).status, 201);
+      // Two applications share each instant: the id breaks the tie.
+      if (i % 2) t.clock.advance(MIN);
+    }
+    await t.call('POST', '/api/jobs/apply', { token: other.token, body: { job_id: jobs[0], motivation: 'Moi aussi' } });
+    const whole = await t.call('GET', '/api/jobs/my-applications', { token: w.token });
+    assert.equal(whole.headers.get('link'), null);
+    assert.deepEqual(whole.body.map((a: { job_id: string }) => a.job_id), [...jobs].reverse());
+    assert.deepEqual(whole.body.map((a: { job: { title: string; salary: number } }) => [a.job.title, a.job.salary]), [...jobs.keys()].reverse().map((i) => [`Mission suivie ${i}`, 1000 + i]));
+    const parts: string[][] = [];
+    for (let next: string | null = '/api/jobs/my-applications?limit=3'; next; ) {
+      const r = await t.call('GET', next, { token: w.token });
+      assert.equal(r.status, 200);
+      parts.push(r.body.map((a: { id: string }) => a.id));
+      next = r.headers.get('link')?.match(/^<([^>]+)>; rel="next"$/)?.[1] ?? null;
+    }
+    assert.deepEqual(parts.map((p) => p.length), [3, 3, 1]);
+    assert.deepEqual(parts.flat(), whole.body.map((a: { id: string }) => a.id));
+    assert.equal((await t.call('GET', '/api/jobs/my-applications', { token: other.token })).body.length, 1);
+    for (const bad of ['?limit=0', '?limit=1001', '?before=abc', '?before=1.2.3']) {
+      assert.equal((await t.call('GET', `/api/jobs/my-applications${bad}`, { token: w.token })).status, 400, bad);
+    }
+  });
+
   test('avatar upload: a random name served under /uploads/avatars/, set on the profile by PUT', async () => {
     const { token } = await t.signUp();
     const r = await t.call('POST', '/api/users/upload-avatar', { token, raw: form('avatar', 'moi.jpg', 'image/jpeg', PNG) });
