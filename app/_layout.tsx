@@ -1,21 +1,13 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import {
-  DarkTheme as NavigationDarkTheme,
-  DefaultTheme as NavigationDefaultTheme,
-  ThemeProvider as NavigationThemeProvider,
-  Stack,
-} from 'expo-router';
+import { ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
 import { AlertHost } from '@/components/AlertHost';
 import { NoticeHost } from '@/components/NoticeHost';
 import { AuthProvider } from '@/context/AuthContext';
-import { ThemeProvider, useAppTheme } from '@/context/ThemeContext';
-import { useNativeBackground } from '@/hooks/useNativeBackground';
-import { usePushRouting } from '@/hooks/usePushRouting';
-import { useWebFocusRing } from '@/hooks/useWebFocusRing';
+import { ThemeProvider } from '@/context/ThemeContext';
 import { useRealtimeSync } from '@/hooks/useRealtimeSync';
-import { useRootGuard, useSingleTabGroup } from '@/hooks/useRouteGuards';
+import { useRootShell } from '@/hooks/useRootShell';
 import { startAppStateManagers } from '@/services/network';
 import { queryClient } from '@/services/queryClient';
 import { persistOptions, refreshRestored } from '@/services/queryPersistence';
@@ -25,16 +17,13 @@ import { registerServiceWorker } from '@/services/serviceWorker';
 export { ErrorBoundary } from 'expo-router';
 
 // Opening a screen straight from its address keeps the tabs beneath it.
-export const unstable_settings = {
-  initialRouteName: '(tabs)',
-};
+export const unstable_settings = { initialRouteName: '(tabs)' };
 
 // The query cache follows the app's foreground state and the network.
 startAppStateManagers();
 registerServiceWorker();
 
-// Nothing waits for a font: each icon loads its own font when first drawn and shows once it is in,
-// and the system splash goes with the first frame.
+// Nothing waits for a font: each icon loads its own when first drawn; the splash goes with the first frame.
 export default function RootLayout() {
   return (
     // The last feed page, wallet and applications come back from the device at once, then refresh.
@@ -57,15 +46,9 @@ export function SessionSync() {
 }
 
 export function RootLayoutNav() {
-  const { isDark, theme } = useAppTheme();
-  useRootGuard();
-  useSingleTabGroup();
-  useNativeBackground(theme.background);
-  usePushRouting();
-  useWebFocusRing(theme.primary);
-
+  const { isDark, navigationTheme } = useRootShell();
   return (
-    <NavigationThemeProvider value={isDark ? NavigationDarkTheme : NavigationDefaultTheme}>
+    <NavigationThemeProvider value={navigationTheme}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(auth)" />

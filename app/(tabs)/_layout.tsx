@@ -1,32 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import { useMemo, type ComponentProps } from 'react';
-import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { CustomTabBar } from '@/components/CustomTabBar';
-import { Typography } from '@/constants/theme';
+import { LogoTitle, tabIcon } from '@/components/TabParts';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-// Focused tabs take the filled glyph: the icon font's way of drawing a heavier stroke.
-function tabIcon(filled: IconName, outline: IconName): BottomTabNavigationOptions['tabBarIcon'] {
-  function TabIcon({ focused, color, size }: { focused: boolean; color: ColorValue; size: number }) {
-    return <Ionicons name={focused ? filled : outline} size={size} color={color as string} />;
-  }
-  return TabIcon;
-}
-
-function LogoTitle() {
-  const { theme } = useAppTheme();
-  return (
-    <View style={styles.logo} accessibilityRole="header" accessibilityLabel="MELVOK">
-      <Text style={[Typography.logo, { color: theme.primaryText }]}>MEL</Text>
-      <Text style={[Typography.logo, { color: theme.text }]}>VOK</Text>
-    </View>
-  );
-}
 
 const renderTabBar = (props: ComponentProps<typeof CustomTabBar>) => <CustomTabBar {...props} />;
 
@@ -79,7 +57,3 @@ export default function TabLayout() {
     </Tabs>
   );
 }
-
-const styles = StyleSheet.create({
-  logo: { flexDirection: 'row', gap: 4 },
-});

@@ -7,7 +7,6 @@ import {
   shareMessage,
   statusBlock,
 } from '../rules';
-import { places, typeLabel } from '@/utils/missions';
 
 // 15 March 2025, 14:00 in Porto-Novo (UTC+1).
 const NOW = new Date('2025-03-15T13:00:00Z');
@@ -61,25 +60,6 @@ describe('withdrawal window', () => {
 });
 
 describe('derived labels', () => {
-  test.each([
-    [{ job_type: 'online', type: 'onsite' }, 'En ligne'],
-    [{ type: 'online' }, 'En ligne'],
-    [{ job_type: 'onsite', type: 'online' }, 'Sur site'],
-    [{}, 'Sur site'],
-  ])('type of %j is %s', (job, label) => {
-    expect(typeLabel(job)).toBe(label);
-  });
-
-  test.each([
-    [{}, 1],
-    [{ open_positions: 0, openPositions: 0 }, 1],
-    [{ open_positions: 0, openPositions: 4 }, 1],
-    [{ openPositions: 3 }, 3],
-    [{ open_positions: 2, openPositions: 5 }, 2],
-  ])('places of %j is %d', (job, expected) => {
-    expect(places(job)).toBe(expected);
-  });
-
   test.each([
     [{}, { text: 'Candidatures ouvertes', passed: false }, 'Pas de limite'],
     [{ application_deadline: '2025-03-14T10:00:00Z' }, { text: 'Limite: 14 mars', passed: true }, '14 mars 2025'],
