@@ -9,6 +9,7 @@ import { ThemeProvider } from '@/context/ThemeContext';
 import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { useRootShell } from '@/hooks/useRootShell';
 import { startAppStateManagers } from '@/services/network';
+import { startOutbox } from '@/features/outbox/outbox';
 import { queryClient } from '@/services/queryClient';
 import { persistOptions, refreshRestored } from '@/services/queryPersistence';
 import { registerServiceWorker } from '@/services/serviceWorker';
@@ -22,6 +23,8 @@ export const unstable_settings = { initialRouteName: '(tabs)' };
 // The query cache follows the app's foreground state and the network.
 startAppStateManagers();
 registerServiceWorker();
+// How each kept action is sent, known before the kept ones come back from the device.
+startOutbox(queryClient);
 
 // Nothing waits for a font: each icon loads its own when first drawn; the splash goes with the first frame.
 export default function RootLayout() {

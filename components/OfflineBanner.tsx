@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useAppTheme } from '@/context/ThemeContext';
+import { OutboxBanner } from '@/features/outbox/OutboxViews';
 import { useOnline } from '@/hooks/useOnline';
 import { errorMessage } from '@/utils/errors';
 
@@ -19,9 +20,11 @@ type Props = {
 function OfflineBannerView({ refreshError, onRetry }: Props) {
   const { theme } = useAppTheme();
   const online = useOnline();
-  if (online && !refreshError) return null;
+  // What waits to be sent is counted wherever the kept data is shown.
+  if (online && !refreshError) return <OutboxBanner />;
   const text = online ? errorMessage(refreshError, REFRESH_FAILED) : OFFLINE_TEXT;
   return (
+    <>
     <View style={[styles.band, { backgroundColor: theme.warningLight }]} accessibilityRole="alert">
       <Ionicons name={online ? 'alert-circle-outline' : 'cloud-offline-outline'} size={16} color={theme.text} />
       <Text style={[styles.text, { color: theme.text }]}>{text}</Text>
@@ -31,6 +34,8 @@ function OfflineBannerView({ refreshError, onRetry }: Props) {
         </TouchableOpacity>
       ) : null}
     </View>
+    <OutboxBanner />
+    </>
   );
 }
 

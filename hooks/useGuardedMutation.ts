@@ -1,104 +1,86 @@
-import { useMutation } from '@tanstack/react-query';
-import { useCallback, useRef } from 'react';
+import { useMutation, useQueryClient, type Mutation } from '@tanstack/react-query';
+import { useCallback, useMemo, useRef } from 'react';
 
-import type { QueryKey } from '@/services/queryKeys';
 import { useIntentKeys } from '@/hooks/useIntentKeys';
-import { useInvalidate } from '@/hooks/useInvalidate';
-import type { Write, WriteVariables } from '@/services/writes';
-import { mayHaveActed } from '@/utils/errors';
+import { guardedMutationOptions, type WriteResult, type WriteRules } from '@/services/guardedWrite';
+import { isKeptForLater, keptMutationOptions, outboxKindOf, variablesOf } from '@/services/outbox';
+import type { WriteVariables } from '@/services/writes';
 
-export type GuardedOptions<TBody> = {
-  write: Write<TBody>;
-  /** What the write changes: made stale once it went through, and after any refusal too. */
-  changes: (body: TBody) => QueryKey[];
-  /**
-   * After an attempt whose answer may have been lost, whether the backend did carry it out, read
-   * from its own data: then a later refusal ("already done") is the earlier success.
-   */
-  wentThrough?: (body: TBody) => Promise<boolean>;
-  /** Whether the write stays pending until what it changed has been fetched again (true by default). */
-  awaitRefresh?: boolean;
-  /** Something else a success brings up to date (the session's user), awaited while still pending; its failure is ignored. */
-  alsoRefresh?: (answer: unknown) => Promise<unknown>;
-  /** 'none' when the screen changed its copy in place: what changed is asked again when next shown. */
-  refetchType?: 'active' | 'none';
-};
+export type GuardedOptions<TBody> = WriteRules<TBody>;
 
 export type GuardedOutcome =
   | { status: 'done'; data: unknown; recovered: boolean }
   | { status: 'failed'; error: unknown }
+  /** Kept on the device, sent when the network allows (see services/outbox). */
+  | { status: 'queued' }
   /** A touch while the same write was under way: nothing was sent. */
   | { status: 'busy' };
 
-type Result = { data: unknown; recovered: boolean };
+type AnyMutation = Mutation<unknown, unknown, unknown, unknown>;
 
 /**
  * A write on `useMutation` with what every write needs: one attempt at a time (a second touch in
  * the same frame does nothing), one idempotency key per intent kept across its retries, and, once
- * an answer may have been lost, the backend's own data deciding whether it went through.
+ * an answer may have been lost, the backend's own data deciding whether it went through. An action
+ * of the outbox made without network is kept ('queued'); any other write fails at once offline.
  */
-export function useGuardedMutation<TBody>({
-  write,
-  changes,
-  wentThrough,
-  awaitRefresh = true,
-  refetchType = 'active',
-  alsoRefresh,
-}: GuardedOptions<TBody>) {
-  const invalidate = useInvalidate();
+export function useGuardedMutation<TBody>(rules: GuardedOptions<TBody>) {
+  const client = useQueryClient();
   const intents = useIntentKeys();
   // The intents under way, taken at the first touch, before any render: the same one again is a
   // second touch, another one (another notification) may go at the same time.
   const acting = useRef(new Set<string>());
-  // Set once an attempt may have gone through unheard.
-  const uncertain = useRef(false);
+  const { write, changes, wentThrough, awaitRefresh, refetchType, alsoRefresh } = rules;
+  const kept = outboxKindOf(write.mutationKey) !== null;
 
-  const mutation = useMutation<Result, unknown, WriteVariables<TBody>>({
-    mutationKey: write.mutationKey,
-    mutationFn: async (variables) => {
-      try {
-        return { data: await write.send(variables), recovered: false };
-      } catch (error) {
-        if (mayHaveActed(error)) uncertain.current = true;
-        const done = uncertain.current && wentThrough ? await wentThrough(variables.body).catch(() => false) : false;
-        if (done) return { data: undefined, recovered: true };
-        throw error;
-      }
-    },
-    onSuccess: (result, { body }) => {
-      intents.succeeded();
-      uncertain.current = false;
-      const refreshed = invalidate(changes(body), { refetchType }).catch(() => undefined);
-      const also = alsoRefresh?.(result.data).catch(() => undefined);
-      return awaitRefresh ? Promise.all([refreshed, also]) : also;
-    },
-    // A refusal may follow a change on the backend's side; after a possibly lost answer the
-    // screen is brought up to date before the user is told, so a write that did happen shows.
-    onError: (error, { body }) => {
-      const refreshed = invalidate(changes(body), { refetchType }).catch(() => undefined);
-      return mayHaveActed(error) ? refreshed : undefined;
-    },
-  });
+  const options = useMemo(() => {
+    const r = { write, changes, wentThrough, awaitRefresh, refetchType, alsoRefresh };
+    return kept ? keptMutationOptions(client, r) : { ...guardedMutationOptions(client, r), networkMode: 'always' as const };
+  }, [client, kept, write, changes, wentThrough, awaitRefresh, refetchType, alsoRefresh]);
+
+  const mutation = useMutation<WriteResult, unknown, WriteVariables<TBody>>(options);
 
   const { mutateAsync } = mutation;
-  /** Sends `body`; `intent` is what identifies the user's intent (the body itself by default). */
+  /**
+   * Sends `body`; `intent` is what identifies the user's intent (the body itself by default),
+   * `about` what a kept action is shown with while it waits.
+   */
   const run = useCallback(
-    async (body: TBody, intent: unknown = body): Promise<GuardedOutcome> => {
+    async (body: TBody, intent: unknown = body, about?: string): Promise<GuardedOutcome> => {
       const fingerprint = JSON.stringify(intent) ?? '';
       if (acting.current.has(fingerprint)) return { status: 'busy' };
       acting.current.add(fingerprint);
+      const idempotencyKey = intents.keyFor(intent);
+      const cache = client.getMutationCache();
+      const mine = (m: AnyMutation) => variablesOf(m)?.idempotencyKey === idempotencyKey;
+      let stopWatching = () => {};
       try {
-        const idempotencyKey = intents.keyFor(intent);
-        const result = await mutateAsync({ body, idempotencyKey });
-        return { status: 'done', ...result };
-      } catch (error) {
-        return { status: 'failed', error };
+        // The same intent already kept: it is not kept twice.
+        if (kept && cache.getAll().some((m) => mine(m as AnyMutation) && m.state.status === 'pending')) {
+          return { status: 'queued' };
+        }
+        const queued = new Promise<GuardedOutcome>((resolve) => {
+          if (!kept) return;
+          stopWatching = cache.subscribe(({ mutation: m }) => {
+            if (m && mine(m as AnyMutation) && isKeptForLater(m as AnyMutation)) resolve({ status: 'queued' });
+          });
+        });
+        const sent = mutateAsync({ body, idempotencyKey, ...(about ? { about } : {}) }).then(
+          (result): GuardedOutcome => {
+            intents.succeeded();
+            return { status: 'done', ...result };
+          },
+          (error: unknown): GuardedOutcome => ({ status: 'failed', error }),
+        );
+        return await Promise.race([sent, queued]);
       } finally {
+        stopWatching();
         acting.current.delete(fingerprint);
       }
     },
-    [mutateAsync, intents],
+    [mutateAsync, intents, client, kept],
   );
 
-  return { run, pending: mutation.isPending };
+  // A kept action waiting for the network is no longer this screen's to wait on.
+  return { run, pending: mutation.isPending && !mutation.isPaused && mutation.failureCount === 0 };
 }

@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import type { Query } from '@tanstack/react-query';
+import type { Mutation, Query } from '@tanstack/react-query';
 import type { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import type { ComponentProps } from 'react';
 
 import { queryKeys } from '@/services/queryKeys';
+import { resumeOutbox, shouldKeepMutation } from '@/services/outbox';
+import { clearProofFiles } from '@/services/proofFiles';
 import { queryClient } from '@/services/queryClient';
 import { clearStoredUploads } from '@/services/uploadStore';
 
@@ -39,10 +41,19 @@ export function isKeptOnDevice(queryKey: readonly unknown[]): boolean {
   ].some((key) => same(key, queryKey));
 }
 
+type Kept = { clientState: { mutations: { state: object }[] } };
+
+/** A kept action is saved without its last failure: a request error carries headers (the token). */
+export function serializeKept(client: Kept): string {
+  const mutations = client.clientState.mutations.map((m) => ({ ...m, state: { ...m.state, error: null, failureReason: null } }));
+  return JSON.stringify({ ...client, clientState: { ...client.clientState, mutations } });
+}
+
 export const queryPersister = createAsyncStoragePersister({
   storage: AsyncStorage,
   key: QUERY_CACHE_KEY,
   throttleTime: 1000,
+  serialize: serializeKept as never,
 });
 
 export const persistOptions: ComponentProps<typeof PersistQueryClientProvider>['persistOptions'] = {
@@ -52,6 +63,8 @@ export const persistOptions: ComponentProps<typeof PersistQueryClientProvider>['
   dehydrateOptions: {
     shouldDehydrateQuery: (query: Query) => query.state.status === 'success' && isKeptOnDevice(query.queryKey),
     serializeData: keptCopy,
+    // The Tasker's actions waiting for the network (the outbox), and nothing else.
+    shouldDehydrateMutation: (mutation: Mutation) => shouldKeepMutation(mutation as never),
   },
 };
 
@@ -60,11 +73,13 @@ export const persistOptions: ComponentProps<typeof PersistQueryClientProvider>['
  * what changed meanwhile (a reload a few seconds after a change would otherwise keep the old copy).
  */
 export function refreshRestored(): Promise<void> {
+  // The kept actions go first where the network allows; they wait for it otherwise.
+  void resumeOutbox(queryClient);
   return queryClient.invalidateQueries({ predicate: (query) => isKeptOnDevice(query.queryKey) });
 }
 
 /** Sign-out: nothing of this account stays on the device, in memory or in storage. */
 export async function forgetAccountData(): Promise<void> {
   queryClient.clear();
-  await Promise.all([queryPersister.removeClient(), clearStoredUploads()]).catch(() => undefined);
+  await Promise.all([queryPersister.removeClient(), clearStoredUploads(), clearProofFiles()]).catch(() => undefined);
 }

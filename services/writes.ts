@@ -7,7 +7,12 @@ import { jobApi, notificationApi, userApi, walletApi } from '@/services/api';
 import type { PreferencesUpdate, ProfileUpdate, WithdrawalRequest } from '@/services/types';
 
 /** One attempt at a write: what it carries and the key that makes its repeats harmless. */
-export type WriteVariables<TBody> = { readonly body: TBody; readonly idempotencyKey: string };
+export type WriteVariables<TBody> = {
+  readonly body: TBody;
+  readonly idempotencyKey: string;
+  /** What the action is about (a mission's title), shown while it waits to be sent; never sent. */
+  readonly about?: string;
+};
 
 export type Write<TBody> = {
   readonly mutationKey: MutationKey;

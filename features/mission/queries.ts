@@ -4,28 +4,18 @@ import { useCallback } from 'react';
 import { applicationsQuery } from '@/hooks/queries';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { jobApi } from '@/services/api';
-import { changedBy, queryKeys, STALE_TIMES } from '@/services/queryKeys';
+import { outboxRules } from '@/services/outbox';
+import { queryKeys, STALE_TIMES } from '@/services/queryKeys';
 import { applicationIsForJob, type Application, type Job } from '@/services/types';
-import { writes } from '@/services/writes';
 
-/** Whether the backend holds the user's application to this mission right now. */
-async function hasApplied(jobId: string): Promise<boolean> {
-  const { data } = await jobApi.getMyApplications();
-  return data.some((app) => !!app && applicationIsForJob(app, jobId));
-}
-
-const changes = (body: { job_id: string }) => changedBy.application(body.job_id);
-
-/** Applying to a mission: an application found after a lost answer is the one that was sent. */
+/** Applying to a mission: kept without network, sent once when it returns. */
 export function useApply() {
-  const wentThrough = useCallback((body: { job_id: string }) => hasApplied(body.job_id), []);
-  return useGuardedMutation({ write: writes.apply, changes, wentThrough });
+  return useGuardedMutation(outboxRules.apply);
 }
 
-/** Withdrawing an application: no application left after a lost answer means it was withdrawn. */
+/** Withdrawing an application: kept without network, sent once when it returns. */
 export function useWithdrawApplication() {
-  const wentThrough = useCallback(async (body: { job_id: string }) => !(await hasApplied(body.job_id)), []);
-  return useGuardedMutation({ write: writes.withdrawApplication, changes, wentThrough });
+  return useGuardedMutation(outboxRules.withdrawApplication);
 }
 
 /** One mission; nothing is requested without an id. */

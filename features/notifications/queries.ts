@@ -5,9 +5,9 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { useInvalidate } from '@/hooks/useInvalidate';
 import { notificationApi } from '@/services/api';
-import { changedBy, queryKeys, STALE_TIMES } from '@/services/queryKeys';
+import { outboxRules } from '@/services/outbox';
+import { queryKeys, STALE_TIMES } from '@/services/queryKeys';
 import { PERSIST_MAX_AGE } from '@/services/queryPersistence';
-import { writes } from '@/services/writes';
 import type { Notification } from '@/services/types';
 import { isUnread, markReadInList } from './rules';
 import { notificationRoute } from '@/utils/notifications';
@@ -64,10 +64,9 @@ export function useNotifications() {
     [queryClient],
   );
   // The list on screen is changed in place; it is asked again at the next view or return.
-  const inPlace = { changes: changedBy.notifications, refetchType: 'none', awaitRefresh: false } as const;
-  const { run: read } = useGuardedMutation({ write: writes.readNotification, ...inPlace });
-  const { run: remove } = useGuardedMutation({ write: writes.deleteNotification, ...inPlace });
-  const { run: clear } = useGuardedMutation({ write: writes.clearNotifications, ...inPlace });
+  const { run: read } = useGuardedMutation(outboxRules.readNotification);
+  const { run: remove } = useGuardedMutation(outboxRules.deleteNotification);
+  const { run: clear } = useGuardedMutation(outboxRules.clearNotifications);
 
   const { refetch } = query;
   const loadNotifications = useCallback(async () => {
@@ -81,7 +80,8 @@ export function useNotifications() {
       if (id === undefined) return;
       if (isUnread(notification)) {
         const outcome = await read({ id });
-        if (outcome.status === 'done') {
+        // Kept for later counts as done here: the banner says it is still to be sent.
+        if (outcome.status === 'done' || outcome.status === 'queued') {
           update((list) => markReadInList(list, id));
           refreshCount();
         }
@@ -100,7 +100,7 @@ export function useNotifications() {
       const target = notifications.find((n) => n.id === id);
       const wasUnread = target ? isUnread(target) : false;
       const outcome = await remove({ id });
-      if (outcome.status === 'done') {
+      if (outcome.status === 'done' || outcome.status === 'queued') {
         update((list) => list.filter((n) => n.id !== id));
         if (wasUnread) refreshCount();
       } else if (outcome.status === 'failed') console.log('Error deleting notification:', outcome.error);

@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { changedBy } from '@/services/queryKeys';
+import { onlineManager } from '@tanstack/react-query';
+
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { showAlert } from '@/services/alert';
-import { jobApi } from '@/services/api';
+import { outboxRules } from '@/services/outbox';
+import { dropProofFile, keepProofFile } from '@/services/proofFiles';
 import { startUpload, UploadCancelled, type UploadPhase, type UploadTask } from '@/services/upload';
-import { writes, type ProofBody } from '@/services/writes';
+import { isUnanswered } from '@/utils/errors';
 import {
   buildSubmission,
   submissionIntent,
   submitErrorMessage,
   uploadErrorMessage,
-  wasSubmitted,
   type ChosenFile,
 } from './rules';
 import type { UploadedFile } from '@/utils/upload';
@@ -31,6 +32,8 @@ export type UploadState = {
 export function useProofSubmission(applicationId: string) {
   const [submitting, setSubmitting] = useState(false);
   const [submitted, setSubmitted] = useState(false);
+  // Kept on the device, to be sent when the network returns.
+  const [queued, setQueued] = useState(false);
   const [upload, setUpload] = useState<UploadState | null>(null);
   const task = useRef<UploadTask | null>(null);
   // The uploaded address of the chosen file, kept across a failed submission.
@@ -80,38 +83,58 @@ export function useProofSubmission(applicationId: string) {
     }
   }, []);
 
-  const { run } = useGuardedMutation({
-    write: writes.submitProof,
-    // The applications tab and the mission must no longer offer to submit.
-    changes: changedBy.submission,
-    // A lost answer may hide a submission that went through ("already submitted" on a retry):
-    // then the application's status decides.
-    wentThrough: submissionWentThrough,
-    awaitRefresh: false,
-  });
+  const { run } = useGuardedMutation(outboxRules.submitProof);
+  const { run: keep } = useGuardedMutation(outboxRules.sendKeptProof);
+
+  /** Without network the proof, its file included, is kept and sent later by the outbox. */
+  const keepForLater = useCallback(
+    async (file: ChosenFile | null, description: string, about?: string) => {
+      const intent = submissionIntent(applicationId, file, description);
+      const key = JSON.stringify(intent);
+      const kept = file ? await keepProofFile(file, `${applicationId}:${Date.now()}`) : null;
+      const outcome = await keep({ application_id: applicationId, description, file: kept }, { kept: key }, about);
+      // Not kept after all: its copy goes.
+      if (kept && outcome.status !== 'queued') void dropProofFile(kept.key);
+      if (!mounted.current) return;
+      if (outcome.status === 'queued') setQueued(true);
+      else if (outcome.status === 'done') setSubmitted(true);
+      else if (outcome.status === 'failed') showAlert('Erreur', submitErrorMessage(outcome.error));
+    },
+    [applicationId, keep],
+  );
 
   const submit = useCallback(
-    async (file: ChosenFile | null, description: string) => {
+    async (file: ChosenFile | null, description: string, about?: string) => {
       if (sending.current) return;
       sending.current = true;
       setSubmitting(true);
       try {
+        const alreadyUploaded = !file || uploaded.current?.uri === file.uri;
+        if (!alreadyUploaded && !onlineManager.isOnline()) {
+          await keepForLater(file, description, about);
+          return;
+        }
         let answer: UploadedFile | null = null;
         if (file) {
           try {
             answer = await uploadFile(file);
           } catch (error) {
-            if (!(error instanceof UploadCancelled) && mounted.current) showAlert('Erreur', uploadErrorMessage(error));
+            if (error instanceof UploadCancelled || !mounted.current) return;
+            // No network to reach: the proof waits on the device instead.
+            if (isUnanswered(error)) await keepForLater(file, description, about);
+            else showAlert('Erreur', uploadErrorMessage(error));
             return;
           }
         }
         if (!mounted.current) return;
         // One key per submission intent (same application, proof and text), kept across retries.
         const intent = submissionIntent(applicationId, file, description);
-        const outcome = await run(buildSubmission(applicationId, answer, description), intent);
+        const outcome = await run(buildSubmission(applicationId, answer, description), intent, about);
         if (outcome.status === 'done') {
           uploaded.current = null;
           if (mounted.current) setSubmitted(true);
+        } else if (outcome.status === 'queued') {
+          if (mounted.current) setQueued(true);
         } else if (outcome.status === 'failed' && mounted.current) {
           showAlert('Erreur', submitErrorMessage(outcome.error));
         }
@@ -120,7 +143,7 @@ export function useProofSubmission(applicationId: string) {
         if (mounted.current) setSubmitting(false);
       }
     },
-    [applicationId, uploadFile, run],
+    [applicationId, uploadFile, run, keepForLater],
   );
 
   const pause = useCallback(() => task.current?.pause(), []);
@@ -135,10 +158,5 @@ export function useProofSubmission(applicationId: string) {
     void task.current?.cancel();
   }, []);
 
-  return { submitting, submitted, upload, submit, pause, resume, cancel, fileChanged };
-}
-
-async function submissionWentThrough(body: ProofBody): Promise<boolean> {
-  const { data } = await jobApi.getMyApplications();
-  return wasSubmitted(data.find((a) => a.id === body.application_id)?.status);
+  return { submitting, submitted, queued, upload, submit, pause, resume, cancel, fileChanged };
 }

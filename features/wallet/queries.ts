@@ -1,4 +1,4 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { onlineManager, queryOptions, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { balanceQuery } from '@/hooks/queries';
@@ -12,6 +12,7 @@ import { loadStateOf } from '@/utils/queryState';
 import { mayHaveActed } from '@/utils/errors';
 import {
   checkWithdrawal,
+  WITHDRAW_OFFLINE_TOAST,
   WITHDRAW_TOAST_DELAY_MS,
   withdrawalFailureToast,
   withdrawalSuccessToast,
@@ -102,6 +103,10 @@ export function useWithdrawal({ balance, showToast, closeSheet, profilePhone }: 
     const check = loose.ok && unconfirmed.current === JSON.stringify(loose.body) ? loose : strict;
     if (!check.ok) {
       showToast(check.toast);
+      return;
+    }
+    if (!onlineManager.isOnline()) {
+      showToast(WITHDRAW_OFFLINE_TOAST);
       return;
     }
     const outcome = await run(check.body);

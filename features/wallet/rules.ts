@@ -261,6 +261,14 @@ export function pendingNote(pending: number): string | null {
   return pending > 0 ? `dont ${formatCurrency(pending)} ${PENDING_LABEL}` : null;
 }
 
+/** Money is never kept for later: without network nothing is sent and nothing waits. */
+export const WITHDRAW_OFFLINE_TOAST: ToastRequest = {
+  type: 'error',
+  message: 'Un retrait demande une connexion internet',
+  subtitle: "Rien n'a été envoyé ni gardé pour plus tard. Réessayez une fois connecté.",
+  duration: WITHDRAW_TOAST_DURATION_MS,
+};
+
 export function withdrawalFailureToast(error: unknown): ToastRequest {
   if (mayHaveActed(error)) {
     return {

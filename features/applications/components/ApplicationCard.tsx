@@ -8,6 +8,7 @@ import { FeedbackNote } from '@/components/FeedbackNote';
 import { PremiumButton } from '@/components/PremiumButton';
 import { BorderRadius, readableOn, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
+import { ApplicationOutboxNote, useApplicationOutbox } from '@/features/outbox/OutboxViews';
 import type { Application } from '@/services/types';
 import { cardView, missionIdOf, submitParams } from '../rules';
 
@@ -24,7 +25,9 @@ function ApplicationCardView({ application }: { application: Application }) {
 
   // An application without an id is shown but cannot be submitted.
   const submission = useMemo(() => submitParams(application), [application]);
-  const submit = submission ? view.submit : null;
+  // A proof waiting to be sent is not offered again.
+  const kept = useApplicationOutbox(application.id, missionId);
+  const submit = submission && !kept.waiting ? view.submit : null;
   const openSubmission = useCallback(() => {
     if (submission) router.push({ pathname: '/submit-task', params: submission });
   }, [router, submission]);
@@ -79,6 +82,7 @@ function ApplicationCardView({ application }: { application: Application }) {
           <FeedbackNote feedback={view.feedback} />
         </View>
       ) : null}
+      <ApplicationOutboxNote applicationId={application.id} jobId={missionId} style={styles.feedback} />
       {submit ? (
         <View style={styles.submit}>
           <PremiumButton

@@ -8,6 +8,7 @@ import { ApplicationTabs } from './ApplicationTabs';
 import { LIST_END_SPACE } from '@/components/CustomTabBar';
 import { ErrorState } from '@/components/ErrorState';
 import { OfflineBanner } from '@/components/OfflineBanner';
+import { KeptApplications } from '@/features/outbox/OutboxViews';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useMyApplications } from '@/hooks/queries';
 import { queryKeys } from '@/services/queryKeys';
@@ -73,6 +74,7 @@ export function ApplicationsScreen() {
         data={groups[selected]}
         keyExtractor={applicationKey}
         renderItem={renderItem}
+        ListHeaderComponent={KeptApplications}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.list}
         refreshControl={

@@ -9,11 +9,11 @@ import { ThemeProvider } from '@/context/ThemeContext';
 import type { Application, Job } from '@/services/types';
 import { resetFakes, testApiUrl } from '@/test/fakes';
 import { testQueryClient } from '@/test/queryClient';
-import { ERROR_MESSAGES } from '@/utils/errors';
 import { formatCurrency } from '@/utils/format';
 import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 import { setSession } from '@/test/shell/fakeSession';
+import { WAIT_MS } from '@/test/limits';
 
 // Signed in unless a test says otherwise; the screen reads only whether a session exists.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
@@ -200,7 +200,7 @@ describe('applying and withdrawing', () => {
     expect(alerts).toEqual([]);
   });
 
-  test('an application whose answer was lost is shown as made, never as an error; retries keep one key', async () => {
+  test('an application whose answer was lost waits, then is sent again by itself under its key and shown as made', async () => {
     serve(mission());
     let acts = false;
     server.route('POST', '/api/jobs/apply', () => {
@@ -212,12 +212,11 @@ describe('applying and withdrawing', () => {
     open();
     fireEvent.changeText(await screen.findByLabelText('Votre motivation'), 'Disponible ce week-end.');
     fireEvent.press(screen.getByRole('button', { name: 'Confirmer ma candidature' }));
-    await waitFor(() => expect(alerts).toMatchObject([{ title: 'Erreur', message: ERROR_MESSAGES.offline }]));
+    expect(await screen.findByText("En attente d'envoi")).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Confirmer ma candidature' })).toBeNull();
 
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Confirmer ma candidature' })).toBeEnabled());
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmer ma candidature' }));
-    expect(await screen.findByText('Candidature en attente')).toBeTruthy();
-    expect(alerts).toHaveLength(1);
+    expect(await screen.findByText('Candidature en attente', {}, { timeout: WAIT_MS })).toBeTruthy();
+    expect(alerts).toEqual([]);
     const keys = server.requests.filter((r) => r.path === '/api/jobs/apply').map((r) => r.headers['idempotency-key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);

@@ -18,6 +18,8 @@ import { Toast } from '@/components/Toast';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
+import { MissionOutbox, useMissionOutbox } from '@/features/outbox/OutboxViews';
+
 import { useApply, useJobApplication, useJobDetails, useWithdrawApplication } from '../queries';
 import { useGoBack } from '@/hooks/useGoBack';
 import { showAlert } from '@/services/alert';
@@ -65,16 +67,19 @@ export function JobDetailsScreen() {
   }, []);
 
   const apply = useApply();
+  // Kept without network: shown as waiting instead of the form or the withdrawal button.
+  const kept = useMissionOutbox(id);
+  const title = jobQuery.data?.title ?? undefined;
   const withdrawal = useWithdrawApplication();
 
   const { run: runApply } = apply;
   const handleApply = useCallback(
     async (motivation: string) => {
       if (!id || motivation.trim() === '') return;
-      const outcome = await runApply({ job_id: id, motivation });
+      const outcome = await runApply({ job_id: id, motivation }, undefined, title);
       if (outcome.status === 'failed') showAlert('Erreur', errorMessage(outcome.error, 'Impossible de postuler'));
     },
-    [id, runApply],
+    [id, runApply, title],
   );
 
   const { run: runWithdraw } = withdrawal;
@@ -140,6 +145,7 @@ export function JobDetailsScreen() {
           <HeaderCard job={job} />
           <JobInfo job={job} now={now} />
           <ApplicationGate state={applicationState} onRetry={() => void refetchApplication()}>
+            <MissionOutbox jobId={id} />
             {area === 'status' && application ? (
               <StatusBlock
                 status={application.status}
@@ -149,11 +155,11 @@ export function JobDetailsScreen() {
                 feedback={revisionFeedback(application)}
                 withdrawUntil={withdrawUntil ? formatDate(withdrawUntil, 'HH:mm') : null}
                 withdrawPassed={withdrawUntil != null && !canWithdraw(application, new Date())}
-                canCancel={canCancel}
+                canCancel={canCancel && !kept.withdraw}
                 cancelling={withdrawal.pending}
                 onCancel={handleCancel}
               />
-            ) : area === 'form' ? (
+            ) : area === 'form' && kept.apply ? null : area === 'form' ? (
               <ApplyForm
                 applying={apply.pending}
                 onApply={handleApply}

@@ -10,6 +10,7 @@ import { ThemeProvider } from '@/context/ThemeContext';
 import { imageManipulator, resetFakes } from '@/test/fakes';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 import { ERROR_MESSAGES } from '@/utils/errors';
+import { WAIT_MS } from '@/test/limits';
 
 import { pickers } from '@/test/fakes/pickers';
 
@@ -178,7 +179,6 @@ describe('SubmitTaskScreen', () => {
   test.each([
     [{ status: 413, body: { message: 'Fichier trop volumineux' } }, 'Erreur upload : Fichier trop volumineux\n\nEssayez une vidéo plus courte ou une image.'],
     [{ status: 400, body: {} }, "Erreur upload : Échec de l'upload du fichier.\n\nEssayez une vidéo plus courte ou une image."],
-    [{ destroy: true }, `Erreur upload : ${ERROR_MESSAGES.offline}\n\nEssayez une vidéo plus courte ou une image.`],
     [{ body: { file_type: 'image/jpeg' } }, `Erreur upload : ${ERROR_MESSAGES.unreadable}\n\nEssayez une vidéo plus courte ou une image.`],
   ])('an upload failure stops before submitting (%#)', async (reply, message) => {
     server.route('POST', '/api/files/upload', reply);
@@ -191,6 +191,41 @@ describe('SubmitTaskScreen', () => {
     // The form and the file stay for a retry, and the button works again.
     expect(screen.getByText('a.jpg')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Envoyer pour vérification' })).not.toBeDisabled();
+  });
+
+  test('an upload cut off keeps the proof, shown waiting, and it is sent once by itself when the server answers', async () => {
+    let cut = true;
+    let submitted = false;
+    server.route('POST', '/api/files/upload', () =>
+      cut ? { destroy: true } : { body: { file_url: '/uploads/proof-1.jpg', file_type: 'image/jpeg' } },
+    );
+    server.route('POST', '/api/jobs/submit-task', () => {
+      submitted = true;
+      return { body: { message: 'ok' } };
+    });
+    await open();
+    server.route('GET', '/api/jobs/my-applications', () => ({
+      body: [{ id: 'app-7', status: submitted ? 'completed' : 'accepted', job: { id: 'j1' } }],
+    }));
+    await pickImage({ uri: 'file:///cache/a.jpg' });
+    describeWork('Une description assez longue');
+    send();
+    expect(await screen.findByText("En attente d'envoi")).toBeTruthy();
+    expect(screen.getByText(/Fichier : a\.jpg/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Envoyer pour vérification' })).toBeNull();
+    expect(alerts).toEqual([]);
+
+    cut = false;
+    expect(await screen.findByText('Mission Soumise !', {}, { timeout: WAIT_MS })).toBeTruthy();
+    const submits = server.requests.filter((r) => r.path === '/api/jobs/submit-task');
+    expect(submits).toHaveLength(1);
+    expect(submits[0].body).toEqual({
+      application_id: 'app-7',
+      file_url: '/uploads/proof-1.jpg',
+      file_type: 'image/jpeg',
+      description: 'Une description assez longue',
+    });
+    expect(submits[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   test('a submission failure shows the backend message', async () => {

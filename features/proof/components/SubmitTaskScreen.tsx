@@ -16,11 +16,12 @@ import { useProofSubmission } from '../queries';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { BorderRadius, Shadows, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
+import { ProofRefusal, ProofWaiting, useApplicationOutbox } from '@/features/outbox/OutboxViews';
 import { useMyApplications } from '@/hooks/queries';
 import { useGoBack } from '@/hooks/useGoBack';
 import { revisionFeedback } from '@/utils/applications';
 import { firstParam } from '@/utils/params';
-import { descriptionError, jobTitleOf, type ChosenFile } from '../rules';
+import { descriptionError, jobTitleOf, wasSubmitted, type ChosenFile } from '../rules';
 
 export function SubmitTaskScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; jobTitle?: string | string[] }>();
@@ -32,7 +33,8 @@ export function SubmitTaskScreen() {
 
   // Work sent back: its comment stays in sight while it is redone.
   const { data: applications } = useMyApplications();
-  const feedback = revisionFeedback(applications?.find((app) => app?.id === applicationId));
+  const current = applications?.find((app) => app?.id === applicationId);
+  const feedback = revisionFeedback(current);
 
   const [file, setChosenFile] = useState<ChosenFile | null>(null);
   const proof = useProofSubmission(applicationId);
@@ -64,13 +66,26 @@ export function SubmitTaskScreen() {
     const problem = descriptionError(description);
     setChecked(true);
     setError(problem);
-    if (!problem) void submitProof(file, description);
-  }, [description, file, submitProof]);
+    if (!problem) void submitProof(file, description, jobTitle);
+  }, [description, file, submitProof, jobTitle]);
 
   // Back to the tab, closing the details opened on the way, so no stale screen stays beneath.
   const backToApplications = useCallback(() => router.dismissTo('/(tabs)/applications'), [router]);
 
-  if (proof.submitted) return <SubmitSuccess onDone={backToApplications} />;
+  // A proof kept without network shows as waiting here until it is sent (or taken back).
+  const kept = useApplicationOutbox(applicationId, undefined);
+  const sentLater = proof.queued && !kept.waiting && wasSubmitted(current?.status);
+  if (proof.submitted || sentLater) return <SubmitSuccess onDone={backToApplications} />;
+  if (kept.waiting) {
+    return (
+      <View style={[styles.screen, { backgroundColor: theme.background }]}>
+        <TopBar onBack={goBack} title="Soumettre la mission" />
+        <View style={styles.content}>
+          <ProofWaiting entry={kept.waiting} onDone={backToApplications} />
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
@@ -93,6 +108,7 @@ export function SubmitTaskScreen() {
             </View>
 
             {feedback ? <FeedbackNote feedback={feedback} /> : null}
+            <ProofRefusal applicationId={applicationId} />
 
             <View style={[styles.card, { backgroundColor: theme.cardBg }]}>
               <Text style={[styles.cardTitle, { color: theme.text }]} accessibilityRole="header">
