@@ -4,7 +4,6 @@ import { categoryApi, jobApi, walletApi } from '@/services/api';
 import { queryKeys, STALE_TIMES } from '@/services/queryKeys';
 import { PERSIST_MAX_AGE } from '@/services/queryPersistence';
 import { readBalance, type Application, type BalanceAnswer } from '@/services/types';
-import { countWonMissions, DEFAULT_CATEGORIES, offeredCategories } from '@/utils/profile';
 
 // Server state read by several features; each feature's own queries live in its queries.ts.
 
@@ -29,11 +28,6 @@ export function useMyApplications() {
   return useQuery(applicationsQuery);
 }
 
-/** How many of the user's missions were validated and paid. */
-export function useWonMissions() {
-  return useQuery({ ...applicationsQuery, select: countWonMissions });
-}
-
 /** The wallet balance alone, read as a number. */
 export function useBalance() {
   return useQuery({ ...balanceQuery, select: readBalance });
@@ -45,8 +39,3 @@ export const categoriesQuery = queryOptions({
   queryFn: async (): Promise<unknown> => (await categoryApi.getAll()).data,
   staleTime: STALE_TIMES.categories,
 });
-
-/** The category names offered in the preferences: the built-in ones until the backend's arrive. */
-export function useOfferedCategories(): readonly string[] {
-  return useQuery({ ...categoriesQuery, select: offeredCategories }).data ?? DEFAULT_CATEGORIES;
-}

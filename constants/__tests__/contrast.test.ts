@@ -11,7 +11,7 @@ import {
   type ThemeToken,
 } from '@/constants/theme';
 import { DISABLED_GRADIENT, disabledTitleColor } from '@/components/PremiumButton';
-import { LEVELS } from '@/utils/levels';
+import { LEVELS } from '@/features/profile/levels';
 
 describe('contrastRatio', () => {
   test.each([

@@ -1,12 +1,26 @@
+import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
 import { changedBy } from '@/services/queryKeys';
+import { applicationsQuery, categoriesQuery } from '@/hooks/queries';
 import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { useAuth } from '@/context/AuthContext';
 import type { ProfileAnswer } from '@/services/types';
 import { writes } from '@/services/writes';
 
+import { countWonMissions, DEFAULT_CATEGORIES, offeredCategories } from './rules';
+
 const noChange = () => [];
+
+/** How many of the user's missions were validated and paid, read from the shared applications list. */
+export function useWonMissions() {
+  return useQuery({ ...applicationsQuery, select: countWonMissions });
+}
+
+/** The category names offered in the preferences: the built-in ones until the backend's arrive. */
+export function useOfferedCategories(): readonly string[] {
+  return useQuery({ ...categoriesQuery, select: offeredCategories }).data ?? DEFAULT_CATEGORIES;
+}
 
 /** The new address waiting for its code, when a save changed the e-mail. */
 export function pendingEmailOf(answer: unknown): string | null {

@@ -12,7 +12,7 @@ import {
   nextLevel,
   progressPercent,
   type LevelChip,
-} from '@/utils/levels';
+} from '../levels';
 
 // The next level's badge sits on its colour at this opacity.
 const NEXT_TINT = 0.09;

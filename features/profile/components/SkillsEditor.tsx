@@ -5,7 +5,7 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { PremiumInput } from '@/components/PremiumInput';
 import { BorderRadius, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { addSkill } from '@/utils/profile';
+import { addSkill } from '../rules';
 
 type Props = {
   skills: readonly string[];

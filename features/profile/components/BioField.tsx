@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { PremiumInput } from '@/components/PremiumInput';
 import { Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { BIO_LIMIT_MESSAGE, bioAtLimit, bioCounter } from '@/utils/profile';
+import { BIO_LIMIT_MESSAGE, bioAtLimit, bioCounter } from '../rules';
 
 type Props = { value: string; onChangeText: (text: string) => void };
 

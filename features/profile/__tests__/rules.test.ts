@@ -15,7 +15,7 @@ import {
   profileTexts,
   removeSkill,
   toggleCategory,
-} from '@/utils/profile';
+} from '../rules';
 import { getInitials } from '@/utils/text';
 
 const units = (n: number) => 'a'.repeat(n);

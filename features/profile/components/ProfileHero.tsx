@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import type { Level } from '@/utils/levels';
+import type { Level } from '../levels';
 
 type Props = {
   name: string;

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { PremiumButton } from '@/components/PremiumButton';
 import { PremiumInput } from '@/components/PremiumInput';
-import { SettingsCard } from '@/components/profile/SettingsCard';
+import { SettingsCard } from './SettingsCard';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
 import { userApi } from '@/services/api';
