@@ -11,7 +11,6 @@ import {
   type ThemeToken,
 } from '@/constants/theme';
 import { DISABLED_GRADIENT, disabledTitleColor } from '@/components/PremiumButton';
-import { LEVELS } from '@/features/profile/levels';
 
 describe('contrastRatio', () => {
   test.each([
@@ -76,10 +75,6 @@ describe.each([
 ] as [string, Theme][])('%s theme', (_name, theme) => {
   test.each(TEXT_PAIRS)('%s on %s reaches 4.5:1', (fg, bg) => {
     expect(contrastRatio(theme[fg], theme[bg])).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
-  });
-
-  test.each(LEVELS.map((l) => [l.name, l.color] as const))('the %s level colour is made readable on the surface', (_level, color) => {
-    expect(contrastRatio(readableOn(color, theme.surface), theme.surface)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 });
 

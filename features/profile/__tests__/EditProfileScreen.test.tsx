@@ -1,18 +1,15 @@
 /** @jest-environment node */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { LightTheme } from '@/constants/theme';
 import { userApi } from '@/services/api';
-import { socketService } from '@/services/socket';
 import type { User } from '@/services/types';
-import { captureConsole, imageManipulator, recordAlerts, resetFakes } from '@/test/fakes';
+import { imageManipulator } from '@/test/fakes';
 import { appRequestsDrained } from '@/test/servers/drain';
-import { startTestServer, type TestServer } from '@/test/servers/testServer';
 import { ERROR_MESSAGES } from '@/utils/errors';
 
 import { pickers } from '@/test/fakes/pickers';
-import { awa, bodies, eventually, openApp, serveUser } from './profileApp';
+import { awa, bodies, eventually, openApp, serveUser, setupProfileTestBed } from './profileApp';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 jest.mock('expo-image-picker', () => require('@/test/fakes/pickers').imagePickerModule);
@@ -20,34 +17,16 @@ jest.mock('expo-image-picker', () => require('@/test/fakes/pickers').imagePicker
 // The status bar's deferred native update never settles once timers are real again; not under test.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
-let server: TestServer;
-let log: ReturnType<typeof captureConsole>;
-let dialogs: ReturnType<typeof recordAlerts>;
-
-beforeAll(async () => {
-  server = await startTestServer({ socket: true });
-  await Ionicons.loadFont();
-});
-afterAll(() => server.close());
+const bed = setupProfileTestBed();
 beforeEach(() => {
-  resetFakes();
   pickers.reset();
-  server.reset();
-  log = captureConsole();
-  dialogs = recordAlerts();
-});
-afterEach(() => {
-  socketService.disconnect();
-  dialogs.restore();
-  log.restore();
-  jest.restoreAllMocks();
 });
 
 /** Opens the profile, then the editor through the pencil, so that "back" returns to the profile. */
 async function openEditor(user: User = awa) {
-  const state = serveUser(server, user);
+  const state = serveUser(bed.server, user);
   const view = await openApp('/profile', user.full_name || user.name || 'MK');
-  await appRequestsDrained(server);
+  await appRequestsDrained(bed.server);
   fireEvent.press(screen.getByRole('button', { name: 'Modifier le profil' }));
   await eventually(() => screen.getByText('Informations Publiques'));
   return { view, state };
@@ -75,12 +54,12 @@ describe('EditProfileScreen', () => {
     type('Nom complet', 'Awa K. Dossou ');
     type('Bio', 'Graphiste freelance.');
     type('Ville', ' Cotonou');
-    const reloadsBefore = server.requests.filter((r) => r.path === '/api/users/profile' && r.method === 'GET').length;
+    const reloadsBefore = bed.server.requests.filter((r) => r.path === '/api/users/profile' && r.method === 'GET').length;
     fireEvent.press(saveButton());
     await eventually(() => screen.getByText('Awa K. Dossou '));
 
     expect(view.getPathname()).toBe('/profile');
-    expect(bodies(server, 'PUT', '/api/users/profile')).toEqual([
+    expect(bodies(bed.server, 'PUT', '/api/users/profile')).toEqual([
       {
         full_name: 'Awa K. Dossou ',
         bio: 'Graphiste freelance.',
@@ -92,18 +71,18 @@ describe('EditProfileScreen', () => {
       },
     ]);
     // The reload came after the save and before going back.
-    const gets = server.requests.filter((r) => r.path === '/api/users/profile' && r.method === 'GET');
+    const gets = bed.server.requests.filter((r) => r.path === '/api/users/profile' && r.method === 'GET');
     expect(gets.length).toBeGreaterThan(reloadsBefore);
-    expect(server.requests.indexOf(gets[gets.length - 1])).toBeGreaterThan(
-      server.requests.findIndex((r) => r.method === 'PUT'),
+    expect(bed.server.requests.indexOf(gets[gets.length - 1])).toBeGreaterThan(
+      bed.server.requests.findIndex((r) => r.method === 'PUT'),
     );
     // The profile shows the reloaded record.
     expect(screen.getByText('Graphiste freelance.')).toBeTruthy();
-    expect(dialogs.alerts).toEqual([]);
+    expect(bed.dialogs.alerts).toEqual([]);
   });
 
   test('opened straight from its address, the form waits for the stored session instead of the placeholder', async () => {
-    serveUser(server, awa);
+    serveUser(bed.server, awa);
     await openApp('/profile/edit', 'Informations Publiques');
     expect(field('Nom complet').props.value).toBe('Awa Dossou');
     expect(field('E-mail professionnel').props.value).toBe('awa@melvok.test');
@@ -113,20 +92,20 @@ describe('EditProfileScreen', () => {
     const { view } = await openEditor({ id: 'u9', phone: '', city: '' });
     type('Bio', 'Nouvelle bio');
     fireEvent.press(saveButton());
-    await eventually(() => expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1));
-    const [body] = bodies(server, 'PUT', '/api/users/profile') as Record<string, unknown>[];
+    await eventually(() => expect(bodies(bed.server, 'PUT', '/api/users/profile')).toHaveLength(1));
+    const [body] = bodies(bed.server, 'PUT', '/api/users/profile') as Record<string, unknown>[];
     expect(Object.keys(body).sort()).toEqual(['avatar_url', 'bio', 'city', 'phone', 'skills']);
     await backOnProfile(view);
   });
 
   test('a refused save shows the message-only alert and keeps everything typed', async () => {
     const { view } = await openEditor();
-    server.route('PUT', '/api/users/profile', { status: 400, body: { message: 'Adresse e-mail invalide.' } });
+    bed.server.route('PUT', '/api/users/profile', { status: 400, body: { message: 'Adresse e-mail invalide.' } });
     type('E-mail professionnel', 'pas-une-adresse');
     fireEvent.press(saveButton());
-    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(dialogs.alerts[0].title).toBe('Erreur lors de la mise à jour du profil');
-    expect(dialogs.alerts[0].message).toBe('Adresse e-mail invalide.');
+    await eventually(() => expect(bed.dialogs.alerts).toHaveLength(1));
+    expect(bed.dialogs.alerts[0].title).toBe('Erreur lors de la mise à jour du profil');
+    expect(bed.dialogs.alerts[0].message).toBe('Adresse e-mail invalide.');
     expect(view.getPathname()).toBe('/profile/edit');
     expect(field('E-mail professionnel').props.value).toBe('pas-une-adresse');
     // The alert comes from the failure itself; the button frees once the write has settled.
@@ -135,10 +114,10 @@ describe('EditProfileScreen', () => {
 
   test('a save with no answer says the connection failed, never an empty alert', async () => {
     await openEditor();
-    server.route('PUT', '/api/users/profile', { destroy: true });
+    bed.server.route('PUT', '/api/users/profile', { destroy: true });
     fireEvent.press(saveButton());
-    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(dialogs.alerts[0].message).toBe(ERROR_MESSAGES.offline);
+    await eventually(() => expect(bed.dialogs.alerts).toHaveLength(1));
+    expect(bed.dialogs.alerts[0].message).toBe(ERROR_MESSAGES.offline);
   });
 
   test('a new e-mail asks for the current password, which goes with the save; the backend’s refusal is shown', async () => {
@@ -148,28 +127,28 @@ describe('EditProfileScreen', () => {
     expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull();
     type('E-mail professionnel', 'awa.k@melvok.test');
     expect(field('Mot de passe actuel').props.secureTextEntry).toBe(true);
-    server.route('PUT', '/api/users/profile', { status: 400, body: { message: 'Le mot de passe actuel est incorrect.' } });
+    bed.server.route('PUT', '/api/users/profile', { status: 400, body: { message: 'Le mot de passe actuel est incorrect.' } });
     type('Mot de passe actuel', 'pas-le-bon');
     fireEvent.press(saveButton());
-    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(dialogs.alerts[0].message).toBe('Le mot de passe actuel est incorrect.');
-    expect(bodies(server, 'PUT', '/api/users/profile')).toEqual([
+    await eventually(() => expect(bed.dialogs.alerts).toHaveLength(1));
+    expect(bed.dialogs.alerts[0].message).toBe('Le mot de passe actuel est incorrect.');
+    expect(bodies(bed.server, 'PUT', '/api/users/profile')).toEqual([
       expect.objectContaining({ email: 'awa.k@melvok.test', currentPassword: 'pas-le-bon' }),
     ]);
     // Back to the old address: the password is not sent.
-    serveUser(server, awa);
+    serveUser(bed.server, awa);
     type('E-mail professionnel', 'awa@melvok.test');
     expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull();
     fireEvent.press(saveButton());
     await backOnProfile(view);
-    expect(bodies(server, 'PUT', '/api/users/profile')[1]).not.toHaveProperty('currentPassword');
+    expect(bodies(bed.server, 'PUT', '/api/users/profile')[1]).not.toHaveProperty('currentPassword');
   });
 
   test('a new e-mail waits for its code: the screen stays open for it, a wrong code is told, the right one saves and goes back', async () => {
     const { view } = await openEditor();
     type('E-mail professionnel', 'awa.k@melvok.test');
     type('Mot de passe actuel', 'motdepasse-1');
-    server.route('PUT', '/api/users/profile', { body: { message: 'Profil mis à jour.', pendingEmail: 'awa.k@melvok.test', user: awa } });
+    bed.server.route('PUT', '/api/users/profile', { body: { message: 'Profil mis à jour.', pendingEmail: 'awa.k@melvok.test', user: awa } });
     fireEvent.press(saveButton());
     await eventually(() => screen.getByText(/Un code a été envoyé à awa\.k@melvok\.test/));
     expect(view.getPathname()).toBe('/profile/edit');
@@ -177,19 +156,19 @@ describe('EditProfileScreen', () => {
     type('Code reçu par e-mail', '12345');
     expect(confirm().props.accessibilityState?.disabled).toBe(true);
 
-    server.route('POST', '/api/users/email/confirm', { status: 400, body: { message: 'Code incorrect ou expiré. Il vous reste 4 essais.' } });
+    bed.server.route('POST', '/api/users/email/confirm', { status: 400, body: { message: 'Code incorrect ou expiré. Il vous reste 4 essais.' } });
     type('Code reçu par e-mail', '123456');
     fireEvent.press(confirm());
-    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(dialogs.alerts[0]).toMatchObject({ title: 'Adresse non confirmée', message: 'Code incorrect ou expiré. Il vous reste 4 essais.' });
+    await eventually(() => expect(bed.dialogs.alerts).toHaveLength(1));
+    expect(bed.dialogs.alerts[0]).toMatchObject({ title: 'Adresse non confirmée', message: 'Code incorrect ou expiré. Il vous reste 4 essais.' });
     expect(view.getPathname()).toBe('/profile/edit');
 
-    server.route('POST', '/api/users/email/confirm', { body: { message: 'Adresse e-mail confirmée.', user: { ...awa, email: 'awa.k@melvok.test' } } });
-    serveUser(server, { ...awa, email: 'awa.k@melvok.test' });
+    bed.server.route('POST', '/api/users/email/confirm', { body: { message: 'Adresse e-mail confirmée.', user: { ...awa, email: 'awa.k@melvok.test' } } });
+    serveUser(bed.server, { ...awa, email: 'awa.k@melvok.test' });
     type('Code reçu par e-mail', '654321');
     fireEvent.press(confirm());
     await backOnProfile(view);
-    expect(bodies(server, 'POST', '/api/users/email/confirm')).toEqual([
+    expect(bodies(bed.server, 'POST', '/api/users/email/confirm')).toEqual([
       { email: 'awa.k@melvok.test', code: '123456' },
       { email: 'awa.k@melvok.test', code: '654321' },
     ]);
@@ -198,16 +177,16 @@ describe('EditProfileScreen', () => {
   test('while saving the tick and the button take no touches', async () => {
     await openEditor();
     let release!: () => void;
-    server.route('PUT', '/api/users/profile', { body: { message: 'ok' }, until: new Promise<void>((r) => (release = r)) });
+    bed.server.route('PUT', '/api/users/profile', { body: { message: 'ok' }, until: new Promise<void>((r) => (release = r)) });
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
-    await eventually(() => expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1));
+    await eventually(() => expect(bodies(bed.server, 'PUT', '/api/users/profile')).toHaveLength(1));
     await eventually(() =>
       expect(screen.getByRole('button', { name: 'Enregistrer' }).props.accessibilityState).toMatchObject({ disabled: true }),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Enregistrer' }));
     release();
     await eventually(() => screen.getByText('Awa Dossou'));
-    expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1);
+    expect(bodies(bed.server, 'PUT', '/api/users/profile')).toHaveLength(1);
   });
 
   test('bio: the counter, the limit line, a refused 301st unit and a paste dropped whole', async () => {
@@ -258,8 +237,8 @@ describe('EditProfileScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retirer Couture' }));
 
     fireEvent.press(saveButton());
-    await eventually(() => expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1));
-    expect((bodies(server, 'PUT', '/api/users/profile')[0] as { skills: string[] }).skills).toEqual([
+    await eventually(() => expect(bodies(bed.server, 'PUT', '/api/users/profile')).toHaveLength(1));
+    expect((bodies(bed.server, 'PUT', '/api/users/profile')[0] as { skills: string[] }).skills).toEqual([
       'Design',
       'Photographie',
       'design',
@@ -271,12 +250,12 @@ describe('EditProfileScreen', () => {
     const { view } = await openEditor();
     const uploads = jest.spyOn(userApi, 'uploadAvatar');
     const camera = () => screen.getByRole('button', { name: 'Changer la photo de profil' });
-    server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-77.jpg' } });
+    bed.server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-77.jpg' } });
 
     pickers.libraryGranted = false;
     fireEvent.press(camera());
-    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
+    await eventually(() => expect(bed.dialogs.alerts).toHaveLength(1));
+    expect(bed.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([
       ['Permission refusée', 'Nous avons besoin de votre permission pour accéder à vos photos.'],
     ]);
     expect(pickers.calls.map((c) => c.fn)).toEqual(['requestMediaLibraryPermissionsAsync']);
@@ -284,22 +263,22 @@ describe('EditProfileScreen', () => {
     pickers.libraryGranted = true;
     fireEvent.press(camera());
     await eventually(() => expect(pickers.calls.map((c) => c.fn)).toContain('launchImageLibraryAsync'));
-    await appRequestsDrained(server);
+    await appRequestsDrained(bed.server);
     expect(pickers.calls[pickers.calls.length - 1]).toEqual({
       fn: 'launchImageLibraryAsync',
       options: { mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.8 },
     });
-    expect(bodies(server, 'POST', '/api/users/upload-avatar')).toEqual([]);
+    expect(bodies(bed.server, 'POST', '/api/users/upload-avatar')).toEqual([]);
     expect(camera().props.accessibilityState).toMatchObject({ disabled: false });
 
-    server.route('POST', '/api/users/upload-avatar', { status: 413, body: { message: 'Trop lourd' } });
+    bed.server.route('POST', '/api/users/upload-avatar', { status: 413, body: { message: 'Trop lourd' } });
     pickers.next = { canceled: false, assets: [{ uri: 'data:image/png;base64,iVBORw0KGgo=', fileName: 'moi.png', mimeType: 'image/png' }] };
     fireEvent.press(camera());
-    await eventually(() => expect(dialogs.alerts).toHaveLength(2));
-    expect(dialogs.alerts[1]).toMatchObject({ title: 'Erreur', message: "Impossible de télécharger l'image" });
+    await eventually(() => expect(bed.dialogs.alerts).toHaveLength(2));
+    expect(bed.dialogs.alerts[1]).toMatchObject({ title: 'Erreur', message: "Impossible de télécharger l'image" });
     expect(screen.getByLabelText('Aucune photo de profil')).toBeTruthy();
 
-    server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-77.jpg' } });
+    bed.server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-77.jpg' } });
     fireEvent.press(camera());
     await eventually(() => screen.getByLabelText('Photo de profil'));
     // Sent as a 512 px JPEG, not at the camera's size.
@@ -313,15 +292,15 @@ describe('EditProfileScreen', () => {
     ]);
 
     fireEvent.press(saveButton());
-    await eventually(() => expect(bodies(server, 'PUT', '/api/users/profile')).toHaveLength(1));
-    expect(bodies(server, 'PUT', '/api/users/profile')[0]).toMatchObject({ avatar_url: 'avatar-77.jpg' });
+    await eventually(() => expect(bodies(bed.server, 'PUT', '/api/users/profile')).toHaveLength(1));
+    expect(bodies(bed.server, 'PUT', '/api/users/profile')[0]).toMatchObject({ avatar_url: 'avatar-77.jpg' });
     await backOnProfile(view);
   });
 
   test('going back after an upload without saving leaves the profile as it was', async () => {
     const { view } = await openEditor();
     const uploads = jest.spyOn(userApi, 'uploadAvatar');
-    server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-78.jpg' } });
+    bed.server.route('POST', '/api/users/upload-avatar', { body: { avatar_url: 'avatar-78.jpg' } });
     pickers.next = { canceled: false, assets: [{ uri: 'file:///tmp/moi.jpg' }] };
     type('Nom complet', 'Quelqu’un d’autre');
     fireEvent.press(screen.getByRole('button', { name: 'Changer la photo de profil' }));
@@ -330,7 +309,7 @@ describe('EditProfileScreen', () => {
     await eventually(() => expect(view.getPathname()).toBe('/profile'));
     expect(screen.getByText('Awa Dossou')).toBeTruthy();
     expect(screen.getByLabelText('Initiales AD')).toBeTruthy();
-    expect(server.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(bed.server.requests.filter((r) => r.method === 'PUT')).toEqual([]);
     // A picked file without name or type goes up under the avatar defaults (resized to a JPEG).
     expect(uploads.mock.calls[0][0]).toEqual({
       uri: 'file:///cache/ImageManipulator/saved-1.jpeg',

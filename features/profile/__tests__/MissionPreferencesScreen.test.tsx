@@ -1,39 +1,15 @@
 /** @jest-environment node */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { socketService } from '@/services/socket';
 import type { User } from '@/services/types';
-import { captureConsole, recordAlerts, resetFakes } from '@/test/fakes';
 import { appRequestsDrained } from '@/test/servers/drain';
-import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
-import { awa, bodies, eventually, openApp, serveUser } from './profileApp';
+import { awa, bodies, eventually, openApp, serveUser, setupProfileTestBed } from './profileApp';
 
 // The status bar's deferred native update never settles once timers are real again; not under test.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
-let server: TestServer;
-let log: ReturnType<typeof captureConsole>;
-let dialogs: ReturnType<typeof recordAlerts>;
-
-beforeAll(async () => {
-  server = await startTestServer({ socket: true });
-  await Ionicons.loadFont();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  resetFakes();
-  server.reset();
-  log = captureConsole();
-  dialogs = recordAlerts();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  socketService.disconnect();
-  dialogs.restore();
-  log.restore();
-});
+const bed = setupProfileTestBed();
 
 const OFFERED = [{ name: 'Support' }, { name: 'Design', icon: '🎨' }, { name: 'Rédaction' }];
 
@@ -41,8 +17,8 @@ const offered = () => screen.getAllByRole('checkbox').map((c) => c.props.accessi
 
 /** Opens the preferences from the profile and waits for the backend's categories to be on offer. */
 async function openPreferences(user: User) {
-  const state = serveUser(server, user);
-  server.route('GET', '/api/jobs/categories', { body: OFFERED });
+  const state = serveUser(bed.server, user);
+  bed.server.route('GET', '/api/jobs/categories', { body: OFFERED });
   const view = await openApp('/profile', user.full_name || 'MK');
   fireEvent.press(screen.getByRole('button', { name: 'Préférences de mission' }));
   await eventually(() => expect(offered()).toEqual(OFFERED.map((c) => c.name)));
@@ -51,15 +27,15 @@ async function openPreferences(user: User) {
 
 /** Waits until the categories answer, whatever it was, has reached the screen. */
 async function categoriesHandled() {
-  await eventually(() => expect(server.requests.some((r) => r.path === '/api/jobs/categories')).toBe(true));
-  await appRequestsDrained(server);
+  await eventually(() => expect(bed.server.requests.some((r) => r.path === '/api/jobs/categories')).toBe(true));
+  await appRequestsDrained(bed.server);
 }
 
 const chip = (name: string) => screen.getByRole('checkbox', { name });
 const checked = (name: string) => chip(name).props.accessibilityState.checked as boolean;
 const switchOf = (name: string) => screen.getByRole('switch', { name });
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Enregistrer mes préférences' }));
-const sent = () => bodies(server, 'POST', '/api/users/preferences');
+const sent = () => bodies(bed.server, 'POST', '/api/users/preferences');
 
 describe('MissionPreferencesScreen', () => {
   test('no preferences: nothing selected, both switches on; the choice order is what is sent', async () => {
@@ -80,9 +56,9 @@ describe('MissionPreferencesScreen', () => {
 
     expect(sent()).toEqual([{ categories: ['Design', 'Support'], notifications: false, immediateAlerts: true }]);
     // The user record was reloaded before the confirmation.
-    const save1 = server.requests.findIndex((r) => r.path === '/api/users/preferences');
-    expect(server.requests.slice(save1).some((r) => r.path === '/api/users/profile' && r.method === 'GET')).toBe(true);
-    expect(dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Succès', 'Vos préférences ont été enregistrées.']]);
+    const save1 = bed.server.requests.findIndex((r) => r.path === '/api/users/preferences');
+    expect(bed.server.requests.slice(save1).some((r) => r.path === '/api/users/profile' && r.method === 'GET')).toBe(true);
+    expect(bed.dialogs.alerts.map((a) => [a.title, a.message])).toEqual([['Succès', 'Vos préférences ont été enregistrées.']]);
   });
 
   test('stored values are read once: a stored false stays off, a removed name is kept and sent again', async () => {
@@ -110,7 +86,7 @@ describe('MissionPreferencesScreen', () => {
   });
 
   test('opened straight from its address, the stored choices are read from the restored session', async () => {
-    serveUser(server, { ...awa, preferences: { categories: ['Design'], immediateAlerts: false } });
+    serveUser(bed.server, { ...awa, preferences: { categories: ['Design'], immediateAlerts: false } });
     await openApp('/profile/mission-preferences', 'Catégories cibles');
     await categoriesHandled();
     expect(checked('Design')).toBe(true);
@@ -122,8 +98,8 @@ describe('MissionPreferencesScreen', () => {
     ['an empty list', { body: [] }],
     ['an answer that is not a list', { body: { data: [{ name: 'Design' }] } }],
   ])('with %s the five built-in names are offered, silently', async (_, reply) => {
-    serveUser(server, awa);
-    server.route('GET', '/api/jobs/categories', reply);
+    serveUser(bed.server, awa);
+    bed.server.route('GET', '/api/jobs/categories', reply);
     await openApp('/profile/mission-preferences', 'Catégories cibles');
     await categoriesHandled();
     expect(offered()).toEqual([
@@ -133,16 +109,16 @@ describe('MissionPreferencesScreen', () => {
       'Livraison',
       'Support',
     ]);
-    expect(dialogs.alerts).toEqual([]);
+    expect(bed.dialogs.alerts).toEqual([]);
   });
 
   test('a refused save shows the error and keeps the screen with the choices made', async () => {
     const { view } = await openPreferences(awa);
-    server.route('POST', '/api/users/preferences', { status: 500, body: { message: 'Panne' } });
+    bed.server.route('POST', '/api/users/preferences', { status: 500, body: { message: 'Panne' } });
     fireEvent.press(chip('Rédaction'));
     save();
-    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(dialogs.alerts[0]).toMatchObject({
+    await eventually(() => expect(bed.dialogs.alerts).toHaveLength(1));
+    expect(bed.dialogs.alerts[0]).toMatchObject({
       title: 'Erreur',
       message: "Impossible d'enregistrer vos préférences. Veuillez réessayer.",
     });

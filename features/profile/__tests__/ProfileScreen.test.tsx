@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { jobApi, userApi, walletApi } from '@/services/api';
@@ -7,38 +6,18 @@ import { APP_NOTICE, appEvents } from '@/services/events';
 import { socketService } from '@/services/socket';
 import { TOKEN_KEY, USER_KEY } from '@/services/storage';
 import type { User } from '@/services/types';
-import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
+import { secureStore } from '@/test/fakes';
 import { appRequestsDrained } from '@/test/servers/drain';
-import { startTestServer, type TestServer } from '@/test/servers/testServer';
 import { ERROR_MESSAGES } from '@/utils/errors';
 import { formatCurrency } from '@/utils/format';
 
-import { awa, eventually, LOGIN_TEXT, openApp, serveUser } from './profileApp';
+import { awa, eventually, LOGIN_TEXT, openApp, serveUser, setupProfileTestBed } from './profileApp';
 
 // The status bar's deferred native update spins forever once the router helper's fake timers are
 // switched back to real ones, so the test cleanup never ends; the bar's look is not under test here.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
-let server: TestServer;
-let log: ReturnType<typeof captureConsole>;
-let dialogs: ReturnType<typeof recordAlerts>;
-
-beforeAll(async () => {
-  server = await startTestServer({ socket: true });
-  await Ionicons.loadFont();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  resetFakes();
-  server.reset();
-  log = captureConsole();
-  dialogs = recordAlerts();
-});
-afterEach(() => {
-  socketService.disconnect();
-  dialogs.restore();
-  log.restore();
-});
+const bed = setupProfileTestBed();
 
 const wins = (n: number) => [
   ...Array.from({ length: n }, (_, i) => ({ id: `w${i}`, status: 'winner' })),
@@ -47,7 +26,7 @@ const wins = (n: number) => [
 ];
 
 async function openProfile(user: User = awa) {
-  const state = serveUser(server, user);
+  const state = serveUser(bed.server, user);
   const view = await openApp('/profile', user.full_name || user.name || 'MK');
   return { view, state };
 }
@@ -59,16 +38,16 @@ describe('ProfileScreen', () => {
   test('the three requests start together; the statistics show "–" until they answer', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    serveUser(server, awa);
-    server.route('GET', '/api/wallet/balance', { body: { balance: '12500.50' }, until: held });
-    server.route('GET', '/api/jobs/my-applications', { body: wins(20), until: held });
-    server.route('GET', '/api/users/profile', { body: awa, until: held });
+    serveUser(bed.server, awa);
+    bed.server.route('GET', '/api/wallet/balance', { body: { balance: '12500.50' }, until: held });
+    bed.server.route('GET', '/api/jobs/my-applications', { body: wins(20), until: held });
+    bed.server.route('GET', '/api/users/profile', { body: awa, until: held });
     await openApp('/profile', 'Awa Dossou');
 
     try {
       await Promise.all(
         ['/api/users/profile', '/api/wallet/balance', '/api/jobs/my-applications'].map((p) =>
-          server.waitForRequest((r) => r.path === p && r.method === 'GET'),
+          bed.server.waitForRequest((r) => r.path === p && r.method === 'GET'),
         ),
       );
       expect(stat('Missions').props.accessibilityLabel).toBe('Missions –');
@@ -91,16 +70,16 @@ describe('ProfileScreen', () => {
   });
 
   test('failed statistics are no 0: "–" and a French notice with "Réessayer"; hero and contact rows from the record', async () => {
-    serveUser(server, awa);
-    server.route('GET', '/api/wallet/balance', { status: 500, body: { message: 'Panne' } });
-    server.route('GET', '/api/jobs/my-applications', { status: 503, body: {} });
+    serveUser(bed.server, awa);
+    bed.server.route('GET', '/api/wallet/balance', { status: 500, body: { message: 'Panne' } });
+    bed.server.route('GET', '/api/jobs/my-applications', { status: 503, body: {} });
     await openApp('/profile', 'Awa Dossou');
     await eventually(() =>
       expect(screen.getByText('Le service rencontre un problème. Réessayez dans un instant.')).toBeTruthy(),
     );
     expect(stat('Missions').props.accessibilityLabel).toBe('Missions –');
     expect(stat('Solde').props.accessibilityLabel).toBe('Solde –');
-    expect(dialogs.alerts).toEqual([]);
+    expect(bed.dialogs.alerts).toEqual([]);
 
     expect(screen.getByText('Couturière et graphiste à Porto-Novo.')).toBeTruthy();
     expect(screen.getByLabelText('4.4 ★ · Porto-Novo')).toBeTruthy();
@@ -114,8 +93,8 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('0%')).toBeTruthy();
     expect(screen.getByText('encore 2 missions')).toBeTruthy();
 
-    server.route('GET', '/api/wallet/balance', { body: { balance: 40000 } });
-    server.route('GET', '/api/jobs/my-applications', { body: wins(2) });
+    bed.server.route('GET', '/api/wallet/balance', { body: { balance: 40000 } });
+    bed.server.route('GET', '/api/jobs/my-applications', { body: wins(2) });
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('Missions 2'));
     expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(40000)}`);
@@ -141,8 +120,8 @@ describe('ProfileScreen', () => {
     [1, 5, 'Comment monter au Niv.2', 'Gagne 2 missions pour atteindre le niveau 2', 'Confirmé (Niv.2)'],
     [20, 4.5, 'Pour rester Élite', 'Tu fais partie des meilleurs travailleurs MELVOK', null],
   ])('%i won at %p: the header toggles the tips', async (won, rating, title, lastTip, nextBox) => {
-    serveUser(server, { ...awa, reputation_score: rating });
-    server.route('GET', '/api/jobs/my-applications', { body: wins(won) });
+    serveUser(bed.server, { ...awa, reputation_score: rating });
+    bed.server.route('GET', '/api/jobs/my-applications', { body: wins(won) });
     await openApp('/profile', 'Awa Dossou');
     await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe(`Missions ${won}`));
     expect(screen.queryByText(title)).toBeNull();
@@ -175,7 +154,7 @@ describe('ProfileScreen', () => {
     ["Préférences de l'app", "Préférences de l'app", '/profile/settings', 'Apparence'],
   ])('touching %s opens %s', async (_, name, path, shown) => {
     const { view } = await openProfile();
-    await appRequestsDrained(server);
+    await appRequestsDrained(bed.server);
     fireEvent.press(screen.getByRole('button', { name }));
     await eventually(() => screen.getByText(shown));
     expect(view.getPathname()).toBe(path);
@@ -183,18 +162,18 @@ describe('ProfileScreen', () => {
 
   test('"Note" does not react to touches', async () => {
     await openProfile();
-    await appRequestsDrained(server);
+    await appRequestsDrained(bed.server);
     expect(screen.queryByRole('button', { name: /^Note / })).toBeNull();
     expect(stat('Note')).toBeTruthy();
   });
 
   test('"Déconnexion" signs out at once: the stored session goes and the sign-in screen shows', async () => {
     const { view } = await openProfile();
-    await appRequestsDrained(server);
+    await appRequestsDrained(bed.server);
     fireEvent.press(screen.getByRole('button', { name: 'Déconnexion' }));
     await eventually(() => screen.getByText(LOGIN_TEXT));
     expect(view.getPathname()).toBe('/login');
-    expect(dialogs.alerts).toEqual([]);
+    expect(bed.dialogs.alerts).toEqual([]);
     expect(secureStore.peek('jwt_token')).toBeNull();
     expect(secureStore.peek('user_data')).toBeNull();
   });
@@ -213,8 +192,8 @@ describe('untrusted answers', () => {
       reputation_score: '4.5',
       avatar_url: { url: 'x' },
     } as unknown as User;
-    serveUser(server, odd);
-    server.route('GET', '/api/wallet/balance', { body: { balance: '15 000' } });
+    serveUser(bed.server, odd);
+    bed.server.route('GET', '/api/wallet/balance', { body: { balance: '15 000' } });
     await openApp('/profile', 'Awa Dossou');
     // The placeholder user has the same name: wait for the session's own record.
     await eventually(() => expect(screen.getByText('Professionnel motivé et dynamique')).toBeTruthy());
@@ -225,17 +204,17 @@ describe('untrusted answers', () => {
 
 describe('a session ended elsewhere', () => {
   test('several requests refused together sign out once: store and channel cleared, sign-in screen, one notice', async () => {
-    serveUser(server, awa);
+    serveUser(bed.server, awa);
     const notices: unknown[] = [];
     const off = appEvents.on(APP_NOTICE, (n) => notices.push(n));
     try {
       await openApp('/profile', 'Awa Dossou');
-      await server.waitForSocketEvent('join_user');
-      await appRequestsDrained(server);
+      await bed.server.waitForSocketEvent('join_user');
+      await appRequestsDrained(bed.server);
 
       // The password was changed on another phone: every token of the account is refused from now on.
       for (const path of ['/api/users/profile', '/api/wallet/balance', '/api/jobs/my-applications', '/api/notifications/unread-count']) {
-        server.route('GET', path, { status: 401, body: { message: 'Session expirée' } });
+        bed.server.route('GET', path, { status: 401, body: { message: 'Session expirée' } });
       }
       // Three requests on their way at once, all refused.
       let results: PromiseSettledResult<unknown>[] = [];
@@ -245,14 +224,14 @@ describe('a session ended elsewhere', () => {
       expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
 
       await eventually(() => screen.getByText(LOGIN_TEXT));
-      await appRequestsDrained(server);
+      await appRequestsDrained(bed.server);
       expect(notices).toEqual([{ type: 'warning', message: ERROR_MESSAGES.unauthorized }]);
       expect(ERROR_MESSAGES.unauthorized).toBe('Votre session a expiré. Veuillez vous reconnecter.');
       expect(secureStore.peek(TOKEN_KEY)).toBeNull();
       expect(secureStore.peek(USER_KEY)).toBeNull();
       expect(socketService.socket).toBeNull();
       // No suspension alert: this is not a suspension.
-      expect(dialogs.alerts).toEqual([]);
+      expect(bed.dialogs.alerts).toEqual([]);
     } finally {
       off();
     }

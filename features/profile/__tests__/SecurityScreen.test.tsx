@@ -1,46 +1,25 @@
 /** @jest-environment node */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { socketService } from '@/services/socket';
-import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
+import { secureStore } from '@/test/fakes';
 import { appRequestsDrained } from '@/test/servers/drain';
-import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 import { ERROR_MESSAGES } from '@/utils/errors';
 
-import { awa, bodies, eventually, LOGIN_TEXT, openApp, pressAlertButton, serveUser } from './profileApp';
+import { awa, bodies, eventually, LOGIN_TEXT, openApp, pressAlertButton, serveUser, setupProfileTestBed } from './profileApp';
 
 // The status bar's deferred native update never settles once timers are real again; not under test.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 
-let server: TestServer;
-let log: ReturnType<typeof captureConsole>;
-let dialogs: ReturnType<typeof recordAlerts>;
-
-beforeAll(async () => {
-  server = await startTestServer({ socket: true });
-  await Ionicons.loadFont();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  resetFakes();
-  server.reset();
+const bed = setupProfileTestBed((server) => {
   serveUser(server, awa);
   server.route('PUT', '/api/users/password', { body: { message: 'Mot de passe mis à jour.' } });
   server.route('DELETE', '/api/users/account', { body: { message: 'Compte supprimé.' } });
-  log = captureConsole();
-  dialogs = recordAlerts();
-});
-afterEach(() => {
-  socketService.disconnect();
-  dialogs.restore();
-  log.restore();
 });
 
 const open = async () => {
   const view = await openApp('/profile/security', 'Changer le mot de passe');
-  await appRequestsDrained(server);
+  await appRequestsDrained(bed.server);
   return view;
 };
 const FIELDS = ['Mot de passe actuel', 'Nouveau mot de passe', 'Confirmer le mot de passe'] as const;
@@ -61,19 +40,19 @@ describe('SecurityScreen', () => {
     fill(current, next, confirmation);
     expect(enabled()).toBe(expected);
     fireEvent.press(updateButton());
-    await appRequestsDrained(server);
-    expect(bodies(server, 'PUT', '/api/users/password')).toHaveLength(expected ? 1 : 0);
+    await appRequestsDrained(bed.server);
+    expect(bodies(bed.server, 'PUT', '/api/users/password')).toHaveLength(expected ? 1 : 0);
   });
 
   test('a change sends the two passwords only, confirms, and empties the fields', async () => {
     await open();
     fill('ancien mdp', 'Nouveau-2025', 'Nouveau-2025');
     fireEvent.press(updateButton());
-    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(bodies(server, 'PUT', '/api/users/password')).toEqual([
+    await eventually(() => expect(bed.dialogs.alerts).toHaveLength(1));
+    expect(bodies(bed.server, 'PUT', '/api/users/password')).toEqual([
       { currentPassword: 'ancien mdp', newPassword: 'Nouveau-2025' },
     ]);
-    expect(dialogs.alerts[0]).toMatchObject({ title: 'Succès', message: 'Mot de passe mis à jour.' });
+    expect(bed.dialogs.alerts[0]).toMatchObject({ title: 'Succès', message: 'Mot de passe mis à jour.' });
     expect(values()).toEqual(['', '', '']);
     expect(enabled()).toBe(false);
     // Still signed in with the same token.
@@ -85,12 +64,12 @@ describe('SecurityScreen', () => {
     ['a pause after wrong ones', 423, { message: 'Trop de mots de passe erronés : le changement est bloqué. Réessayez dans 5 minutes.' }, 'Trop de mots de passe erronés : le changement est bloqué. Réessayez dans 5 minutes.'],
     ['a refusal without a message', 400, {}, 'Impossible de mettre à jour le mot de passe.'],
   ])("%s: the backend's reason is shown and what was typed stays", async (_name, status, body, shown) => {
-    server.route('PUT', '/api/users/password', { status, body });
+    bed.server.route('PUT', '/api/users/password', { status, body });
     await open();
     fill('faux', 'Nouveau-2025', 'Nouveau-2025');
     fireEvent.press(updateButton());
-    await eventually(() => expect(dialogs.alerts).toHaveLength(1));
-    expect(dialogs.alerts[0]).toMatchObject({ title: 'Erreur', message: shown });
+    await eventually(() => expect(bed.dialogs.alerts).toHaveLength(1));
+    expect(bed.dialogs.alerts[0]).toMatchObject({ title: 'Erreur', message: shown });
     expect(values()).toEqual(['faux', 'Nouveau-2025', 'Nouveau-2025']);
     expect(secureStore.peek('jwt_token')).toBe('token-u1');
   });
@@ -105,39 +84,39 @@ describe('SecurityScreen', () => {
   test('deletion asks first: "Annuler" sends nothing', async () => {
     const view = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
-    expect(dialogs.alerts).toHaveLength(1);
-    const [ask] = dialogs.alerts;
+    expect(bed.dialogs.alerts).toHaveLength(1);
+    const [ask] = bed.dialogs.alerts;
     expect(ask.title).toBe('Supprimer le compte');
     expect(ask.message).toBe('Êtes-vous sûr de vouloir supprimer votre compte ? Cette action est irréversible.');
     expect(ask.buttons?.map((b) => [b.text, b.style])).toEqual([
       ['Annuler', 'cancel'],
       ['Supprimer', 'destructive'],
     ]);
-    await pressAlertButton(dialogs.alerts, 'Annuler');
-    await appRequestsDrained(server);
-    expect(bodies(server, 'DELETE', '/api/users/account')).toEqual([]);
+    await pressAlertButton(bed.dialogs.alerts, 'Annuler');
+    await appRequestsDrained(bed.server);
+    expect(bodies(bed.server, 'DELETE', '/api/users/account')).toEqual([]);
     expect(view.getPathname()).toBe('/profile/security');
   });
 
   test('"Supprimer" deletes the account, forgets the session and lands on sign-in', async () => {
     const view = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
-    await pressAlertButton(dialogs.alerts, 'Supprimer');
+    await pressAlertButton(bed.dialogs.alerts, 'Supprimer');
     await eventually(() => screen.getByText(LOGIN_TEXT));
     expect(view.getPathname()).toBe('/login');
-    expect(bodies(server, 'DELETE', '/api/users/account')).toHaveLength(1);
+    expect(bodies(bed.server, 'DELETE', '/api/users/account')).toHaveLength(1);
     expect(secureStore.peek('jwt_token')).toBeNull();
     expect(secureStore.peek('user_data')).toBeNull();
-    expect(dialogs.alerts).toHaveLength(1);
+    expect(bed.dialogs.alerts).toHaveLength(1);
   });
 
   test('a refused deletion shows the error and stays signed in on the screen', async () => {
-    server.route('DELETE', '/api/users/account', { status: 500, body: { message: 'Panne' } });
+    bed.server.route('DELETE', '/api/users/account', { status: 500, body: { message: 'Panne' } });
     const view = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
-    await pressAlertButton(dialogs.alerts, 'Supprimer');
-    await eventually(() => expect(dialogs.alerts).toHaveLength(2));
-    expect(dialogs.alerts[1]).toMatchObject({ title: 'Erreur', message: ERROR_MESSAGES.server });
+    await pressAlertButton(bed.dialogs.alerts, 'Supprimer');
+    await eventually(() => expect(bed.dialogs.alerts).toHaveLength(2));
+    expect(bed.dialogs.alerts[1]).toMatchObject({ title: 'Erreur', message: ERROR_MESSAGES.server });
     expect(view.getPathname()).toBe('/profile/security');
     expect(secureStore.peek('jwt_token')).toBe('token-u1');
   });

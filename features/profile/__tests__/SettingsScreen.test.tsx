@@ -1,14 +1,11 @@
 /** @jest-environment node */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen } from 'expo-router/testing-library';
 
 import { DarkTheme, LightTheme } from '@/constants/theme';
-import { socketService } from '@/services/socket';
-import { captureConsole, recordAlerts, resetFakes, secureStore } from '@/test/fakes';
+import { secureStore } from '@/test/fakes';
 import { appRequestsDrained } from '@/test/servers/drain';
-import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
-import { awa, bodies, eventually, openApp, serveUser } from './profileApp';
+import { awa, bodies, eventually, openApp, serveUser, setupProfileTestBed } from './profileApp';
 
 // The status bar's deferred native update never settles once timers are real again; not under test.
 jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
@@ -22,40 +19,24 @@ const { device } = jest.requireMock('react-native/Libraries/Utilities/useColorSc
   device: { scheme: 'light' | 'dark' };
 };
 
-let server: TestServer;
-let log: ReturnType<typeof captureConsole>;
-let dialogs: ReturnType<typeof recordAlerts>;
-
-beforeAll(async () => {
-  server = await startTestServer({ socket: true });
-  await Ionicons.loadFont();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  resetFakes();
-  server.reset();
+const bed = setupProfileTestBed((server) => {
   serveUser(server, awa);
-  device.scheme = 'light';
-  log = captureConsole();
-  dialogs = recordAlerts();
 });
-afterEach(() => {
-  socketService.disconnect();
-  dialogs.restore();
-  log.restore();
+beforeEach(() => {
+  device.scheme = 'light';
 });
 
 const open = async () => {
   const view = await openApp('/profile/settings', 'Apparence');
-  await appRequestsDrained(server);
+  await appRequestsDrained(bed.server);
   return view;
 };
 const darkSwitch = () => screen.getByRole('switch', { name: 'Mode Sombre' });
 const toggle = async (on: boolean) => {
   fireEvent(darkSwitch(), 'valueChange', on);
-  await appRequestsDrained(server);
+  await appRequestsDrained(bed.server);
 };
-const sent = () => bodies(server, 'POST', '/api/users/preferences');
+const sent = () => bodies(bed.server, 'POST', '/api/users/preferences');
 const background = () => screen.getByText('Apparence');
 
 describe('SettingsScreen', () => {
@@ -82,12 +63,12 @@ describe('SettingsScreen', () => {
   });
 
   test('without a connection the theme still changes and nothing is shown', async () => {
-    server.route('POST', '/api/users/preferences', { destroy: true });
+    bed.server.route('POST', '/api/users/preferences', { destroy: true });
     await open();
     await toggle(true);
     expect(darkSwitch().props.value).toBe(true);
     expect(background().props.style).toContainEqual({ color: DarkTheme.text });
-    expect(dialogs.alerts).toEqual([]);
+    expect(bed.dialogs.alerts).toEqual([]);
   });
 
   test('a failed store write changes nothing on screen', async () => {
@@ -96,7 +77,7 @@ describe('SettingsScreen', () => {
     await toggle(true);
     expect(darkSwitch().props.value).toBe(true);
     expect(sent()).toEqual([{ app_theme: 'dark' }]);
-    expect(dialogs.alerts).toEqual([]);
+    expect(bed.dialogs.alerts).toEqual([]);
   });
 
   test.each([
@@ -122,14 +103,14 @@ describe('SettingsScreen', () => {
     const systemSwitch = () => screen.getByRole('switch', { name: 'Thème du système' });
     expect(systemSwitch().props.value).toBe(true);
     fireEvent(systemSwitch(), 'valueChange', false);
-    await appRequestsDrained(server);
+    await appRequestsDrained(bed.server);
     expect(systemSwitch().props.value).toBe(false);
     expect(darkSwitch().props.value).toBe(true);
     expect(secureStore.peek('app_theme_mode')).toBe('dark');
     expect(sent()).toEqual([{ app_theme: 'dark' }]);
 
     fireEvent(systemSwitch(), 'valueChange', true);
-    await appRequestsDrained(server);
+    await appRequestsDrained(bed.server);
     expect(secureStore.peek('app_theme_mode')).toBe('system');
     // The backend knows light and dark only: nothing is sent for the device's choice.
     expect(sent()).toEqual([{ app_theme: 'dark' }]);

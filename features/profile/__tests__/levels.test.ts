@@ -1,5 +1,8 @@
+import { contrastRatio, DarkTheme, LightTheme, MIN_TEXT_CONTRAST, readableOn } from '@/constants/theme';
+
 import {
   computeLevel,
+  LEVELS,
   levelChips,
   levelProgress,
   levelSubtitle,
@@ -88,5 +91,14 @@ describe('remaining counts, chips and subtitle', () => {
     [Number.NaN, 2, '–'],
   ])('score %p from %p ratings shows %p', (score, count, text) => {
     expect(shownRating(score, count)).toBe(text);
+  });
+});
+
+describe.each([
+  ['light', LightTheme],
+  ['dark', DarkTheme],
+] as const)('level colours, %s theme', (_name, theme) => {
+  test.each(LEVELS.map((l) => [l.name, l.color] as const))('%s is made readable on the surface', (_level, color) => {
+    expect(contrastRatio(readableOn(color, theme.surface), theme.surface)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
   });
 });

@@ -1,5 +1,6 @@
 // Renders the profile screens inside the real root navigator, guards and session; the session
 // and the screens talk to the loopback test server, which plays a small backend for one user.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Slot, useLocalSearchParams } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
@@ -14,11 +15,12 @@ import SecurityScreen from '@/app/profile/security';
 import SettingsScreen from '@/app/profile/settings';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
+import { socketService } from '@/services/socket';
 import type { User } from '@/services/types';
-import { secureStore, type RecordedAlert } from '@/test/fakes';
+import { captureConsole, recordAlerts, resetFakes, secureStore, type RecordedAlert } from '@/test/fakes';
 import { eventually } from '@/test/eventually';
 import { testQueryClient } from '@/test/queryClient';
-import type { TestServer } from '@/test/servers/testServer';
+import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
 export const LOGIN_TEXT = 'Écran de connexion';
 
@@ -117,4 +119,38 @@ export async function pressAlertButton(alerts: RecordedAlert[], text: string) {
 /** JSON bodies the app sent with METHOD to `path`, oldest first. */
 export function bodies(server: TestServer, method: string, path: string) {
   return server.requests.filter((r) => r.method === method && r.path === path).map((r) => r.body);
+}
+
+export type ProfileTestBed = {
+  server: TestServer;
+  dialogs: ReturnType<typeof recordAlerts>;
+};
+
+/**
+ * One loopback backend with its socket per test file; before every test fresh phone fakes, no
+ * routes but those `routes` installs, a captured console and recorded alerts; after it, the
+ * realtime channel closed and every spy undone.
+ */
+export function setupProfileTestBed(routes?: (server: TestServer) => void): ProfileTestBed {
+  const bed = {} as ProfileTestBed;
+  let log: ReturnType<typeof captureConsole>;
+  beforeAll(async () => {
+    bed.server = await startTestServer({ socket: true });
+    await Ionicons.loadFont();
+  });
+  afterAll(() => bed.server.close());
+  beforeEach(() => {
+    resetFakes();
+    bed.server.reset();
+    routes?.(bed.server);
+    log = captureConsole();
+    bed.dialogs = recordAlerts();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    socketService.disconnect();
+    bed.dialogs.restore();
+    log.restore();
+  });
+  return bed;
 }
