@@ -26,6 +26,59 @@ const APPLICATIONS_BY_DATE = `
   CREATE INDEX applications_user ON applications(user_id, applied_ms DESC, id DESC);
 `;
 
+// Each logged change also carries the mission's deadline and day on both sides, so that its true
+// place in the feed is known: a change that moves nothing (places, a title) shifts no position.
+const CHANGE_DATES_SQLITE = `
+  ALTER TABLE jobs_changes ADD COLUMN old_deadline TEXT;
+  ALTER TABLE jobs_changes ADD COLUMN old_day TEXT;
+  ALTER TABLE jobs_changes ADD COLUMN new_deadline TEXT;
+  ALTER TABLE jobs_changes ADD COLUMN new_day TEXT;
+  DROP TRIGGER jobs_changes_insert;
+  DROP TRIGGER jobs_changes_update;
+  DROP TRIGGER jobs_changes_delete;
+  CREATE TRIGGER jobs_changes_insert AFTER INSERT ON jobs BEGIN
+    UPDATE jobs_version SET v = v + 1;
+    INSERT INTO jobs_changes (v, job_id, new_status, new_created_at, new_category, new_type, new_deadline, new_day)
+      SELECT v, new.id, new.status, new.created_at, new.category_name, new.job_type, new.application_deadline, new.job_date FROM jobs_version;
+    DELETE FROM jobs_changes WHERE v <= (SELECT v FROM jobs_version) - 10000;
+  END;
+  CREATE TRIGGER jobs_changes_update AFTER UPDATE ON jobs BEGIN
+    UPDATE jobs_version SET v = v + 1;
+    INSERT INTO jobs_changes (v, job_id, old_status, old_created_at, old_category, old_type, old_deadline, old_day, new_status, new_created_at, new_category, new_type, new_deadline, new_day)
+      SELECT v, new.id, old.status, old.created_at, old.category_name, old.job_type, old.application_deadline, old.job_date,
+        new.status, new.created_at, new.category_name, new.job_type, new.application_deadline, new.job_date FROM jobs_version;
+    DELETE FROM jobs_changes WHERE v <= (SELECT v FROM jobs_version) - 10000;
+  END;
+  CREATE TRIGGER jobs_changes_delete AFTER DELETE ON jobs BEGIN
+    UPDATE jobs_version SET v = v + 1;
+    INSERT INTO jobs_changes (v, job_id, old_status, old_created_at, old_category, old_type, old_deadline, old_day)
+      SELECT v, old.id, old.status, old.created_at, old.category_name, old.job_type, old.application_deadline, old.job_date FROM jobs_version;
+    DELETE FROM jobs_changes WHERE v <= (SELECT v FROM jobs_version) - 10000;
+  END;
+`;
+
+const CHANGE_DATES_POSTGRES = `
+  ALTER TABLE jobs_changes ADD COLUMN old_deadline TEXT, ADD COLUMN old_day TEXT, ADD COLUMN new_deadline TEXT, ADD COLUMN new_day TEXT;
+  CREATE OR REPLACE FUNCTION jobs_change_log() RETURNS trigger LANGUAGE plpgsql AS $$
+    DECLARE nv BIGINT;
+    BEGIN
+      UPDATE jobs_version SET v = v + 1 RETURNING v INTO nv;
+      IF TG_OP = 'INSERT' THEN
+        INSERT INTO jobs_changes (v, job_id, new_status, new_created_at, new_category, new_type, new_deadline, new_day)
+          VALUES (nv, NEW.id, NEW.status, NEW.created_at, NEW.category_name, NEW.job_type, NEW.application_deadline, NEW.job_date);
+      ELSIF TG_OP = 'UPDATE' THEN
+        INSERT INTO jobs_changes (v, job_id, old_status, old_created_at, old_category, old_type, old_deadline, old_day, new_status, new_created_at, new_category, new_type, new_deadline, new_day)
+          VALUES (nv, NEW.id, OLD.status, OLD.created_at, OLD.category_name, OLD.job_type, OLD.application_deadline, OLD.job_date,
+            NEW.status, NEW.created_at, NEW.category_name, NEW.job_type, NEW.application_deadline, NEW.job_date);
+      ELSE
+        INSERT INTO jobs_changes (v, job_id, old_status, old_created_at, old_category, old_type, old_deadline, old_day)
+          VALUES (nv, OLD.id, OLD.status, OLD.created_at, OLD.category_name, OLD.job_type, OLD.application_deadline, OLD.job_date);
+      END IF;
+      DELETE FROM jobs_changes WHERE v <= nv - 10000;
+      RETURN NULL;
+    END $$;
+`;
+
 // Each entry runs once, in order; the applied count is kept in user_version.
 export const sqliteMigrations: string[] = [
   `
@@ -312,6 +365,7 @@ export const sqliteMigrations: string[] = [
   `,
   FEED_RANGES,
   APPLICATIONS_BY_DATE,
+  CHANGE_DATES_SQLITE,
 ];
 
 // The SQLite schema above, reached in one step. Millisecond times are BIGINT; ids are identities.
@@ -576,4 +630,5 @@ export const postgresMigrations: string[] = [
   `,
   FEED_RANGES,
   APPLICATIONS_BY_DATE,
+  CHANGE_DATES_POSTGRES,
 ];

@@ -45,6 +45,8 @@ export interface Settings {
   pushServiceUrl?: string;
   /** How long after sending the service's receipts are read (dead tokens are dropped then). */
   pushReceiptDelayMs: number;
+  /** Every how many missions the feed keeps a mission's place, to start a page far down from it. */
+  feedAnchorEvery: number;
   /** The phone app that opens this server's https links: Android package and signing certificates' SHA-256. */
   androidPackage: string;
   androidCertFingerprints: string[];
@@ -74,6 +76,7 @@ export const defaultSettings: Settings = {
   seed: true,
   quiet: false,
   pushReceiptDelayMs: 15 * 60 * 1000,
+  feedAnchorEvery: 128,
   androidPackage: 'com.melvok.app',
   androidCertFingerprints: [],
   iosBundleId: 'com.melvok.app',

@@ -22,6 +22,10 @@ describe('which cached pages a mission change reaches', () => {
     new_created_at: now ? at(now[1]) : null,
     new_category: now?.[2] ?? null,
     new_type: now?.[3] ?? null,
+    old_deadline: null,
+    old_day: null,
+    new_deadline: null,
+    new_day: null,
   });
   const cases: [string, CachedPage, ChangeRow, boolean][] = [
     ['a new open mission comes first: every page moves', page({}), change(null, ['open', 0, 'Design', 'online']), true],
@@ -47,7 +51,8 @@ describe('cached feed pages after changes', () => {
   let admin: string;
   let worker: string;
   before(async () => {
-    t = await makeServer();
+    // Marks every 3 missions: pages from the 12th mission on start from them.
+    t = await makeServer({ feedAnchorEvery: 3 });
     admin = await t.admin();
     worker = (await t.signUp()).token;
   });
@@ -149,6 +154,7 @@ describe('cached feed pages after changes', () => {
       ['a first-page mission closes', () => t.call('PATCH', `/api/admin/jobs/${all[0].id}`, { token: admin, body: { status: 'filled' } })],
       ['a lapsed mission is extended, its status unchanged', () => t.call('PATCH', `/api/admin/jobs/${lapsed.id}`, { token: admin, body: { application_deadline: later(2), job_date: later(3) } })],
       ['its salary changes', () => t.call('PATCH', `/api/admin/jobs/${lapsed.id}`, { token: admin, body: { salary: 20000 } })],
+      ['a mission is deleted', async () => (await t.srv.db.run('DELETE FROM jobs WHERE id = ?', Number(all[12].id)), { status: 200 })],
       ['the clock passes deadlines and days', async () => (t.clock.advance(2 * 24 * 3600_000), { status: 200 })],
     ];
     for (const [what, step] of steps) {

@@ -189,11 +189,14 @@ function filterClauses(ctx: Ctx, f: FeedFilter): { where: string[]; args: unknow
   return { where, args };
 }
 
-/** Where a read starts: so many missions into the feed, or at a mission's place in it. */
-type Start = { offset: number } | { from: FeedPlace };
+/**
+ * Where a read starts: so many missions into the feed, or `skip` missions on in one range, from a
+ * place in it (included) or from its start.
+ */
+type Start = { offset: number } | { rank: Rank; from?: FeedPlace; skip: number };
 
-/** One range of the feed, `limit` missions from `offset` on, or from the place `from` (included). */
-function rangeRows(ctx: Ctx, f: FeedFilter, rank: Rank, now: number, limit: number, offset: number, from?: FeedPlace): Promise<JobRow[]> {
+/** The clauses of one range, from the place `from` (included) when given. */
+function rangeClauses(ctx: Ctx, f: FeedFilter, rank: Rank, now: number, from?: FeedPlace) {
   const { where, args } = filterClauses(ctx, f);
   const clauses = [...where, RANGES[rank]];
   const values = [...args, ...takingArgs(now)];
@@ -203,7 +206,13 @@ function rangeRows(ctx: Ctx, f: FeedFilter, rank: Rank, now: number, limit: numb
     values.push(from.createdAt, from.id);
   }
   // Only fixed clauses are joined; every value is bound.
-  return ctx.db.all<JobRow>(`SELECT j.* FROM jobs j WHERE ${clauses.join(' AND ')} ORDER BY ${FEED_ORDER} LIMIT ? OFFSET ?`, ...values, limit, offset);
+  return { where: clauses.join(' AND '), values };
+}
+
+/** One range of the feed, `limit` missions, `offset` on from `from` or from its start. */
+function rangeRows(ctx: Ctx, f: FeedFilter, rank: Rank, now: number, limit: number, offset: number, from?: FeedPlace): Promise<JobRow[]> {
+  const { where, values } = rangeClauses(ctx, f, rank, now, from);
+  return ctx.db.all<JobRow>(`SELECT j.* FROM jobs j WHERE ${where} ORDER BY ${FEED_ORDER} LIMIT ? OFFSET ?`, ...values, limit, offset);
 }
 
 interface Ranked {
@@ -214,28 +223,91 @@ interface Ranked {
 /** `count` missions of the feed from `start` on, in its order, as the database holds them at `now`. */
 async function feedWindow(ctx: Ctx, f: FeedFilter, start: Start, count: number, now: number): Promise<Ranked[]> {
   const ranked = (rows: JobRow[], rank: Rank) => rows.map((row) => ({ row, rank }));
-  const from = 'from' in start ? start.from : undefined;
-  if (from?.rank === 1) return ranked(await rangeRows(ctx, f, 1, now, count, 0, from), 1);
-  const offset = from ? 0 : (start as { offset: number }).offset;
-  const first = await rangeRows(ctx, f, 0, now, count, offset, from);
+  if ('rank' in start && start.rank === 1) return ranked(await rangeRows(ctx, f, 1, now, count, start.skip, start.from), 1);
+  const [from, skip] = 'rank' in start ? [start.from, start.skip] : [undefined, start.offset];
+  const first = await rangeRows(ctx, f, 0, now, count, skip, from);
   if (first.length === count) return ranked(first, 0);
   // The window reaches past the missions taking applications. Both ranges (and their boundary) are
   // read again from one snapshot, so that a change in between neither repeats nor loses a mission.
   return ctx.db.transaction(
     async () => {
-      const taking = await rangeRows(ctx, f, 0, now, count, offset, from);
-      // A short read of the first range ends it: its size follows, unless the window starts beyond it.
-      let size = offset + taking.length;
-      if (!taking.length && offset > 0) {
-        const { where, args } = filterClauses(ctx, f);
-        const row = await ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM jobs j WHERE ${[...where, TAKING].join(' AND ')}`, ...args, ...takingArgs(now));
-        size = Number(row?.n ?? 0);
+      const taking = await rangeRows(ctx, f, 0, now, count, skip, from);
+      // A short read ends the first range, and the rest follows from its start, unless the window
+      // began beyond the first range's end: then by as many as it began past it.
+      let restSkip = 0;
+      if (!taking.length && skip > 0) {
+        const { where, values } = rangeClauses(ctx, f, 0, now, from);
+        const row = await ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM jobs j WHERE ${where}`, ...values);
+        restSkip = Math.max(0, skip - Number(row?.n ?? 0));
       }
-      const rest = await rangeRows(ctx, f, 1, now, count - taking.length, Math.max(0, offset - size));
+      const rest = await rangeRows(ctx, f, 1, now, count - taking.length, restSkip);
       return [...ranked(taking, 0), ...ranked(rest, 1)];
     },
     { snapshot: true },
   );
+}
+
+/** A mission's place kept with its position in its range. */
+interface Mark {
+  index: number;
+  place: FeedPlace;
+}
+
+/**
+ * Every `feedAnchorEvery`-th mission of each range, with its position, and the ranges' sizes: a page
+ * far down starts at the nearest mark before it and steps over fewer than that many missions.
+ */
+interface Anchors {
+  filter: FeedFilter;
+  sizes: [number, number];
+  marks: [Mark[], Mark[]];
+}
+const MAX_ANCHORED_FILTERS = 50;
+
+async function anchorsFor(ctx: Ctx, cache: PageCache, f: FeedFilter, now: number): Promise<Anchors> {
+  const key = filterKey(f);
+  const hit = cache.anchors.get(key);
+  if (hit) {
+    cache.anchors.delete(key);
+    cache.anchors.set(key, hit);
+    return hit;
+  }
+  const every = ctx.settings.feedAnchorEvery;
+  const read = (rank: Rank) => {
+    const { where, values } = rangeClauses(ctx, f, rank, now);
+    return ctx.db.all<{ created_at: string; id: number; n: number; total: number }>(
+      `SELECT created_at, id, n, total FROM (SELECT j.created_at, j.id, ROW_NUMBER() OVER (ORDER BY ${FEED_ORDER}) - 1 AS n, COUNT(*) OVER () AS total` +
+        ` FROM jobs j WHERE ${where}) w WHERE n % ? = 0 ORDER BY n`,
+      ...values,
+      every,
+    );
+  };
+  const ranges = await ctx.db.transaction(async () => [await read(0), await read(1)], { snapshot: true });
+  const marks = ranges.map((rows, rank) =>
+    rows.map((r) => ({ index: Number(r.n), place: { rank: rank as Rank, createdAt: r.created_at, id: Number(r.id) } })),
+  ) as [Mark[], Mark[]];
+  const anchors: Anchors = { filter: f, sizes: [Number(ranges[0][0]?.total ?? 0), Number(ranges[1][0]?.total ?? 0)], marks };
+  if (cache.anchors.size >= MAX_ANCHORED_FILTERS) cache.anchors.delete(cache.anchors.keys().next().value!);
+  cache.anchors.set(key, anchors);
+  return anchors;
+}
+
+/** Where the mission `offset` missions into the feed is read from, by the marks. */
+function anchoredStart(anchors: Anchors, offset: number): Start {
+  const rank: Rank = offset < anchors.sizes[0] ? 0 : 1;
+  const index = rank === 0 ? offset : offset - anchors.sizes[0];
+  const marks = anchors.marks[rank];
+  let lo = 0;
+  let hi = marks.length - 1;
+  let best = -1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (marks[mid].index <= index) {
+      best = mid;
+      lo = mid + 1;
+    } else hi = mid - 1;
+  }
+  return best < 0 ? { rank, skip: index } : { rank, from: marks[best].place, skip: index - marks[best].index };
 }
 
 /**
@@ -365,7 +437,60 @@ export interface ChangeRow {
   new_created_at: string | null;
   new_category: string | null;
   new_type: string | null;
+  old_deadline: string | null;
+  old_day: string | null;
+  new_deadline: string | null;
+  new_day: string | null;
 }
+
+/** One side of a logged change: the mission as it was, or as it is. */
+interface Side {
+  status: string;
+  createdAt: string;
+  category: string | null;
+  type: string | null;
+  deadline: string | null;
+  day: string | null;
+}
+
+function changeSides(c: ChangeRow): [Side | null, Side | null] {
+  const side = (status: string | null, createdAt: string | null, category: string | null, type: string | null, deadline: string | null, day: string | null) =>
+    status === null || createdAt === null ? null : { status, createdAt, category, type, deadline, day };
+  return [
+    side(c.old_status, c.old_created_at, c.old_category, c.old_type, c.old_deadline, c.old_day),
+    side(c.new_status, c.new_created_at, c.new_category, c.new_type, c.new_deadline, c.new_day),
+  ];
+}
+
+/** As `TAKING` and `URGENT` read it, on the same texts. */
+function sideTakes(s: Side, now: number): boolean {
+  const [nowIso, dayAgo] = takingArgs(now);
+  return s.status === 'open' && (s.deadline === null || s.deadline >= nowIso) && (s.day === null || s.day >= dayAgo);
+}
+function sideUrgent(s: Side, now: number): boolean {
+  const [from, to] = urgentArgs(now);
+  return sideTakes(s, now) && s.day !== null && s.day >= from && s.day <= to;
+}
+
+/** Filters whose missions the change log tells (category and type); a search or a budget it does not. */
+const loggedFilter = (f: FeedFilter) => f.search === undefined && f.salaryMin === undefined && f.salaryMax === undefined;
+const sideMatches = (f: FeedFilter, s: Side) => (f.category === undefined || s.category === f.category) && (f.type === undefined || s.type === f.type);
+
+/** Moves the marks and sizes by one mission leaving (`by` -1) or entering (+1) its range at its place. */
+function shiftAnchors(anchors: Anchors, side: Side, id: number, by: -1 | 1, now: number): void {
+  const rank: Rank = sideTakes(side, now) ? 0 : 1;
+  const place: FeedPlace = { rank, createdAt: side.createdAt, id };
+  anchors.sizes[rank] += by;
+  anchors.marks[rank] = anchors.marks[rank]
+    .filter((m) => !(by < 0 && m.place.id === id))
+    .map((m) => (comparePlaces(m.place, place) > 0 ? { index: m.index + by, place: m.place } : m));
+}
+
+/** A change as the mission leaving its old place, then entering its new one. */
+const zipSides = (c: ChangeRow) => {
+  const [was, is] = changeSides(c);
+  return [...(was ? [[was, -1] as const] : []), ...(is ? [[is, 1] as const] : [])];
+};
 
 interface PageCache {
   /** The last mission change applied to the pages. */
@@ -376,6 +501,7 @@ interface PageCache {
   /** The shared figures per filter; the clock changes them at `countsUntil`. */
   counts: Map<string, { filter: FeedFilter; counts: FeedCounts }>;
   countsUntil: number;
+  anchors: Map<string, Anchors>;
 }
 const pageCaches = new WeakMap<Ctx, PageCache>();
 const MAX_CACHED_PAGES = 2000;
@@ -410,10 +536,33 @@ async function catchUp(ctx: Ctx, cache: PageCache): Promise<void> {
   if (!changes.length || changes[0].v !== cache.version + 1) {
     cache.pages.clear();
     cache.counts.clear();
+    cache.anchors.clear();
   } else {
     for (const [key, page] of cache.pages) if (changes.some((c) => reaches(page, c))) cache.pages.delete(key);
-    // Any matching mission counts, wherever it stands.
-    for (const [key, { filter }] of cache.counts) if (changes.some((c) => reaches({ filter, after: null }, c))) cache.counts.delete(key);
+    const now = ctx.now();
+    // Figures and marks follow each change where the log tells which missions the filters hold;
+    // elsewhere any mission may count, wherever it stands, and they go.
+    const reached = (filter: FeedFilter) => changes.some((c) => reaches({ filter, after: null }, c));
+    for (const [key, entry] of cache.counts) {
+      if (!loggedFilter(entry.filter)) {
+        if (reached(entry.filter)) cache.counts.delete(key);
+        continue;
+      }
+      for (const c of changes) {
+        for (const [side, by] of zipSides(c)) {
+          if (!sideMatches(entry.filter, side)) continue;
+          if (sideTakes(side, now)) entry.counts.available += by;
+          if (sideUrgent(side, now)) entry.counts.urgent += by;
+        }
+      }
+    }
+    for (const [key, anchors] of cache.anchors) {
+      if (!loggedFilter(anchors.filter)) {
+        if (reached(anchors.filter)) cache.anchors.delete(key);
+        continue;
+      }
+      for (const c of changes) for (const [side, by] of zipSides(c)) if (sideMatches(anchors.filter, side)) shiftAnchors(anchors, side, Number(c.job_id), by, now);
+    }
   }
   cache.version = Math.max(v, changes.at(-1)?.v ?? v);
   // A changed mission may close sooner than any before it.
@@ -428,7 +577,7 @@ async function currentCache(ctx: Ctx): Promise<PageCache> {
   if (!cache || ctx.now() >= cache.validUntil) {
     const version = (await ctx.db.get<{ v: number }>('SELECT v FROM jobs_version'))!.v;
     const moments = await clockMoments(ctx, ctx.now());
-    cache = { version, validUntil: moments.order, pages: new Map(), counts: new Map(), countsUntil: moments.counts };
+    cache = { version, validUntil: moments.order, pages: new Map(), counts: new Map(), countsUntil: moments.counts, anchors: new Map() };
     pageCaches.set(ctx, cache);
   }
   await catchUp(ctx, cache);
@@ -452,7 +601,13 @@ async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit:
   }
   // The page before, when cached, tells where this one starts.
   const before = page > 1 ? cache.pages.get(pageKey(page - 1)) : undefined;
-  const start: Start | null = before ? before.after && { from: before.after } : { offset: (page - 1) * limit };
+  const offset = (page - 1) * limit;
+  const every = ctx.settings.feedAnchorEvery;
+  const start: Start | null = before
+    ? before.after && { rank: before.after.rank, from: before.after, skip: 0 }
+    : offset >= 4 * every
+      ? anchoredStart(await anchorsFor(ctx, cache, filter, ctx.now()), offset)
+      : { offset };
   // Nothing after the page before: this one is past the end.
   const rows = start ? await feedWindow(ctx, filter, start, limit + 1, ctx.now()) : [];
   const data = rows.slice(0, limit).map((r) => jobOut(r.row));
