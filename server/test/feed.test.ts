@@ -103,6 +103,15 @@ describe('mission feed and demo data', () => {
     const mine = (await t.call('GET', '/api/jobs?limit=50&hideApplied=true', { token: w.token })).body.data;
     const anyone = (await t.call('GET', '/api/jobs?limit=50&hideApplied=true')).body.data;
     assert.equal(anyone.length, mine.length + 1);
+    // Shown, an applied mission carries the application's status, on page 1 as further down.
+    const third = anyone.filter((j: JobLike) => isOpen(j, t.clock.now()))[2];
+    await t.call('POST', '/api/jobs/apply', { token: w.token, body: { job_id: third.id, motivation: 'Moi' } });
+    const at = anyone.findIndex((j: { id: string }) => j.id === third.id);
+    for (const [limit, page, expected] of [[50, 1, [first.id, third.id]], [1, at + 1, [third.id]]] as const) {
+      const shown = (await t.call('GET', `/api/jobs?limit=${limit}&page=${page}`, { token: w.token })).body.data as { id: string; myApplicationStatus: string | null }[];
+      const marked = shown.filter((j) => j.myApplicationStatus !== null);
+      assert.deepEqual(marked.map((j) => [j.id, j.myApplicationStatus]), expected.map((id) => [id, 'pending']), `limit ${limit}, page ${page}`);
+    }
     t.clock.advance(MIN);
   });
 });

@@ -314,18 +314,24 @@ function anchoredStart(anchors: Anchors, offset: number): Start {
  * The user's applied missions matching the filters (their applications only, however large the
  * feed), each with its place in the feed at `now` and whether it counts as urgent.
  */
-async function appliedPlaces(ctx: Ctx, f: FeedFilter, userId: number, now: number): Promise<(FeedPlace & { urgent: boolean })[]> {
+async function appliedPlaces(ctx: Ctx, f: FeedFilter, userId: number, now: number): Promise<(FeedPlace & { urgent: boolean; status: string })[]> {
   const { where, args } = filterClauses(ctx, f);
-  const rows = await ctx.db.all<{ id: number; created_at: string; rank: number; urgent: number }>(
-    `SELECT j.id, j.created_at, CASE WHEN ${TAKING} THEN 0 ELSE 1 END AS rank, CASE WHEN ${TAKING} AND ${URGENT} THEN 1 ELSE 0 END AS urgent` +
-      ` FROM jobs j WHERE ${[...where, 'j.id IN (SELECT job_id FROM applications WHERE user_id = ?)'].join(' AND ')}`,
+  const rows = await ctx.db.all<{ id: number; created_at: string; rank: number; urgent: number; status: string }>(
+    `SELECT j.id, j.created_at, a.status, CASE WHEN ${TAKING} THEN 0 ELSE 1 END AS rank, CASE WHEN ${TAKING} AND ${URGENT} THEN 1 ELSE 0 END AS urgent` +
+      ` FROM applications a JOIN jobs j ON j.id = a.job_id WHERE ${['a.user_id = ?', ...where].join(' AND ')}`,
     ...takingArgs(now),
     ...takingArgs(now),
     ...urgentArgs(now),
-    ...args,
     userId,
+    ...args,
   );
-  return rows.map((r) => ({ rank: Number(r.rank) === 0 ? 0 : 1, createdAt: r.created_at, id: Number(r.id), urgent: Number(r.urgent) === 1 }));
+  return rows.map((r) => ({
+    rank: Number(r.rank) === 0 ? 0 : 1,
+    createdAt: r.created_at,
+    id: Number(r.id),
+    urgent: Number(r.urgent) === 1,
+    status: r.status,
+  }));
 }
 
 const URGENT_DAYS = 3;
@@ -717,13 +723,15 @@ export function jobRoutes(app: FastifyInstance, ctx: Ctx) {
       const entry = await cachedPage(ctx, cache, filter, limit, page);
       if (!user) return reply.type('application/json; charset=utf-8').send(`${entry.json.slice(0, -1)}${countsJson}}`);
       const ids = entry.data.map((j) => Number(j.id));
+      // Page 1 has read the user's applications matching the filters already; the others ask for theirs.
       const mine = new Map(
-        (
-          await ctx.db.all<{ job_id: number; status: string }>(
-            `SELECT job_id, status FROM applications WHERE user_id = ? AND job_id IN ${inList(ids)}`,
-            user.id,
-            ...ids,
-          )
+        (page === 1
+          ? applied.map((a) => ({ job_id: a.id, status: a.status }))
+          : await ctx.db.all<{ job_id: number; status: string }>(
+              `SELECT job_id, status FROM applications WHERE user_id = ? AND job_id IN ${inList(ids)}`,
+              user.id,
+              ...ids,
+            )
         ).map((a) => [String(a.job_id), a.status]),
       );
       const folded = foldSkills(skills);
