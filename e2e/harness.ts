@@ -94,7 +94,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 
   // One run of the server process; a restart runs another on the same port and data.
   async function launch(port: number): Promise<{ child: ChildProcess; url: string }> {
-    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(ROOT, 'server/src/index.ts')], {
+    // One process, not the tsx wrapper with the server as its child: a kill must reach the server,
+    // or a killed wrapper leaves it serving its open connections after a "stop".
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/index.ts')], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -96,6 +96,12 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     return503OnClosing: false,
     trustProxy: trustProxyOption(settings.trustProxy),
   });
+  // Once stopping, each answer closes its connection: a client that keeps a connection busy
+  // would otherwise hold the stop open and go on talking to a backend that is going away.
+  let stopping = false;
+  app.addHook('onRequest', async (_req, reply) => {
+    if (stopping) reply.raw.shouldKeepAlive = false;
+  });
   const ctx = {
     db,
     settings,
@@ -267,6 +273,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Ru
     async close() {
       if (closed) return;
       closed = true;
+      stopping = true;
       payout.close();
       clearInterval(ownerless);
       resumable?.close();

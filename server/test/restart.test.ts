@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { once } from 'node:events';
 import { test } from 'node:test';
 import { count, isOpen, makeServer, PASSWORD, type JobLike } from './helpers';
 
@@ -103,6 +105,35 @@ test('production mode has no outbox', async () => {
     await t.call('POST', '/api/auth/signup', { body: { email: 'prod@melvok.test', password: PASSWORD } });
     assert.deepEqual(t.srv.mailer.list(), []);
   } finally {
+    await t.close();
+  }
+});
+
+test('a stop closes the connections a client keeps busy, answering their last request, and then completes', async () => {
+  const t = await makeServer({ seed: false });
+  const { port } = new URL(t.url);
+  const sock = net.connect(Number(port), '127.0.0.1');
+  try {
+    await once(sock, 'connect');
+    let answer = '';
+    const ended = once(sock, 'end');
+    const headed = new Promise<void>((resolve) =>
+      sock.setEncoding('utf8').on('data', (d: string) => {
+        answer += d;
+        if (answer.includes('\r\n\r\n')) resolve();
+      }),
+    );
+    // A request on its way when the stop begins, as a browser's keep-alive connection would carry.
+    sock.write('GET /api/jobs/categories HTTP/1.1\r\nHost: melvok.test\r\n');
+    const stopped = t.srv.close();
+    sock.write('\r\n');
+    await headed;
+    assert.match(answer, /^HTTP\/1\.1 200 /);
+    assert.match(answer, /\r\nconnection: close\r\n/i, 'the answer ends the connection');
+    await ended;
+    await stopped;
+  } finally {
+    sock.destroy();
     await t.close();
   }
 });
