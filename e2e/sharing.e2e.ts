@@ -2,7 +2,7 @@
 // stores link to (privacy policy, account deletion), all in Chromium against the real backend.
 import type { Page } from 'playwright-core';
 
-import { missionLink } from '@/features/mission';
+import { missionLink } from '@/features/mission/rules';
 
 import { expectAccessible } from './audit';
 import { readOutbox, readOutboxCode, setupE2E } from './harness';
