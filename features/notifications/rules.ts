@@ -1,7 +1,4 @@
-import { isSameDay } from 'date-fns/isSameDay';
-import { subDays } from 'date-fns/subDays';
-
-import { formatDate, toDate } from '@/utils/dates';
+import { dayBefore, formatDate, isSameLocalDay, toDate } from '@/utils/dates';
 
 // The notification list's rules, kept free of React so they can be checked with tables.
 
@@ -50,8 +47,8 @@ export function notificationLook(type: string | null | undefined): NotificationL
 export function notificationTimeLabel(n: NotificationFields, now: Date = new Date()): string {
   const date = toDate(n.created_at) ?? toDate(n.createdAt);
   if (!date) return '–';
-  if (isSameDay(date, now)) return `Aujourd'hui · ${formatDate(date, 'HH:mm')}`;
-  if (isSameDay(date, subDays(now, 1))) return `Hier · ${formatDate(date, 'HH:mm')}`;
+  if (isSameLocalDay(date, now)) return `Aujourd'hui · ${formatDate(date, 'HH:mm')}`;
+  if (isSameLocalDay(date, dayBefore(now))) return `Hier · ${formatDate(date, 'HH:mm')}`;
   return formatDate(date, 'dd MMM · HH:mm');
 }
 
