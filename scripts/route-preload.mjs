@@ -2,6 +2,7 @@
 // draws it: the root layout, then the splash, then the sign-in or the tabs, one round trip after the
 // other. The page instead asks for the chunks of the first screens while the entry bundle is still
 // arriving: a small script picks the visitor's or the signed-in user's set by the stored session.
+// Once the page is idle it also fetches the screens one tap away, so a first tap does not wait for them.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +13,11 @@ const BOTH = ['./_layout.tsx', './index.tsx'];
 export const FIRST_ROUTES = {
   visitor: [...BOTH, './(auth)/_layout.tsx', './(auth)/login.tsx'],
   signedIn: [...BOTH, './(tabs)/_layout.tsx', './(tabs)/index.tsx'],
+};
+// One tap from those: sign-up and password recovery, the other tabs.
+export const NEXT_ROUTES = {
+  visitor: ['./(auth)/signup.tsx', './(auth)/verify-otp.tsx', './(auth)/forgot-password.tsx'],
+  signedIn: ['./(tabs)/applications/index.tsx', './(tabs)/wallet/index.tsx', './(tabs)/notifications/index.tsx', './(tabs)/profile/index.tsx'],
 };
 
 const JS_DIR = '_expo/static/js/web';
@@ -35,12 +41,19 @@ export function routeChunks(bundle) {
   return chunks;
 }
 
-/** The page's script: preload links for one of the two sets, chosen before any bundle runs. */
-export function preloadScript(visitor, signedIn) {
+/**
+ * The page's script: preload links for the first screens of one of the two sets, chosen before any
+ * bundle runs, and prefetch links for the next ones once the page has loaded and is idle.
+ */
+export function preloadScript(first, next) {
   return (
     `(function(){var s=null;try{s=localStorage.getItem(${JSON.stringify(TOKEN_KEY)})}catch(e){}` +
-    `var l=s?${JSON.stringify(signedIn)}:${JSON.stringify(visitor)};` +
-    'for(var i=0;i<l.length;i++){var k=document.createElement("link");k.rel="preload";k.as="script";k.href=l[i];document.head.appendChild(k)}})();\n'
+    `var f=s?${JSON.stringify(first.signedIn)}:${JSON.stringify(first.visitor)};` +
+    `var n=s?${JSON.stringify(next.signedIn)}:${JSON.stringify(next.visitor)};` +
+    'function add(l,r){for(var i=0;i<l.length;i++){var k=document.createElement("link");k.rel=r;k.as="script";k.href=l[i];document.head.appendChild(k)}}' +
+    'add(f,"preload");' +
+    'function later(){(window.requestIdleCallback||function(c){setTimeout(c,1000)})(function(){add(n,"prefetch")})}' +
+    'if(document.readyState==="complete")later();else window.addEventListener("load",later)})();\n'
   );
 }
 
@@ -60,10 +73,11 @@ export function writeRoutePreload(dir) {
   if (!chunks) return 0;
   const pick = (files) =>
     files.map((file) => {
-      if (!chunks[file]) throw new Error(`no chunk for the first route ${file}`);
+      if (!chunks[file]) throw new Error(`no chunk for the route ${file}`);
       return chunks[file];
     });
-  const code = preloadScript(pick(FIRST_ROUTES.visitor), pick(FIRST_ROUTES.signedIn));
+  const sets = (routes) => ({ visitor: pick(routes.visitor), signedIn: pick(routes.signedIn) });
+  const code = preloadScript(sets(FIRST_ROUTES), sets(NEXT_ROUTES));
   const name = `${JS_DIR}/first-routes-${crypto.createHash('sha256').update(code).digest('hex').slice(0, 16)}.js`;
   fs.writeFileSync(path.join(dir, name), code);
   // Async: it only adds links, and runs as soon as it arrives, long before the entry bundle has.

@@ -37,6 +37,13 @@ const FIRST = {
   './(auth)/login.tsx': 'login-b.js',
   './(tabs)/_layout.tsx': '_layout-tabs.js',
   './(tabs)/index.tsx': 'index-feed.js',
+  './(auth)/signup.tsx': 'signup-c.js',
+  './(auth)/verify-otp.tsx': 'verify-otp-d.js',
+  './(auth)/forgot-password.tsx': 'forgot-password-e.js',
+  './(tabs)/applications/index.tsx': 'index-applications.js',
+  './(tabs)/wallet/index.tsx': 'index-wallet.js',
+  './(tabs)/notifications/index.tsx': 'index-notifications.js',
+  './(tabs)/profile/index.tsx': 'index-profile.js',
 };
 
 function exportDir(bundle: string | null): string {
@@ -48,17 +55,28 @@ function exportDir(bundle: string | null): string {
   return dir;
 }
 
-/** What the page's script asks for, with or without a stored session. */
-function preloadsOf(dir: string, token: string | null): string[] {
+/** What the page's script asks for, with or without a stored session: at once, then once the page is idle. */
+function preloadsOf(dir: string, token: string | null): { first: string[]; idle: string[] } {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const src = /<script src="\/([^"]+first-routes-[0-9a-f]+\.js)" async><\/script>\s*<\/head>/.exec(html)?.[1];
   if (!src) throw new Error('no preload script in the page');
-  const links: { rel?: string; as?: string; href?: string }[] = [];
-  const document = { createElement: () => ({}), head: { appendChild: (l: object) => links.push(l) } };
+  type Link = { rel?: string; as?: string; href?: string };
+  const links: Link[] = [];
+  const pending: (() => void)[] = [];
+  const document = { readyState: 'loading', createElement: () => ({}), head: { appendChild: (l: Link) => links.push(l) } };
+  const window = {
+    addEventListener: (type: string, f: () => void) => type === 'load' && pending.push(f),
+    requestIdleCallback: (f: () => void) => pending.push(f),
+  };
   const localStorage = { getItem: (key: string) => (key === 'jwt_token' ? token : null) };
-  new Function('document', 'localStorage', fs.readFileSync(path.join(dir, src), 'utf8'))(document, localStorage);
-  for (const l of links) expect(l).toMatchObject({ rel: 'preload', as: 'script' });
-  return links.map((l) => String(l.href).replace(`/${JS}/`, ''));
+  new Function('document', 'window', 'localStorage', fs.readFileSync(path.join(dir, src), 'utf8'))(document, window, localStorage);
+  const names = (rel: string) =>
+    links.filter((l) => l.rel === rel && l.as === 'script').map((l) => String(l.href).replace(`/${JS}/`, ''));
+  const first = names('preload');
+  expect(names('prefetch')).toEqual([]);
+  // The load event, then the idle moment.
+  while (pending.length) pending.shift()!();
+  return { first, idle: names('prefetch') };
 }
 
 describe('first routes preloaded by the web page', () => {
@@ -70,11 +88,17 @@ describe('first routes preloaded by the web page', () => {
     return dir;
   };
 
-  test('a visitor gets the sign-in chunks, a stored session the feed chunks, both the root layout and splash', () => {
-    const dir = made(bundleWith({ ...FIRST, './job-details.tsx': 'job-details-c.js' }));
-    expect(writeRoutePreload(dir)).toBe(7);
-    expect(preloadsOf(dir, null)).toEqual(['_layout-a.js', 'index-splash.js', '_layout-auth.js', 'login-b.js']);
-    expect(preloadsOf(dir, 'a.b.c')).toEqual(['_layout-a.js', 'index-splash.js', '_layout-tabs.js', 'index-feed.js']);
+  test('a visitor gets the sign-in chunks, a stored session the feed chunks, both the root layout and splash; the next screens wait for idle', () => {
+    const dir = made(bundleWith({ ...FIRST, './job-details.tsx': 'job-details-x.js' }));
+    expect(writeRoutePreload(dir)).toBe(Object.keys(FIRST).length + 1);
+    expect(preloadsOf(dir, null)).toEqual({
+      first: ['_layout-a.js', 'index-splash.js', '_layout-auth.js', 'login-b.js'],
+      idle: ['signup-c.js', 'verify-otp-d.js', 'forgot-password-e.js'],
+    });
+    expect(preloadsOf(dir, 'a.b.c')).toEqual({
+      first: ['_layout-a.js', 'index-splash.js', '_layout-tabs.js', 'index-feed.js'],
+      idle: ['index-applications.js', 'index-wallet.js', 'index-notifications.js', 'index-profile.js'],
+    });
   });
 
   test('an export without route chunks is left as it is', () => {
@@ -84,8 +108,8 @@ describe('first routes preloaded by the web page', () => {
     expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(before);
   });
 
-  test('a first route missing from the table fails the build instead of shipping a page without it', () => {
+  test('a route missing from the table fails the build instead of shipping a page without it', () => {
     const { './(auth)/login.tsx': _login, ...rest } = FIRST;
-    expect(() => writeRoutePreload(made(bundleWith(rest)))).toThrow(/no chunk for the first route \.\/\(auth\)\/login\.tsx/);
+    expect(() => writeRoutePreload(made(bundleWith(rest)))).toThrow(/no chunk for the route \.\/\(auth\)\/login\.tsx/);
   });
 });
