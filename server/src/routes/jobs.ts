@@ -594,8 +594,27 @@ async function currentCache(ctx: Ctx): Promise<PageCache> {
   return cache;
 }
 
-/** Feed pages are the same for everybody but the per-user fields; a change of a mission drops the pages it reaches. */
-async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit: number, page: number): Promise<CachedPage> {
+/** A page's entry from its missions and the one after it (if any). */
+function pageEntry(filter: FeedFilter, rows: Ranked[], page: number, limit: number): CachedPage {
+  const data = rows.slice(0, limit).map((r) => jobOut(r.row));
+  const next = rows[limit];
+  return {
+    filter,
+    data,
+    places: rows.slice(0, limit).map(rankedPlace),
+    prepared: data.map(prepareJob),
+    open: data.map((j) => JSON.stringify(j).slice(0, -1)),
+    hasMore: next !== undefined,
+    after: next ? rankedPlace(next) : null,
+    json: JSON.stringify({ data: data.map((j) => ({ ...j, myApplicationStatus: null })), hasMore: next !== undefined, page, limit }),
+  };
+}
+
+/**
+ * Feed pages are the same for everybody but the per-user fields; a change of a mission drops the
+ * pages it reaches. A missing page is read with the `span - 1` pages after it, in one query.
+ */
+async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit: number, page: number, span = 1): Promise<CachedPage> {
   const pageKey = (p: number) => JSON.stringify([filterKey(filter), limit, p]);
   const key = pageKey(page);
   const hit = cache.pages.get(key);
@@ -615,22 +634,16 @@ async function cachedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, limit:
       ? anchoredStart(await anchorsFor(ctx, cache, filter, ctx.now()), offset)
       : { offset };
   // Nothing after the page before: this one is past the end.
-  const rows = start ? await feedWindow(ctx, filter, start, limit + 1, ctx.now()) : [];
-  const data = rows.slice(0, limit).map((r) => jobOut(r.row));
-  const next = rows[limit];
-  const entry: CachedPage = {
-    filter,
-    data,
-    places: rows.slice(0, limit).map(rankedPlace),
-    prepared: data.map(prepareJob),
-    open: data.map((j) => JSON.stringify(j).slice(0, -1)),
-    hasMore: next !== undefined,
-    after: next ? rankedPlace(next) : null,
-    json: JSON.stringify({ data: data.map((j) => ({ ...j, myApplicationStatus: null })), hasMore: next !== undefined, page, limit }),
-  };
-  if (cache.pages.size >= MAX_CACHED_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
-  cache.pages.set(key, entry);
-  return entry;
+  const rows = start ? await feedWindow(ctx, filter, start, span * limit + 1, ctx.now()) : [];
+  let first: CachedPage | undefined;
+  for (let i = 0; i < span; i++) {
+    const entry = pageEntry(filter, rows.slice(i * limit, (i + 1) * limit + 1), page + i, limit);
+    first ??= entry;
+    if (cache.pages.size >= MAX_CACHED_PAGES) cache.pages.delete(cache.pages.keys().next().value!);
+    cache.pages.set(pageKey(page + i), entry);
+    if (!entry.hasMore) break;
+  }
+  return first!;
 }
 
 /**
@@ -645,8 +658,10 @@ async function unappliedPage(ctx: Ctx, cache: PageCache, filter: FeedFilter, app
   const end = start + limit + applied.length;
   const found: JobOut[] = [];
   let hasMore = false;
-  for (let p = Math.floor(start / limit) + 1; p <= Math.floor(end / limit) + 1 && !hasMore; p++) {
-    const cached = await cachedPage(ctx, cache, filter, limit, p);
+  const [firstPage, lastPage] = [Math.floor(start / limit) + 1, Math.floor(end / limit) + 1];
+  for (let p = firstPage; p <= lastPage && !hasMore; p++) {
+    // The pages it may need are read together.
+    const cached = await cachedPage(ctx, cache, filter, limit, p, lastPage - p + 1);
     cached.data.forEach((job, i) => {
       const place = cached.places[i];
       if (appliedIds.has(place.id)) return;
