@@ -33,6 +33,8 @@ export function keptCopy(data: unknown): unknown {
 /** The answers worth keeping on the device. */
 export function isKeptOnDevice(queryKey: readonly unknown[]): boolean {
   if (queryKey[0] === queryKeys.jobs.all[0]) return queryKey.length === 2;
+  // A mission opened before the network went: an action kept on it is shown there after a restart.
+  if (queryKey[0] === queryKeys.job.all[0]) return queryKey.length === 2 && typeof queryKey[1] === 'string';
   return [
     queryKeys.applications.mine(),
     queryKeys.wallet.balance(),

@@ -6,6 +6,7 @@ import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { jobApi } from '@/services/api';
 import { outboxRules } from '@/services/outbox';
 import { queryKeys, STALE_TIMES } from '@/services/queryKeys';
+import { PERSIST_MAX_AGE } from '@/services/queryPersistence';
 import { applicationIsForJob, type Application, type Job } from '@/services/types';
 
 /** Applying to a mission: kept without network, sent once when it returns. */
@@ -25,6 +26,8 @@ export function useJobDetails(id?: string | null) {
     queryFn: async (): Promise<Job> => (await jobApi.getOne(id as string)).data,
     enabled: !!id,
     staleTime: STALE_TIMES.job,
+    // Kept on the device: held in memory as long, so an unwatched copy is not dropped from it.
+    gcTime: PERSIST_MAX_AGE,
   });
 }
 

@@ -74,7 +74,10 @@ export function SubmitTaskScreen() {
 
   // A proof kept without network shows as waiting here until it is sent (or taken back).
   const kept = useApplicationOutbox(applicationId, undefined);
-  const sentLater = proof.queued && !kept.waiting && wasSubmitted(current?.status);
+  // Seen waiting here (made now, or kept from before a restart): once sent, the success shows.
+  const [sawWaiting, setSawWaiting] = useState(false);
+  if (kept.waiting && !sawWaiting) setSawWaiting(true);
+  const sentLater = (proof.queued || sawWaiting) && !kept.waiting && wasSubmitted(current?.status);
   if (proof.submitted || sentLater) return <SubmitSuccess onDone={backToApplications} />;
   if (kept.waiting) {
     return (

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import Feather from '@expo/vector-icons/Feather';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { QueryClientProvider } from '@tanstack/react-query';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
@@ -148,6 +148,24 @@ describe('WalletScreen withdrawal', () => {
     expect(screen.getByLabelText('Montant (XOF)').props.value).toBe('1000');
     expect(screen.getByLabelText('Numéro Mobile Money').props.value).toBe('12');
     expect(screen.getByLabelText('MOOV Money').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  test('offline, a withdrawal says it needs the network: nothing is sent, nothing is kept for later', async () => {
+    const view = await open();
+    fillSheet({ amount: '1000', method: 'MTN MoMo', phone: '67000000' });
+    act(() => onlineManager.setOnline(false));
+    try {
+      submit(1000);
+      expect(await screen.findByText('Un retrait demande une connexion internet')).toBeTruthy();
+      expect(screen.getByText("Rien n'a été envoyé ni gardé pour plus tard. Réessayez une fois connecté.")).toBeTruthy();
+      // The sheet and what was typed stay for when the network is back.
+      expect(screen.getByLabelText('Montant (XOF)').props.value).toBe('1000');
+    } finally {
+      act(() => onlineManager.setOnline(true));
+    }
+    await appRequestsDrained(server);
+    expect(server.requests.filter((r) => r.path === '/api/wallet/withdraw')).toHaveLength(0);
+    view.unmount();
   });
 
   test('a refusal without a message says "Échec du retrait"', async () => {
