@@ -136,6 +136,12 @@ export function ApplicationOutboxNote({
   );
 }
 
+/** How many applications are still to send or were refused once sent. */
+export function useKeptApplications(): number {
+  const waiting = useOutbox().filter((e) => e.kind === 'apply').length;
+  return waiting + useRefusals().filter((r) => r.kind === 'apply').length;
+}
+
 /** Above the applications: the applications still to send, and those refused once sent. */
 export function KeptApplications() {
   const entries = useOutbox().filter((e) => e.kind === 'apply');

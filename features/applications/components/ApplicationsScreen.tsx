@@ -8,7 +8,7 @@ import { ApplicationTabs } from './ApplicationTabs';
 import { LIST_END_SPACE } from '@/components/CustomTabBar';
 import { ErrorState } from '@/components/ErrorState';
 import { OfflineBanner } from '@/components/OfflineBanner';
-import { KeptApplications } from '@/features/outbox/OutboxViews';
+import { KeptApplications, useKeptApplications } from '@/features/outbox/OutboxViews';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useMyApplications } from '@/hooks/queries';
 import { queryKeys } from '@/services/queryKeys';
@@ -56,6 +56,7 @@ export function ApplicationsScreen() {
     void refetch();
   }, [refetch]);
 
+  const keptApplications = useKeptApplications();
   const empty = useMemo(
     () =>
       load.kind === 'error' ? (
@@ -74,8 +75,9 @@ export function ApplicationsScreen() {
         data={groups[selected]}
         keyExtractor={applicationKey}
         renderItem={renderItem}
-        ListHeaderComponent={KeptApplications}
-        ListEmptyComponent={empty}
+        // Applications still to send belong with those awaiting an answer; then the stage is not empty.
+        ListHeaderComponent={selected === 'pending' ? KeptApplications : null}
+        ListEmptyComponent={selected === 'pending' && keptApplications > 0 ? null : empty}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl

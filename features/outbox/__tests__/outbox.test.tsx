@@ -40,10 +40,10 @@ afterEach(() => {
 type Action = { kind: OutboxKind; body: Record<string, unknown>; about?: string };
 
 /** One phone start: a query cache restored from the device, the outbox on it, and a button for `action`. */
-async function start(action: Action) {
+async function start(action: Action, ...more: Action[]) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   stops.push(startOutbox(client), () => client.clear());
-  function Act() {
+  function Act({ action, name }: { action: Action; name: string }) {
     const { run } = useGuardedMutation(outboxRules[action.kind] as never);
     const [outcome, setOutcome] = useState('');
     return (
@@ -52,9 +52,9 @@ async function start(action: Action) {
           accessibilityRole="button"
           onPress={() => void run(action.body as never, undefined, action.about).then((o) => setOutcome(o.status))}
         >
-          <Text>Agir</Text>
+          <Text>{name}</Text>
         </Pressable>
-        <Text>{outcome ? `Résultat : ${outcome}` : ''}</Text>
+        <Text>{outcome ? `${name} : ${outcome}` : ''}</Text>
       </>
     );
   }
@@ -69,7 +69,9 @@ async function start(action: Action) {
       <ThemeProvider>
         <OutboxBanner />
         <MissionOutbox jobId="j1" />
-        <Act />
+        {[action, ...more].map((a, i) => (
+          <Act key={i} action={a} name={i === 0 ? 'Agir' : `Agir ${i + 1}`} />
+        ))}
       </ThemeProvider>
     </PersistQueryClientProvider>,
   );
@@ -99,7 +101,7 @@ describe('the outbox', () => {
     goOffline();
     const first = await start({ kind, body });
     fireEvent.press(await screen.findByRole('button', { name: 'Agir' }));
-    expect(await screen.findByText('Résultat : queued')).toBeTruthy();
+    expect(await screen.findByText('Agir : queued')).toBeTruthy();
     expect(screen.getByLabelText("1 action en attente d'envoi")).toBeTruthy();
     // Written to the device before the app goes.
     await waitFor(async () => expect(await keptOnDevice()).toContain(JSON.stringify(body)));
@@ -166,11 +168,40 @@ describe('the outbox', () => {
     expect(requestsTo('POST', '/api/jobs/apply')).toHaveLength(0);
   });
 
+  test('several kept actions go in the order they were made, each once', async () => {
+    // The application is held until the next action has had every chance to overtake it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.route('POST', '/api/jobs/apply', { status: 201, body: { id: 'a1' }, until: held });
+    server.route('POST', '/api/jobs/cancel-apply', { body: { message: 'ok' } });
+    server.route('PATCH', '/api/notifications/n1/read', { body: { message: 'ok' } });
+    goOffline();
+    await start(
+      { kind: 'apply', body: { job_id: 'j1', motivation: 'Disponible.' } },
+      { kind: 'readNotification', body: { id: 'n1' } },
+      { kind: 'withdrawApplication', body: { job_id: 'j1' } },
+    );
+    for (const name of ['Agir', 'Agir 2', 'Agir 3']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+      expect(await screen.findByText(`${name} : queued`)).toBeTruthy();
+    }
+    expect(screen.getByLabelText("3 actions en attente d'envoi")).toBeTruthy();
+    goOnline();
+    await server.waitForRequest((r) => r.path === '/api/jobs/apply');
+    await appRequestsDrained(server);
+    expect(server.requests.filter((r) => r.method !== 'GET').map((r) => r.path)).toEqual(['/api/jobs/apply']);
+    release();
+    await waitFor(() => expect(screen.queryByLabelText(/en attente d'envoi/)).toBeNull());
+    await appRequestsDrained(server);
+    const sent = server.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
+    expect(sent).toEqual(['POST /api/jobs/apply', 'PATCH /api/notifications/n1/read', 'POST /api/jobs/cancel-apply']);
+  });
+
   test('the same action made twice offline is kept once', async () => {
     goOffline();
     await start({ kind: 'readNotification', body: { id: 'n1' } });
     fireEvent.press(await screen.findByRole('button', { name: 'Agir' }));
-    expect(await screen.findByText('Résultat : queued')).toBeTruthy();
+    expect(await screen.findByText('Agir : queued')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Agir' }));
     await act(async () => {});
     expect(screen.getByLabelText("1 action en attente d'envoi")).toBeTruthy();
