@@ -169,7 +169,7 @@ describe('actions made without network', () => {
     await context.setOffline(false);
     const reason = 'Les candidatures pour cette mission sont closes.';
     await page.getByRole('alert').filter({ hasText: reason }).first().waitFor({ timeout: 30_000 });
-    await shownText(page, `Candidature — ${title} non envoyée`).waitFor();
+    await shownText(page, `Candidature — ${title} : envoi refusé`).waitFor();
     await shownText(page, WAITING).waitFor({ state: 'detached' });
     await screenshot(page, 'outbox-refused');
     expect(await applicationsTo(admin, worker, String(job.id))).toHaveLength(0);

@@ -166,6 +166,27 @@ export function shouldKeepMutation(mutation: AnyMutation): boolean {
   return outboxKindOf(mutation.options.mutationKey) !== null && mutation.state.status === 'pending';
 }
 
+/** A kept action the backend refused once it was finally sent, with its reason in French. */
+export type Refusal = { id: number; kind: OutboxKind; body: Record<string, unknown>; about?: string; reason: string };
+
+// Newest last, until the Tasker dismisses them (or signs out).
+let refusals: readonly Refusal[] = [];
+const refusalListeners = new Set<() => void>();
+const publishRefusals = (next: readonly Refusal[]) => {
+  refusals = next;
+  for (const listener of Array.from(refusalListeners)) listener();
+};
+
+export const currentRefusals = () => refusals;
+export function subscribeRefusals(listener: () => void): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
+export const addRefusal = (refusal: Refusal) => publishRefusals([...refusals, refusal]);
+export const dismissRefusal = (id: number) => publishRefusals(refusals.filter((r) => r.id !== id));
+/** Sign-out: nothing of the last account stays. */
+export const forgetRefusals = () => publishRefusals([]);
+
 /**
  * Sends the kept actions again: after they came back from the device, and whenever the network
  * returns. One that had been tried before the app closed may have gone through: the backend's own

@@ -5,7 +5,7 @@ import type { PersistQueryClientProvider } from '@tanstack/react-query-persist-c
 import type { ComponentProps } from 'react';
 
 import { queryKeys } from '@/services/queryKeys';
-import { resumeOutbox, shouldKeepMutation } from '@/services/outbox';
+import { forgetRefusals, resumeOutbox, shouldKeepMutation } from '@/services/outbox';
 import { clearProofFiles } from '@/services/proofFiles';
 import { queryClient } from '@/services/queryClient';
 import { clearStoredUploads } from '@/services/uploadStore';
@@ -83,5 +83,6 @@ export function refreshRestored(): Promise<void> {
 /** Sign-out: nothing of this account stays on the device, in memory or in storage. */
 export async function forgetAccountData(): Promise<void> {
   queryClient.clear();
+  forgetRefusals();
   await Promise.all([queryPersister.removeClient(), clearStoredUploads(), clearProofFiles()]).catch(() => undefined);
 }

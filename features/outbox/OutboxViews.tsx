@@ -12,6 +12,7 @@ import {
   forApplication,
   forMission,
   outboxLabel,
+  refusedTitle,
   useOutbox,
   useRefusals,
   WAITING_TEXT,
@@ -77,7 +78,7 @@ export const RefusalNote = memo(function RefusalNote({ refusal }: { refusal: Ref
     >
       <Feather name="alert-circle" size={16} color={theme.errorText} style={styles.icon} />
       <View style={styles.texts}>
-        <Text style={[styles.label, { color: theme.errorText }]}>{`${outboxLabel(refusal)} non envoyée`}</Text>
+        <Text style={[styles.label, { color: theme.errorText }]}>{refusedTitle(refusal)}</Text>
         <Text style={[styles.text, { color: theme.text }]} selectable>
           {refusal.reason}
         </Text>

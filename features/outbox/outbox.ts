@@ -5,7 +5,20 @@ import { useSyncExternalStore } from 'react';
 
 import { APP_NOTICE, appEvents, type AppNotice } from '@/services/events';
 import { cancelWrite, WriteCancelled } from '@/services/guardedWrite';
-import { isWaiting, keepWrites, outboxKindOf, variablesOf, type KeptProofBody, type OutboxKind } from '@/services/outbox';
+import {
+  addRefusal,
+  currentRefusals,
+  dismissRefusal,
+  forgetRefusals,
+  isWaiting,
+  keepWrites,
+  outboxKindOf,
+  subscribeRefusals,
+  variablesOf,
+  type KeptProofBody,
+  type OutboxKind,
+  type Refusal,
+} from '@/services/outbox';
 import { dropProofFile } from '@/services/proofFiles';
 import { errorMessage } from '@/utils/errors';
 
@@ -20,7 +33,6 @@ export type OutboxEntry = {
   paused: boolean;
 };
 
-export type Refusal = { id: number; kind: OutboxKind; body: Record<string, unknown>; about?: string; reason: string };
 
 const LABELS: Record<OutboxKind, string> = {
   apply: 'Candidature',
@@ -53,33 +65,14 @@ export function waitingCount(count: number): string {
   return `${count} action${count > 1 ? 's' : ''} en attente d'envoi`;
 }
 
-// Refusals of kept actions, newest last, until the Tasker dismisses them.
-let refusals: readonly Refusal[] = [];
-const listeners = new Set<() => void>();
-const publish = (next: readonly Refusal[]) => {
-  refusals = next;
-  for (const listener of Array.from(listeners)) listener();
-};
-
-export function dismissRefusal(id: number): void {
-  publish(refusals.filter((r) => r.id !== id));
-}
-
-/** Sign-out and tests: nothing of the last account stays. */
-export function forgetRefusals(): void {
-  publish([]);
-}
+export { dismissRefusal, forgetRefusals, type Refusal };
 
 export function useRefusals(): readonly Refusal[] {
-  return useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    () => refusals,
-    () => refusals,
-  );
+  return useSyncExternalStore(subscribeRefusals, currentRefusals, currentRefusals);
 }
+
+/** "Candidature — Flyers : envoi refusé". */
+export const refusedTitle = (entry: Pick<OutboxEntry, 'kind' | 'about'>) => `${outboxLabel(entry)} : envoi refusé`;
 
 // Kept actions that waited (no network, or a failed attempt): their outcome is the outbox's to
 // tell, no screen waits on it; they stay shown while they are finally being sent.
@@ -120,8 +113,8 @@ export function startOutbox(client: QueryClient): () => void {
     const error = event.action.error;
     if (!entry || error instanceof WriteCancelled) return;
     const reason = errorMessage(error, FALLBACKS[entry.kind]);
-    publish([...refusals, { id: mutation.mutationId, kind: entry.kind, body: entry.body, about: entry.about, reason }]);
-    const notice: AppNotice = { type: 'error', message: `${outboxLabel(entry)} non envoyée`, subtitle: reason };
+    addRefusal({ id: mutation.mutationId, kind: entry.kind, body: entry.body, about: entry.about, reason });
+    const notice: AppNotice = { type: 'error', message: refusedTitle(entry), subtitle: reason };
     appEvents.emit(APP_NOTICE, notice);
   });
 }

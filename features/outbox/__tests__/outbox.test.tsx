@@ -138,12 +138,12 @@ describe('the outbox', () => {
 
     goOnline();
     expect(await screen.findByText("Cette mission n'accepte plus de candidatures.")).toBeTruthy();
-    expect(screen.getByText('Candidature — Flyers Cotonou non envoyée')).toBeTruthy();
+    expect(screen.getByText('Candidature — Flyers Cotonou : envoi refusé')).toBeTruthy();
     expect(screen.queryByLabelText("1 action en attente d'envoi")).toBeNull();
     expect(notices).toEqual([
       {
         type: 'error',
-        message: 'Candidature — Flyers Cotonou non envoyée',
+        message: 'Candidature — Flyers Cotonou : envoi refusé',
         subtitle: "Cette mission n'accepte plus de candidatures.",
       },
     ]);
