@@ -1,4 +1,5 @@
-import { ForgotPasswordScreen } from '@/features/auth';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { ForgotPasswordScreen } from '@/features/auth/components/ForgotPasswordScreen';
 
 export default ForgotPasswordScreen;
 

@@ -1,4 +1,5 @@
-import { LoginScreen } from '@/features/auth';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { LoginScreen } from '@/features/auth/components/LoginScreen';
 
 export default LoginScreen;
 

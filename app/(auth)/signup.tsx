@@ -1,4 +1,5 @@
-import { SignupScreen } from '@/features/auth';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { SignupScreen } from '@/features/auth/components/SignupScreen';
 
 export default SignupScreen;
 

@@ -1,4 +1,5 @@
-import { CompleteProfileScreen } from '@/features/auth';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { CompleteProfileScreen } from '@/features/auth/components/CompleteProfileScreen';
 
 export default CompleteProfileScreen;
 

@@ -1,4 +1,5 @@
-import { EditProfileScreen } from '@/features/profile';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { EditProfileScreen } from '@/features/profile/components/EditProfileScreen';
 
 export default EditProfileScreen;
 

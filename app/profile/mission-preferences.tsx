@@ -1,4 +1,5 @@
-import { MissionPreferencesScreen } from '@/features/profile';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { MissionPreferencesScreen } from '@/features/profile/components/MissionPreferencesScreen';
 
 export default MissionPreferencesScreen;
 

@@ -1,4 +1,5 @@
-import { SecurityScreen } from '@/features/profile';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { SecurityScreen } from '@/features/profile/components/SecurityScreen';
 
 export default SecurityScreen;
 

@@ -1,4 +1,5 @@
-import { SettingsScreen } from '@/features/profile';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { SettingsScreen } from '@/features/profile/components/SettingsScreen';
 
 export default SettingsScreen;
 

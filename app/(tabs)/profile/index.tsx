@@ -1,4 +1,5 @@
-import { ProfileScreen } from '@/features/profile';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { ProfileScreen } from '@/features/profile/components/ProfileScreen';
 
 export default ProfileScreen;
 
