@@ -13,7 +13,7 @@ import { useGuardedMutation } from '@/hooks/useGuardedMutation';
 import { APP_NOTICE, appEvents, type AppNotice } from '@/services/events';
 import { outboxRules, resumeOutbox, type OutboxKind } from '@/services/outbox';
 import { persistOptions, QUERY_CACHE_KEY } from '@/services/queryPersistence';
-import { resetFakes } from '@/test/fakes';
+import { resetFakes, secureStore } from '@/test/fakes';
 import { appRequestsDrained } from '@/test/servers/drain';
 import { startTestServer, type TestServer } from '@/test/servers/testServer';
 
@@ -195,6 +195,29 @@ describe('the outbox', () => {
     await appRequestsDrained(server);
     const sent = server.requests.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`);
     expect(sent).toEqual(['POST /api/jobs/apply', 'PATCH /api/notifications/n1/read', 'POST /api/jobs/cancel-apply']);
+  });
+
+  test('an action kept after a lost answer is written to the device without that failure (its request carried the token)', async () => {
+    secureStore.seed({ jwt_token: 'secret-token-u1' });
+    let first = true;
+    server.route('POST', '/api/jobs/apply', () => {
+      if (!first) return { status: 201, body: { id: 'a1' } };
+      first = false;
+      return { destroy: true };
+    });
+    const { client } = await start({ kind: 'apply', body: { job_id: 'j1', motivation: 'Disponible.' } });
+    // Cut while online: the attempt fails unanswered and is kept; the network then goes, so it waits.
+    fireEvent.press(screen.getByRole('button', { name: 'Agir' }));
+    expect(await screen.findByText('Agir : queued')).toBeTruthy();
+    goOffline();
+    const [mutation] = client.getMutationCache().getAll();
+    expect(JSON.stringify(mutation.state.failureReason ?? null)).toContain('secret-token-u1');
+    await waitFor(async () => expect(await keptOnDevice()).toContain('Disponible.'));
+    expect(await keptOnDevice()).not.toContain('secret-token-u1');
+
+    goOnline();
+    await waitFor(() => expect(screen.queryByLabelText("1 action en attente d'envoi")).toBeNull());
+    expect(requestsTo('POST', '/api/jobs/apply')).toHaveLength(2);
   });
 
   test('the same action made twice offline is kept once', async () => {
