@@ -22,15 +22,55 @@ const WRAPPED = [
     files: ['services/push*.ts'],
     path: { name: 'expo-notifications', message: 'Use @/services/push (the web build has no push service).' },
   },
+  {
+    files: ['services/share.ts'],
+    path: { name: 'expo-clipboard', message: 'Use shareText from @/services/share (it copies where sharing is missing).' },
+  },
+  {
+    files: ['services/imageResize.ts'],
+    path: { name: 'expo-image-manipulator', message: 'Use resizePhoto from @/services/imageResize (it loads the module on demand).' },
+  },
+  {
+    files: ['services/network*.ts'],
+    path: { name: '@react-native-community/netinfo', message: 'Use @/services/network (the web build reads the browser).' },
+  },
+  {
+    files: ['services/upload.ts', 'services/uploadStore.ts'],
+    path: { name: 'tus-js-client', message: 'Use startUpload from @/services/upload.' },
+  },
 ];
 
-const APP_CODE = ['app', 'features', 'components', 'constants', 'context', 'hooks', 'services', 'utils'].map(
-  (dir) => `${dir}/**/*.{js,jsx,ts,tsx}`,
-);
-// Tests and their fakes reach the libraries themselves.
+// Imports run down the layers: a folder may import its own layer and the ones after it, never one
+// before it. A feature is reached from outside only through its index.ts.
+const LAYERS = [['app'], ['features'], ['components'], ['hooks'], ['context'], ['services', 'utils', 'constants']];
+const SOURCES = '**/*.{js,jsx,ts,tsx}';
+// Tests and their fakes reach the libraries themselves, and assemble screens from any layer.
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
 
-const restrictImports = (paths) => ({ 'no-restricted-imports': ['error', { paths }] });
+const WRAPPED_PATHS = WRAPPED.map((w) => w.path);
+// A library loaded on demand (`import('…')`) is still reached through its wrapper.
+const dynamicImports = (paths) =>
+  paths
+    .filter((path) => !path.importNames)
+    .map((path) => ({ selector: `ImportExpression[source.value='${path.name}']`, message: path.message }));
+
+/** The import rules of one layer: the wrapped libraries, the layers above it, other features' insides. */
+function layerRules(index, { paths = WRAPPED_PATHS, climb = null } = {}) {
+  const above = LAYERS.slice(0, index).flat();
+  const patterns = [
+    ...above.map((dir) => ({
+      regex: `^(@/|(\\.\\./)+)${dir}(/|$)`,
+      message: `${LAYERS[index].join('/')} sits below ${dir}/: move the shared part down instead.`,
+    })),
+    { regex: '^@/features/[^/]+/', message: 'Import another feature through its index.ts (@/features/<area>).' },
+  ];
+  // Relative paths stay inside their own feature.
+  if (climb) patterns.push({ regex: climb, message: 'Reach another feature through @/features/<area>.' });
+  return {
+    'no-restricted-imports': ['error', { paths, patterns }],
+    'no-restricted-syntax': ['error', ...dynamicImports(paths)],
+  };
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -51,14 +91,15 @@ module.exports = defineConfig([
       'ios/*',
     ],
   },
-  {
-    files: APP_CODE,
-    ignores: TESTS,
-    rules: restrictImports(WRAPPED.map((w) => w.path)),
-  },
+  ...LAYERS.flatMap((dirs, index) =>
+    dirs.map((dir) => ({ files: [`${dir}/${SOURCES}`], ignores: TESTS, rules: layerRules(index) })),
+  ),
+  // features/<area>/x.ts may not go up one folder; features/<area>/components/x.tsx not up two.
+  { files: [`features/*/*.{js,jsx,ts,tsx}`], ignores: TESTS, rules: layerRules(1, { climb: '^\\.\\./' }) },
+  { files: [`features/*/*/${SOURCES}`], ignores: TESTS, rules: layerRules(1, { climb: '^\\.\\./\\.\\./' }) },
   // A wrapper may import its own library (and still none of the others).
   ...WRAPPED.map((wrapper) => ({
     files: wrapper.files,
-    rules: restrictImports(WRAPPED.filter((w) => w !== wrapper).map((w) => w.path)),
+    rules: layerRules(LAYERS.length - 1, { paths: WRAPPED_PATHS.filter((path) => path !== wrapper.path) }),
   })),
 ]);

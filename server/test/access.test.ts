@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { count, joinedSocket, makeServer, PASSWORD, until, waitFor, type TestServer } from './helpers';
+import { describe, test } from 'node:test';
+import { count, joinedSocket, makeServer, PASSWORD, until, waitFor, useServerWithAdmin } from './helpers';
 
 const ADMIN_ROUTES: [string, string, unknown?][] = [
   ['POST', '/api/admin/jobs', { title: 'Mission', description: 'd', location: 'Cotonou', category_name: 'Design', job_type: 'online', salary: 1 }],
@@ -17,48 +17,42 @@ const ADMIN_ROUTES: [string, string, unknown?][] = [
 ];
 
 describe('access rules', () => {
-  let t: TestServer;
-  let admin: string;
-  before(async () => {
-    t = await makeServer();
-    admin = await t.admin();
-  });
-  after(() => t.close());
+  const s = useServerWithAdmin();
 
   test('admin routes are refused to a worker and to a visitor, and change nothing', async () => {
-    const { token } = await t.signUp();
-    const jobsBefore = await t.srv.db.get('SELECT COUNT(*) AS n FROM jobs');
+    const { token } = await s.t.signUp();
+    const jobsBefore = await s.t.srv.db.get('SELECT COUNT(*) AS n FROM jobs');
     for (const [method, path, body] of ADMIN_ROUTES) {
-      const asWorker = await t.call(method, path, { token, body });
+      const asWorker = await s.t.call(method, path, { token, body });
       assert.equal(asWorker.status, 403, `${method} ${path}`);
       assert.match(asWorker.body.message, /administrateurs/);
-      const asVisitor = await t.call(method, path, { body });
+      const asVisitor = await s.t.call(method, path, { body });
       assert.equal(asVisitor.status, 401, `${method} ${path} without token`);
-      const badToken = await t.call(method, path, { body, token: 'forged-token' });
+      const badToken = await s.t.call(method, path, { body, token: 'forged-token' });
       assert.equal(badToken.status, 401);
     }
-    assert.deepEqual(await t.srv.db.get('SELECT COUNT(*) AS n FROM jobs'), jobsBefore);
+    assert.deepEqual(await s.t.srv.db.get('SELECT COUNT(*) AS n FROM jobs'), jobsBefore);
   });
 
   test('join_user with another user’s token is refused and gets none of their events', async () => {
-    const alice = await t.signUp();
-    const bob = await t.signUp();
-    const intruder = await joinedSocket(t.url, alice.user.id, bob.token);
+    const alice = await s.t.signUp();
+    const bob = await s.t.signUp();
+    const intruder = await joinedSocket(s.t.url, alice.user.id, bob.token);
     assert.ok(intruder.refused, 'refused');
     await until('the refused socket to be disconnected', () => !intruder.socket.connected);
-    const forged = await joinedSocket(t.url, alice.user.id, 'not-a-token');
+    const forged = await joinedSocket(s.t.url, alice.user.id, 'not-a-token');
     assert.ok(forged.refused);
 
-    const aliceLive = await joinedSocket(t.url, alice.user.id, alice.token);
-    const bobLive = await joinedSocket(t.url, bob.user.id, bob.token);
+    const aliceLive = await joinedSocket(s.t.url, alice.user.id, alice.token);
+    const bobLive = await joinedSocket(s.t.url, bob.user.id, bob.token);
     assert.equal(aliceLive.refused, null);
     const got = waitFor(aliceLive.socket, 'notification_received');
-    const sent = await t.call('POST', '/api/admin/notifications', { token: admin, body: { userId: alice.user.id, type: 'info', title: 'Bienvenue', message: 'Bonjour Alice' } });
+    const sent = await s.t.call('POST', '/api/admin/notifications', { token: s.admin, body: { userId: alice.user.id, type: 'info', title: 'Bienvenue', message: 'Bonjour Alice' } });
     assert.equal(sent.status, 201);
     assert.deepEqual(await got, sent.body);
     // A notice of Bob's own, sent after Alice's, reaches him after anything sent before it.
     const own = waitFor(bobLive.socket, 'notification_received');
-    const bobs = await t.call('POST', '/api/admin/notifications', { token: admin, body: { userId: bob.user.id, type: 'info', title: 'Bienvenue', message: 'Bonjour Bob' } });
+    const bobs = await s.t.call('POST', '/api/admin/notifications', { token: s.admin, body: { userId: bob.user.id, type: 'info', title: 'Bienvenue', message: 'Bonjour Bob' } });
     assert.deepEqual(await own, bobs.body);
     const heard = bobLive.events.filter((e) => e.name === 'notification_received');
     assert.equal(heard.length, 1, 'Bob hears nothing of Alice');
@@ -67,46 +61,46 @@ describe('access rules', () => {
   });
 
   test('suspension: force_logout on the live socket, then 403 "suspendu" everywhere; reactivation', async () => {
-    const w = await t.signUp();
-    const live = await joinedSocket(t.url, w.user.id, w.token);
+    const w = await s.t.signUp();
+    const live = await joinedSocket(s.t.url, w.user.id, w.token);
     const kicked = waitFor(live.socket, 'force_logout');
-    const found = (await t.call('GET', `/api/admin/users?email=${encodeURIComponent(w.email)}`, { token: admin })).body;
+    const found = (await s.t.call('GET', `/api/admin/users?email=${encodeURIComponent(w.email)}`, { token: s.admin })).body;
     assert.equal(found.length, 1);
-    assert.equal((await t.call('POST', `/api/admin/users/${found[0].id}/suspend`, { token: admin })).status, 200);
+    assert.equal((await s.t.call('POST', `/api/admin/users/${found[0].id}/suspend`, { token: s.admin })).status, 200);
     await kicked;
     for (const [method, path] of [['GET', '/api/users/profile'], ['GET', '/api/jobs'], ['GET', '/api/wallet/balance'], ['GET', '/api/notifications']]) {
-      const r = await t.call(method, path, { token: w.token });
+      const r = await s.t.call(method, path, { token: w.token });
       assert.equal(r.status, 403, path);
       assert.match(r.body.message, /suspendu/);
     }
-    const login = await t.call('POST', '/api/auth/login', { body: { email: w.email, password: PASSWORD } });
+    const login = await s.t.call('POST', '/api/auth/login', { body: { email: w.email, password: PASSWORD } });
     assert.equal(login.status, 403);
     assert.match(login.body.message, /suspendu/);
     // A wrong password tells nothing about the suspension.
-    assert.equal((await t.call('POST', '/api/auth/login', { body: { email: w.email, password: 'pas-le-bon' } })).status, 401);
-    const rejoin = await joinedSocket(t.url, w.user.id, w.token);
+    assert.equal((await s.t.call('POST', '/api/auth/login', { body: { email: w.email, password: 'pas-le-bon' } })).status, 401);
+    const rejoin = await joinedSocket(s.t.url, w.user.id, w.token);
     assert.ok(rejoin.refused, 'a suspended account cannot join');
     assert.ok(rejoin.events.some((e) => e.name === 'force_logout'));
 
-    const admins = (await t.call('GET', '/api/admin/users?email=admin@melvok.test', { token: admin })).body;
-    assert.equal((await t.call('POST', `/api/admin/users/${admins[0].id}/suspend`, { token: admin })).status, 409);
+    const admins = (await s.t.call('GET', '/api/admin/users?email=admin@melvok.test', { token: s.admin })).body;
+    assert.equal((await s.t.call('POST', `/api/admin/users/${admins[0].id}/suspend`, { token: s.admin })).status, 409);
 
-    assert.equal((await t.call('POST', `/api/admin/users/${found[0].id}/reactivate`, { token: admin })).status, 200);
-    assert.equal((await t.call('GET', '/api/users/profile', { token: w.token })).status, 200);
+    assert.equal((await s.t.call('POST', `/api/admin/users/${found[0].id}/reactivate`, { token: s.admin })).status, 200);
+    assert.equal((await s.t.call('GET', '/api/users/profile', { token: w.token })).status, 200);
   });
 
   // Each way a session ends elsewhere: the live socket hears why, then is dropped; the other session stays.
   const endings: [string, 'revoked' | 'deleted' | 'suspended', (w: { token: string; other: string; id: string }) => Promise<unknown>][] = [
-    ['password changed on another session', 'revoked', (w) => t.call('PUT', '/api/users/password', { token: w.other, body: { currentPassword: PASSWORD, newPassword: 'Nouveau-mot-2' } })],
-    ['signed out', 'revoked', (w) => t.call('POST', '/api/auth/logout', { token: w.token })],
-    ['account deleted', 'deleted', (w) => t.call('DELETE', '/api/users/account', { token: w.other })],
-    ['account suspended', 'suspended', (w) => t.call('POST', `/api/admin/users/${w.id}/suspend`, { token: admin })],
+    ['password changed on another session', 'revoked', (w) => s.t.call('PUT', '/api/users/password', { token: w.other, body: { currentPassword: PASSWORD, newPassword: 'Nouveau-mot-2' } })],
+    ['signed out', 'revoked', (w) => s.t.call('POST', '/api/auth/logout', { token: w.token })],
+    ['account deleted', 'deleted', (w) => s.t.call('DELETE', '/api/users/account', { token: w.other })],
+    ['account suspended', 'suspended', (w) => s.t.call('POST', `/api/admin/users/${w.id}/suspend`, { token: s.admin })],
   ];
   for (const [label, reason, end] of endings) {
     test(`the socket is told why it is dropped: ${label}`, async () => {
-      const w = await t.signUp();
-      const other = await t.signIn(w.email, PASSWORD);
-      const live = await joinedSocket(t.url, w.user.id, w.token);
+      const w = await s.t.signUp();
+      const other = await s.t.signIn(w.email, PASSWORD);
+      const live = await joinedSocket(s.t.url, w.user.id, w.token);
       assert.equal(live.refused, null);
       const told = waitFor(live.socket, 'force_logout');
       const gone = waitFor(live.socket, 'disconnect');
@@ -118,35 +112,35 @@ describe('access rules', () => {
   }
 
   test('a token that no longer opens a session is told "expired" at join', async () => {
-    const w = await t.signUp();
-    await t.call('POST', '/api/auth/logout', { token: w.token });
-    const rejoin = await joinedSocket(t.url, w.user.id, w.token);
+    const w = await s.t.signUp();
+    await s.t.call('POST', '/api/auth/logout', { token: w.token });
+    const rejoin = await joinedSocket(s.t.url, w.user.id, w.token);
     assert.ok(rejoin.refused);
     assert.deepEqual(rejoin.events.find((e) => e.name === 'force_logout')?.payload, { reason: 'expired' });
   });
 
   test('mission changes are broadcast as refresh_jobs', async () => {
-    const w = await t.signUp();
-    const live = await joinedSocket(t.url, w.user.id, w.token);
+    const w = await s.t.signUp();
+    const live = await joinedSocket(s.t.url, w.user.id, w.token);
     let refresh = waitFor(live.socket, 'refresh_jobs');
-    const created = await t.call('POST', '/api/admin/jobs', {
-      token: admin,
+    const created = await s.t.call('POST', '/api/admin/jobs', {
+      token: s.admin,
       body: { title: 'Nouvelle mission', description: 'Texte', location: 'En ligne', category_name: 'Nouvelle catégorie', type: 'online', salary: 7000, job_date: '2025-07-01', application_deadline: null, skills: ['Excel'] },
     });
     assert.equal(created.status, 201, JSON.stringify(created.body));
     await refresh;
     assert.equal(created.body.job_type, 'online');
     assert.equal(created.body.job_date, '2025-07-01T00:00:00.000Z');
-    const cats = (await t.call('GET', '/api/jobs/categories')).body.map((c: { name: string }) => c.name);
+    const cats = (await s.t.call('GET', '/api/jobs/categories')).body.map((c: { name: string }) => c.name);
     assert.ok(cats.includes('Nouvelle catégorie'));
     refresh = waitFor(live.socket, 'refresh_jobs');
-    const patched = await t.call('PATCH', `/api/admin/jobs/${created.body.id}`, { token: admin, body: { salary: 8000, status: 'closed' } });
+    const patched = await s.t.call('PATCH', `/api/admin/jobs/${created.body.id}`, { token: s.admin, body: { salary: 8000, status: 'closed' } });
     assert.equal(patched.status, 200);
     await refresh;
     assert.deepEqual([patched.body.salary, patched.body.status, patched.body.title], [8000, 'closed', 'Nouvelle mission']);
-    const apply = await t.call('POST', '/api/jobs/apply', { token: w.token, body: { job_id: created.body.id, motivation: 'Oui' } });
+    const apply = await s.t.call('POST', '/api/jobs/apply', { token: w.token, body: { job_id: created.body.id, motivation: 'Oui' } });
     assert.equal(apply.status, 409);
-    assert.equal((await t.call('PATCH', `/api/admin/jobs/999999`, { token: admin, body: { salary: 1 } })).status, 404);
+    assert.equal((await s.t.call('PATCH', `/api/admin/jobs/999999`, { token: s.admin, body: { salary: 1 } })).status, 404);
     live.socket.close();
   });
 });

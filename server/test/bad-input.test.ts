@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { makeServer, uniqueEmail, type Answer, type TestServer } from './helpers';
+import { before, describe, test } from 'node:test';
+import { uniqueEmail, type Answer, type TestServer, useServerWithAdmin } from './helpers';
 
 type Role = 'none' | 'worker' | 'admin';
 interface Route {
@@ -48,45 +48,41 @@ async function snapshot(t: TestServer, exclude: { users: number[]; jobs: number[
 }
 
 describe('bad input on every route', () => {
-  let t: TestServer;
+  const s = useServerWithAdmin({ maxFileBytes: 64 * 1024, maxAvatarBytes: 32 * 1024 });
   let worker: string;
-  let admin: string;
   let ids: Record<string, string>;
   let before_: Snapshot;
   let exclude: { users: number[]; jobs: number[] };
 
   before(async () => {
-    t = await makeServer({ maxFileBytes: 64 * 1024, maxAvatarBytes: 32 * 1024 });
-    admin = await t.admin();
     // The victim: an application paid as winner, a notification, a pending withdrawal.
-    const victim = await t.signUp();
-    const job = (await t.call('POST', '/api/admin/jobs', {
-      token: admin,
+    const victim = await s.t.signUp();
+    const job = (await s.t.call('POST', '/api/admin/jobs', {
+      token: s.admin,
       body: { title: 'Mission témoin', description: 'Texte', location: 'Cotonou', category_name: 'Design', job_type: 'onsite', salary: 20000, open_positions: 3 },
     })).body;
-    await t.call('POST', '/api/jobs/apply', { token: victim.token, body: { job_id: job.id, motivation: 'Victime' } });
-    const vApp = (await t.call('GET', '/api/jobs/my-applications', { token: victim.token })).body[0];
-    await t.call('POST', `/api/admin/applications/${vApp.id}/status`, { token: admin, body: { status: 'accepted' } });
-    await t.call('POST', '/api/jobs/submit-task', { token: victim.token, body: { application_id: vApp.id, file_url: '', file_type: '', description: 'Travail terminé.' } });
-    await t.call('POST', `/api/admin/applications/${vApp.id}/status`, { token: admin, body: { status: 'winner' } });
-    await t.call('POST', '/api/wallet/withdraw', { token: victim.token, body: { amount: 5000, payout_method: 'Moov Money', payout_details: { phone: '+22990000000' } } });
-    const vNote = (await t.call('GET', '/api/notifications', { token: victim.token })).body[0];
-    const vTx = (await t.call('GET', '/api/wallet/transactions', { token: victim.token })).body[0];
+    await s.t.call('POST', '/api/jobs/apply', { token: victim.token, body: { job_id: job.id, motivation: 'Victime' } });
+    const vApp = (await s.t.call('GET', '/api/jobs/my-applications', { token: victim.token })).body[0];
+    await s.t.call('POST', `/api/admin/applications/${vApp.id}/status`, { token: s.admin, body: { status: 'accepted' } });
+    await s.t.call('POST', '/api/jobs/submit-task', { token: victim.token, body: { application_id: vApp.id, file_url: '', file_type: '', description: 'Travail terminé.' } });
+    await s.t.call('POST', `/api/admin/applications/${vApp.id}/status`, { token: s.admin, body: { status: 'winner' } });
+    await s.t.call('POST', '/api/wallet/withdraw', { token: victim.token, body: { amount: 5000, payout_method: 'Moov Money', payout_details: { phone: '+22990000000' } } });
+    const vNote = (await s.t.call('GET', '/api/notifications', { token: victim.token })).body[0];
+    const vTx = (await s.t.call('GET', '/api/wallet/transactions', { token: victim.token })).body[0];
 
-    const attacker = await t.signUp();
+    const attacker = await s.t.signUp();
     worker = attacker.token;
-    const scratch = await t.signUp();
-    const scratchJob = (await t.call('POST', '/api/admin/jobs', {
-      token: admin,
+    const scratch = await s.t.signUp();
+    const scratchJob = (await s.t.call('POST', '/api/admin/jobs', {
+      token: s.admin,
       body: { title: 'Mission brouillon', description: 'Texte', location: 'En ligne', category_name: 'Support', job_type: 'online', salary: 1000, open_positions: 5 },
     })).body;
-    await t.call('POST', '/api/jobs/apply', { token: attacker.token, body: { job_id: scratchJob.id, motivation: 'Moi' } });
-    const aApp = (await t.call('GET', '/api/jobs/my-applications', { token: attacker.token })).body[0];
+    await s.t.call('POST', '/api/jobs/apply', { token: attacker.token, body: { job_id: scratchJob.id, motivation: 'Moi' } });
+    const aApp = (await s.t.call('GET', '/api/jobs/my-applications', { token: attacker.token })).body[0];
     ids = { job: job.id, vApp: vApp.id, vNote: vNote.id, vTx: vTx.id, scratchUser: scratch.user.id, scratchJob: scratchJob.id, aApp: aApp.id };
     exclude = { users: [Number(attacker.user.id), Number(scratch.user.id)], jobs: [Number(scratchJob.id)] };
-    before_ = await snapshot(t, exclude);
+    before_ = await snapshot(s.t, exclude);
   });
-  after(() => t.close());
 
   const routes = (): Route[] => [
     { method: 'POST', path: '/api/auth/signup', role: 'none', body: { email: uniqueEmail('storm'), password: 'motdepasse-1', name: 'N', phone: '', city: 'C' }, required: ['email', 'password'] },
@@ -129,30 +125,30 @@ describe('bad input on every route', () => {
     { method: 'GET', path: '/api/dev/outbox', role: 'none' },
   ];
 
-  const tokenFor = (role: Role) => (role === 'admin' ? admin : role === 'worker' ? worker : undefined);
+  const tokenFor = (role: Role) => (role === 'admin' ? s.admin : role === 'worker' ? worker : undefined);
 
   test('bodies: missing, malformed, wrong types, missing fields, weird texts, oversized', async () => {
     for (const r of routes()) {
       if (!r.body) continue;
       const token = tokenFor(r.role);
       const what = (s: string) => `${r.method} ${r.path} ${s}`;
-      assertRefusal(await t.call(r.method, r.path, { token }), what('without body'), true);
+      assertRefusal(await s.t.call(r.method, r.path, { token }), what('without body'), true);
       for (const raw of ['{"email": ', '[]', '"texte"', 'null', '{"__proto__": {"role": "admin"}}', 'not json']) {
-        assertRefusal(await t.call(r.method, r.path, { token, raw, headers: { 'content-type': 'application/json' } }), what(`raw ${raw}`), true);
+        assertRefusal(await s.t.call(r.method, r.path, { token, raw, headers: { 'content-type': 'application/json' } }), what(`raw ${raw}`), true);
       }
-      assertRefusal(await t.call(r.method, r.path, { token, raw: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }), what('form body'), true);
-      assertRefusal(await t.call(r.method, r.path, { token, body: { ...r.body, pad: 'x'.repeat(300 * 1024) } }), what('oversized'), true);
+      assertRefusal(await s.t.call(r.method, r.path, { token, raw: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }), what('form body'), true);
+      assertRefusal(await s.t.call(r.method, r.path, { token, body: { ...r.body, pad: 'x'.repeat(300 * 1024) } }), what('oversized'), true);
       for (const field of r.required ?? []) {
         const body = { ...r.body };
         delete body[field];
-        assertRefusal(await t.call(r.method, r.path, { token, body }), what(`without ${field}`), true);
+        assertRefusal(await s.t.call(r.method, r.path, { token, body }), what(`without ${field}`), true);
       }
       for (const field of Object.keys(r.body)) {
         for (const value of WRONG_VALUES) {
-          assertRefusal(await t.call(r.method, r.path, { token, body: { ...r.body, [field]: value } }), what(`${field}=${JSON.stringify(value)}`), false);
+          assertRefusal(await s.t.call(r.method, r.path, { token, body: { ...r.body, [field]: value } }), what(`${field}=${JSON.stringify(value)}`), false);
         }
         for (const value of WEIRD_TEXTS) {
-          assertRefusal(await t.call(r.method, r.path, { token, body: { ...r.body, [field]: value } }), what(`${field}=${value.slice(0, 20)}`), false);
+          assertRefusal(await s.t.call(r.method, r.path, { token, body: { ...r.body, [field]: value } }), what(`${field}=${value.slice(0, 20)}`), false);
         }
       }
     }
@@ -164,7 +160,7 @@ describe('bad input on every route', () => {
       if (!own && !r.path.includes('/99999/')) continue;
       for (const bad of BAD_IDS) {
         const path = r.path.replace(/\/(\d+)(\/|$)/, `/${bad}$2`);
-        assertRefusal(await t.call(r.method, path, { token: tokenFor(r.role), body: r.body }), `${r.method} ${path}`, true);
+        assertRefusal(await s.t.call(r.method, path, { token: tokenFor(r.role), body: r.body }), `${r.method} ${path}`, true);
       }
     }
   });
@@ -173,13 +169,13 @@ describe('bad input on every route', () => {
     const queries = ['page=-1', 'page=abc', 'limit=0', 'limit=abc', 'limit=999999999999', 'type=boat', 'hideApplied=maybe', `category=${encodeURIComponent(SQL)}`, 'page=1&page=2', `category=${'x'.repeat(500)}`, 'status=nope', 'userId=abc', `email=${encodeURIComponent(SQL)}`, 'to=%00'];
     for (const r of routes().filter((x) => x.method === 'GET')) {
       for (const q of queries) {
-        assertRefusal(await t.call('GET', `${r.path}?${q}`, { token: tokenFor(r.role) }), `GET ${r.path}?${q}`, false);
+        assertRefusal(await s.t.call('GET', `${r.path}?${q}`, { token: tokenFor(r.role) }), `GET ${r.path}?${q}`, false);
       }
     }
-    const capped = await t.call('GET', '/api/jobs?limit=500', { token: worker });
+    const capped = await s.t.call('GET', '/api/jobs?limit=500', { token: worker });
     assert.equal(capped.status, 200);
     assert.ok(capped.body.data.length <= 50);
-    const sql = await t.call('GET', `/api/jobs?category=${encodeURIComponent(SQL)}`, { token: worker });
+    const sql = await s.t.call('GET', `/api/jobs?category=${encodeURIComponent(SQL)}`, { token: worker });
     // The storm created missions in a category named by that text: it is matched literally.
     assert.ok(sql.body.data.length > 0);
     assert.ok(sql.body.data.every((j: { category_name: string }) => j.category_name === SQL));
@@ -188,13 +184,13 @@ describe('bad input on every route', () => {
   test('bad tokens get 401 on every authenticated route', async () => {
     for (const r of routes().filter((x) => x.role !== 'none')) {
       for (const auth of BAD_TOKENS) {
-        const res = await t.call(r.method, r.path, { body: r.body, headers: { authorization: auth } });
+        const res = await s.t.call(r.method, r.path, { body: r.body, headers: { authorization: auth } });
         assertRefusal(res, `${r.method} ${r.path} with ${auth.slice(0, 20)}`, true);
         assert.equal(res.status, 401, `${r.method} ${r.path} with ${auth.slice(0, 20)}`);
       }
     }
     for (const path of ['/api/files/upload', '/api/users/upload-avatar', '/api/users/account']) {
-      const res = await t.call(path.endsWith('account') ? 'DELETE' : 'POST', path, { headers: { authorization: 'Bearer forged' } });
+      const res = await s.t.call(path.endsWith('account') ? 'DELETE' : 'POST', path, { headers: { authorization: 'Bearer forged' } });
       assert.equal(res.status, 401);
     }
   });
@@ -221,21 +217,21 @@ describe('bad input on every route', () => {
       ];
       if (field === 'avatar') cases.push(['a PDF as avatar', { raw: form(field, Buffer.from('%PDF-1.4\n%%EOF'), 'cv.pdf', 'application/pdf') }, 415]);
       for (const [name, opts, status] of cases) {
-        const r = await t.call('POST', path, { ...opts, token: worker });
+        const r = await s.t.call('POST', path, { ...opts, token: worker });
         assertRefusal(r, `${path} ${name}`, true);
         assert.equal(r.status, status, `${path} ${name}: ${JSON.stringify(r.body)}`);
       }
     }
     const fs = await import('node:fs');
     const path = await import('node:path');
-    const stored = fs.readdirSync(path.join(t.dataDir, 'uploads', 'files')).concat(fs.readdirSync(path.join(t.dataDir, 'uploads', 'avatars')));
+    const stored = fs.readdirSync(path.join(s.t.dataDir, 'uploads', 'files')).concat(fs.readdirSync(path.join(s.t.dataDir, 'uploads', 'avatars')));
     assert.deepEqual(stored, [], 'nothing refused was written');
     assert.ok(!fs.existsSync('/tmp/evil.sh'));
   });
 
   test('unknown routes and methods answer 404 in French', async () => {
     for (const [method, path] of [['GET', '/api/nope'], ['POST', '/api/jobs/12'], ['DELETE', '/api/jobs'], ['GET', '/api'], ['GET', '/uploads/files/none.png']]) {
-      const r = await t.call(method, path, { token: worker });
+      const r = await s.t.call(method, path, { token: worker });
       assertRefusal(r, `${method} ${path}`, true);
       assert.equal(r.status, 404, `${method} ${path}`);
     }
@@ -243,7 +239,7 @@ describe('bad input on every route', () => {
     const http = await import('node:http');
     for (const raw of ['/uploads/../melvok.sqlite', '/uploads/%2e%2e/melvok.sqlite', '/uploads/files/..%2f..%2fmelvok.sqlite', '/..%2fmelvok.sqlite']) {
       const text = await new Promise<string>((resolve, reject) => {
-        http.get(`${t.url}${raw}`, (res) => {
+        http.get(`${s.t.url}${raw}`, (res) => {
           let data = '';
           res.on('data', (c) => (data += c));
           res.on('end', () => resolve(`${res.statusCode} ${data}`));
@@ -255,12 +251,12 @@ describe('bad input on every route', () => {
   });
 
   test('afterwards the database is intact and the rows of others are unchanged', async () => {
-    const db = t.srv.db;
+    const db = s.t.srv.db;
     if (db.dialect === 'sqlite') {
       assert.deepEqual(await db.all('PRAGMA integrity_check'), [{ integrity_check: 'ok' }]);
       assert.deepEqual(await db.all('PRAGMA foreign_key_check'), []);
     }
-    const now = await snapshot(t, exclude);
+    const now = await snapshot(s.t, exclude);
     for (const table of Object.keys(before_) as (keyof Snapshot)[]) {
       // New rows may have been added (sign-ups, missions); every earlier row is still there, unchanged.
       const after = new Map((now[table] as { id?: number; name?: string }[]).map((r) => [r.id ?? r.name, r]));
@@ -270,7 +266,7 @@ describe('bad input on every route', () => {
     }
     // Text with SQL in it is stored as text.
     const email = uniqueEmail('sql');
-    assert.equal((await t.call('POST', '/api/auth/signup', { body: { email, password: 'motdepasse-1', name: SQL, city: PATH_PIECES } })).status, 201);
+    assert.equal((await s.t.call('POST', '/api/auth/signup', { body: { email, password: 'motdepasse-1', name: SQL, city: PATH_PIECES } })).status, 201);
     assert.deepEqual(await db.get('SELECT name, city FROM users WHERE email = ?', email), { name: SQL, city: PATH_PIECES });
   });
 });

@@ -1,10 +1,10 @@
 // Cached feed pages: a change of a mission drops the pages it can reach and keeps the others,
 // and whatever changes, a cached page answers what the database holds.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { takesApplications } from '../src/relevance';
 import { placeOf, reaches, type CachedPage, type ChangeRow, type FeedFilter } from '../src/routes/jobs';
-import { makeServer, type TestServer } from './helpers';
+import { useServerWithAdmin } from './helpers';
 
 const at = (hoursAgo: number) => new Date(Date.parse('2025-06-01T09:00:00Z') - hoursAgo * 3600_000).toISOString();
 
@@ -47,16 +47,12 @@ describe('which cached pages a mission change reaches', () => {
 });
 
 describe('cached feed pages after changes', () => {
-  let t: TestServer;
-  let admin: string;
+  // Marks every 3 missions: pages from the 12th mission on start from them.
+  const s = useServerWithAdmin({ feedAnchorEvery: 3 });
   let worker: string;
   before(async () => {
-    // Marks every 3 missions: pages from the 12th mission on start from them.
-    t = await makeServer({ feedAnchorEvery: 3 });
-    admin = await t.admin();
-    worker = (await t.signUp()).token;
+    worker = (await s.t.signUp()).token;
   });
-  after(() => t.close());
 
   type Row = {
     id: number;
@@ -85,8 +81,8 @@ describe('cached feed pages after changes', () => {
 
   /** The feed's order read straight from the database, without any cache. */
   async function truth(keep: (j: Row) => boolean, hidden = new Set<string>()) {
-    const rows = await t.srv.db.all<Row>('SELECT * FROM jobs');
-    const now = t.clock.now();
+    const rows = await s.t.srv.db.all<Row>('SELECT * FROM jobs');
+    const now = s.t.clock.now();
     // Missions that take applications at the server's time first, then the others.
     const rank = (j: Row) => (takesApplications(j, now) ? 0 : 1);
     const kept = rows
@@ -115,7 +111,7 @@ describe('cached feed pages after changes', () => {
           const pages = Array.from({ length: last }, (_, i) => (backwards ? last - i : i + 1));
           for (const page of pages) {
             const url = `/api/jobs?limit=${limit}&page=${page}${q}${token ? '&hideApplied=true' : ''}`;
-            const r = await t.call('GET', url, { token });
+            const r = await s.t.call('GET', url, { token });
             const want = expected.ids.slice((page - 1) * limit, page * limit);
             assert.deepEqual(r.body.data.map((j: { id: string }) => j.id), want, `${what}, ${label}: ${url}`);
             assert.equal(r.body.hasMore, expected.ids.length > page * limit, `${what}, ${label}: ${url} hasMore`);
@@ -130,32 +126,32 @@ describe('cached feed pages after changes', () => {
 
   test('every page answers what the database holds, whatever the change, also hiding applied missions', async () => {
     await assertCurrent('at first');
-    const all = (await t.call('GET', '/api/jobs?limit=50', { token: worker })).body.data as { id: string; relevanceScore?: number }[];
+    const all = (await s.t.call('GET', '/api/jobs?limit=50', { token: worker })).body.data as { id: string; relevanceScore?: number }[];
     const deep = all[30];
     // Applications spread over several pages, so that the pages hiding them shift by different counts.
     const open = all.filter((j) => j.relevanceScore !== undefined);
     const applied = new Set<string>();
     for (const j of [open[0], open[3], open[4], open[11], open[20]]) {
-      assert.equal((await t.call('POST', '/api/jobs/apply', { token: worker, body: { job_id: j.id, motivation: 'Disponible' } })).status, 201);
+      assert.equal((await s.t.call('POST', '/api/jobs/apply', { token: worker, body: { job_id: j.id, motivation: 'Disponible' } })).status, 201);
       applied.add(j.id);
     }
     await assertCurrent('after applying', applied);
     // An open mission whose deadline has passed: it stands with the closed ones until it is extended.
-    const rows = await t.srv.db.all<Row>('SELECT * FROM jobs ORDER BY id');
-    const lapsed = rows.find((j) => j.status === 'open' && !takesApplications(j, t.clock.now()) && !applied.has(String(j.id)))!;
-    const later = (days: number) => new Date(t.clock.now() + days * 24 * 3600_000).toISOString();
+    const rows = await s.t.srv.db.all<Row>('SELECT * FROM jobs ORDER BY id');
+    const lapsed = rows.find((j) => j.status === 'open' && !takesApplications(j, s.t.clock.now()) && !applied.has(String(j.id)))!;
+    const later = (days: number) => new Date(s.t.clock.now() + days * 24 * 3600_000).toISOString();
     const steps: [string, () => Promise<unknown>][] = [
-      ['a new mission', () => t.call('POST', '/api/admin/jobs', { token: admin, body: { title: 'Livraison express', description: 'Colis', location: 'Cotonou', category_name: 'Livraison', job_type: 'onsite', salary: 5000 } })],
-      ['a deep mission closes', () => t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: admin, body: { status: 'closed' } })],
-      ['it reopens', () => t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: admin, body: { status: 'open' } })],
-      ['it changes category and type', () => t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: admin, body: { category_name: 'Design', job_type: 'onsite' } })],
-      ['its title now matches the search', () => t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: admin, body: { title: 'Livreur à vélo' } })],
-      ['an applied mission closes', () => t.call('PATCH', `/api/admin/jobs/${open[3].id}`, { token: admin, body: { status: 'filled' } })],
-      ['a first-page mission closes', () => t.call('PATCH', `/api/admin/jobs/${all[0].id}`, { token: admin, body: { status: 'filled' } })],
-      ['a lapsed mission is extended, its status unchanged', () => t.call('PATCH', `/api/admin/jobs/${lapsed.id}`, { token: admin, body: { application_deadline: later(2), job_date: later(3) } })],
-      ['its salary changes', () => t.call('PATCH', `/api/admin/jobs/${lapsed.id}`, { token: admin, body: { salary: 20000 } })],
-      ['a mission is deleted', async () => (await t.srv.db.run('DELETE FROM jobs WHERE id = ?', Number(all[12].id)), { status: 200 })],
-      ['the clock passes deadlines and days', async () => (t.clock.advance(2 * 24 * 3600_000), { status: 200 })],
+      ['a new mission', () => s.t.call('POST', '/api/admin/jobs', { token: s.admin, body: { title: 'Livraison express', description: 'Colis', location: 'Cotonou', category_name: 'Livraison', job_type: 'onsite', salary: 5000 } })],
+      ['a deep mission closes', () => s.t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: s.admin, body: { status: 'closed' } })],
+      ['it reopens', () => s.t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: s.admin, body: { status: 'open' } })],
+      ['it changes category and type', () => s.t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: s.admin, body: { category_name: 'Design', job_type: 'onsite' } })],
+      ['its title now matches the search', () => s.t.call('PATCH', `/api/admin/jobs/${deep.id}`, { token: s.admin, body: { title: 'Livreur à vélo' } })],
+      ['an applied mission closes', () => s.t.call('PATCH', `/api/admin/jobs/${open[3].id}`, { token: s.admin, body: { status: 'filled' } })],
+      ['a first-page mission closes', () => s.t.call('PATCH', `/api/admin/jobs/${all[0].id}`, { token: s.admin, body: { status: 'filled' } })],
+      ['a lapsed mission is extended, its status unchanged', () => s.t.call('PATCH', `/api/admin/jobs/${lapsed.id}`, { token: s.admin, body: { application_deadline: later(2), job_date: later(3) } })],
+      ['its salary changes', () => s.t.call('PATCH', `/api/admin/jobs/${lapsed.id}`, { token: s.admin, body: { salary: 20000 } })],
+      ['a mission is deleted', async () => (await s.t.srv.db.run('DELETE FROM jobs WHERE id = ?', Number(all[12].id)), { status: 200 })],
+      ['the clock passes deadlines and days', async () => (s.t.clock.advance(2 * 24 * 3600_000), { status: 200 })],
     ];
     for (const [what, step] of steps) {
       const r = (await step()) as { status: number };

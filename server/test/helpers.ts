@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { io as ioClient, type Socket } from 'socket.io-client';
 import { startServer, type RunningServer, type Settings } from '../src/app';
 import { freshDatabase } from './services';
@@ -180,6 +181,20 @@ function callFrom(localAddress: string, method: string, url: string, headers: Re
 }
 
 /** A socket that joined a user's room (or was refused: `refused` holds the server's error). */
+/**
+ * The set-up most test blocks share: one backend for the block, the admin's token, and the close
+ * after the last test. Its fields are set before the block's own `before` hooks run.
+ */
+export function useServerWithAdmin(overrides: Partial<Settings> = {}): { t: TestServer; admin: string } {
+  const s = {} as { t: TestServer; admin: string };
+  before(async () => {
+    s.t = await makeServer(overrides);
+    s.admin = await s.t.admin();
+  });
+  after(() => s.t.close());
+  return s;
+}
+
 export async function joinedSocket(
   url: string,
   userId: string,
