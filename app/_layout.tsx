@@ -9,7 +9,7 @@ import { ThemeProvider } from '@/context/ThemeContext';
 import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { useRootShell } from '@/hooks/useRootShell';
 import { startAppStateManagers } from '@/services/network';
-import { startOutbox } from '@/features/outbox/outbox';
+import { startOutbox } from '@/features/outbox';
 import { queryClient } from '@/services/queryClient';
 import { persistOptions, refreshRestored } from '@/services/queryPersistence';
 import { registerServiceWorker } from '@/services/serviceWorker';

@@ -11,7 +11,7 @@ import { changedBy } from '@/services/queryKeys';
 import { applicationIsForJob } from '@/services/types';
 import { startUpload } from '@/services/upload';
 import { writes, type Write, type WriteVariables } from '@/services/writes';
-import { buildSubmission, wasSubmitted } from '@/features/proof/rules';
+import { buildSubmission, wasSubmitted } from '@/utils/submission';
 import { isUnanswered } from '@/utils/errors';
 
 /** Kept actions run one at a time, in order. */

@@ -19,7 +19,7 @@ import {
   waitingCount,
   type OutboxEntry,
   type Refusal,
-} from '@/features/outbox/outbox';
+} from './outbox';
 
 function TextButton({ label, hint, onPress }: { label: string; hint: string; onPress: () => void }) {
   const { theme } = useAppTheme();

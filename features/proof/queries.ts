@@ -8,8 +8,8 @@ import { outboxRules } from '@/services/outbox';
 import { dropProofFile, keepProofFile } from '@/services/proofFiles';
 import { startUpload, UploadCancelled, type UploadPhase, type UploadTask } from '@/services/upload';
 import { isUnanswered } from '@/utils/errors';
+import { buildSubmission } from '@/utils/submission';
 import {
-  buildSubmission,
   submissionIntent,
   submitErrorMessage,
   uploadErrorMessage,

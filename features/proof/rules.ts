@@ -173,26 +173,6 @@ export function jobTitleOf(param: string | string[] | undefined): string {
   return typeof param === 'string' && param.trim() !== '' ? param : 'Détails de la mission';
 }
 
-export type Submission = {
-  application_id: string;
-  file_url: string;
-  file_type: string;
-  description: string;
-};
-
-export function buildSubmission(
-  applicationId: string,
-  uploaded: { file_url?: unknown; file_type?: unknown } | null,
-  description: string,
-): Submission {
-  return {
-    application_id: applicationId,
-    file_url: typeof uploaded?.file_url === 'string' ? uploaded.file_url : '',
-    file_type: typeof uploaded?.file_type === 'string' ? uploaded.file_type : '',
-    description,
-  };
-}
-
 export function uploadErrorMessage(error: unknown): string {
   const reason = errorMessage(error, "Échec de l'upload du fichier.");
   return `Erreur upload : ${reason}\n\nEssayez une vidéo plus courte ou une image.`;
@@ -209,11 +189,6 @@ export function submissionIntent(applicationId: string, file: ChosenFile | null,
     file: file ? { uri: file.uri, name: file.name, size: file.size } : null,
     description,
   };
-}
-
-/** After an attempt whose answer was lost, an application no longer waiting for work was submitted. */
-export function wasSubmitted(status: unknown): boolean {
-  return status === 'completed' || status === 'winner';
 }
 
 /** A file over the backend's limit is refused on the device, before a byte is sent. */

@@ -8,7 +8,7 @@ import { FeedbackNote } from '@/components/FeedbackNote';
 import { PremiumButton } from '@/components/PremiumButton';
 import { BorderRadius, readableOn, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { ApplicationOutboxNote, useApplicationOutbox } from '@/features/outbox/OutboxViews';
+import { ApplicationOutboxNote, useApplicationOutbox } from '@/features/outbox';
 import type { Application } from '@/services/types';
 import { cardView, missionIdOf, submitParams } from '../rules';
 

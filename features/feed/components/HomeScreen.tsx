@@ -6,7 +6,7 @@ import { FeedHeader } from './FeedHeader';
 import { FeedList } from './FeedList';
 import { FeedEmpty, FeedFooter } from './FeedStates';
 import { FilterModal } from './FilterModal';
-import { OfflineBanner } from '@/components/OfflineBanner';
+import { OfflineBanner } from '@/features/outbox';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useCategoryPills, useJobs } from '../queries';

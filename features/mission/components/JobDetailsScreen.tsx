@@ -18,7 +18,7 @@ import { Toast } from '@/components/Toast';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
-import { MissionOutbox, useMissionOutbox } from '@/features/outbox/OutboxViews';
+import { MissionOutbox, useMissionOutbox } from '@/features/outbox';
 
 import { useApply, useJobApplication, useJobDetails, useWithdrawApplication } from '../queries';
 import { useGoBack } from '@/hooks/useGoBack';

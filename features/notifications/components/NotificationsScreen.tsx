@@ -6,7 +6,7 @@ import { ErrorState } from '@/components/ErrorState';
 import { NotificationCard } from './NotificationCard';
 import { NotificationsEmpty } from './NotificationsEmpty';
 import { NotificationsHeader } from './NotificationsHeader';
-import { OfflineBanner } from '@/components/OfflineBanner';
+import { OfflineBanner } from '@/features/outbox';
 import { SkeletonCard } from '@/components/Skeleton';
 import { useNotifications } from '../queries';
 import { showAlert } from '@/services/alert';

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { OfflineBanner } from '@/components/OfflineBanner';
+import { OfflineBanner } from '@/features/outbox';
 import { LevelSection } from './LevelSection';
 import { ProfileHero } from './ProfileHero';
 import { InfoRow, MenuLink, ProfileSection, SkillChips } from './ProfileRows';

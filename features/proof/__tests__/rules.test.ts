@@ -1,18 +1,6 @@
 import { ERROR_MESSAGES } from '@/utils/errors';
-import {
-  addressName,
-  buildSubmission,
-  chosenFromDocument,
-  chosenFromMedia,
-  descriptionError,
-  DESCRIPTION_ERROR,
-  durationLabel,
-  fileInfoLabel,
-  jobTitleOf,
-  previewKind,
-  submitErrorMessage,
-  uploadErrorMessage,
-} from '../rules';
+import { addressName, chosenFromDocument, chosenFromMedia, descriptionError, DESCRIPTION_ERROR, durationLabel, fileInfoLabel, jobTitleOf, previewKind, submitErrorMessage, uploadErrorMessage } from '../rules';
+import { buildSubmission } from '@/utils/submission';
 
 describe('description rule', () => {
   test.each([

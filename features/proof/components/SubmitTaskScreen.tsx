@@ -16,12 +16,13 @@ import { useProofSubmission } from '../queries';
 import { KEYBOARD_DISMISS_MODE } from '@/constants/keyboard';
 import { BorderRadius, Shadows, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
-import { ProofRefusal, ProofWaiting, useApplicationOutbox } from '@/features/outbox/OutboxViews';
+import { ProofRefusal, ProofWaiting, useApplicationOutbox } from '@/features/outbox';
 import { useMyApplications } from '@/hooks/queries';
 import { useGoBack } from '@/hooks/useGoBack';
 import { revisionFeedback } from '@/utils/applications';
 import { firstParam } from '@/utils/params';
-import { descriptionError, jobTitleOf, wasSubmitted, type ChosenFile } from '../rules';
+import { descriptionError, jobTitleOf, type ChosenFile } from '../rules';
+import { wasSubmitted } from '@/utils/submission';
 
 export function SubmitTaskScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; jobTitle?: string | string[] }>();

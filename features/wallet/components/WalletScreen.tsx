@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 
 import { LIST_END_SPACE, TAB_BAR_SPACE } from '@/components/CustomTabBar';
 import { ErrorState } from '@/components/ErrorState';
-import { OfflineBanner } from '@/components/OfflineBanner';
+import { OfflineBanner } from '@/features/outbox';
 import { Toast, useToast } from '@/components/Toast';
 import { ActionButton } from './ActionButton';
 import { BalanceCard } from './BalanceCard';

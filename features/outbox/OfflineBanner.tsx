@@ -3,7 +3,7 @@ import React, { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { useAppTheme } from '@/context/ThemeContext';
-import { OutboxBanner } from '@/features/outbox/OutboxViews';
+import { OutboxBanner } from './OutboxViews';
 import { useOnline } from '@/hooks/useOnline';
 import { errorMessage } from '@/utils/errors';
 
