@@ -54,16 +54,22 @@ const dynamicImports = (paths) =>
     .filter((path) => !path.importNames)
     .map((path) => ({ selector: `ImportExpression[source.value='${path.name}']`, message: path.message }));
 
-/** The import rules of one layer: the wrapped libraries, the layers above it, other features' insides. */
-function layerRules(index, { paths = WRAPPED_PATHS, climb = null } = {}) {
+/**
+ * The import rules of one layer: the wrapped libraries, the layers above it, other features' insides.
+ * A route may take its screen from the screen's own module, so that it loads no other screen.
+ */
+function layerRules(index, { paths = WRAPPED_PATHS, climb = null, deepFeatures = true } = {}) {
   const above = LAYERS.slice(0, index).flat();
-  const patterns = [
-    ...above.map((dir) => ({
-      regex: `^(@/|(\\.\\./)+)${dir}(/|$)`,
-      message: `${LAYERS[index].join('/')} sits below ${dir}/: move the shared part down instead.`,
-    })),
-    { regex: '^@/features/[^/]+/', message: 'Import another feature through its index.ts (@/features/<area>).' },
-  ];
+  const patterns = above.map((dir) => ({
+    regex: `^(@/|(\\.\\./)+)${dir}(/|$)`,
+    message: `${LAYERS[index].join('/')} sits below ${dir}/: move the shared part down instead.`,
+  }));
+  if (deepFeatures) {
+    patterns.push({
+      regex: index === 0 ? '^@/features/[^/]+/(?!components/\\w+Screen$)' : '^@/features/[^/]+/',
+      message: 'Import another feature through its index.ts (@/features/<area>); a route may name its screen module.',
+    });
+  }
   // Relative paths stay inside their own feature.
   if (climb) patterns.push({ regex: climb, message: 'Reach another feature through @/features/<area>.' });
   return {
@@ -97,6 +103,12 @@ module.exports = defineConfig([
   // features/<area>/x.ts may not go up one folder; features/<area>/components/x.tsx not up two.
   { files: [`features/*/*.{js,jsx,ts,tsx}`], ignores: TESTS, rules: layerRules(1, { climb: '^\\.\\./' }) },
   { files: [`features/*/*/${SOURCES}`], ignores: TESTS, rules: layerRules(1, { climb: '^\\.\\./\\.\\./' }) },
+  // Pending in the profile's area: profile completion takes the profile's editing parts from their
+  // own modules while the profile's index also exports its screens (they would join this chunk).
+  {
+    files: ['features/auth/components/CompleteProfileScreen.tsx'],
+    rules: layerRules(1, { climb: '^\\.\\./\\.\\./', deepFeatures: false }),
+  },
   // A wrapper may import its own library (and still none of the others).
   ...WRAPPED.map((wrapper) => ({
     files: wrapper.files,

@@ -1,4 +1,5 @@
-import { JobDetailsScreen } from '@/features/mission';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { JobDetailsScreen } from '@/features/mission/components/JobDetailsScreen';
 
 export default JobDetailsScreen;
 

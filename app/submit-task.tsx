@@ -1,4 +1,5 @@
-import { SubmitTaskScreen } from '@/features/proof';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { SubmitTaskScreen } from '@/features/proof/components/SubmitTaskScreen';
 
 export default SubmitTaskScreen;
 

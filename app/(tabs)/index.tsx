@@ -1,4 +1,5 @@
-import { HomeScreen } from '@/features/feed';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { HomeScreen } from '@/features/feed/components/HomeScreen';
 
 export default HomeScreen;
 

@@ -1,4 +1,5 @@
-import { ApplicationsScreen } from '@/features/applications';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { ApplicationsScreen } from '@/features/applications/components/ApplicationsScreen';
 
 export default ApplicationsScreen;
 

@@ -1,4 +1,5 @@
-import { NotificationsScreen } from '@/features/notifications';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { NotificationsScreen } from '@/features/notifications/components/NotificationsScreen';
 
 export default NotificationsScreen;
 

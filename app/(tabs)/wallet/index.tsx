@@ -1,4 +1,5 @@
-import { WalletScreen } from '@/features/wallet';
+// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
+import { WalletScreen } from '@/features/wallet/components/WalletScreen';
 
 export default WalletScreen;
 
