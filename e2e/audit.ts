@@ -1,15 +1,12 @@
 // Accessibility checks for the browser journeys: an axe audit of the page as it stands, and the
 // size of every control a finger can reach.
 import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
-/** Rules that cannot apply to a react-native-web build, each with the reason. */
-export const SKIPPED_RULES: Record<string, string> = {
-  // react-native-web draws each Text as its own block with no space between blocks, so axe reads a
-  // control's label and sub-label as one run ("RetirerMobile Money"), which no spoken name contains;
-  // the names themselves are checked by the journeys that find controls by them.
-  'label-content-name-mismatch': 'adjacent Text blocks have no separating space in the DOM',
-};
+// axe leaves out its experimental rules unless asked; among them is the check that a control's spoken
+// name contains its visible text, which a finger-and-voice user relies on. Every rule runs.
+const EXPERIMENTAL = Object.fromEntries(axe.getRules(['experimental']).map((r) => [r.ruleId, { enabled: true }]));
 
 /** Serious and critical findings only; moderate ones are for a person to weigh. */
 const BLOCKING = new Set(['serious', 'critical']);
@@ -18,7 +15,7 @@ export type Finding = { rule: string; impact: string; help: string; targets: str
 
 /** Runs axe on the page and returns the serious and critical violations. */
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).disableRules(Object.keys(SKIPPED_RULES)).analyze();
+  const results = await new AxeBuilder({ page }).options({ rules: EXPERIMENTAL }).analyze();
   return results.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .map((v) => ({
