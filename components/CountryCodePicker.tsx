@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TextGap } from '@/components/TextGap';
 import { BorderRadius, Spacing, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useBackClose } from '@/hooks/useBackClose';
@@ -58,6 +59,7 @@ const CountryRow = memo(function CountryRow({ country, highlighted, onChoose }: 
       <Text style={[styles.rowName, { color: theme.text }]} numberOfLines={1}>
         {country.name}
       </Text>
+      <TextGap />
       <Text style={[styles.rowDial, { color: theme.primaryText }]}>{country.dial}</Text>
     </TouchableOpacity>
   );

@@ -3,6 +3,7 @@ import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextGap } from '@/components/TextGap';
 import { NATIVE_DRIVER } from '@/constants/theme';
 import { useUnreadCount } from '@/hooks/useUnreadCount';
 import { useAppTheme } from '@/context/ThemeContext';
@@ -89,19 +90,25 @@ export const TabItem = memo(function TabItem({
       accessibilityLabel={showBadge ? `${label}, ${badge} non lues` : label}
       testID={options.tabBarButtonTestID}
       style={styles.item}>
-      <View style={styles.iconBox}>
-        {options.tabBarIcon?.({ focused, color, size: ICON_SIZE })}
+      <View style={styles.stack}>
+        <View style={styles.iconBox}>{options.tabBarIcon?.({ focused, color, size: ICON_SIZE })}</View>
+        <TextGap />
+        <Text style={[styles.label, { color }]} numberOfLines={1}>
+          {label}
+        </Text>
+        {/* Drawn over the icon but written after the label, so the page's text reads "Alertes 3" as
+            the spoken name does. */}
+        {showBadge ? <TextGap /> : null}
         {showBadge ? (
-          <View style={[styles.badge, { backgroundColor: theme.error, borderColor: theme.white }]}>
-            <Text style={[styles.badgeText, { color: theme.white }]} numberOfLines={1}>
-              {badge}
-            </Text>
+          <View style={styles.badgeAnchor}>
+            <View style={[styles.badge, { backgroundColor: theme.error, borderColor: theme.white }]}>
+              <Text style={[styles.badgeText, { color: theme.white }]} numberOfLines={1}>
+                {badge}
+              </Text>
+            </View>
           </View>
         ) : null}
       </View>
-      <Text style={[styles.label, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
       <Animated.View
         style={[
           styles.indicator,
@@ -169,7 +176,10 @@ const styles = StyleSheet.create({
   },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 24 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  stack: { alignItems: 'center', gap: 3 },
   iconBox: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
+  // The icon's box again, over it; alignItems of the stack centres it as it centres the icon.
+  badgeAnchor: { position: 'absolute', top: 0, width: 28, height: 28, pointerEvents: 'none' },
   label: { fontSize: 10, lineHeight: 13, fontWeight: '600', letterSpacing: 0.1 },
   indicator: { width: 16, height: 3, borderRadius: 2 },
   badge: {

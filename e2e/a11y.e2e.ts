@@ -1,10 +1,10 @@
-// Accessibility in Chromium at 390×844: every screen of the journeys, light and dark, passes the axe
-// audit (no serious or critical finding) and gives every control a 44-point touch area; the browser's
-// back closes the open sheet, picker or dialog before it moves the screen.
+// Accessibility in Chromium: every screen of the journeys, light and dark, at 390×844 and (signed in)
+// 360×640, passes the whole axe audit (no serious or critical finding) and gives every control a
+// 44-point touch area; the browser's back closes the open sheet, picker or dialog before it moves the screen.
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './audit';
-import { setupE2E, type AdminClient, type Worker } from './harness';
+import { setupE2E, SMALL_VIEWPORT, VIEWPORT, type AdminClient, type Worker } from './harness';
 
 const e2e = setupE2E();
 
@@ -51,33 +51,36 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
     admin = await e2e.admin();
   });
 
-  test('signed-in screens, their sheets and a dialog pass the audit', async () => {
+  test.each([
+    ['390×844', VIEWPORT],
+    ['360×640', SMALL_VIEWPORT],
+  ])('signed-in screens at %s, their sheets and a dialog pass the audit', async (size, viewport) => {
     const { worker, jobId } = await busyWorker(admin);
-    const { page } = await e2e.signedInPage({ worker, colorScheme: scheme, themeMode: scheme });
+    const { page } = await e2e.signedInPage({ worker, colorScheme: scheme, themeMode: scheme, viewport });
     const visit = async (path: string, ready: string, name = path) => {
       await page.goto(path);
       await page.getByText(ready, { exact: true }).first().waitFor({ timeout: 20_000 });
-      await expectAccessible(page, `${scheme} ${name}`);
+      await expectAccessible(page, `${scheme} ${size} ${name}`);
     };
 
     await visit('/', 'Missions récentes', 'feed');
     await page.getByRole('button', { name: 'Filtrer les missions' }).click();
     await page.getByRole('dialog', { name: 'Filtres' }).waitFor();
-    await expectAccessible(page, `${scheme} filter sheet`);
+    await expectAccessible(page, `${scheme} ${size} filter sheet`);
     await back(page);
     await page.getByRole('dialog', { name: 'Filtres' }).waitFor({ state: 'detached' });
 
     await visit(`/job-details?id=${encodeURIComponent(jobId)}`, 'Candidature en attente', 'mission details');
     await visit('/applications', 'Livraison de colis à Akpakpa', 'applications');
     await visit('/wallet', 'Historique', 'wallet');
-    await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
+    await page.getByRole('button', { name: 'Retirer, Mobile Money' }).click();
     await page.getByRole('dialog', { name: 'Effectuer un retrait' }).waitFor();
     await page.getByRole('radio', { name: 'MTN MoMo' }).click();
-    await expectAccessible(page, `${scheme} withdrawal sheet`);
+    await expectAccessible(page, `${scheme} ${size} withdrawal sheet`);
     // The sheet's own toast, over the sheet.
     await page.getByRole('dialog', { name: 'Effectuer un retrait' }).getByRole('button', { name: /^Retirer/ }).click();
     await page.getByRole('alert').first().waitFor();
-    await expectAccessible(page, `${scheme} withdrawal sheet with a toast`);
+    await expectAccessible(page, `${scheme} ${size} withdrawal sheet with a toast`);
 
     await visit('/notifications', 'Bienvenue', 'notifications');
     await visit('/profile', 'Mon profil MELVOK', 'profile');
@@ -86,7 +89,7 @@ describe.each(['light', 'dark'] as const)('%s theme', (scheme) => {
     await visit('/profile/security', 'Supprimer mon compte', 'security');
     await page.getByRole('button', { name: 'Supprimer mon compte' }).click();
     await page.getByRole('alertdialog').waitFor();
-    await expectAccessible(page, `${scheme} confirmation dialog`);
+    await expectAccessible(page, `${scheme} ${size} confirmation dialog`);
     await page.getByRole('button', { name: 'Annuler' }).click();
 
     await visit('/profile/settings', 'Mode Sombre', 'settings');
@@ -157,7 +160,7 @@ describe('back closes the topmost sheet, picker or dialog first', () => {
     await page.getByText('Missions récentes').waitFor({ timeout: 30_000 });
     await page.getByRole('tab', { name: /Wallets/ }).first().click();
     await page.getByText('Solde disponible').waitFor();
-    await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
+    await page.getByRole('button', { name: 'Retirer, Mobile Money' }).click();
     const sheet = page.getByRole('dialog', { name: 'Effectuer un retrait' });
     await sheet.waitFor();
 
@@ -167,7 +170,7 @@ describe('back closes the topmost sheet, picker or dialog first', () => {
     await page.getByText('Solde disponible').waitFor();
 
     // Closed by its own button, the sheet leaves nothing behind: the next back moves as before.
-    await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
+    await page.getByRole('button', { name: 'Retirer, Mobile Money' }).click();
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'Fermer' }).click();
     await sheet.waitFor({ state: 'detached' });

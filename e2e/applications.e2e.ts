@@ -82,8 +82,8 @@ describe('a Tasker from application to payment', () => {
     const { page, worker, assertNoConsoleErrors } = await e2e.signedInPage({ path: '/' });
 
     // 1. From the feed to the details, then apply.
-    // The mission's card, full-width or featured ("Recommandé, …").
-    const card = page.getByRole('button', { name: new RegExp(`^(Recommandé, |Top Match, )?${title}, `) }).first();
+    // The mission's card, full-width or featured: its title among what it reads.
+    const card = page.getByRole('button', { name: new RegExp(`, ${title}, `) }).first();
     await card.waitFor({ timeout: 30_000 });
     await card.click();
     await page.waitForURL(/\/job-details\?id=/);

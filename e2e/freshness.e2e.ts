@@ -47,16 +47,16 @@ describe('fresh state', () => {
     await page.getByText('Candidature en attente').waitFor();
     await page.goBack();
     await tab(page, /^Missions/).click();
-    await page.getByRole('button', { name: new RegExp(`^${title}, En attente, `) }).waitFor();
+    await page.getByRole('button', { name: new RegExp(`^${title}, .*, En attente, `) }).waitFor();
 
     // The admin accepts, the work is sent, then validated and paid: no reload anywhere.
     await acceptSubmitAndPay(worker, 'Colis triés et étiquetés.');
     await stageTab(page, 'Terminées').click();
-    await page.getByRole('button', { name: new RegExp(`^${title}, Validée & Payée, `) }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: new RegExp(`^${title}, .*, Validée & Payée, `) }).waitFor({ timeout: 15_000 });
 
     await tab(page, /^Compte/).click();
-    await page.getByLabel('Missions 1', { exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByLabel(`Solde ${formatCurrency(12000)}`, { exact: true }).waitFor();
+    await page.getByLabel('1 Missions', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByLabel(`${formatCurrency(12000)} Solde`, { exact: true }).waitFor();
   });
 
   test('a password changed on another device, the app idle: the sign-in screen with the French notice', async () => {

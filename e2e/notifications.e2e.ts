@@ -10,7 +10,7 @@ const e2e = setupE2E();
 const badge = (page: Page, count: number) =>
   page.getByRole('tab', { name: count > 0 ? `Alertes, ${count} non lues` : 'Alertes', exact: true }).waitFor();
 
-const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`: ${title}$`) });
+const card = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`: ${title}(, |$)`) });
 
 async function notify(admin: AdminClient, worker: Worker, type: string, title: string) {
   await admin.notify({ userId: String(worker.user.id), type, title, message: `${title} : détails pour le test.` });
@@ -46,7 +46,7 @@ describe('notifications journey', () => {
     await page.getByLabel('3 non lues', { exact: true }).waitFor();
     await badge(page, 3);
 
-    // "Voir les détails →" does nothing, not even open the card.
+    // "Voir les détails →" shows the whole message where it is; it does not open the card.
     // The small buttons sit beside the card's opening area, in the same card.
     await card(page, 'Nouveautés de la semaine').locator('xpath=..').getByRole('button', { name: 'Voir les détails' }).click();
     await pageSettled(page);

@@ -97,7 +97,7 @@ describe('through what servers do', () => {
     await card.waitFor({ timeout: 30_000 });
     // Each tab seen once, so what it showed is kept on the device.
     const tabs: [RegExp, () => Promise<void>][] = [
-      [/^Missions/, () => page.getByRole('button', { name: new RegExp(`^${title}, En attente, `) }).waitFor({ timeout: 15_000 })],
+      [/^Missions/, () => page.getByRole('button', { name: new RegExp(`^${title}, .*, En attente, `) }).waitFor({ timeout: 15_000 })],
       [/^Wallets/, () => page.getByLabel(`Solde disponible ${formatCurrency(0)}`, { exact: true }).waitFor({ timeout: 15_000 })],
       [/^Alertes/, () => page.getByText('Note gardée').first().waitFor({ timeout: 15_000 })],
       [/^Explorer/, () => card.waitFor({ timeout: 15_000 })],
@@ -127,10 +127,10 @@ describe('through what servers do', () => {
         expect(await page.getByText('Chargement impossible').filter({ visible: true }).count()).toBe(0);
       }
       // The dot on the avatar says the channel is down.
-      await page.getByRole('button', { name: 'Mon profil (hors ligne)', exact: true }).waitFor();
+      await page.getByRole('button', { name: /^Mon profil .*\(hors ligne\)$/ }).waitFor();
     } finally {
       await e2e.backend.resume();
     }
-    await page.getByRole('button', { name: 'Mon profil (en ligne)', exact: true }).waitFor({ timeout: 45_000 });
+    await page.getByRole('button', { name: /^Mon profil .*\(en ligne\)$/ }).waitFor({ timeout: 45_000 });
   });
 });

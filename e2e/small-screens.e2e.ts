@@ -104,7 +104,7 @@ const SCREENS: Screen[] = [
     name: 'withdrawal sheet',
     open: async (e, viewport) => {
       const { page } = await e.signedInPage({ viewport, path: '/wallet' });
-      await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
+      await page.getByRole('button', { name: 'Retirer, Mobile Money' }).click();
       await shown(page, 'Effectuer un retrait').waitFor();
       await page.getByRole('radio', { name: 'MTN MoMo' }).click();
       await page.getByLabel('Numéro Mobile Money', { exact: true }).waitFor();

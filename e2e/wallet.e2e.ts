@@ -82,7 +82,7 @@ describe('wallet journey', () => {
     expect(await page.getByLabel(`Revenus ${formatCurrency(salary)}`).count()).toBe(1);
 
     // 2. Withdraw 1 000 XOF to MTN.
-    await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
+    await page.getByRole('button', { name: 'Retirer, Mobile Money' }).click();
     await page.getByText('Effectuer un retrait').waitFor();
     // The phone field waits for a method.
     expect(await page.getByLabel('Numéro Mobile Money', { exact: true }).count()).toBe(0);
@@ -139,7 +139,7 @@ describe('wallet journey', () => {
     const page = await openWallet(worker);
     await page.getByText(`+${formatCurrency(3000)}`).waitFor();
 
-    await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
+    await page.getByRole('button', { name: 'Retirer, Mobile Money' }).click();
     await page.getByLabel('Montant (XOF)', { exact: true }).fill('2000');
     await page.getByRole('radio', { name: 'MOOV Money' }).click();
     // The backend refuses this number.
@@ -152,7 +152,7 @@ describe('wallet journey', () => {
     // Closing and reopening keeps the fields.
     await page.getByRole('button', { name: 'Fermer', exact: true }).click();
     await page.getByText('Effectuer un retrait').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
+    await page.getByRole('button', { name: 'Retirer, Mobile Money' }).click();
     expect(await page.getByLabel('Montant (XOF)', { exact: true }).inputValue()).toBe('2000');
     expect(await page.getByLabel('Numéro Mobile Money', { exact: true }).inputValue()).toBe('abc');
 
@@ -179,7 +179,7 @@ describe('wallet journey', () => {
       await route.abort('connectionreset');
     });
 
-    await page.getByRole('button', { name: 'Retirer · Mobile Money' }).click();
+    await page.getByRole('button', { name: 'Retirer, Mobile Money' }).click();
     await page.getByLabel('Montant (XOF)', { exact: true }).fill('1000');
     await page.getByRole('radio', { name: 'MTN MoMo' }).click();
     await page.getByLabel('Numéro Mobile Money', { exact: true }).fill('67000000');

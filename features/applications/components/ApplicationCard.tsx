@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FeedbackNote } from '@/components/FeedbackNote';
 import { PremiumButton } from '@/components/PremiumButton';
+import { TextGap } from '@/components/TextGap';
 import { BorderRadius, readableOn, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { ApplicationOutboxNote, useApplicationOutbox } from '@/features/outbox';
@@ -39,16 +40,19 @@ function ApplicationCardView({ application }: { application: Application }) {
       <Pressable
         onPress={openDetails}
         accessibilityRole="button"
-        accessibilityLabel={`${view.title}, ${view.badge.label}, ${view.amount}`}
+        // Everything the card shows, in the order it shows it.
+        accessibilityLabel={[view.title, view.location, view.amount, view.badge.label, view.date].filter(Boolean).join(', ')}
         accessibilityHint="Ouvre le détail de la mission"
         style={({ pressed }) => [styles.main, { opacity: pressed ? 0.85 : 1 }]}
       >
         <View style={styles.content}>
           <View style={styles.top}>
             <View style={styles.titleBox}>
-              <Text style={[styles.title, { color: theme.text }]} numberOfLines={1}>
+              {/* Two lines: beside the amount, one line cuts most titles on a small phone. */}
+              <Text style={[styles.title, { color: theme.text }]} numberOfLines={2}>
                 {view.title}
               </Text>
+              <TextGap />
               <View style={styles.locationRow}>
                 <Feather name="map-pin" size={12} color={theme.textMuted} />
                 <Text style={[styles.location, { color: theme.textMuted }]} numberOfLines={1}>
@@ -56,8 +60,10 @@ function ApplicationCardView({ application }: { application: Application }) {
                 </Text>
               </View>
             </View>
+            <TextGap />
             <Text style={[styles.amount, { color: theme.primaryText }]}>{view.amount}</Text>
           </View>
+          <TextGap />
           <View style={[styles.divider, { backgroundColor: theme.border }]} />
           <View style={styles.bottom}>
             <View style={[styles.badge, { backgroundColor: view.badge.background }]}>
@@ -68,6 +74,7 @@ function ApplicationCardView({ application }: { application: Application }) {
               />
               <Text style={[styles.badgeText, { color: readableOn(view.badge.color, view.badge.background) }]}>{view.badge.label}</Text>
             </View>
+            <TextGap />
             <Text style={[styles.date, { color: theme.textSubtle }]}>{view.date}</Text>
           </View>
         </View>

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextGap } from '@/components/TextGap';
 import { BorderRadius, MIN_TOUCH, Shadows, touchArea } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import { APPLICATION_TABS, type TabId } from '@/utils/applications';
@@ -31,6 +32,7 @@ function ApplicationTabsView({ selected, counts, onSelect }: Props) {
                 {/* Drawn under the emoji and the count, so the whole word fits a third of a small phone;
                     first in reading order, as in the tab's name. */}
                 <Text style={[styles.label, { color: active ? theme.primaryText : theme.textMuted }]}>{tab.label}</Text>
+                <TextGap />
                 <View style={styles.top}>
                   <Text style={styles.emoji}>{tab.emoji}</Text>
                   {count > 0 ? (

@@ -7,6 +7,7 @@ import React, { useState } from 'react';
 import { AppState, Pressable, Text } from 'react-native';
 
 import { HomeScreen } from '../components/HomeScreen';
+import { STATUS_LOOKS } from '../components/JobCard';
 import { feedQuery } from '../queries';
 import EditProfileScreen from '@/app/profile/edit';
 import MissionPreferencesScreen from '@/app/profile/mission-preferences';
@@ -21,6 +22,7 @@ import { skewedClock } from '@/test/clock';
 import { testQueryClient } from '@/test/queryClient';
 import { appRequestsDrained } from '@/test/servers/drain';
 import { ERROR_MESSAGES } from '@/utils/errors';
+import { CLOSED_NOTICES } from '@/utils/missions';
 import { formatCurrency } from '@/utils/format';
 import { startTestServer, type RecordedRequest, type TestServer } from '@/test/servers/testServer';
 import { PAGE_ONE_REUSE_MS } from '../pages';
@@ -162,17 +164,26 @@ const statValue = (label: string) => {
   const node = screen.getByLabelText(new RegExp(`^\\d+ ${label}$`));
   return Number(String(node.props.accessibilityLabel).split(' ')[0]);
 };
+// A featured card reads its badge, its amount, then its title.
 const featuredTitles = () =>
   screen
     .queryAllByRole('button', { name: /^(Top Match|Recommandé), / })
-    .map((b) => String(b.props.accessibilityLabel).replace(/^(Top Match|Recommandé), /, '').split(', ')[0]);
+    .map((b) => String(b.props.accessibilityLabel).split(', ')[2]);
+// A full-width card reads its category, its status when it has one, then its title.
+const STATUSES = new Set<string>([
+  ...Object.values(STATUS_LOOKS).map((l) => l.label),
+  ...Object.values(CLOSED_NOTICES).map((n) => n.title),
+]);
 /** Titles of the full-width cards, in screen order. */
 const cardTitles = () =>
   screen
     .queryAllByRole('button', { name: /XOF/ })
     .map((b) => String(b.props.accessibilityLabel))
     .filter((l) => !/^(Top Match|Recommandé), /.test(l))
-    .map((l) => l.split(', ')[0]);
+    .map((l) => {
+      const [, second, third] = l.split(', ');
+      return STATUSES.has(second) ? third : second;
+    });
 const countBadge = (title: string) => {
   // The badge sits beside its section title.
   const row = screen.getByText(title).parent!;
@@ -510,7 +521,8 @@ describe('HomeScreen pills, sheet and restarts', () => {
   test("the avatar's dot is green only while the channel is connected", async () => {
     feed = () => ({ data: [mission(1)], hasMore: false });
     await open();
-    const avatar = (state: string) => screen.queryByRole('button', { name: `Mon profil (${state})` });
+    // No photo: the initials shown in its place are read with the name.
+    const avatar = (state: string) => screen.queryByRole('button', { name: `Mon profil AK (${state})` });
     await waitFor(() => expect(avatar('en ligne')).not.toBeNull());
     act(() => socketService.disconnect());
     await waitFor(() => expect(avatar('hors ligne')).not.toBeNull());
@@ -582,7 +594,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
   });
 
   test.each([
-    ['a featured card', /^Recommandé, Logo/, '/job-details', { id: 'm7' }],
+    ['a featured card', /^Recommandé, .*, Logo/, '/job-details', { id: 'm7' }],
     ['the avatar', /^Mon profil/, '/profile', {}],
     ['the bell', /^Notifications/, '/notifications', {}],
   ])('touching %s navigates', async (_what, name, path, params) => {
@@ -619,7 +631,7 @@ describe('untrusted answers', () => {
       }) as unknown as ReturnType<typeof feed>;
     await open();
     expect(screen.getAllByText(formatCurrency(15000)).length).toBeGreaterThan(0);
-    const orphan = screen.getByRole('button', { name: /^(Top Match, |Recommandé, )?Sans identifiant/ });
+    const orphan = screen.getByRole('button', { name: /(^|, )Sans identifiant, / });
     expect(orphan).toBeDisabled();
     fireEvent.press(orphan);
     expect(screen.queryByText('Écran détails')).toBeNull();

@@ -29,6 +29,7 @@ function HeaderBandView({ user, unreadCount, searchQuery, onSearch, onOpenFilter
   const avatar = getAvatarUri(user?.avatar_url ?? undefined);
   const badge = badgeLabel(unreadCount);
   const live = useChannelLive();
+  const initials = getInitials(user);
 
   return (
     <LinearGradient colors={[theme.primary, theme.primaryDark]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.band}>
@@ -39,13 +40,14 @@ function HeaderBandView({ user, unreadCount, searchQuery, onSearch, onOpenFilter
         <Pressable
           onPress={() => router.push('/(tabs)/profile')}
           accessibilityRole="button"
-          accessibilityLabel={live ? 'Mon profil (en ligne)' : 'Mon profil (hors ligne)'}
+          // The initials shown in place of a photo are part of the name.
+          accessibilityLabel={`Mon profil${avatar ? '' : ` ${initials}`} (${live ? 'en ligne' : 'hors ligne'})`}
           style={[styles.avatar, { backgroundColor: withAlpha(white, 0.22) }]}
         >
           {avatar ? (
             <Image source={{ uri: avatar }} style={styles.avatarImage} accessibilityIgnoresInvertColors />
           ) : (
-            <Text style={[styles.initials, { color: white }]}>{getInitials(user)}</Text>
+            <Text style={[styles.initials, { color: white }]}>{initials}</Text>
           )}
           {/* Green only while the realtime channel is connected. */}
           <View style={[styles.onlineDot, { backgroundColor: live ? theme.success : theme.textMuted, borderColor: white }]} />

@@ -4,6 +4,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 
 import { BorderRadius, getCategoryColor, readableOn, Shadows } from '@/constants/theme';
+import { TextGap } from '@/components/TextGap';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useEntrance } from '@/hooks/useEntrance';
 import { closedLabel, placesLabel, type CardItem } from '../rules';
@@ -66,7 +67,13 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
   const closed = look ? null : closedLabel(job);
 
   const accent = look ? look.dot : cat.icon;
-  const label = [job.title, job.location, amount, look?.label ?? closed].filter(Boolean).join(', ');
+  const category = categoryLabel(job.category_name);
+  const duration = `${job.duration ?? '–'}h`;
+  const places = placesLabel(job.open_positions);
+  // Everything the card shows, in the order it shows it.
+  const label = [category, look?.label ?? closed, job.title, job.location, job.description, duration, places, amount]
+    .filter(Boolean)
+    .join(', ');
 
   const card = (
       <Pressable
@@ -90,9 +97,10 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
         <View style={styles.topRow}>
           <View style={[styles.chip, { backgroundColor: cat.bg }]}>
             <Text style={[styles.chipText, { color: cat.text }]} numberOfLines={1}>
-              {categoryLabel(job.category_name)}
+              {category}
             </Text>
           </View>
+          <TextGap />
           {look && (
             <View style={[styles.badge, { backgroundColor: look.badgeBg }]}>
               <View style={[styles.badgeDot, { backgroundColor: look.dot }]} />
@@ -105,10 +113,12 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
             </View>
           )}
         </View>
+        <TextGap />
 
         <Text style={[styles.title, { color: theme.text }, evenHeight && evenLines().title]} numberOfLines={2}>
           {job.title}
         </Text>
+        <TextGap />
 
         <View style={styles.placeRow}>
           <Feather name="map-pin" size={13} color={theme.textMuted} />
@@ -116,23 +126,27 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
             {job.location}
           </Text>
         </View>
+        <TextGap />
 
         {(!!job.description || evenHeight) && (
           <Text style={[styles.description, { color: theme.textMuted }, evenHeight && evenLines().description]} numberOfLines={2}>
             {job.description ?? ''}
           </Text>
         )}
+        <TextGap />
 
         <View style={[styles.divider, { backgroundColor: theme.borderLight }]} />
 
         <View style={styles.footer}>
           <View style={styles.meta}>
             <Feather name="clock" size={13} color={theme.textMuted} />
-            <Text style={[styles.metaText, { color: theme.textMuted }]}>{`${job.duration ?? '–'}h`}</Text>
+            <Text style={[styles.metaText, { color: theme.textMuted }]}>{duration}</Text>
+            <TextGap />
             <View style={[styles.metaDot, { backgroundColor: theme.textLight }]} />
             <Feather name="users" size={13} color={theme.textMuted} />
-            <Text style={[styles.metaText, { color: theme.textMuted }]}>{placesLabel(job.open_positions)}</Text>
+            <Text style={[styles.metaText, { color: theme.textMuted }]}>{places}</Text>
           </View>
+          <TextGap />
           <View style={styles.payRow}>
             <Text style={[styles.pay, { color: theme.primaryText }]} numberOfLines={1}>
               {amount}

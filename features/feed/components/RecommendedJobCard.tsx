@@ -5,6 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { useOpenJob } from './JobCard';
 import { withAlpha } from '@/constants/theme';
+import { TextGap } from '@/components/TextGap';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useEntrance } from '@/hooks/useEntrance';
 import { isTopMatch, type CardItem } from '../rules';
@@ -51,6 +52,8 @@ function RecommendedJobCardView({ job, index = 0 }: RecommendedJobCardProps) {
   const top = isTopMatch(job);
   const amount = formatCurrency(job.salary);
   const category = categoryLabel(job.category_name);
+  const badge = top ? 'Top Match' : 'Recommandé';
+  const duration = `${job.duration ?? '–'}h estimées`;
 
   return (
     <Animated.View style={[styles.wrap, entrance]}>
@@ -59,7 +62,8 @@ function RecommendedJobCardView({ job, index = 0 }: RecommendedJobCardProps) {
         disabled={!open}
         accessibilityRole="button"
         accessibilityState={{ disabled: !open }}
-        accessibilityLabel={[top ? 'Top Match' : 'Recommandé', job.title, amount].filter(Boolean).join(', ')}
+        // Everything the card shows, in the order it shows it.
+        accessibilityLabel={[badge, amount, job.title, category, job.location, duration].filter(Boolean).join(', ')}
         style={({ pressed }) => [styles.press, pressed && styles.pressed]}
       >
         <LinearGradient colors={getGradient(job.category_name)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
@@ -67,21 +71,25 @@ function RecommendedJobCardView({ job, index = 0 }: RecommendedJobCardProps) {
           <View style={styles.header}>
             <View style={[styles.badge, { backgroundColor: withAlpha(white, 0.2) }]}>
               <Feather name={top ? 'trending-up' : 'zap'} size={12} color={white} />
-              <Text style={[styles.badgeText, { color: white }]}>{top ? 'Top Match' : 'Recommandé'}</Text>
+              <Text style={[styles.badgeText, { color: white }]}>{badge}</Text>
             </View>
+            <TextGap />
             <View style={[styles.payPill, pill]}>
               <Text style={[styles.payText, { color: theme.black }]} numberOfLines={1}>
                 {amount}
               </Text>
             </View>
           </View>
+          <TextGap />
 
           <Text style={[styles.title, { color: white }]} numberOfLines={2}>
             {job.title}
           </Text>
+          <TextGap />
           <Text style={[styles.category, { color: withAlpha(white, 0.8) }]} numberOfLines={1}>
             {category}
           </Text>
+          <TextGap />
 
           <View style={styles.footer}>
             <View style={styles.footerInfo}>
@@ -91,9 +99,10 @@ function RecommendedJobCardView({ job, index = 0 }: RecommendedJobCardProps) {
                   {job.location}
                 </Text>
               </View>
+              <TextGap />
               <View style={styles.infoRow}>
                 <Feather name="clock" size={12} color={soft} />
-                <Text style={[styles.infoText, { color: soft }]}>{`${job.duration ?? '–'}h estimées`}</Text>
+                <Text style={[styles.infoText, { color: soft }]}>{duration}</Text>
               </View>
             </View>
             <View style={[styles.go, pill]}>

@@ -108,15 +108,15 @@ async function open(firstTitle: string = list[0].title ?? '') {
   return Object.assign(view, { client });
 }
 
-const card = (title: string) => screen.getByRole('button', { name: new RegExp(`: ${title}$`) });
+const card = (title: string) => screen.getByRole('button', { name: new RegExp(`: ${title}(, |$)`) });
 
 describe('NotificationsScreen', () => {
   test('cards, unread look and header pill follow the list', async () => {
     await open();
     // Two of three are unread: `is_read` true alone makes a card read.
     expect(screen.getByLabelText('2 non lues')).toBeTruthy();
-    expect(card('Paiement reçu').props.accessibilityLabel).toBe('Non lue, Paiement : Paiement reçu');
-    expect(card('Maintenance prévue').props.accessibilityLabel).toBe('Info : Maintenance prévue');
+    expect(card('Paiement reçu').props.accessibilityLabel).toBe('Non lue, Paiement, 15 mars · 09:05 : Paiement reçu, Message de Paiement reçu');
+    expect(card('Maintenance prévue').props.accessibilityLabel).toBe('Info, 15 mars · 09:05 : Maintenance prévue, Message de Maintenance prévue');
     expect(screen.getAllByTestId('unread-dot')).toHaveLength(2);
     expect(screen.getByText('Paiement')).toBeTruthy();
     expect(screen.getByText('Mission')).toBeTruthy();
@@ -155,7 +155,7 @@ describe('NotificationsScreen', () => {
     expect(screen.getByLabelText('2 non lues')).toBeTruthy();
     fireEvent.press(card('Rappel'));
     await appRequestsDrained(server);
-    await waitFor(() => expect(card('Rappel').props.accessibilityLabel).toBe('Info : Rappel'));
+    await waitFor(() => expect(card('Rappel').props.accessibilityLabel).toBe('Info, 15 mars · 09:05 : Rappel, Message de Rappel'));
     expect(screen.getByLabelText('1 non lue')).toBeTruthy();
   });
 
@@ -168,12 +168,19 @@ describe('NotificationsScreen', () => {
     expect(view.getPathname()).toBe('/wallet');
   });
 
-  test('"Voir les détails →" and the delete button do not open the card', async () => {
+  test('"Voir les détails →" shows the whole message in place; neither it nor the delete button opens the card', async () => {
     const view = await open();
     const before = countReloads();
-    fireEvent.press(screen.getAllByLabelText('Voir les détails')[0]);
+    const details = screen.getAllByLabelText('Voir les détails')[0];
+    // The first card is the payment's.
+    const message = () => screen.getByText('Message de Paiement reçu');
+    expect(message().props.numberOfLines).toBe(2);
+    fireEvent.press(details);
     await appRequestsDrained(server);
     expect(view.getPathname()).toBe('/notifications');
+    expect(message().props.numberOfLines).toBeUndefined();
+    fireEvent.press(screen.getAllByLabelText('Réduire le message')[0]);
+    expect(message().props.numberOfLines).toBe(2);
     expect(server.requests.filter((r) => r.method !== 'GET' && r.path.startsWith('/api/notifications'))).toEqual([]);
 
     // Deleting a read card: gone, no count reload.

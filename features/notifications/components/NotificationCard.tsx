@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import React, { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextGap } from '@/components/TextGap';
 import { TextLink } from '@/components/TextLink';
 import { BorderRadius, NATIVE_DRIVER, readableOn, Shadows, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
@@ -27,6 +28,8 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
   const time = notificationTimeLabel(notification);
   // A notification without an id is shown but can be neither opened nor deleted.
   const actionable = notification.id !== undefined;
+  // The message shows two lines; "Voir les détails" shows it whole, here, without opening the card.
+  const [whole, setWhole] = useState(false);
 
   const [enter] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -57,8 +60,13 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
       {/* The card opens from its icon and texts; its two small buttons sit beside that area, not inside it. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${unread ? 'Non lue, ' : ''}${look.label} : ${notification.title ?? ''}`}
-        accessibilityHint={notification.message ?? undefined}
+        // What the card shows, in its order, the unread mark first.
+        accessibilityLabel={[
+          `${unread ? 'Non lue, ' : ''}${look.label}, ${time} : ${notification.title ?? ''}`,
+          notification.message,
+        ]
+          .filter(Boolean)
+          .join(', ')}
         onPress={() => onPress(notification)}
         disabled={!actionable}
         accessibilityState={{ disabled: !actionable }}
@@ -78,28 +86,31 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
             <View style={[styles.pill, { backgroundColor: look.background }]}>
               <Text style={[styles.pillText, { color: readableOn(look.color, look.background) }]}>{look.label}</Text>
             </View>
+            <TextGap />
             <Text style={[styles.time, { color: theme.textSubtle }]} numberOfLines={1}>
               {time}
             </Text>
           </View>
+          <TextGap />
           <Text style={[styles.title, { color: theme.text }]} numberOfLines={1}>
             {notification.title}
           </Text>
-          <Text style={[styles.message, { color: theme.textMuted }]} numberOfLines={2}>
+          <TextGap />
+          <Text style={[styles.message, { color: theme.textMuted }]} numberOfLines={whole ? undefined : 2}>
             {notification.message}
           </Text>
         </View>
       </Pressable>
       <View style={styles.bottomRow}>
-        {/* Its own touchable with no action, so a touch here does not open the card either. */}
+        {/* Its own touchable, so a touch here does not open the card. */}
         <TextLink
           role="button"
-          accessibilityLabel="Voir les détails"
-          onPress={noop}
+          accessibilityLabel={whole ? 'Réduire le message' : 'Voir les détails'}
+          onPress={() => setWhole((w) => !w)}
           color={readableOn(look.color, theme.surface)}
           textStyle={styles.details}
         >
-          Voir les détails →
+          {whole ? 'Réduire le message ↑' : 'Voir les détails →'}
         </TextLink>
         <Pressable
           accessibilityRole="button"
@@ -117,8 +128,6 @@ function NotificationCardView({ notification, index, onPress, onDelete }: Props)
     </Animated.View>
   );
 }
-
-function noop() {}
 
 export const NotificationCard = memo(NotificationCardView);
 

@@ -32,7 +32,8 @@ async function openProfile(user: User = awa) {
 }
 
 // The statistic blocks are named "<label> <value>".
-const stat = (label: string) => screen.getByLabelText(new RegExp(`^${label} `));
+// Each figure reads as seen: the value above its label.
+const stat = (label: string) => screen.getByLabelText(new RegExp(` ${label}$`));
 
 describe('ProfileScreen', () => {
   test('the three requests start together; the statistics show "–" until they answer', async () => {
@@ -50,16 +51,16 @@ describe('ProfileScreen', () => {
           bed.server.waitForRequest((r) => r.path === p && r.method === 'GET'),
         ),
       );
-      expect(stat('Missions').props.accessibilityLabel).toBe('Missions –');
-      expect(stat('Solde').props.accessibilityLabel).toBe('Solde –');
+      expect(stat('Missions').props.accessibilityLabel).toBe('– Missions');
+      expect(stat('Solde').props.accessibilityLabel).toBe('– Solde');
       // Until the missions arrive the level is computed with 0.
       expect(screen.getByText('Débutant · Niv.1')).toBeTruthy();
     } finally {
       release();
     }
-    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('Missions 20'));
-    expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(12500.5)}`);
-    expect(stat('Note').props.accessibilityLabel).toBe('Note 4.4');
+    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('20 Missions'));
+    expect(stat('Solde').props.accessibilityLabel).toBe(`${formatCurrency(12500.5)} Solde`);
+    expect(stat('Note').props.accessibilityLabel).toBe('4.4 Note');
     // 20 won at 4.4: level 4, the rating part (0.8) is the smaller.
     expect(screen.getByText('Pro · Niv.4')).toBeTruthy();
     expect(screen.getByText('20 / 20 missions · 4.4 / 4.5 ★')).toBeTruthy();
@@ -77,8 +78,8 @@ describe('ProfileScreen', () => {
     await eventually(() =>
       expect(screen.getByText('Le service rencontre un problème. Réessayez dans un instant.')).toBeTruthy(),
     );
-    expect(stat('Missions').props.accessibilityLabel).toBe('Missions –');
-    expect(stat('Solde').props.accessibilityLabel).toBe('Solde –');
+    expect(stat('Missions').props.accessibilityLabel).toBe('– Missions');
+    expect(stat('Solde').props.accessibilityLabel).toBe('– Solde');
     expect(bed.dialogs.alerts).toEqual([]);
 
     expect(screen.getByText('Couturière et graphiste à Porto-Novo.')).toBeTruthy();
@@ -96,17 +97,17 @@ describe('ProfileScreen', () => {
     bed.server.route('GET', '/api/wallet/balance', { body: { balance: 40000 } });
     bed.server.route('GET', '/api/jobs/my-applications', { body: wins(2) });
     fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('Missions 2'));
-    expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(40000)}`);
+    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('2 Missions'));
+    expect(stat('Solde').props.accessibilityLabel).toBe(`${formatCurrency(40000)} Solde`);
     expect(screen.getByText('Confirmé · Niv.2')).toBeTruthy();
   });
 
   test('empty phone, city, skills and no rating: stand-ins, no score, no skills section', async () => {
     await openProfile({ id: 'u2', email: 'k@melvok.test', name: 'kofi mensah', phone: '', city: '', skills: [], bio: '' });
-    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('Missions 0'));
+    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe('0 Missions'));
     expect(screen.getByText('Professionnel motivé et dynamique')).toBeTruthy();
     expect(screen.getByLabelText('Pas encore de note · Bénin')).toBeTruthy();
-    expect(stat('Note').props.accessibilityLabel).toBe('Note –');
+    expect(stat('Note').props.accessibilityLabel).toBe('– Note');
     expect(screen.queryByText('5.0')).toBeNull();
     expect(screen.getByLabelText('Téléphone : Non renseigné')).toBeTruthy();
     expect(screen.getByLabelText('Ville : Non renseignée')).toBeTruthy();
@@ -123,7 +124,7 @@ describe('ProfileScreen', () => {
     serveUser(bed.server, { ...awa, reputation_score: rating });
     bed.server.route('GET', '/api/jobs/my-applications', { body: wins(won) });
     await openApp('/profile', 'Awa Dossou');
-    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe(`Missions ${won}`));
+    await eventually(() => expect(stat('Missions').props.accessibilityLabel).toBe(`${won} Missions`));
     expect(screen.queryByText(title)).toBeNull();
 
     const header = screen.getByRole('button', { name: /· Niv\.\d, / });
@@ -146,8 +147,8 @@ describe('ProfileScreen', () => {
   });
 
   test.each([
-    ['Missions', /^Missions /, '/applications', 'Candidatures, onglet winner'],
-    ['Solde', /^Solde /, '/wallet', 'Portefeuille'],
+    ['Missions', / Missions$/, '/applications', 'Candidatures, onglet winner'],
+    ['Solde', / Solde$/, '/wallet', 'Portefeuille'],
     ['the pencil', 'Modifier le profil', '/profile/edit', 'Informations Publiques'],
     ['Préférences de mission', 'Préférences de mission', '/profile/mission-preferences', 'Catégories cibles'],
     ['Sécurité du compte', 'Sécurité du compte', '/profile/security', 'Changer le mot de passe'],
@@ -163,7 +164,7 @@ describe('ProfileScreen', () => {
   test('"Note" does not react to touches', async () => {
     await openProfile();
     await appRequestsDrained(bed.server);
-    expect(screen.queryByRole('button', { name: /^Note / })).toBeNull();
+    expect(screen.queryByRole('button', { name: / Note$/ })).toBeNull();
     expect(stat('Note')).toBeTruthy();
   });
 
@@ -198,7 +199,7 @@ describe('untrusted answers', () => {
     // The placeholder user has the same name: wait for the session's own record.
     await eventually(() => expect(screen.getByText('Professionnel motivé et dynamique')).toBeTruthy());
     expect(screen.queryByText('Non renseigné')).toBeNull();
-    await eventually(() => expect(stat('Solde').props.accessibilityLabel).toBe(`Solde ${formatCurrency(15000)}`));
+    await eventually(() => expect(stat('Solde').props.accessibilityLabel).toBe(`${formatCurrency(15000)} Solde`));
   });
 });
 

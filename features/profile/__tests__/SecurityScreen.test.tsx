@@ -83,7 +83,7 @@ describe('SecurityScreen', () => {
 
   test('deletion asks first: "Annuler" sends nothing', async () => {
     const view = await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Supprimer mon compte/ }));
     expect(bed.dialogs.alerts).toHaveLength(1);
     const [ask] = bed.dialogs.alerts;
     expect(ask.title).toBe('Supprimer le compte');
@@ -100,7 +100,7 @@ describe('SecurityScreen', () => {
 
   test('"Supprimer" deletes the account, forgets the session and lands on sign-in', async () => {
     const view = await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Supprimer mon compte/ }));
     await pressAlertButton(bed.dialogs.alerts, 'Supprimer');
     await eventually(() => screen.getByText(LOGIN_TEXT));
     expect(view.getPathname()).toBe('/login');
@@ -113,7 +113,7 @@ describe('SecurityScreen', () => {
   test('a refused deletion shows the error and stays signed in on the screen', async () => {
     bed.server.route('DELETE', '/api/users/account', { status: 500, body: { message: 'Panne' } });
     const view = await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Supprimer mon compte' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Supprimer mon compte/ }));
     await pressAlertButton(bed.dialogs.alerts, 'Supprimer');
     await eventually(() => expect(bed.dialogs.alerts).toHaveLength(2));
     expect(bed.dialogs.alerts[1]).toMatchObject({ title: 'Erreur', message: ERROR_MESSAGES.server });

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { TextGap } from '@/components/TextGap';
 import { blend, BorderRadius, readableOn, Shadows, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import {
@@ -88,7 +89,7 @@ export const LevelSection = memo(function LevelSection({ missions, rating, rated
         style={styles.header}
         onPress={onToggleTips}
         accessibilityRole="button"
-        accessibilityLabel={`${level.name} · Niv.${level.level}, ${subtitle}`}
+        accessibilityLabel={`${level.name} · Niv.${level.level}, ${subtitle}${next ? `, Niv.${next.level}` : ''}`}
         accessibilityHint={tipsOpen ? 'Masquer les conseils' : 'Afficher les conseils'}
         accessibilityState={{ expanded: tipsOpen }}
         aria-expanded={tipsOpen}
@@ -101,8 +102,10 @@ export const LevelSection = memo(function LevelSection({ missions, rating, rated
             {level.name}
             <Text style={{ color: colorText }}> · Niv.{level.level}</Text>
           </Text>
+          <TextGap />
           <Text style={[styles.subtitle, { color: theme.textMuted }]}>{subtitle}</Text>
         </View>
+        <TextGap />
         {next ? (
           <View style={[styles.nextBadge, { backgroundColor: withAlpha(next.color, NEXT_TINT) }]}>
             <Text style={[styles.nextBadgeText, { color: readableOn(next.color, blend(next.color, NEXT_TINT, theme.surface)) }]}>Niv.{next.level}</Text>

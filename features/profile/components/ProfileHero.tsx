@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { touchArea, withAlpha } from '@/constants/theme';
+import { readableOn, touchArea, withAlpha } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 import type { Level } from '../levels';
 
@@ -58,7 +58,8 @@ export const ProfileHero = memo(function ProfileHero({ name, bio, rating, city, 
             <Text style={[styles.initials, { color: white }]}>{initials}</Text>
           </View>
         )}
-        <View style={[styles.badge, { backgroundColor: level.color, borderColor: white }]} accessibilityLabel={`Niveau ${level.level}`}>
+        {/* The level colour, darkened where the white text would not read on it (the grey first level). */}
+        <View style={[styles.badge, { backgroundColor: readableOn(level.color, white), borderColor: white }]} accessibilityLabel={`Niveau ${level.level}`}>
           <Ionicons name="ribbon" size={11} color={white} />
           <Text style={[styles.badgeText, { color: white }]}>Niv.{level.level}</Text>
         </View>

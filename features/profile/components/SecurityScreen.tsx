@@ -6,6 +6,7 @@ import { SettingsCard } from './SettingsCard';
 import { SubScreenTopBar } from './SubScreenTopBar';
 import { useGoBack } from '@/hooks/useGoBack';
 import { PremiumButton } from '@/components/PremiumButton';
+import { TextGap } from '@/components/TextGap';
 import { PremiumInput } from '@/components/PremiumInput';
 import { BorderRadius, MIN_TOUCH, Shadows, withAlpha } from '@/constants/theme';
 import { useAuth } from '@/context/AuthContext';
@@ -122,8 +123,7 @@ export function SecurityScreen() {
 
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel="Supprimer mon compte"
-          accessibilityHint="Action irréversible"
+          accessibilityLabel="Supprimer mon compte, action irréversible"
           onPress={handleDeleteAccount}
           style={[styles.row, styles.deleteRow, { backgroundColor: theme.surface }, Shadows.small]}
         >
@@ -132,6 +132,7 @@ export function SecurityScreen() {
           </View>
           <View style={styles.texts}>
             <Text style={[styles.label, { color: theme.errorText }]}>Supprimer mon compte</Text>
+            <TextGap />
             <Text style={[styles.description, { color: theme.textMuted }]}>Action irréversible</Text>
           </View>
         </TouchableOpacity>

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import React, { memo, type ComponentProps } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { TextGap } from '@/components/TextGap';
 import { BorderRadius, Shadows } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
 
@@ -26,12 +27,13 @@ export const StatBlock = memo(function StatBlock({ icon, color, value, label, on
       <Text style={[styles.value, { color: theme.text }]} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
+      <TextGap />
       <Text style={[styles.label, { color: theme.textMuted }]}>{label}</Text>
     </>
   );
   if (!onPress) {
     return (
-      <View style={styles.block} accessible accessibilityLabel={`${label} ${value}`}>
+      <View style={styles.block} accessible accessibilityLabel={`${value} ${label}`}>
         {content}
       </View>
     );
@@ -41,7 +43,8 @@ export const StatBlock = memo(function StatBlock({ icon, color, value, label, on
       style={styles.block}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${label} ${value}`}
+      // As seen: the figure above its label.
+      accessibilityLabel={`${value} ${label}`}
     >
       {content}
     </TouchableOpacity>

@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BorderRadius } from '@/constants/theme';
+import { TextGap } from '@/components/TextGap';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type IconName = React.ComponentProps<typeof Feather>['name'];
@@ -45,6 +46,7 @@ function Box({
     >
       <Feather name={icon} size={large ? 26 : 18} color={theme.primary} />
       <Text style={[large ? styles.largeTitle : styles.smallTitle, { color: theme.primaryText }]}>{title}</Text>
+      <TextGap />
       {caption ? <Text style={[styles.caption, { color: theme.textMuted }]}>{caption}</Text> : null}
     </Pressable>
   );
@@ -54,8 +56,9 @@ function ChooserBoxesView({ onPickVideo, onCaptureVideo, onPickImage, onPickFile
   return (
     <View style={styles.wrap}>
       <View style={styles.row}>
-        <Box icon="film" title="Vidéo" caption="Galerie" large label="Vidéo de la galerie" onPress={onPickVideo} />
-        <Box icon="video" title="Caméra" caption="Filmer" large label="Filmer une vidéo" onPress={onCaptureVideo} />
+        {/* Title and caption read as the button's name. */}
+        <Box icon="film" title="Vidéo" caption="de la galerie" large label="Vidéo de la galerie" onPress={onPickVideo} />
+        <Box icon="video" title="Filmer" caption="une vidéo" large label="Filmer une vidéo" onPress={onCaptureVideo} />
       </View>
       <View style={styles.row}>
         <Box icon="image" title="Image" label="Choisir une image" onPress={onPickImage} />

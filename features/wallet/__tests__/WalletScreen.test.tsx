@@ -78,7 +78,7 @@ async function open({ session = false } = {}) {
 }
 
 function fillSheet({ amount, method, phone }: { amount?: string; method?: string; phone?: string }) {
-  fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
+  fireEvent.press(screen.getByLabelText('Retirer, Mobile Money'));
   if (amount !== undefined) fireEvent.changeText(screen.getByLabelText('Montant (XOF)'), amount);
   if (method) fireEvent.press(screen.getByLabelText(method));
   if (phone !== undefined) fireEvent.changeText(screen.getByLabelText('Numéro Mobile Money'), phone);
@@ -124,7 +124,7 @@ describe('WalletScreen withdrawal', () => {
     jest.useRealTimers();
 
     // Reopened: everything was cleared, the phone field waits for a method again.
-    fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
+    fireEvent.press(screen.getByLabelText('Retirer, Mobile Money'));
     expect(screen.getByLabelText('Montant (XOF)').props.value).toBe('');
     expect(screen.queryByLabelText('Numéro Mobile Money')).toBeNull();
     // The title of an empty field is "Retirer " (the label query trims it).
@@ -144,7 +144,7 @@ describe('WalletScreen withdrawal', () => {
 
     fireEvent.press(screen.getByLabelText('Fermer'));
     expect(screen.queryByText('Effectuer un retrait')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
+    fireEvent.press(screen.getByLabelText('Retirer, Mobile Money'));
     expect(screen.getByLabelText('Montant (XOF)').props.value).toBe('1000');
     expect(screen.getByLabelText('Numéro Mobile Money').props.value).toBe('12');
     expect(screen.getByLabelText('MOOV Money').props.accessibilityState).toMatchObject({ checked: true });
@@ -210,7 +210,7 @@ describe('WalletScreen withdrawal', () => {
   test('chips above the balance are not offered', async () => {
     balance = 7000;
     await open();
-    fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
+    fireEvent.press(screen.getByLabelText('Retirer, Mobile Money'));
     const chip = (n: number) => screen.getByLabelText(formatCurrency(n).replace(' XOF', ''));
     expect(chip(5000)).toBeEnabled();
     for (const n of [10000, 25000]) {
@@ -224,7 +224,7 @@ describe('WalletScreen withdrawal', () => {
 
   test('a quick chip sets the digits and lights only while the text matches', async () => {
     await open();
-    fireEvent.press(screen.getByLabelText('Retirer · Mobile Money'));
+    fireEvent.press(screen.getByLabelText('Retirer, Mobile Money'));
     const chip = () => screen.getByLabelText(formatCurrency(10000).replace(' XOF', ''));
     fireEvent.press(chip());
     expect(screen.getByLabelText('Montant (XOF)').props.value).toBe('10000');
@@ -326,10 +326,10 @@ describe('WalletScreen history', () => {
     expect(screen.getByText('Vos paiements apparaîtront ici.')).toBeTruthy();
     expect(screen.getByLabelText(`Revenus ${formatCurrency(20000)}`)).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Virement · Bientôt'));
-    fireEvent.press(screen.getByLabelText('PayPal · Bientôt'));
+    fireEvent.press(screen.getByLabelText('Virement, Bientôt'));
+    fireEvent.press(screen.getByLabelText('PayPal, Bientôt'));
     expect(screen.queryByText('Effectuer un retrait')).toBeNull();
-    expect(screen.getByLabelText('PayPal · Bientôt').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText('PayPal, Bientôt').props.accessibilityState).toMatchObject({ disabled: true });
   });
 
   test('a payment (a settled withdrawal included) updates the wallet live; other news does not', async () => {

@@ -1,6 +1,7 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextGap } from '@/components/TextGap';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type Props = {
@@ -18,7 +19,7 @@ function ActionButtonView({ icon, label, sublabel, color, onPress, disabled = fa
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label} · ${sublabel}`}
+      accessibilityLabel={`${label}, ${sublabel}`}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
@@ -32,6 +33,7 @@ function ActionButtonView({ icon, label, sublabel, color, onPress, disabled = fa
       <Text style={[styles.label, { color: theme.text }]} numberOfLines={1}>
         {label}
       </Text>
+      <TextGap />
       <Text style={[styles.sublabel, { color: theme.textMuted }]} numberOfLines={1}>
         {sublabel}
       </Text>
