@@ -179,8 +179,8 @@ describe('profile journeys', () => {
     const featured = page.getByRole('button', { name: /^Top Match, / });
     await featured.first().waitFor();
     const titles = await featured.evaluateAll((els) =>
-      // Badge, amount, then title.
-      els.map((el) => (el.getAttribute('aria-label') ?? '').split(', ')[2]),
+      // Badge, then title.
+      els.map((el) => (el.getAttribute('aria-label') ?? '').split(', ')[1]),
     );
     const { data } = await e2e.api('GET', '/jobs?page=1&limit=12', { token: worker.token });
     const scores = new Map<string, number>(data.data.map((j: { title: string; relevanceScore: number }) => [j.title, j.relevanceScore]));

@@ -164,11 +164,11 @@ const statValue = (label: string) => {
   const node = screen.getByLabelText(new RegExp(`^\\d+ ${label}$`));
   return Number(String(node.props.accessibilityLabel).split(' ')[0]);
 };
-// A featured card reads its badge, its amount, then its title.
+// A featured card reads its badge, then its title.
 const featuredTitles = () =>
   screen
     .queryAllByRole('button', { name: /^(Top Match|Recommandé), / })
-    .map((b) => String(b.props.accessibilityLabel).split(', ')[2]);
+    .map((b) => String(b.props.accessibilityLabel).split(', ')[1]);
 // A full-width card reads its category, its status when it has one, then its title.
 const STATUSES = new Set<string>([
   ...Object.values(STATUS_LOOKS).map((l) => l.label),
@@ -594,7 +594,7 @@ describe('HomeScreen pills, sheet and restarts', () => {
   });
 
   test.each([
-    ['a featured card', /^Recommandé, .*, Logo/, '/job-details', { id: 'm7' }],
+    ['a featured card', /^Recommandé, Logo/, '/job-details', { id: 'm7' }],
     ['the avatar', /^Mon profil/, '/profile', {}],
     ['the bell', /^Notifications/, '/notifications', {}],
   ])('touching %s navigates', async (_what, name, path, params) => {

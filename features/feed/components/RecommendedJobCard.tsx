@@ -13,6 +13,8 @@ import { categoryLabel } from '@/utils/missions';
 import { formatCurrency } from '@/utils/format';
 
 export const RECOMMENDED_CARD_WIDTH = 260;
+const CARD_PADDING = 16;
+const PILL_HEIGHT = 24;
 export const RECOMMENDED_CARD_HEIGHT = 180;
 export const RECOMMENDED_CARD_GAP = 14;
 /** The carousel snaps on one card plus its gap. */
@@ -62,8 +64,8 @@ function RecommendedJobCardView({ job, index = 0 }: RecommendedJobCardProps) {
         disabled={!open}
         accessibilityRole="button"
         accessibilityState={{ disabled: !open }}
-        // Everything the card shows, in the order it shows it.
-        accessibilityLabel={[badge, amount, job.title, category, job.location, duration].filter(Boolean).join(', ')}
+        // Everything the card shows: its left column from the top, then the amount at its top right.
+        accessibilityLabel={[badge, job.title, category, job.location, duration, amount].filter(Boolean).join(', ')}
         style={({ pressed }) => [styles.press, pressed && styles.pressed]}
       >
         <LinearGradient colors={getGradient(job.category_name)} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
@@ -72,12 +74,6 @@ function RecommendedJobCardView({ job, index = 0 }: RecommendedJobCardProps) {
             <View style={[styles.badge, { backgroundColor: withAlpha(white, 0.2) }]}>
               <Feather name={top ? 'trending-up' : 'zap'} size={12} color={white} />
               <Text style={[styles.badgeText, { color: white }]}>{badge}</Text>
-            </View>
-            <TextGap />
-            <View style={[styles.payPill, pill]}>
-              <Text style={[styles.payText, { color: theme.black }]} numberOfLines={1}>
-                {amount}
-              </Text>
             </View>
           </View>
           <TextGap />
@@ -109,6 +105,14 @@ function RecommendedJobCardView({ job, index = 0 }: RecommendedJobCardProps) {
               <Text style={[styles.goText, { color: theme.black }]}>→</Text>
             </View>
           </View>
+          <TextGap />
+          {/* Drawn at the top right but written last: a card half scrolled into view (the carousel's
+              next one) then shows a start of its name, not a name with a hole in it. */}
+          <View style={[styles.payPill, styles.payCorner, pill]}>
+            <Text style={[styles.payText, { color: theme.black }]} numberOfLines={1}>
+              {amount}
+            </Text>
+          </View>
         </LinearGradient>
       </Pressable>
     </Animated.View>
@@ -122,8 +126,9 @@ const styles = StyleSheet.create({
   wrap: { width: RECOMMENDED_CARD_WIDTH, height: RECOMMENDED_CARD_HEIGHT, marginRight: RECOMMENDED_CARD_GAP },
   press: { flex: 1, borderRadius: 24 },
   pressed: { opacity: 0.92 },
-  card: { flex: 1, borderRadius: 24, padding: 16, overflow: 'hidden', justifyContent: 'space-between' },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  card: { flex: 1, borderRadius: 24, padding: CARD_PADDING, overflow: 'hidden', justifyContent: 'space-between' },
+  // As tall as the amount's pill, which sits beside the badge.
+  header: { flexDirection: 'row', alignItems: 'center', height: PILL_HEIGHT },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -135,10 +140,11 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 11, fontWeight: '800' },
   payPill: {
     paddingHorizontal: 10,
-    paddingVertical: 5,
+    height: PILL_HEIGHT,
+    justifyContent: 'center',
     borderRadius: 100,
-    flexShrink: 1,
   },
+  payCorner: { position: 'absolute', top: CARD_PADDING, right: CARD_PADDING, maxWidth: '55%' },
   payText: { fontSize: 12, fontWeight: '800' },
   title: { fontSize: 18, fontWeight: '900', lineHeight: 23, marginTop: 10 },
   category: { fontSize: 12, fontWeight: '600' },

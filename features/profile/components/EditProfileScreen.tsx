@@ -168,7 +168,7 @@ function EditProfileForm({ user }: { user: User }) {
                   value={form.phone}
                   onChangeText={onPhone}
                 />
-                <PremiumInput label="Ville" placeholder="Ex: Cotonou, Bénin" value={form.city} onChangeText={onCity} />
+                <PremiumInput label="Ville" placeholder="Ex : Cotonou, Bénin" value={form.city} onChangeText={onCity} />
               </SettingsCard>
 
               {pendingEmail ? <EmailCodeCard email={pendingEmail} onConfirmed={closeSaved} /> : null}

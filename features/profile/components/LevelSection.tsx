@@ -99,8 +99,9 @@ export const LevelSection = memo(function LevelSection({ missions, rating, rated
         </View>
         <View style={styles.headerTexts}>
           <Text style={[styles.title, { color: theme.text }]}>
-            {level.name}
-            <Text style={{ color: colorText }}> · Niv.{level.level}</Text>
+            {/* The space stays outside the inner text, where the page's text keeps it. */}
+            {level.name}{' '}
+            <Text style={{ color: colorText }}>· Niv.{level.level}</Text>
           </Text>
           <TextGap />
           <Text style={[styles.subtitle, { color: theme.textMuted }]}>{subtitle}</Text>
