@@ -43,7 +43,7 @@ async function applicationOf(admin: AdminClient, worker: Worker, jobId: string) 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 // A card of the applications tab: "title, badge, amount" (the feed's cards, kept beneath, read differently).
 const applicationCard = (page: Page, title: string, badge: string) =>
-  page.getByRole('button', { name: new RegExp(`^${title}, ${badge}, `) });
+  page.getByRole('button', { name: new RegExp(`^${title}, .*, ${badge}, `) });
 const stageTab = (page: Page, label: string) => page.getByRole('tab', { name: new RegExp(`^${label}`) });
 // Screens left beneath in the stack keep their texts in the page: only the one in front counts.
 const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });

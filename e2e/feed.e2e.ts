@@ -4,7 +4,8 @@
 // pages kept through a repeated search, a failed refresh and a repeat visit.
 import type { Locator, Page, Route } from 'playwright-core';
 
-import { closedLabel, type FeedItem } from '@/features/feed/rules';
+import { closedLabel, STATUS_LOOKS, type FeedItem } from '@/features/feed/rules';
+import { CLOSED_NOTICES } from '@/utils/missions';
 
 import { atRest, frames, screenshot, setupE2E, type Worker } from './harness';
 
@@ -52,16 +53,27 @@ async function eventually<T>(read: () => Promise<T>, accept: (v: T) => boolean, 
   return last;
 }
 
-const card = (page: Page, title: string): Locator => page.getByRole('button', { name: new RegExp(`^${escape(title)}`) });
+// A card reads its badges before its title.
+const card = (page: Page, title: string): Locator => page.getByRole('button', { name: new RegExp(`(^|, )${escape(title)}(, |$)`) });
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// What a full-width card may show between its category and its title.
+const STATUSES = [...Object.values(STATUS_LOOKS).map((l) => l.label), ...Object.values(CLOSED_NOTICES).map((n) => n.title)];
 
 /** Titles of the mission cards on screen (full-width and featured). */
 async function visibleTitles(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[role="button"][aria-label]'))
-      .map((el) => el.getAttribute('aria-label') ?? '')
-      .filter((l) => /XOF/.test(l))
-      .map((l) => l.replace(/^(Top Match|Recommandé), /, '').split(', ')[0]),
+  return page.evaluate(
+    (statuses: string[]) =>
+      Array.from(document.querySelectorAll('[role="button"][aria-label]'))
+        .map((el) => el.getAttribute('aria-label') ?? '')
+        .filter((l) => /XOF/.test(l))
+        // Featured: badge, title. Full-width: category, the status if any, title.
+        .map((l) => {
+          const parts = l.split(', ');
+          if (/^(Top Match|Recommandé)$/.test(parts[0])) return parts[1];
+          return statuses.indexOf(parts[1]) >= 0 ? parts[2] : parts[1];
+        }),
+    STATUSES,
   );
 }
 

@@ -148,7 +148,7 @@ describe('fresh state', () => {
     for (const job of [...closed, filled]) expect(await page.getByText(String(job.title)).count()).toBe(0);
     // Found by a search, a closed mission still says why it takes no application.
     await page.getByLabel('Rechercher une mission').fill(String(closed[0].title));
-    const closedCard = page.getByRole('button', { name: new RegExp(`^${closed[0].title}, .*Candidatures fermées$`) });
+    const closedCard = page.getByRole('button', { name: new RegExp(`^[^,]+, Candidatures fermées, ${closed[0].title}, `) });
     await closedCard.first().waitFor({ timeout: 15_000 });
   });
 });

@@ -38,7 +38,7 @@ describe('notifications journey', () => {
     await page.getByLabel('2 non lues', { exact: true }).waitFor();
     await badge(page, 2);
     expect(await card(page, 'Paiement reçu').getAttribute('aria-label')).toMatch(/^Non lue, Paiement/);
-    expect(await card(page, 'Maintenance prévue').getAttribute('aria-label')).toBe('Info : Maintenance prévue');
+    expect(await card(page, 'Maintenance prévue').getAttribute('aria-label')).toMatch(/^Info, .+ : Maintenance prévue(, |$)/);
 
     // A notification sent while the screen is open shows up by itself.
     await notify(admin, worker, 'application', 'Candidature acceptée');
@@ -62,7 +62,7 @@ describe('notifications journey', () => {
     await page.getByRole('tab', { name: /^Alertes/ }).click();
     await page.waitForURL('**/notifications');
     await page.getByLabel('2 non lues', { exact: true }).waitFor();
-    expect(await card(page, 'Paiement reçu').getAttribute('aria-label')).toBe('Paiement : Paiement reçu');
+    expect(await card(page, 'Paiement reçu').getAttribute('aria-label')).toMatch(/^Paiement, .+ : Paiement reçu(, |$)/);
 
     // Deleting a read card leaves the count alone.
     await page.getByRole('button', { name: 'Supprimer la notification Maintenance prévue' }).click();

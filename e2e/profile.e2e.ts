@@ -18,9 +18,9 @@ async function openProfile(worker: Worker, colorScheme: 'light' | 'dark' = 'ligh
   return page;
 }
 
-/** Waits for a statistic block ("Missions 2", "Solde 30 000 XOF"). */
+/** Waits for a statistic block ("2 Missions", "30 000 XOF Solde"): the figure, then its label. */
 const statistic = (page: Page, label: string, value: string) =>
-  page.getByRole('button', { name: `${label} ${value}`, exact: true }).waitFor();
+  page.getByRole('button', { name: `${value} ${label}`, exact: true }).waitFor();
 
 /** The colour behind a screen's content, read from the element that holds `text`'s screen. */
 async function screenBackground(page: Page, text: string): Promise<string> {
@@ -73,9 +73,8 @@ async function signInThroughScreens(page: Page, email: string, password: string)
   const since = Date.now();
   await page.getByRole('button', { name: 'Se connecter' }).click();
   await page.getByLabel('Code de vérification').waitFor();
+  // The sixth digit sends the code: no button to press.
   await page.getByLabel('Code de vérification').fill(await e2e.readOutboxCode(email, { since }));
-  const confirm = page.getByRole('button', { name: 'Confirmer' });
-  if (await confirm.isEnabled().catch(() => false)) await confirm.click().catch(() => {});
 }
 
 describe('profile journeys', () => {
@@ -93,7 +92,7 @@ describe('profile journeys', () => {
     await statistic(page, 'Missions', '0');
     await statistic(page, 'Solde', formatCurrency(0));
     // Nobody has rated a new worker: no score is made up.
-    await page.getByLabel('Note –', { exact: true }).waitFor();
+    await page.getByLabel('– Note', { exact: true }).waitFor();
     await page.getByLabel(/^Pas encore de note · /).waitFor();
     await page.getByText('0 / 2 missions', { exact: true }).waitFor();
     expect(await page.getByText('5.0').count()).toBe(0);
@@ -111,7 +110,7 @@ describe('profile journeys', () => {
     expect(await page.getByText('Niv.3', { exact: true }).count()).toBe(1);
 
     // The missions statistic leads to the applications screen.
-    await page.getByRole('button', { name: 'Missions 2', exact: true }).click();
+    await page.getByRole('button', { name: '2 Missions', exact: true }).click();
     await page.waitForURL(/\/applications\?tab=winner$/);
   });
 

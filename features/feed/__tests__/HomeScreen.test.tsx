@@ -7,7 +7,7 @@ import React, { useState } from 'react';
 import { AppState, Pressable, Text } from 'react-native';
 
 import { HomeScreen } from '../components/HomeScreen';
-import { STATUS_LOOKS } from '../components/JobCard';
+import { STATUS_LOOKS } from '../rules';
 import { feedQuery } from '../queries';
 import EditProfileScreen from '@/app/profile/edit';
 import MissionPreferencesScreen from '@/app/profile/mission-preferences';

@@ -7,28 +7,11 @@ import { BorderRadius, getCategoryColor, readableOn, Shadows } from '@/constants
 import { TextGap } from '@/components/TextGap';
 import { useAppTheme } from '@/context/ThemeContext';
 import { useEntrance } from '@/hooks/useEntrance';
-import { closedLabel, placesLabel, type CardItem } from '../rules';
+import { closedLabel, placesLabel, statusLook, type CardItem } from '../rules';
 import { categoryLabel } from '@/utils/missions';
 import { formatCurrency } from '@/utils/format';
 
-export interface StatusLook {
-  label: string;
-  badgeBg: string;
-  badgeText: string;
-  dot: string;
-}
-
-// Fixed colours, the same in both themes. Statuses not listed ("winner", "rejected") get the neutral look.
-export const STATUS_LOOKS: Readonly<Record<string, StatusLook>> = {
-  pending: { label: 'En attente', badgeBg: '#FEF3C7', badgeText: '#D97706', dot: '#F59E0B' },
-  accepted: { label: 'Mission active', badgeBg: '#DBEAFE', badgeText: '#1D4ED8', dot: '#3B82F6' },
-  revision_requested: { label: 'Correction', badgeBg: '#FFEDD5', badgeText: '#C2410C', dot: '#F97316' },
-  completed: { label: 'En révision', badgeBg: '#EDE9FE', badgeText: '#6D28D9', dot: '#8B5CF6' },
-};
-
-export function statusLook(status: string | null | undefined): StatusLook | null {
-  return status && Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status) ? STATUS_LOOKS[status] : null;
-}
+export { STATUS_LOOKS, statusLook, type StatusLook } from '../rules';
 
 /** Opens the details of one mission; shared by both cards. A mission without an id cannot be opened. */
 export function useOpenJob(id: string | undefined) {
