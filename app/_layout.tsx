@@ -4,12 +4,12 @@ import { StatusBar } from 'expo-status-bar';
 
 import { AlertHost } from '@/components/AlertHost';
 import { NoticeHost } from '@/components/NoticeHost';
+import { SessionSync } from '@/components/SessionSync';
 import { AuthProvider } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
-import { useRealtimeSync } from '@/hooks/useRealtimeSync';
 import { useRootShell } from '@/hooks/useRootShell';
-import { startAppStateManagers } from '@/services/network';
 import { startOutbox } from '@/features/outbox';
+import { startAppStateManagers } from '@/services/network';
 import { queryClient } from '@/services/queryClient';
 import { persistOptions, refreshRestored } from '@/services/queryPersistence';
 import { registerServiceWorker } from '@/services/serviceWorker';
@@ -40,12 +40,6 @@ export default function RootLayout() {
       </ThemeProvider>
     </PersistQueryClientProvider>
   );
-}
-
-/** Realtime events reach the query cache wherever the user is. */
-export function SessionSync() {
-  useRealtimeSync();
-  return null;
 }
 
 export function RootLayoutNav() {
