@@ -1,9 +1,10 @@
-import { useMutation, useQueryClient, type Mutation } from '@tanstack/react-query';
+import { useIsRestoring, useMutation, useQueryClient, type Mutation } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef } from 'react';
 
 import { useIntentKeys } from '@/hooks/useIntentKeys';
 import { guardedMutationOptions, type WriteResult, type WriteRules } from '@/services/guardedWrite';
 import { isKeptForLater, keptMutationOptions, outboxKindOf, variablesOf } from '@/services/outbox';
+import { saveKeptActionsNow } from '@/services/queryPersistence';
 import type { WriteVariables } from '@/services/writes';
 
 export type GuardedOptions<TBody> = WriteRules<TBody>;
@@ -26,6 +27,8 @@ type AnyMutation = Mutation<unknown, unknown, unknown, unknown>;
  */
 export function useGuardedMutation<TBody>(rules: GuardedOptions<TBody>) {
   const client = useQueryClient();
+  // While the device's copy is read back, writing it would drop what is being restored.
+  const restoring = useIsRestoring();
   const intents = useIntentKeys();
   // The intents under way, taken at the first touch, before any render: the same one again is a
   // second touch, another one (another notification) may go at the same time.
@@ -62,7 +65,10 @@ export function useGuardedMutation<TBody>(rules: GuardedOptions<TBody>) {
         const queued = new Promise<GuardedOutcome>((resolve) => {
           if (!kept) return;
           stopWatching = cache.subscribe(({ mutation: m }) => {
-            if (m && mine(m as AnyMutation) && isKeptForLater(m as AnyMutation)) resolve({ status: 'queued' });
+            if (!m || !mine(m as AnyMutation) || !isKeptForLater(m as AnyMutation)) return;
+            // Said kept only once it is on the device.
+            const saved = restoring ? Promise.resolve() : saveKeptActionsNow(client).catch(() => undefined);
+            resolve(saved.then(() => ({ status: 'queued' })));
           });
         });
         const sent = mutateAsync({ body, idempotencyKey, ...(about ? { about } : {}) }).then(
@@ -78,7 +84,7 @@ export function useGuardedMutation<TBody>(rules: GuardedOptions<TBody>) {
         acting.current.delete(fingerprint);
       }
     },
-    [mutateAsync, intents, client, kept],
+    [mutateAsync, intents, client, kept, restoring],
   );
 
   // A kept action waiting for the network is no longer this screen's to wait on.

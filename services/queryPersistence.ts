@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import type { Mutation, Query } from '@tanstack/react-query';
-import type { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
+import type { Mutation, Query, QueryClient } from '@tanstack/react-query';
+import { persistQueryClientSave, type PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import type { ComponentProps } from 'react';
 
 import { queryKeys } from '@/services/queryKeys';
@@ -51,12 +51,10 @@ export function serializeKept(client: Kept): string {
   return JSON.stringify({ ...client, clientState: { ...client.clientState, mutations } });
 }
 
-export const queryPersister = createAsyncStoragePersister({
-  storage: AsyncStorage,
-  key: QUERY_CACHE_KEY,
-  throttleTime: 1000,
-  serialize: serializeKept as never,
-});
+const persisterSavingAtMostEvery = (throttleTime: number) =>
+  createAsyncStoragePersister({ storage: AsyncStorage, key: QUERY_CACHE_KEY, throttleTime, serialize: serializeKept as never });
+
+export const queryPersister = persisterSavingAtMostEvery(1000);
 
 export const persistOptions: ComponentProps<typeof PersistQueryClientProvider>['persistOptions'] = {
   persister: queryPersister,
@@ -69,6 +67,20 @@ export const persistOptions: ComponentProps<typeof PersistQueryClientProvider>['
     shouldDehydrateMutation: (mutation: Mutation) => shouldKeepMutation(mutation as never),
   },
 };
+
+// The throttled save may come up to a second after a change: an action the screen says is kept
+// is written at once, or an app closed in that second would lose it.
+const immediatePersister = persisterSavingAtMostEvery(0);
+
+/** Writes the cache, kept actions included, to the device now. */
+export function saveKeptActionsNow(client: QueryClient): Promise<void> {
+  return persistQueryClientSave({
+    queryClient: client,
+    persister: immediatePersister,
+    buster: CACHE_VERSION,
+    dehydrateOptions: persistOptions.dehydrateOptions,
+  });
+}
 
 /**
  * What came back from the device is shown, then asked again at once: its age says nothing of

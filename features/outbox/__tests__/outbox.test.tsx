@@ -103,8 +103,8 @@ describe('the outbox', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Agir' }));
     expect(await screen.findByText('Agir : queued')).toBeTruthy();
     expect(screen.getByLabelText("1 action en attente d'envoi")).toBeTruthy();
-    // Written to the device before the app goes.
-    await waitFor(async () => expect(await keptOnDevice()).toContain(JSON.stringify(body)));
+    // On the device by the time the screen says it is kept: the app may be closed right then.
+    expect(await keptOnDevice()).toContain(JSON.stringify(body));
     const key = JSON.parse(await keptOnDevice()).clientState.mutations[0].state.variables.idempotencyKey as string;
     first.kill();
 
