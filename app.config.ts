@@ -113,7 +113,7 @@ const config: ExpoConfig = {
     description: 'Missions rémunérées près de chez vous, payées sur votre portefeuille Mobile Money.',
   },
   plugins: [
-    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
+    'expo-router',
     'expo-font',
     // The store is never locked behind Face ID, so iOS must not ask for it.
     ['expo-secure-store', { faceIDPermission: false }],

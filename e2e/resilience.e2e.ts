@@ -66,8 +66,6 @@ describe('through what servers do', () => {
     expect(await page.getByText('Aucune mission disponible').count()).toBe(0);
 
     await page.getByRole('tab', { name: /^Wallets/ }).click();
-    // The wallet's own failure (its screen may still be on its way): the feed's, beneath it, is out of the accessibility tree.
-    await page.getByRole('button', { name: 'Réessayer' }).first().waitFor({ timeout: 15_000 });
     await page.getByText('Chargement impossible').first().waitFor({ timeout: 15_000 });
     expect(await page.getByLabel(/^Solde disponible/).count()).toBe(0);
     expect(await page.getByText(formatCurrency(0), { exact: true }).count()).toBe(0);

@@ -6,7 +6,6 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { listFiles } from './files.mjs';
-import { writeRoutePreload } from './route-preload.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -42,8 +41,6 @@ export async function precompress(dir) {
 
 /** Every step, in order. */
 export async function postProcessExport(dir) {
-  // Names the first screens' chunks in the page, before the service worker lists the files.
-  writeRoutePreload(dir);
   // After every change to the page, before compression (sw.js gets its compressed copies too).
   await writeServiceWorker(dir);
   await precompress(dir);

@@ -1,5 +1,4 @@
-// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
-import { LoginScreen } from '@/features/auth/components/LoginScreen';
+import { LoginScreen } from '@/features/auth';
 
 export default LoginScreen;
 

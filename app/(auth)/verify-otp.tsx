@@ -1,5 +1,4 @@
-// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
-import { VerifyOTPScreen } from '@/features/auth/components/VerifyOTPScreen';
+import { VerifyOTPScreen } from '@/features/auth';
 
 export default VerifyOTPScreen;
 

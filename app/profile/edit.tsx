@@ -1,5 +1,4 @@
-// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
-import { EditProfileScreen } from '@/features/profile/components/EditProfileScreen';
+import { EditProfileScreen } from '@/features/profile';
 
 export default EditProfileScreen;
 

@@ -1,5 +1,4 @@
-// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
-import { SettingsScreen } from '@/features/profile/components/SettingsScreen';
+import { SettingsScreen } from '@/features/profile';
 
 export default SettingsScreen;
 

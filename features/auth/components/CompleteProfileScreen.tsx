@@ -23,11 +23,7 @@ import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
 import { getAvatarUri } from '@/services/api';
-// Each part from its own module: the profile's index would bring every profile screen into this one's chunk.
-import { SkillsEditor } from '@/features/profile/components/SkillsEditor';
-import { useAvatarUpload } from '@/features/profile/components/useAvatarUpload';
-import { useSaveProfile } from '@/features/profile/queries';
-import { removeSkill } from '@/features/profile/rules';
+import { removeSkill, SkillsEditor, useAvatarUpload, useSaveProfile } from '@/features/profile';
 
 const AVATAR_SIZE = 120;
 
