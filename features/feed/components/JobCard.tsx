@@ -147,6 +147,8 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
 export const JobCard = memo(JobCardView);
 export default JobCard;
 
+const FOOTER_LINE = 20;
+
 const styles = StyleSheet.create({
   card: {
     borderRadius: BorderRadius.card,
@@ -178,9 +180,11 @@ const styles = StyleSheet.create({
   divider: { height: 1, marginVertical: 12 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
-  metaText: { fontSize: 12, fontWeight: '500' },
+  // The figures share the amount's line height: the row's texts stand at the same height, so a card
+  // cut by the screen's edge shows all of that row's words or none.
+  metaText: { fontSize: 12, lineHeight: FOOTER_LINE, fontWeight: '500' },
   metaDot: { width: 3, height: 3, borderRadius: 1.5, marginHorizontal: 4 },
   payRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 8 },
-  pay: { fontSize: 15, fontWeight: '900' },
+  pay: { fontSize: 15, lineHeight: FOOTER_LINE, fontWeight: '900' },
   arrow: { width: 28, height: 28, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
 });
