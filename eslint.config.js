@@ -103,12 +103,6 @@ module.exports = defineConfig([
   // features/<area>/x.ts may not go up one folder; features/<area>/components/x.tsx not up two.
   { files: [`features/*/*.{js,jsx,ts,tsx}`], ignores: TESTS, rules: layerRules(1, { climb: '^\\.\\./' }) },
   { files: [`features/*/*/${SOURCES}`], ignores: TESTS, rules: layerRules(1, { climb: '^\\.\\./\\.\\./' }) },
-  // Pending in the profile's area: profile completion takes the profile's editing parts from their
-  // own modules while the profile's index also exports its screens (they would join this chunk).
-  {
-    files: ['features/auth/components/CompleteProfileScreen.tsx'],
-    rules: layerRules(1, { climb: '^\\.\\./\\.\\./', deepFeatures: false }),
-  },
   // A wrapper may import its own library (and still none of the others).
   ...WRAPPED.map((wrapper) => ({
     files: wrapper.files,
