@@ -71,6 +71,19 @@ describe('start and guards', () => {
     const app = await e2e.signedInPage({ initScript: recordRoutes });
     await app.page.getByText('Propulsé par FedaPay').waitFor({ timeout: 10_000 });
     const splashAt = await app.page.evaluate(() => performance.now());
+    // The tab group comes with the splash, beneath it (so the feed loads meanwhile), not after it.
+    const beneath = await (
+      await app.page.waitForFunction(
+        () => {
+          if (!document.querySelector('[role="tablist"][aria-label="Navigation principale"]')) return null;
+          const splash = Array.from(document.querySelectorAll('div, span')).find((d) => d.textContent === 'Propulsé par FedaPay');
+          return { splashShown: !!splash && splash.checkVisibility() };
+        },
+        null,
+        { timeout: 15_000 },
+      )
+    ).jsonValue();
+    expect(beneath).toEqual({ splashShown: true });
     // Once the entrance animation is through.
     await atRest(app.page.getByText('Propulsé par FedaPay'));
     await screenshot(app.page, 'splash');
