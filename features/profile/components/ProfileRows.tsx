@@ -35,7 +35,8 @@ export const InfoRow = memo(function InfoRow({ icon, label, value, last }: InfoR
       </View>
       <View style={styles.texts}>
         <Text style={[styles.infoLabel, { color: theme.textMuted }]}>{label}</Text>
-        <Text style={[styles.infoValue, { color: theme.text }]} numberOfLines={1}>
+        {/* Two lines: a long e-mail address cut on one line cannot be checked. */}
+        <Text style={[styles.infoValue, { color: theme.text }]} numberOfLines={2}>
           {value}
         </Text>
       </View>
