@@ -7,16 +7,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { DAY, PNG } from './fixtures';
 import { expectEventually, screenshot, setupE2E, type AdminClient, type Worker } from './harness';
 
 const e2e = setupE2E();
 
-const DAY = 24 * 3600_000;
-// A 1×1 PNG: the backend checks the bytes, whatever type the picker announces.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 function mission(title: string, over: Record<string, unknown> = {}) {
   return {

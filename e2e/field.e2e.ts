@@ -6,11 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
+import { DAY, flyerMission } from './fixtures';
 import { apiRequest, expectEventually, screenshot, setupE2E } from './harness';
 
 const e2e = setupE2E();
 
-const DAY = 24 * 3600_000;
 const MB = 1024 * 1024;
 
 // A slow mobile link: long round trips, a few hundred kilobytes per second up.
@@ -239,22 +239,11 @@ describe('a feed that opens without network', () => {
   const CACHE_KEY = 'query_cache';
   const OFFLINE_TEXT = 'Hors connexion — les données affichées peuvent être anciennes';
   const missionCard = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(title) }).first();
-  const mission = (title: string) => ({
-    title,
-    description: 'Distribuer des prospectus au marché Dantokpa.',
-    location: 'Cotonou, Bénin',
-    category_name: 'Marketing',
-    job_type: 'onsite',
-    salary: 8000,
-    duration: 2,
-    job_date: new Date(Date.now() + 3 * DAY).toISOString(),
-    application_deadline: new Date(Date.now() + 2 * DAY).toISOString(),
-  });
 
   test('the last feed shows after a reload offline, refreshes when the network returns, and sign-out erases it', async () => {
     const admin = await e2e.admin();
     const title = `Prospectus Dantokpa ${Date.now()}`;
-    await admin.createJob(mission(title));
+    await admin.createJob(flyerMission(title));
     const { page, context, worker, assertNoConsoleErrors } = await e2e.signedInPage({ path: '/' });
     await missionCard(page, title).waitFor({ timeout: 30_000 });
 
@@ -287,7 +276,7 @@ describe('a feed that opens without network', () => {
 
     // Back online: the feed asks again and shows what was published meanwhile.
     const later = `Inventaire Ganhi ${Date.now()}`;
-    await admin.createJob(mission(later));
+    await admin.createJob(flyerMission(later));
     await context.setOffline(false);
     await missionCard(page, later).waitFor({ timeout: 30_000 });
     await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached' });

@@ -6,32 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
+import { flyerMission, PNG } from './fixtures';
 import { expectEventually, screenshot, setupE2E, type AdminClient, type Worker } from './harness';
 
 const e2e = setupE2E();
 
-const DAY = 24 * 3600_000;
 const CACHE_KEY = 'query_cache';
 const WAITING = "En attente d'envoi";
-// A 1×1 PNG: the backend checks the bytes, whatever type the picker announces.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-);
 
-function mission(title: string) {
-  return {
-    title,
-    description: 'Distribuer des prospectus au marché Dantokpa.',
-    location: 'Cotonou, Bénin',
-    category_name: 'Marketing',
-    job_type: 'onsite',
-    salary: 8000,
-    duration: 2,
-    job_date: new Date(Date.now() + 3 * DAY).toISOString(),
-    application_deadline: new Date(Date.now() + 2 * DAY).toISOString(),
-  };
-}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 // Screens left beneath in the stack keep their texts in the page: only the one in front counts.
@@ -59,7 +41,7 @@ describe('actions made without network', () => {
   test('an application made offline survives a reload, shows waiting, and the backend gets exactly one', async () => {
     const admin = await e2e.admin();
     const title = `Prospectus hors ligne ${Date.now()}`;
-    const job = await admin.createJob(mission(title));
+    const job = await admin.createJob(flyerMission(title));
     const { page, context, worker, assertNoConsoleErrors } = await e2e.signedInPage({ path: `/job-details?id=${job.id}` });
     await page.getByLabel('Votre motivation').waitFor({ timeout: 30_000 });
     await appKeptOffline(page);
@@ -101,7 +83,7 @@ describe('actions made without network', () => {
     const admin = await e2e.admin();
     const worker = await e2e.signUpWorker();
     const title = `Vitrine hors ligne ${Date.now()}`;
-    const job = await admin.createJob(mission(title));
+    const job = await admin.createJob(flyerMission(title));
     await e2e.api('POST', '/jobs/apply', { token: worker.token, body: { job_id: String(job.id), motivation: 'Disponible.' } });
     const [application] = await applicationsTo(admin, worker, String(job.id));
     await admin.setApplicationStatus(String(application.id), 'accepted');
@@ -154,7 +136,7 @@ describe('actions made without network', () => {
   test('an application refused when finally sent leaves the outbox with the backend reason, in a toast and on the mission', async () => {
     const admin = await e2e.admin();
     const title = `Prospectus fermée ${Date.now()}`;
-    const job = await admin.createJob(mission(title));
+    const job = await admin.createJob(flyerMission(title));
     const { page, context, worker, assertNoConsoleErrors } = await e2e.signedInPage({ path: `/job-details?id=${job.id}` });
     await page.getByLabel('Votre motivation').waitFor({ timeout: 30_000 });
     await appKeptOffline(page);

@@ -33,7 +33,6 @@ export type OutboxEntry = {
   paused: boolean;
 };
 
-
 const LABELS: Record<OutboxKind, string> = {
   apply: 'Candidature',
   withdrawApplication: 'Annulation de candidature',
