@@ -215,6 +215,9 @@ async function scrollFeed(browser: Browser, servers: Servers) {
       await tab.cdp.send('Profiler.enable');
       await tab.cdp.send('Profiler.start');
     }
+    // BENCH_TRACE=file.json keeps a trace of the scroll: style, layout and paint beside the scripts.
+    const traceTo = process.env.BENCH_TRACE;
+    if (traceTo) await browser.startTracing(tab.page, { path: traceTo, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     const pages = () => tab.requests.filter((u) => /\/api\/jobs\?/.test(u)).length;
     const end = tab.page.getByText('Toutes les missions affichées');
     const atBottom = () =>
@@ -248,6 +251,7 @@ async function scrollFeed(browser: Browser, servers: Servers) {
     }
     const seconds = (Date.now() - started) / 1000;
     if (profileTo) fs.writeFileSync(profileTo, JSON.stringify((await tab.cdp.send('Profiler.stop')).profile));
+    if (traceTo) await browser.stopTracing();
     const result = (await tab.page.evaluate(`(() => {
       window.__on = false;
       const f = window.__frames;

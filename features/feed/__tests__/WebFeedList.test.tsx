@@ -8,8 +8,27 @@ import { ThemeProvider } from '@/context/ThemeContext';
 import { mission } from './missions';
 import { resetFakes } from '@/test/fakes';
 
+// Renders of each card by mission title: a counter around the real card.
+const mockCardRenders = new Map<string, number>();
+jest.mock('../components/JobCard', () => {
+  const actual = jest.requireActual('../components/JobCard');
+  const R = jest.requireActual('react');
+  return {
+    ...actual,
+    JobCard: function CountedCard(props: { job: { title: string } }) {
+      mockCardRenders.set(props.job.title, (mockCardRenders.get(props.job.title) ?? 0) + 1);
+      return R.createElement(actual.JobCard, props);
+    },
+  };
+});
 
-beforeEach(() => resetFakes());
+beforeEach(() => {
+  resetFakes();
+  mockCardRenders.clear();
+});
+
+// The same mission objects from one page to the next, as the pager keeps them.
+const MISSIONS = Array.from({ length: 60 }, (_, i) => mission(i));
 
 function renderList(count: number, onEndReached: () => void) {
   const props = {
@@ -26,7 +45,7 @@ function renderList(count: number, onEndReached: () => void) {
   const Screen = () => {
     const [n, setN] = useState(count);
     setCount = setN;
-    const jobs = useMemo(() => Array.from({ length: n }, (_, i) => mission(i)), [n]);
+    const jobs = useMemo(() => MISSIONS.slice(0, n), [n]);
     return <WebFeedList {...props} recentJobs={jobs} />;
   };
   renderRouter({ index: Screen }, { initialUrl: '/', wrapper: ({ children }) => <ThemeProvider>{children}</ThemeProvider> });
@@ -53,6 +72,14 @@ describe('the web feed list', () => {
     expect(await screen.findByText('Mission 29')).toBeTruthy();
     expect(screen.getByText('Pied')).toBeTruthy();
     expect(screen.queryByText('Aucune mission')).toBeNull();
+  });
+
+  test('rows already shown are not drawn again when the next page comes in', async () => {
+    const { grow } = renderList(12, jest.fn());
+    await screen.findByText('Mission 11');
+    act(() => grow(24));
+    expect(await screen.findByText('Mission 23')).toBeTruthy();
+    expect(MISSIONS.slice(0, 24).map((m) => mockCardRenders.get(m.title ?? ''))).toEqual(Array(24).fill(1));
   });
 
   test('an empty feed shows its empty state', () => {

@@ -120,6 +120,45 @@ const WebRow = memo(function WebRow({ job, index, animate }: { job: Job; index: 
   );
 });
 
+/** On the web, rows held by one block of the list. */
+export const ROWS_PER_BLOCK = 6;
+
+interface WebBlockProps {
+  jobs: Job[];
+  start: number;
+  animate: boolean;
+}
+
+const sameRows = (a: WebBlockProps, b: WebBlockProps) =>
+  a.start === b.start && a.animate === b.animate && a.jobs.length === b.jobs.length && a.jobs.every((job, i) => job === b.jobs[i]);
+
+/**
+ * A few rows in one box. The browser lays a column out again child by child whenever a row in it comes
+ * into view: blocks keep that to a few dozen boxes, not every row of the feed. A block whose rows are
+ * the same ones is not rendered again when a page comes in.
+ */
+const WebBlock = memo(function WebBlock({ jobs, start, animate }: WebBlockProps) {
+  return (
+    <View style={[styles.webBlock, blockSize(jobs.length)]}>
+      {jobs.map((job, i) => (
+        <WebRow key={keyOf(job, start + i)} job={job} index={start + i} animate={animate && start + i < INITIAL_ROWS} />
+      ))}
+    </View>
+  );
+}, sameRows);
+
+// A block's height before it is first drawn: its rows at a card's usual height.
+const ROW_GUESS = 240;
+const blockSizes = new Map<number, object>();
+function blockSize(rows: number) {
+  let style = blockSizes.get(rows);
+  if (!style) {
+    style = StyleSheet.create({ s: { containIntrinsicSize: `auto ${rows * ROW_GUESS}px` } as object }).s;
+    blockSizes.set(rows, style);
+  }
+  return style;
+}
+
 /**
  * The web's list: every row stays mounted once its page is in. A browser scrolls a long page by
  * itself, while mounting and unmounting rows as a window moves costs the frames of a slow phone;
@@ -188,15 +227,21 @@ export function WebFeedList(props: FeedListProps) {
         <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} tintColor={props.refreshColor} />
       }
     >
-      {props.header}
+      <View style={styles.webHeader}>{props.header}</View>
       {props.recentJobs.length === 0
         ? props.empty
-        : props.recentJobs.slice(0, shown).map((job, index) => (
-            <WebRow key={keyOf(job, index)} job={job} index={index} animate={!scrolled && index < INITIAL_ROWS} />
+        : blocks(props.recentJobs, shown).map(({ jobs, start }) => (
+            <WebBlock key={start} jobs={jobs} start={start} animate={!scrolled && start < INITIAL_ROWS} />
           ))}
       {props.footer}
     </ScrollView>
   );
+}
+
+function blocks(jobs: Job[], shown: number) {
+  const out: { jobs: Job[]; start: number }[] = [];
+  for (let start = 0; start < shown; start += ROWS_PER_BLOCK) out.push({ jobs: jobs.slice(start, Math.min(shown, start + ROWS_PER_BLOCK)), start });
+  return out;
 }
 
 export const FeedList = memo(Platform.OS === 'web' ? WebFeedList : FeedListView);
@@ -208,5 +253,8 @@ const styles = StyleSheet.create({
   content: { paddingBottom: FEED_BOTTOM_SPACE },
   row: { paddingHorizontal: 20 },
   // A row's last drawn height stands in for it while it is off screen; the first guess is a card's.
-  webRow: { contentVisibility: 'auto', containIntrinsicSize: 'auto 240px' } as object,
+  webRow: { contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_GUESS}px` } as object,
+  webBlock: { contentVisibility: 'auto' } as object,
+  // Scrolled away, the header's pills and cards cost nothing in the frames of the rows.
+  webHeader: { contentVisibility: 'auto', containIntrinsicSize: 'auto 900px' } as object,
 });

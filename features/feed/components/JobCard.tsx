@@ -32,10 +32,56 @@ export interface JobCardProps {
 }
 
 // Two lines of the title and of the description, at the device's text size.
+const evenLinesAt = new Map<number, { title: object; description: object }>();
 const evenLines = () => {
   const scale = PixelRatio.getFontScale();
-  return { title: { minHeight: 2 * 21 * scale }, description: { minHeight: 2 * 18 * scale } };
+  let sheet = evenLinesAt.get(scale);
+  if (!sheet) {
+    sheet = StyleSheet.create({ title: { minHeight: 2 * 21 * scale }, description: { minHeight: 2 * 18 * scale } });
+    evenLinesAt.set(scale, sheet);
+  }
+  return sheet;
 };
+
+// The colours of a card as style sheets, made once per theme, category or status: a list draws
+// hundreds of cards, and a style object made per render is resolved again for each of them.
+function madeOncePer<K extends object, S>(make: (key: K) => S) {
+  const made = new WeakMap<K, S>();
+  return (key: K) => {
+    let sheet = made.get(key);
+    if (!sheet) {
+      sheet = make(key);
+      made.set(key, sheet);
+    }
+    return sheet;
+  };
+}
+
+type Theme = ReturnType<typeof useAppTheme>['theme'];
+const themeStyles = madeOncePer((theme: Theme) =>
+  StyleSheet.create({
+    card: { backgroundColor: theme.surface, borderColor: theme.border },
+    closedBadge: { backgroundColor: theme.borderLight },
+    muted: { color: theme.textMuted },
+    title: { color: theme.text },
+    divider: { backgroundColor: theme.borderLight },
+    metaDot: { backgroundColor: theme.textLight },
+    pay: { color: theme.primaryText },
+    arrow: { backgroundColor: theme.primaryUltraLight },
+  }),
+);
+const categoryStyles = madeOncePer((cat: ReturnType<typeof getCategoryColor>) =>
+  StyleSheet.create({ accent: { backgroundColor: cat.icon }, chip: { backgroundColor: cat.bg }, chipText: { color: cat.text } }),
+);
+const lookStyles = madeOncePer((look: NonNullable<ReturnType<typeof statusLook>>) =>
+  StyleSheet.create({
+    card: { borderColor: look.dot, borderWidth: 1.5 },
+    accent: { backgroundColor: look.dot },
+    badge: { backgroundColor: look.badgeBg },
+    dot: { backgroundColor: look.dot },
+    text: { color: readableOn(look.badgeText, look.badgeBg) },
+  }),
+);
 
 function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = false }: JobCardProps) {
   const { theme } = useAppTheme();
@@ -49,7 +95,10 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
   // A mission that takes no more applications says so, unless the user's own application is shown.
   const closed = look ? null : closedLabel(job);
 
-  const accent = look ? look.dot : cat.icon;
+  const t = themeStyles(theme);
+  const c = categoryStyles(cat);
+  const l = look ? lookStyles(look) : null;
+  const even = evenHeight ? evenLines() : null;
   const category = categoryLabel(job.category_name);
   const duration = `${job.duration ?? '–'}h`;
   const places = placesLabel(job.open_positions);
@@ -65,76 +114,68 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
         accessibilityRole="button"
         accessibilityState={{ disabled: !open }}
         accessibilityLabel={label}
-        style={({ pressed }) => [
-          styles.card,
-          {
-            backgroundColor: theme.surface,
-            borderColor: look ? look.dot : theme.border,
-            borderWidth: look ? 1.5 : 1,
-            opacity: pressed ? 0.9 : 1,
-          },
-        ]}
+        style={({ pressed }) => [styles.card, t.card, l?.card, pressed && styles.pressed]}
       >
-        <View style={[styles.accent, { backgroundColor: accent }]} />
+        <View style={[styles.accent, l ? l.accent : c.accent]} />
 
         <View style={styles.topRow}>
-          <View style={[styles.chip, { backgroundColor: cat.bg }]}>
-            <Text style={[styles.chipText, { color: cat.text }]} numberOfLines={1}>
+          <View style={[styles.chip, c.chip]}>
+            <Text style={[styles.chipText, c.chipText]} numberOfLines={1}>
               {category}
             </Text>
           </View>
           <TextGap />
-          {look && (
-            <View style={[styles.badge, { backgroundColor: look.badgeBg }]}>
-              <View style={[styles.badgeDot, { backgroundColor: look.dot }]} />
-              <Text style={[styles.badgeText, { color: readableOn(look.badgeText, look.badgeBg) }]}>{look.label}</Text>
+          {look && l && (
+            <View style={[styles.badge, l.badge]}>
+              <View style={[styles.badgeDot, l.dot]} />
+              <Text style={[styles.badgeText, l.text]}>{look.label}</Text>
             </View>
           )}
           {closed && (
-            <View style={[styles.badge, { backgroundColor: theme.borderLight }]}>
-              <Text style={[styles.badgeText, { color: theme.textMuted }]}>{closed}</Text>
+            <View style={[styles.badge, t.closedBadge]}>
+              <Text style={[styles.badgeText, t.muted]}>{closed}</Text>
             </View>
           )}
         </View>
         <TextGap />
 
-        <Text style={[styles.title, { color: theme.text }, evenHeight && evenLines().title]} numberOfLines={2}>
+        <Text style={[styles.title, t.title, even?.title]} numberOfLines={2}>
           {job.title}
         </Text>
         <TextGap />
 
         <View style={styles.placeRow}>
           <Feather name="map-pin" size={13} color={theme.textMuted} />
-          <Text style={[styles.place, { color: theme.textMuted }]} numberOfLines={1}>
+          <Text style={[styles.place, t.muted]} numberOfLines={1}>
             {job.location}
           </Text>
         </View>
         <TextGap />
 
         {(!!job.description || evenHeight) && (
-          <Text style={[styles.description, { color: theme.textMuted }, evenHeight && evenLines().description]} numberOfLines={2}>
+          <Text style={[styles.description, t.muted, even?.description]} numberOfLines={2}>
             {job.description ?? ''}
           </Text>
         )}
         <TextGap />
 
-        <View style={[styles.divider, { backgroundColor: theme.borderLight }]} />
+        <View style={[styles.divider, t.divider]} />
 
         <View style={styles.footer}>
           <View style={styles.meta}>
             <Feather name="clock" size={13} color={theme.textMuted} />
-            <Text style={[styles.metaText, { color: theme.textMuted }]}>{duration}</Text>
+            <Text style={[styles.metaText, t.muted]}>{duration}</Text>
             <TextGap />
-            <View style={[styles.metaDot, { backgroundColor: theme.textLight }]} />
+            <View style={[styles.metaDot, t.metaDot]} />
             <Feather name="users" size={13} color={theme.textMuted} />
-            <Text style={[styles.metaText, { color: theme.textMuted }]}>{places}</Text>
+            <Text style={[styles.metaText, t.muted]}>{places}</Text>
           </View>
           <TextGap />
           <View style={styles.payRow}>
-            <Text style={[styles.pay, { color: theme.primaryText }]} numberOfLines={1}>
+            <Text style={[styles.pay, t.pay]} numberOfLines={1}>
               {amount}
             </Text>
-            <View style={[styles.arrow, { backgroundColor: theme.primaryUltraLight }]}>
+            <View style={[styles.arrow, t.arrow]}>
               <Feather name="arrow-up-right" size={14} color={theme.primary} />
             </View>
           </View>
@@ -156,9 +197,11 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     paddingRight: 16,
     marginBottom: 12,
+    borderWidth: 1,
     overflow: 'hidden',
     ...Shadows.card,
   },
+  pressed: { opacity: 0.9 },
   accent: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 4 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10, gap: 8 },
   chip: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: BorderRadius.pill, flexShrink: 1 },
