@@ -3,6 +3,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { NATIVE_DRIVER, Typography } from '@/constants/theme';
 import { useAppTheme } from '@/context/ThemeContext';
+import { bootSplashShownFor } from '@/services/bootSplash';
 
 const useNativeDriver = NATIVE_DRIVER;
 
@@ -10,18 +11,21 @@ const useNativeDriver = NATIVE_DRIVER;
 export function Splash() {
   const { theme } = useAppTheme();
 
-  // Created once: later redraws (session or theme arriving) must not restart the entrance.
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [scale] = useState(() => new Animated.Value(0.8));
-  const [rise] = useState(() => new Animated.Value(20));
+  // Created once: later redraws (session or theme arriving) must not restart the entrance. A splash
+  // the page already drew stays as it is: the entrance would blank it first.
+  const [still] = useState(() => bootSplashShownFor() > 0);
+  const [opacity] = useState(() => new Animated.Value(still ? 1 : 0));
+  const [scale] = useState(() => new Animated.Value(still ? 1 : 0.8));
+  const [rise] = useState(() => new Animated.Value(still ? 0 : 20));
 
   useEffect(() => {
+    if (still) return;
     Animated.parallel([
       Animated.timing(opacity, { toValue: 1, duration: 1000, useNativeDriver, isInteraction: false }),
       Animated.spring(scale, { toValue: 1, friction: 4, useNativeDriver, isInteraction: false }),
       Animated.timing(rise, { toValue: 0, duration: 800, useNativeDriver, isInteraction: false }),
     ]).start();
-  }, [opacity, scale, rise]);
+  }, [still, opacity, scale, rise]);
 
   return (
     <View style={[styles.container, { backgroundColor: theme.background }]}>

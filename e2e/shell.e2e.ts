@@ -67,7 +67,7 @@ describe('start and guards', () => {
     app.assertNoConsoleErrors();
   });
 
-  test('cold start with a stored session: splash for at least 2500 ms, then the feed, never sign-in', async () => {
+  test('cold start with a stored session: splash for at least 2500 ms from the first paint, then the feed, never sign-in', async () => {
     const app = await e2e.signedInPage({ initScript: recordRoutes });
     await app.page.getByText('Propulsé par FedaPay').waitFor({ timeout: 10_000 });
     const splashAt = await app.page.evaluate(() => performance.now());
@@ -99,8 +99,11 @@ describe('start and guards', () => {
         { timeout: 15_000 },
       )
     ).jsonValue();
-    expect(splashAt).toBeLessThan(2500);
-    expect(feedAt).toBeGreaterThanOrEqual(2500);
+    // The page draws its own splash before the app's script runs: the minimum counts from that paint.
+    const paintedAt = await app.page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+    expect(paintedAt).toBeGreaterThan(0);
+    expect(paintedAt).toBeLessThan(splashAt);
+    expect(Number(feedAt) - paintedAt).toBeGreaterThanOrEqual(2500);
     await expect(tab(app.page, 'Explorer').getAttribute('aria-selected')).resolves.toBe('true');
     const routes = await routesOf(app.page);
     expect(routes.map((r) => r.path)).not.toContain('/login');

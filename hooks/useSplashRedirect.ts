@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { useAuth } from '@/context/AuthContext';
 import { goTo } from '@/hooks/useRouteGuards';
+import { bootSplashShownFor } from '@/services/bootSplash';
 import { SPLASH_MIN_MS, splashTarget } from '@/utils/guards';
 
 /** Leaves the splash once the session is known and the splash has shown for its minimum time. */
@@ -12,7 +13,8 @@ export function useSplashRedirect(): void {
   const [minimumElapsed, setMinimumElapsed] = useState(false);
 
   useEffect(() => {
-    const timer = setTimeout(() => setMinimumElapsed(true), SPLASH_MIN_MS);
+    // The time the page's own splash has already been up counts toward the minimum.
+    const timer = setTimeout(() => setMinimumElapsed(true), Math.max(0, SPLASH_MIN_MS - bootSplashShownFor()));
     return () => clearTimeout(timer);
   }, []);
 

@@ -16,6 +16,9 @@ import { advance, label, rootLayoutRoute } from './routes';
 jest.mock('@/context/AuthContext', () => require('./fakeSession'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories load lazily
 jest.mock('@/hooks/useUnreadCount', () => require('./fakeSession'));
+// How long a web page's own splash was already up when the app started (0 on a phone).
+let mockBootShownFor = 0;
+jest.mock('@/services/bootSplash', () => ({ bootSplashShownFor: () => mockBootShownFor }));
 
 const worker = { id: 'u-1', full_name: 'Awa Koffi' };
 
@@ -90,6 +93,7 @@ beforeEach(() => {
   storeRef.current.routeInfo = undefined;
   resetSession();
   move = 'release-at-once';
+  mockBootShownFor = 0;
 });
 
 afterEach(() => {
@@ -122,6 +126,22 @@ describe('cold start', () => {
     expect(screen.getByText('Fil des missions')).toBeTruthy();
     expect(seen).not.toContain('/login');
     expect(rootRouteNames(r)).toEqual(['(tabs)']);
+  });
+
+  test.each([
+    [2000, 400, 600],
+    [2499, 0, 100],
+    [9000, 0, 0],
+  ])('a splash the page drew %i ms before the app started counts toward the 2500 ms', async (shownFor, stillAt, feedBy) => {
+    mockBootShownFor = shownFor;
+    const r = start('/');
+    await act(async () => setSession({ user: worker, isLoading: false }));
+    if (stillAt > 0) {
+      await advance(stillAt);
+      expect(r.getPathname()).toBe('/');
+    }
+    await advance(feedBy - stillAt);
+    expect(r.getSegments()).toEqual(['(tabs)']);
   });
 
   test('the splash logo stays up while the session finishes loading late', async () => {
