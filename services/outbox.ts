@@ -9,7 +9,7 @@ import { dropProofFile, keptProofUri } from '@/services/proofFiles';
 import type { KeptFile } from '@/services/proofFiles.types';
 import { changedBy } from '@/services/queryKeys';
 import { applicationIsForJob } from '@/services/types';
-import { startUpload } from '@/services/upload';
+import { onDemand } from '@/services/lazy';
 import { writes, type Write, type WriteVariables } from '@/services/writes';
 import { buildSubmission, wasSubmitted } from '@/utils/submission';
 import { isUnanswered } from '@/utils/errors';
@@ -36,6 +36,9 @@ export class ProofFileMissing extends Error {
   }
 }
 
+// The uploader comes with the first kept proof to send, not with the app's first page.
+const uploader = onDemand(() => import('@/services/upload'));
+
 const sendKeptProof: Write<KeptProofBody> = {
   mutationKey: ['write', 'sendKeptProof'],
   send: async ({ body, idempotencyKey }) => {
@@ -45,7 +48,7 @@ const sendKeptProof: Write<KeptProofBody> = {
       if (!uri) throw new ProofFileMissing();
       const { name, mimeType, size } = body.file;
       // The resumable upload: after a cut or a restart it goes on from what the backend has.
-      uploaded = await startUpload({ uri, name, mimeType, size }).done;
+      uploaded = await (await uploader()).startUpload({ uri, name, mimeType, size }).done;
     }
     const answer = await jobApi.submitTask(buildSubmission(body.application_id, uploaded, body.description), {
       idempotencyKey,

@@ -1,4 +1,5 @@
-import { ForgotPasswordScreen } from '@/features/auth';
+// The screen's own module: the feature's index would bring profile completion into the first page.
+import { ForgotPasswordScreen } from '@/features/auth/components/ForgotPasswordScreen';
 
 export default ForgotPasswordScreen;
 

@@ -1,4 +1,5 @@
-import { LoginScreen } from '@/features/auth';
+// The screen's own module: the feature's index would bring profile completion into the first page.
+import { LoginScreen } from '@/features/auth/components/LoginScreen';
 
 export default LoginScreen;
 

@@ -1,4 +1,5 @@
-import { SignupScreen } from '@/features/auth';
+// The screen's own module: the feature's index would bring profile completion into the first page.
+import { SignupScreen } from '@/features/auth/components/SignupScreen';
 
 export default SignupScreen;
 

@@ -1,4 +1,5 @@
-import { VerifyOTPScreen } from '@/features/auth';
+// The screen's own module: the feature's index would bring profile completion into the first page.
+import { VerifyOTPScreen } from '@/features/auth/components/VerifyOTPScreen';
 
 export default VerifyOTPScreen;
 

@@ -1,7 +1,7 @@
-// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
-import { HomeScreen } from '@/features/feed/components/HomeScreen';
+import { onDemandScreen } from '@/components/OnDemandScreen';
 
-export default HomeScreen;
+// On the web the screen's code comes when the screen is first shown: the first page stays small.
+export default onDemandScreen(() => import('@/features/feed/components/HomeScreen').then((m) => m.HomeScreen));
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

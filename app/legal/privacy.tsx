@@ -1,11 +1,7 @@
-import React from 'react';
+import { onDemandScreen } from '@/components/OnDemandScreen';
 
-import { LegalDocumentView } from '@/components/legal/LegalDocumentView';
-import { PRIVACY_POLICY } from '@/constants/legal';
-
-export default function PrivacyScreen() {
-  return <LegalDocumentView document={PRIVACY_POLICY} icon="shield-checkmark-outline" />;
-}
+// On the web the page's long text comes when the page is first shown: the first page stays small.
+export default onDemandScreen(() => import('@/components/legal/LegalScreens').then((m) => m.PrivacyScreen));
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -1,11 +1,7 @@
-import React from 'react';
+import { onDemandScreen } from '@/components/OnDemandScreen';
 
-import { LegalDocumentView } from '@/components/legal/LegalDocumentView';
-import { TERMS_OF_USE } from '@/constants/legal';
-
-export default function TermsScreen() {
-  return <LegalDocumentView document={TERMS_OF_USE} icon="document-text-outline" />;
-}
+// On the web the page's long text comes when the page is first shown: the first page stays small.
+export default onDemandScreen(() => import('@/components/legal/LegalScreens').then((m) => m.TermsScreen));
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -1,6 +1,7 @@
-import { EditProfileScreen } from '@/features/profile';
+import { onDemandScreen } from '@/components/OnDemandScreen';
 
-export default EditProfileScreen;
+// On the web the screen's code comes when the screen is first shown: the first page stays small.
+export default onDemandScreen(() => import('@/features/profile').then((m) => m.EditProfileScreen));
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

@@ -1,6 +1,7 @@
-import { MissionPreferencesScreen } from '@/features/profile';
+import { onDemandScreen } from '@/components/OnDemandScreen';
 
-export default MissionPreferencesScreen;
+// On the web the screen's code comes when the screen is first shown: the first page stays small.
+export default onDemandScreen(() => import('@/features/profile').then((m) => m.MissionPreferencesScreen));
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

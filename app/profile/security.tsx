@@ -1,6 +1,7 @@
-import { SecurityScreen } from '@/features/profile';
+import { onDemandScreen } from '@/components/OnDemandScreen';
 
-export default SecurityScreen;
+// On the web the screen's code comes when the screen is first shown: the first page stays small.
+export default onDemandScreen(() => import('@/features/profile').then((m) => m.SecurityScreen));
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

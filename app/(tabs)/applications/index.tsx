@@ -1,7 +1,7 @@
-// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
-import { ApplicationsScreen } from '@/features/applications/components/ApplicationsScreen';
+import { onDemandScreen } from '@/components/OnDemandScreen';
 
-export default ApplicationsScreen;
+// On the web the screen's code comes when the screen is first shown: the first page stays small.
+export default onDemandScreen(() => import('@/features/applications/components/ApplicationsScreen').then((m) => m.ApplicationsScreen));
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

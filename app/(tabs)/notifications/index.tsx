@@ -1,7 +1,7 @@
-// The screen from its own module, not the feature's index: on the web each route is a chunk of its own.
-import { NotificationsScreen } from '@/features/notifications/components/NotificationsScreen';
+import { onDemandScreen } from '@/components/OnDemandScreen';
 
-export default NotificationsScreen;
+// On the web the screen's code comes when the screen is first shown: the first page stays small.
+export default onDemandScreen(() => import('@/features/notifications/components/NotificationsScreen').then((m) => m.NotificationsScreen));
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';

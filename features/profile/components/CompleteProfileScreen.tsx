@@ -23,7 +23,11 @@ import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 import { showAlert } from '@/services/alert';
 import { getAvatarUri } from '@/services/api';
-import { removeSkill, SkillsEditor, useAvatarUpload, useSaveProfile } from '@/features/profile';
+
+import { SkillsEditor } from './SkillsEditor';
+import { useAvatarUpload } from './useAvatarUpload';
+import { useSaveProfile } from '../queries';
+import { removeSkill } from '../rules';
 
 const AVATAR_SIZE = 120;
 
