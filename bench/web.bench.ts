@@ -216,6 +216,7 @@ async function scrollFeed(browser: Browser, servers: Servers) {
       await tab.cdp.send('Profiler.start');
     }
     // BENCH_TRACE=file.json keeps a trace of the scroll: style, layout and paint beside the scripts.
+    // Tracing changes the frame figures printed below: use it to see where the time goes, not to score.
     const traceTo = process.env.BENCH_TRACE;
     if (traceTo) await browser.startTracing(tab.page, { path: traceTo, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     const pages = () => tab.requests.filter((u) => /\/api\/jobs\?/.test(u)).length;
