@@ -12,7 +12,6 @@ const WRAPPED = [
       message: 'Use showAlert from @/services/alert: Alert.alert does nothing on web.',
     },
   },
-  { files: ['services/api.ts'], path: { name: 'axios', message: 'Go through the API groups of @/services/api.' } },
   {
     files: ['services/storage*.ts'],
     path: { name: 'expo-secure-store', message: 'Use @/services/storage (it has a web implementation).' },

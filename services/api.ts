@@ -1,9 +1,9 @@
-import { create, type AxiosError, type AxiosResponse } from 'axios';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { ACCOUNT_SUSPENDED, appEvents, BACKEND_ANSWERED, SESSION_EXPIRED } from '@/services/events';
 import { deleteItem, getItem, TOKEN_KEY, USER_KEY } from '@/services/storage';
+import { createHttpClient, type HttpResponse, type SentRequest, type UploadProgressHandler } from '@/services/http';
 import { idempotencyHeaders, type ActionOptions } from '@/services/idempotency';
 import {
   readApplications,
@@ -110,19 +110,6 @@ export function uploadTimeoutMs(size: number | null | undefined): number {
   return Math.min(UPLOAD_BASE_TIMEOUT_MS + sending, UPLOAD_MAX_TIMEOUT_MS);
 }
 
-export const api = create({
-  baseURL: API_URL,
-  timeout: REQUEST_TIMEOUT_MS,
-  headers: { 'Content-Type': 'application/json' },
-});
-
-// The token is read from the store on every request: a purge or a new sign-in takes effect at once.
-api.interceptors.request.use(async (config) => {
-  const token = await getItem(TOKEN_KEY);
-  if (token) config.headers.set('Authorization', `Bearer ${token}`);
-  return config;
-});
-
 function isSuspension(status: number | undefined, body: unknown): boolean {
   if (status !== 403 || !body || typeof body !== 'object') return false;
   const message = (body as { message?: unknown }).message;
@@ -140,35 +127,32 @@ async function purgeSession(): Promise<void> {
 }
 
 /** A request made with a session's token, outside of signing in (where a 401 means wrong credentials). */
-function madeWithSession(error: AxiosError): boolean {
-  const config = error?.config;
-  if (!config) return false;
-  const url = String(config.url ?? '');
-  if (/^\/?auth\//.test(url)) return false;
-  const header = config.headers?.Authorization ?? config.headers?.get?.('Authorization');
-  return typeof header === 'string' && header.startsWith('Bearer ');
+function madeWithSession(sent: SentRequest): boolean {
+  if (/^\/?auth\//.test(sent.path)) return false;
+  return sent.headers.Authorization?.startsWith('Bearer ') === true;
 }
 
-api.interceptors.response.use(
-  (response) => {
-    appEvents.emit(BACKEND_ANSWERED);
-    return response;
+export const api = createHttpClient({
+  baseURL: API_URL,
+  timeout: REQUEST_TIMEOUT_MS,
+  // The token is read from the store on every request: a purge or a new sign-in takes effect at once.
+  headers: async (): Promise<Record<string, string>> => {
+    const token = await getItem(TOKEN_KEY);
+    return token ? { Authorization: `Bearer ${token}` } : {};
   },
-  async (error: AxiosError) => {
-    const status = error?.response?.status;
-    if (status) appEvents.emit(BACKEND_ANSWERED);
-    if (isSuspension(status, error?.response?.data)) {
+  onAnswer: () => appEvents.emit(BACKEND_ANSWERED),
+  onFailure: async (error, sent) => {
+    if (isSuspension(error.status, error.data)) {
       await purgeSession();
       appEvents.emit(ACCOUNT_SUSPENDED);
-    } else if (status === 401) {
+    } else if (error.status === 401) {
       await purgeSession();
       // The token was refused: the session ends (once, however many requests fail together).
-      if (madeWithSession(error)) appEvents.emit(SESSION_EXPIRED);
+      if (madeWithSession(sent)) appEvents.emit(SESSION_EXPIRED);
     }
     // Any other 403 refuses one action; the session itself stays valid.
-    throw error;
   },
-);
+});
 
 /** Ids go into paths encoded, so an id can never point a request at another endpoint. */
 const seg = (id: string | number) => encodeURIComponent(String(id));
@@ -196,9 +180,6 @@ export async function buildUploadForm(
   return form;
 }
 
-/** Bytes sent so far, and of how many (when known). */
-export type UploadProgressHandler = (sent: number, total?: number) => void;
-
 async function postMultipart(
   path: string,
   field: string,
@@ -207,18 +188,14 @@ async function postMultipart(
   onProgress?: UploadProgressHandler,
 ) {
   const form = await buildUploadForm(field, file, defaultName);
-  return api.post<unknown>(path, form, {
-    headers: { 'Content-Type': 'multipart/form-data' },
-    timeout: uploadTimeoutMs(file.size),
-    onUploadProgress: onProgress ? (e) => onProgress(e.loaded, e.total) : undefined,
-  });
+  return api.post(path, form, { timeout: uploadTimeoutMs(file.size), onUploadProgress: onProgress });
 }
 
-type Res<T> = Promise<AxiosResponse<T>>;
+type Res<T> = Promise<HttpResponse<T>>;
 
 /** Every answer is outside input: it reaches callers only through its record reader. */
 function reading<T>(read: (raw: unknown) => T) {
-  return (res: AxiosResponse<unknown>): AxiosResponse<T> => ({ ...res, data: read(res.data) });
+  return (res: HttpResponse): HttpResponse<T> => ({ ...res, data: read(res.data) });
 }
 
 function asObject(value: unknown): Record<string, unknown> {

@@ -4,6 +4,7 @@ import type { DetailedError, HttpRequest, Upload } from 'tus-js-client';
 
 import { fileApi, SERVER_URL, type UploadFile } from '@/services/api';
 import { appEvents, BACKEND_ANSWERED } from '@/services/events';
+import { HttpError } from '@/services/http';
 import { getItem, TOKEN_KEY } from '@/services/storage';
 import { uploadUrlStorage } from '@/services/uploadStore';
 import { isUnanswered } from '@/utils/errors';
@@ -41,15 +42,11 @@ export type UploadTask = {
   cancel(): Promise<void>;
 };
 
-/** A failure shaped like the API client's, so the one error module reads it the same way. */
-export class UploadFailure extends Error {
-  response?: { status: number; data: unknown };
-  code?: string;
+/** A failure of the resumable channel, told like the API client's so the one error module reads both. */
+export class UploadFailure extends HttpError {
   constructor(message: string, status?: number, body?: unknown) {
-    super(message);
+    super(message, status ? 'answered' : 'network', status || undefined, body);
     this.name = 'UploadFailure';
-    if (status) this.response = { status, data: body };
-    else this.code = 'ERR_NETWORK';
   }
 }
 

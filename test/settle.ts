@@ -37,11 +37,40 @@ function outstandingRequests(): { outstanding: number } {
       res.once('close', finish);
     });
     for (const event of ['error', 'close']) req.once(event, finish);
+    // A client may drop its listeners as it gives up on a request (jsdom's XMLHttpRequest does).
+    const destroy = req.destroy;
+    req.destroy = function (this: http.ClientRequest, ...args: Parameters<typeof destroy>) {
+      finish();
+      return destroy.apply(this, args);
+    };
     return req;
   } as typeof http.request;
   return counter;
 }
 const client = outstandingRequests();
+
+// The test runtime's global fetch is a stand-in for the phone's native one and sends nothing. The
+// app talks through a real one instead, its requests counted like those above until the whole
+// answer has arrived.
+type Undici = { fetch: typeof fetch; Response: typeof Response; FormData: typeof FormData };
+// undici records resource timing, which the test runtime's performance object lacks.
+Object.assign(performance, { markResourceTiming: performance.markResourceTiming ?? (() => undefined) });
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a Node library, loaded where it is installed
+const undici = require('undici') as Undici;
+const NULL_BODY = new Set([101, 204, 205, 304]);
+Object.assign(globalThis, {
+  FormData: undici.FormData,
+  fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
+    client.outstanding += 1;
+    try {
+      const res = await undici.fetch(input, init);
+      const body = NULL_BODY.has(res.status) ? null : await res.arrayBuffer();
+      return new undici.Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+    } finally {
+      client.outstanding -= 1;
+    }
+  },
+});
 
 // Taken before any test fakes the timers, so a pause always ends.
 const realSetTimeout = globalThis.setTimeout;

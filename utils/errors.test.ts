@@ -1,26 +1,13 @@
-import { AxiosError, AxiosHeaders } from 'axios';
-
+import { HttpError, type HttpFailure } from '@/services/http';
 import { errorMessage, ERROR_MESSAGES, isUnanswered, toAppError, UnreadableAnswerError } from '@/utils/errors';
 
-function answered(status: number, data: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, {
-    status,
-    statusText: '',
-    data,
-    headers: {},
-    config,
-  });
-}
-
-function unanswered(code: string): AxiosError {
-  return new AxiosError('boom', code, { headers: new AxiosHeaders() }, {});
-}
+const answered = (status: number, data: unknown) => new HttpError('Request failed', 'answered', status, data);
+const unanswered = (failure: HttpFailure) => new HttpError('boom', failure);
 
 describe('toAppError and errorMessage', () => {
   test.each([
-    ['no answer', unanswered('ERR_NETWORK'), 'offline', ERROR_MESSAGES.offline],
-    ['timeout', unanswered('ECONNABORTED'), 'timeout', ERROR_MESSAGES.timeout],
+    ['no answer', unanswered('network'), 'offline', ERROR_MESSAGES.offline],
+    ['timeout', unanswered('timeout'), 'timeout', ERROR_MESSAGES.timeout],
     ['401 with message', answered(401, { message: 'Token invalide' }), 'unauthorized', 'Token invalide'],
     ['401 without message', answered(401, ''), 'unauthorized', ERROR_MESSAGES.unauthorized],
     ['404', answered(404, { message: 'Mission introuvable' }), 'notFound', 'Mission introuvable'],
@@ -33,7 +20,8 @@ describe('toAppError and errorMessage', () => {
     ['plain Error', new Error('x'), 'unreadable', ERROR_MESSAGES.unreadable],
     ['a string', 'oops', 'unreadable', ERROR_MESSAGES.unreadable],
     ['null', null, 'unreadable', ERROR_MESSAGES.unreadable],
-    ['session-style error', Object.assign(new Error('x'), { response: { status: 423, data: { message: 'Bloqué' } } }), 'refused', 'Bloqué'],
+    // Only the client's own failures are read for a status; a look-alike is not one.
+    ['an object with a response', Object.assign(new Error('x'), { response: { status: 423, data: { message: 'Bloqué' } } }), 'unreadable', ERROR_MESSAGES.unreadable],
   ])('%s', (_name, error, kind, message) => {
     expect(toAppError(error).kind).toBe(kind);
     expect(errorMessage(error, 'repli')).toBe(message);
@@ -47,8 +35,8 @@ describe('toAppError and errorMessage', () => {
   });
 
   it.each([
-    [unanswered('ERR_NETWORK'), true],
-    [unanswered('ETIMEDOUT'), true],
+    [unanswered('network'), true],
+    [unanswered('timeout'), true],
     [answered(500, {}), false],
     [answered(400, {}), false],
   ])('isUnanswered %#', (error, expected) => {

@@ -2,6 +2,7 @@
  * The one path from any failure to what the user is told. A failure is sorted into a kind
  * first (screens choose their wording by kind), then given a French message.
  */
+import { HttpError } from '@/services/http';
 
 export type AppErrorKind =
   /** No answer at all: network down, server unreachable, connection cut. */
@@ -55,16 +56,14 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
 
-const TIMEOUT_CODES = new Set(['ECONNABORTED', 'ETIMEDOUT']);
-
-/** Sorts any thrown value (axios error, session error, plain Error, anything) into a kind. */
+/** Sorts any thrown value (request failure, session error, plain Error, anything) into a kind. */
 export function toAppError(error: unknown): AppError {
   const err = asObject(error);
   if (err && typeof err.kind === 'string' && err.kind in KIND_SET) return err as unknown as AppError;
-  const response = asObject(err?.response);
-  const status = typeof response?.status === 'number' ? response.status : undefined;
+  if (!(error instanceof HttpError)) return { kind: 'unreadable' };
+  const { status } = error;
   if (status !== undefined) {
-    const body = asObject(response?.data);
+    const body = asObject(error.data);
     const serverMessage = text(body?.message);
     const base = { status, serverMessage, body };
     if (status === 401) return { kind: 'unauthorized', ...base };
@@ -73,11 +72,7 @@ export function toAppError(error: unknown): AppError {
     if (status >= 400) return { kind: 'refused', ...base };
     return { kind: 'unreadable', ...base };
   }
-  if (error instanceof UnreadableAnswerError) return { kind: 'unreadable' };
-  const code = typeof err?.code === 'string' ? err.code : undefined;
-  if (code && TIMEOUT_CODES.has(code)) return { kind: 'timeout' };
-  if (err?.isAxiosError === true || code === 'ERR_NETWORK' || (err && 'request' in err)) return { kind: 'offline' };
-  return { kind: 'unreadable' };
+  return { kind: error.failure === 'timeout' ? 'timeout' : 'offline' };
 }
 
 const KIND_SET: Record<AppErrorKind, true> = {
@@ -126,11 +121,11 @@ export function mayHaveActed(error: unknown): boolean {
   return kind === 'offline' || kind === 'timeout' || kind === 'server' || kind === 'unreadable';
 }
 
-/** A failure as a log line: its message (and status) only, since a whole request error carries headers and bodies. */
+/** A failure as a log line: its message (and status) only, since a failure may carry the answer's body. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) {
-    const status = (error as { response?: { status?: number } }).response?.status;
-    return status ? `${error.message} (${status})` : error.message;
+    const status = (error as { status?: unknown }).status;
+    return typeof status === 'number' ? `${error.message} (${status})` : error.message;
   }
   return String(error);
 }

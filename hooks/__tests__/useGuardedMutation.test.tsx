@@ -1,9 +1,9 @@
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import React from 'react';
 
 import { useGuardedMutation, type GuardedOutcome } from '@/hooks/useGuardedMutation';
+import { HttpError } from '@/services/http';
 import type { Write, WriteVariables } from '@/services/writes';
 import { eventually } from '@/test/eventually';
 import { testQueryClient } from '@/test/queryClient';
@@ -18,13 +18,8 @@ function scriptedWrite(...answers: ('ok' | 'lost' | 'refused')[]) {
     send: async (variables) => {
       sent.push(variables);
       const answer = answers[sent.length - 1] ?? 'ok';
-      if (answer === 'lost') throw new AxiosError('Network Error', 'ERR_NETWORK');
-      if (answer === 'refused') {
-        throw new AxiosError('Request failed', 'ERR_BAD_REQUEST', undefined, undefined, {
-          status: 409,
-          data: { message: 'Déjà fait.' },
-        } as never);
-      }
+      if (answer === 'lost') throw new HttpError('Network Error', 'network');
+      if (answer === 'refused') throw new HttpError('Request failed', 'answered', 409, { message: 'Déjà fait.' });
       return { done: variables.body.id };
     },
   };

@@ -20,6 +20,7 @@ import {
   userApi,
   walletApi,
 } from '@/services/api';
+import { HttpError } from '@/services/http';
 import { IDEMPOTENCY_HEADER } from '@/services/idempotency';
 import { toAppError, UnreadableAnswerError } from '@/utils/errors';
 import { ACCOUNT_SUSPENDED, appEvents, SESSION_EXPIRED } from '@/services/events';
@@ -320,10 +321,10 @@ describe('failure step', () => {
       appEvents.off(SESSION_EXPIRED, onExpired);
     }
     expect(onExpired).toHaveBeenCalledTimes(expired);
-    const err = caught as { isAxiosError?: boolean; response?: { status: number; data: unknown } };
-    expect(err?.isAxiosError).toBe(true);
-    expect(err.response?.status).toBe(reply.status);
-    if (reply.body) expect(err.response?.data).toEqual(reply.body);
+    expect(caught).toBeInstanceOf(HttpError);
+    const err = caught as HttpError;
+    expect(err.status).toBe(reply.status);
+    if (reply.body) expect(err.data).toEqual(reply.body);
     expect(secureStore.peek(TOKEN_KEY)).toBe(purged ? null : 'tok');
     expect(secureStore.peek(USER_KEY)).toBe(purged ? null : '{"id":"u1"}');
     expect(seen).toEqual([...Array(event).fill('event:null'), 'caller']);
@@ -338,7 +339,7 @@ describe('failure step', () => {
     secureStore.seed(seeded);
     secureStore.failOn('delete', new Error('store down'));
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    await expect(userApi.getProfile()).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(userApi.getProfile()).rejects.toMatchObject({ status: 401 });
     warn.mockRestore();
   });
 
@@ -351,7 +352,7 @@ describe('failure step', () => {
     if (withToken) secureStore.seed(seeded);
     const onExpired = jest.fn();
     appEvents.on(SESSION_EXPIRED, onExpired);
-    await expect(call()).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(call()).rejects.toMatchObject({ status: 401 });
     appEvents.off(SESSION_EXPIRED, onExpired);
     expect(onExpired).not.toHaveBeenCalled();
   });
@@ -370,22 +371,7 @@ describe('multipart uploads', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
   const dataUri = (mime: string) => `data:${mime};base64,${PNG.toString('base64')}`;
 
-  // The browser reads blob:/data: addresses with fetch; under jest the global fetch is a stub,
-  // so stand in a reader of data: addresses that behaves like the browser's.
-  const browserFetch = async (uri: string) => {
-    const m = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(uri);
-    if (!m) throw new TypeError('Failed to fetch');
-    const bytes = m[2] ? Buffer.from(m[3], 'base64') : Buffer.from(decodeURIComponent(m[3]));
-    return { ok: true, blob: async () => new Blob([bytes], { type: m[1] }) };
-  };
-  const realFetch = global.fetch;
-  beforeEach(() => {
-    global.fetch = browserFetch as unknown as typeof fetch;
-  });
-  afterEach(() => {
-    global.fetch = realFetch;
-    jest.restoreAllMocks();
-  });
+  afterEach(() => jest.restoreAllMocks());
 
   test.each([
     {

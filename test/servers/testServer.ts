@@ -26,6 +26,8 @@ export type RecordedRequest = {
 export type Reply = {
   status?: number;
   body?: unknown;
+  /** Text sent as it is instead of `body` as JSON (an HTML error page, a broken answer). */
+  text?: string;
   headers?: Record<string, string>;
   /** Answer after this many milliseconds. */
   delayMs?: number;
@@ -202,7 +204,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     }
     const status = reply.status ?? 200;
     res.writeHead(status, { 'content-type': 'application/json', ...(reply.headers ?? {}) });
-    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+    res.end(reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body)));
   });
 
   // Node's client keeps connections open and reuses them; a server that shuts an idle one after

@@ -12,13 +12,12 @@ import {
   resetPasswordProblem,
   signupFailureMessage,
 } from '../rules';
+import { HttpError } from '@/services/http';
 import { ERROR_MESSAGES } from '@/utils/errors';
 
-// The session fails with an Error carrying the backend's answer the way axios does.
+// The session fails with the client's failure, carrying the backend's answer when there was one.
 function failure(body?: unknown, message = 'Login failed'): Error {
-  const error = new Error(message) as Error & { response?: unknown };
-  if (body !== undefined) error.response = { status: 401, data: body };
-  return error;
+  return body === undefined ? new Error(message) : new HttpError(message, 'answered', 401, body);
 }
 
 describe('buildLoginIdentifier', () => {
@@ -100,8 +99,8 @@ describe('loginFailureToast', () => {
     expect(loginFailureToast(failure(body))).toEqual(expected);
   });
 
-  const offline = Object.assign(new Error('Login failed'), { isAxiosError: true, code: 'ERR_NETWORK' });
-  const serverDown = Object.assign(new Error('Login failed'), { response: { status: 502, data: '<html>' } });
+  const offline = new HttpError('Login failed', 'network');
+  const serverDown = new HttpError('Login failed', 'answered', 502, '<html>');
   test.each([
     // The session's English fallback is never what the user reads.
     ['no answer', offline, ERROR_MESSAGES.offline],
@@ -122,8 +121,8 @@ describe('loginFailureToast', () => {
 
 test.each([
   [failure({ message: 'Cet email est déjà utilisé' }, 'Cet email est déjà utilisé'), 'Cet email est déjà utilisé'],
-  [Object.assign(new Error('Signup failed'), { response: { status: 400, data: {} } }), "Erreur lors de l'inscription"],
-  [Object.assign(new Error('Signup failed'), { isAxiosError: true, code: 'ERR_NETWORK' }), ERROR_MESSAGES.offline],
+  [new HttpError('Signup failed', 'answered', 400, {}), "Erreur lors de l'inscription"],
+  [new HttpError('Signup failed', 'network'), ERROR_MESSAGES.offline],
 ])('signupFailureMessage %#', (error, expected) => {
   expect(signupFailureMessage(error)).toBe(expected);
 });

@@ -1,3 +1,4 @@
+import { HttpError } from '@/services/http';
 import { ERROR_MESSAGES } from '@/utils/errors';
 import { addressName, chosenFromDocument, chosenFromMedia, descriptionError, DESCRIPTION_ERROR, durationLabel, fileInfoLabel, jobTitleOf, previewKind, submitErrorMessage, uploadErrorMessage } from '../rules';
 import { buildSubmission } from '@/utils/submission';
@@ -115,17 +116,17 @@ describe('submission', () => {
   });
 
   test.each([
-    [{ response: { status: 413, data: { message: 'Fichier trop lourd' } } }, 'Erreur upload : Fichier trop lourd\n\nEssayez une vidéo plus courte ou une image.'],
-    [{ response: { status: 400, data: {} } }, "Erreur upload : Échec de l'upload du fichier.\n\nEssayez une vidéo plus courte ou une image."],
-    [{ isAxiosError: true, code: 'ECONNABORTED' }, `Erreur upload : ${ERROR_MESSAGES.timeout}\n\nEssayez une vidéo plus courte ou une image.`],
+    [new HttpError('x', 'answered', 413, { message: 'Fichier trop lourd' }), 'Erreur upload : Fichier trop lourd\n\nEssayez une vidéo plus courte ou une image.'],
+    [new HttpError('x', 'answered', 400, {}), "Erreur upload : Échec de l'upload du fichier.\n\nEssayez une vidéo plus courte ou une image."],
+    [new HttpError('x', 'timeout'), `Erreur upload : ${ERROR_MESSAGES.timeout}\n\nEssayez une vidéo plus courte ou une image.`],
   ])('upload failure %#', (error, message) => {
     expect(uploadErrorMessage(error)).toBe(message);
   });
 
   test.each([
-    [{ response: { status: 404, data: { message: 'Candidature introuvable' } } }, 'Erreur lors de la soumission : Candidature introuvable'],
-    [{ response: { status: 409, data: {} } }, 'Erreur lors de la soumission : Vérifiez votre connexion.'],
-    [{ isAxiosError: true, code: 'ERR_NETWORK' }, `Erreur lors de la soumission : ${ERROR_MESSAGES.offline}`],
+    [new HttpError('x', 'answered', 404, { message: 'Candidature introuvable' }), 'Erreur lors de la soumission : Candidature introuvable'],
+    [new HttpError('x', 'answered', 409, {}), 'Erreur lors de la soumission : Vérifiez votre connexion.'],
+    [new HttpError('x', 'network'), `Erreur lors de la soumission : ${ERROR_MESSAGES.offline}`],
   ])('submission failure %#', (error, message) => {
     expect(submitErrorMessage(error)).toBe(message);
   });

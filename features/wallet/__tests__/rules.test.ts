@@ -16,6 +16,7 @@ import {
   type TransactionFields,
   type WithdrawForm,
 } from '../rules';
+import { HttpError } from '@/services/http';
 
 const NNBSP = '\u202f';
 
@@ -226,8 +227,8 @@ describe('sheet texts', () => {
     });
   });
 
-  const answered = (status: number, data: unknown) => Object.assign(new Error('x'), { response: { status, data } });
-  const unanswered = () => Object.assign(new Error('Network Error'), { isAxiosError: true, code: 'ERR_NETWORK' });
+  const answered = (status: number, data: unknown) => new HttpError('x', 'answered', status, data);
+  const unanswered = () => new HttpError('Network Error', 'network');
 
   test.each([
     [answered(400, { message: 'Numéro invalide' }), 'Numéro invalide'],
