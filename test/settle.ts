@@ -50,27 +50,74 @@ function outstandingRequests(): { outstanding: number } {
 const client = outstandingRequests();
 
 // The test runtime's global fetch is a stand-in for the phone's native one and sends nothing. The
-// app talks through a real one instead, its requests counted like those above until the whole
-// answer has arrived.
-type Undici = { fetch: typeof fetch; Response: typeof Response; FormData: typeof FormData };
-// undici records resource timing, which the test runtime's performance object lacks.
-Object.assign(performance, { markResourceTiming: performance.markResourceTiming ?? (() => undefined) });
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a Node library, loaded where it is installed
-const undici = require('undici') as Undici;
-const NULL_BODY = new Set([101, 204, 205, 304]);
-Object.assign(globalThis, {
-  FormData: undici.FormData,
-  fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
-    client.outstanding += 1;
-    try {
-      const res = await undici.fetch(input, init);
-      const body = NULL_BODY.has(res.status) ? null : await res.arrayBuffer();
-      return new undici.Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
-    } finally {
-      client.outstanding -= 1;
-    }
-  },
-});
+// app's requests go out through this one instead, over node's http (counted above).
+
+async function multipart(form: FormData): Promise<{ type: string; bytes: Buffer }> {
+  const boundary = `----melvok-test-${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of form as unknown as Iterable<[string, string | File]>) {
+    const file = typeof value === 'string' ? null : value;
+    const disposition = `form-data; name="${name}"${file ? `; filename="${file.name}"` : ''}`;
+    const type = file ? `\r\nContent-Type: ${file.type || 'application/octet-stream'}` : '';
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}${type}\r\n\r\n`));
+    chunks.push(file ? Buffer.from(await file.arrayBuffer()) : Buffer.from(String(value)));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { type: `multipart/form-data; boundary=${boundary}`, bytes: Buffer.concat(chunks) };
+}
+
+function answer(status: number, headers: Record<string, string>, body: Buffer): Response {
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+    text: async () => body.toString('utf8'),
+    json: async () => JSON.parse(body.toString('utf8')),
+    blob: async () => new Blob([new Uint8Array(body)], { type: headers['content-type'] ?? '' }),
+  } as unknown as Response;
+}
+
+async function testFetch(input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> {
+  const url = String(input);
+  const data = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(url);
+  if (data) {
+    const bytes = data[2] ? Buffer.from(data[3], 'base64') : Buffer.from(decodeURIComponent(data[3]));
+    return answer(200, { 'content-type': data[1] }, bytes);
+  }
+  if (!/^https?:/.test(url)) throw new TypeError('Failed to fetch');
+  const headers: Record<string, string> = { ...(init.headers as Record<string, string>) };
+  let bytes: Buffer | undefined;
+  if (init.body instanceof FormData) {
+    const form = await multipart(init.body);
+    headers['Content-Type'] = form.type;
+    bytes = form.bytes;
+  } else if (init.body != null) {
+    bytes = Buffer.from(String(init.body));
+  }
+  if (bytes) headers['Content-Length'] = String(bytes.length);
+  const signal = init.signal;
+  return new Promise((resolve, reject) => {
+    const fail = () => reject(new TypeError('Failed to fetch'));
+    const req = http.request(url, { method: init.method ?? 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('error', fail);
+      res.on('end', () => {
+        const flat: Record<string, string> = {};
+        for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) flat[k] = String(v);
+        resolve(answer(res.statusCode ?? 0, flat, Buffer.concat(chunks)));
+      });
+    });
+    req.on('error', fail);
+    signal?.addEventListener('abort', () => {
+      req.destroy();
+      reject(new DOMException('The operation was aborted.', 'AbortError'));
+    });
+    req.end(bytes);
+  });
+}
+Object.assign(globalThis, { fetch: testFetch });
 
 // Taken before any test fakes the timers, so a pause always ends.
 const realSetTimeout = globalThis.setTimeout;

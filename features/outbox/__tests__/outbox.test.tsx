@@ -210,8 +210,10 @@ describe('the outbox', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Agir' }));
     expect(await screen.findByText('Agir : queued')).toBeTruthy();
     goOffline();
+    expect(requestsTo('POST', '/api/jobs/apply')[0].headers.authorization).toBe('Bearer secret-token-u1');
+    // The client's failure names no header of what was sent.
     const [mutation] = client.getMutationCache().getAll();
-    expect(JSON.stringify(mutation.state.failureReason ?? null)).toContain('secret-token-u1');
+    expect(JSON.stringify(mutation.state.failureReason ?? null)).not.toContain('secret-token-u1');
     await waitFor(async () => expect(await keptOnDevice()).toContain('Disponible.'));
     expect(await keptOnDevice()).not.toContain('secret-token-u1');
 
