@@ -1,11 +1,13 @@
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { ThemeProvider as NavigationThemeProvider, Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { AlertHost } from '@/components/AlertHost';
 import { NoticeHost } from '@/components/NoticeHost';
 import { SessionSync } from '@/components/SessionSync';
-import { AuthProvider } from '@/context/AuthContext';
+import { AuthProvider, useAuth } from '@/context/AuthContext';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { useRootShell } from '@/hooks/useRootShell';
 import { startOutbox } from '@/features/outbox';
@@ -44,6 +46,14 @@ export default function RootLayout() {
 
 export function RootLayoutNav() {
   const { isDark, navigationTheme } = useRootShell();
+  const { isAuthenticated } = useAuth();
+  // On the web the feed's code comes apart from the app's: once a session is known, its code and its
+  // first page are asked together, not one after the other once the tabs are drawn.
+  useEffect(() => {
+    if (Platform.OS === 'web' && isAuthenticated) {
+      import('@/features/feed/components/HomeScreen').then((m) => m.prefetchFeed(queryClient)).catch(() => undefined);
+    }
+  }, [isAuthenticated]);
   return (
     <NavigationThemeProvider value={navigationTheme}>
       <StatusBar style={isDark ? 'light' : 'dark'} />

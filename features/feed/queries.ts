@@ -6,6 +6,7 @@ import {
   useInfiniteQuery,
   useQuery,
   useQueryClient,
+  type QueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useState } from 'react';
 
@@ -54,6 +55,14 @@ export function feedQuery(filters: JobFilters) {
     refetchOnMount: false,
     refetchOnWindowFocus: false,
   });
+}
+
+/**
+ * Page 1 of the feed as the screen first shows it (no search, no filter), asked before the screen
+ * is drawn; the screen's query finds it in the cache and does not ask again.
+ */
+export function prefetchFeed(client: QueryClient): Promise<void> {
+  return client.prefetchInfiniteQuery(feedQuery(feedFilters()));
 }
 
 /**

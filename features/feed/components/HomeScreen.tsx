@@ -30,6 +30,9 @@ import {
   type FilterChoice,
 } from '../rules';
 
+// The start of a signed-in web session asks for the feed's first page with the screen's code.
+export { prefetchFeed } from '../queries';
+
 const INITIAL_SELECTION: FeedSelection = { params: {}, price: 'Tous' };
 
 export function HomeScreen() {
