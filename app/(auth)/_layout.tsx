@@ -1,9 +1,17 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 
 import { useAuthGroupGuard } from '@/hooks/useRouteGuards';
+import ForgotPasswordRoute from './forgot-password';
+import SignupRoute from './signup';
+import VerifyOtpRoute from './verify-otp';
 
 export default function AuthLayout() {
   useAuthGroupGuard();
+  // The other screens of the group come once the first one is drawn, before anybody moves on to them.
+  useEffect(() => {
+    for (const route of [VerifyOtpRoute, SignupRoute, ForgotPasswordRoute]) route.preload().catch(() => undefined);
+  }, []);
   return (
     <Stack screenOptions={{ headerShown: false }}>
       <Stack.Screen name="login" />

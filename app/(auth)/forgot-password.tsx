@@ -1,7 +1,7 @@
-// The screen's own module: the feature's index would bring profile completion into the first page.
-import { ForgotPasswordScreen } from '@/features/auth/components/ForgotPasswordScreen';
+import { onDemandScreen } from '@/components/OnDemandScreen';
 
-export default ForgotPasswordScreen;
+// Only the sign-in screen comes with the first page; this one follows it (see the group's layout).
+export default onDemandScreen(() => import('@/features/auth/components/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen));
 
 // A failure while drawing this screen stays on it: the tabs and the other screens go on.
 export { ScreenErrorBoundary as ErrorBoundary } from '@/components/ScreenErrorBoundary';
