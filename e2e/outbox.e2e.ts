@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { flyerMission, PNG } from './fixtures';
 import { expectEventually, screenshot, setupE2E, type AdminClient, type Worker } from './harness';
@@ -35,6 +35,21 @@ const keptOnDevice = (page: Page, text: string) =>
 /** The app itself comes from the service worker, so it opens again with the network cut. */
 const appKeptOffline = (page: Page) => page.waitForFunction(() => !!navigator.serviceWorker && !!navigator.serviceWorker.controller);
 
+/**
+ * Cuts the network and waits until the page has heard of it: the app's own listener was added at
+ * start, so it has run by the time this one does. Acting sooner, a request could leave just before
+ * the cut and reach the backend with its answer lost.
+ */
+async function goOffline(page: Page, context: BrowserContext) {
+  await page.evaluate(() => {
+    const w = window as unknown as { offlineHeard: boolean };
+    w.offlineHeard = false;
+    window.addEventListener('offline', () => (w.offlineHeard = true), { once: true });
+  });
+  await context.setOffline(true);
+  await page.waitForFunction(() => (window as unknown as { offlineHeard: boolean }).offlineHeard);
+}
+
 const OFFLINE_NOISE = [/ERR_INTERNET_DISCONNECTED/, /Failed to load resource/];
 
 describe('actions made without network', () => {
@@ -47,7 +62,7 @@ describe('actions made without network', () => {
     await appKeptOffline(page);
     await keptOnDevice(page, title);
 
-    await context.setOffline(true);
+    await goOffline(page, context);
     const motivation = 'Je connais bien le marché, disponible samedi.';
     await page.getByLabel('Votre motivation').fill(motivation);
     await button(page, 'Confirmer ma candidature').click();
@@ -102,7 +117,7 @@ describe('actions made without network', () => {
     await appKeptOffline(page);
     await keptOnDevice(page, String(application.id));
 
-    await context.setOffline(true);
+    await goOffline(page, context);
     const description = 'Vitrine photographiée de face, vitres propres.';
     await page.getByLabel('Détails de réalisation').fill(description);
     const chooser = page.waitForEvent('filechooser');
@@ -141,7 +156,7 @@ describe('actions made without network', () => {
     await page.getByLabel('Votre motivation').waitFor({ timeout: 30_000 });
     await appKeptOffline(page);
 
-    await context.setOffline(true);
+    await goOffline(page, context);
     await page.getByLabel('Votre motivation').fill('Disponible tout le week-end.');
     await button(page, 'Confirmer ma candidature').click();
     await shownText(page, WAITING).waitFor();
