@@ -23,7 +23,7 @@ const STALE_LOCK_MS = 15 * 60 * 1000;
 
 // Everything that goes into the bundle. Tests and test folders do not.
 const SOURCE_DIRS = ['app', 'features', 'components', 'constants', 'context', 'hooks', 'services', 'utils', 'assets', 'public'];
-const SOURCE_FILES = ['app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/icon-fonts.mjs', 'scripts/web-post.mjs', 'scripts/service-worker.mjs', 'package.json', 'package-lock.json', 'tsconfig.json'];
+const SOURCE_FILES = ['app.config.ts', 'babel.config.js', 'metro.config.js', 'scripts/icon-fonts.mjs', 'scripts/bundle-cuts.js', 'scripts/web-post.mjs', 'scripts/service-worker.mjs', 'package.json', 'package-lock.json', 'tsconfig.json'];
 // Generated fonts are written during the build itself (metro.config.js), from the sources above.
 const IGNORED = /(^|\/)(__tests__)(\/|$)|\.test\.[jt]sx?$|^assets\/fonts\/generated\//;
 

@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { APP_NOTICE, appEvents, type AppNotice } from '@/services/events';
+import * as Notifications from '@/services/pushModule';
 import { getItem, PUSH_REFUSAL_KEY, setItem } from '@/services/storage';
 
 /** Notifications arriving while the app is in front are shown, with sound and the icon badge. */

@@ -5,7 +5,8 @@ jest.mock('expo-device', () => require('./fakes/device').deviceModule);
 jest.mock('@react-native-community/netinfo', () => require('./fakes/netinfo').netInfoModule);
 jest.mock('expo-clipboard', () => require('./fakes/clipboard').clipboardModule);
 jest.mock('expo-image-manipulator', () => require('./fakes/imageManipulator').imageManipulatorModule);
-jest.mock('expo-notifications', () => require('./fakes/notifications').notificationsModule);
+// The app takes expo-notifications' parts through services/pushModule.ts.
+jest.mock('@/services/pushModule', () => require('./fakes/notifications').notificationsModule);
 jest.mock('expo-constants', () =>
   require('./fakes/constants').createConstantsModule(jest.requireActual('expo-constants')),
 );
