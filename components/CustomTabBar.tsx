@@ -4,17 +4,12 @@ import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TextGap } from '@/components/TextGap';
+import { TAB_BAR_PLACE } from '@/components/tabBarSpace';
 import { NATIVE_DRIVER } from '@/constants/theme';
 import { useUnreadCount } from '@/hooks/useUnreadCount';
 import { useAppTheme } from '@/context/ThemeContext';
 import { badgeLabel, isDarkLook } from '@/utils/tabBar';
 
-export const TAB_BAR_HEIGHT = 66;
-export const TAB_BAR_BOTTOM = 14;
-// Screens under the floating bar add this to the bottom padding of their content.
-export const TAB_BAR_SPACE = TAB_BAR_HEIGHT + TAB_BAR_BOTTOM + 16;
-// The tab screens' lists end with at least 100 points of room, so their last row clears the bar.
-export const LIST_END_SPACE = Math.max(TAB_BAR_SPACE, 100);
 
 const NOTIFICATIONS_ROUTE = 'notifications/index';
 const ICON_SIZE = 22;
@@ -154,12 +149,7 @@ export function CustomTabBar({ state, descriptors, navigation }: BottomTabBarPro
 
 const styles = StyleSheet.create({
   bar: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: TAB_BAR_BOTTOM,
-    height: TAB_BAR_HEIGHT,
-    borderRadius: 24,
+    ...TAB_BAR_PLACE,
     shadowColor: '#000',
     shadowOffset: { width: 0, height: 8 },
     shadowOpacity: 0.12,

@@ -3,7 +3,11 @@ import type { BottomTabNavigationOptions } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View, type ColorValue } from 'react-native';
 
+import type { PendingProps } from '@/components/OnDemandScreen';
+import { TAB_BAR_PLACE } from '@/components/tabBarSpace';
+import { TextLink } from '@/components/TextLink';
 import { Typography } from '@/constants/theme';
+import { LOAD_FAILED_TITLE } from '@/components/ErrorState';
 import { useAppTheme } from '@/context/ThemeContext';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -27,6 +31,32 @@ export function LogoTitle() {
   );
 }
 
+/**
+ * The tab bar's place while its code is on its way: empty, as the bar comes with the screen beneath
+ * it; if the fetch failed, a bar that says so and tries again, so the tabs are never out of reach.
+ */
+export function PendingTabBar({ failure, retry }: PendingProps) {
+  const { theme } = useAppTheme();
+  if (!failure) return null;
+  return (
+    <View style={[styles.pending, { backgroundColor: theme.surface, borderColor: theme.border }]} accessibilityRole="alert">
+      <Text style={[styles.pendingText, { color: theme.text }]}>{LOAD_FAILED_TITLE}</Text>
+      <TextLink role="button" onPress={retry}>
+        Réessayer
+      </TextLink>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   logo: { flexDirection: 'row', gap: 4 },
+  pending: {
+    ...TAB_BAR_PLACE,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  pendingText: { fontSize: 14, fontWeight: '600' },
 });

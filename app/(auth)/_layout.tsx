@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
+import { CountryList } from '@/components/CountryCodePicker';
 import { useAuthGroupGuard } from '@/hooks/useRouteGuards';
 import ForgotPasswordRoute from './forgot-password';
 import SignupRoute from './signup';
@@ -8,9 +9,10 @@ import VerifyOtpRoute from './verify-otp';
 
 export default function AuthLayout() {
   useAuthGroupGuard();
-  // The other screens of the group come once the first one is drawn, before anybody moves on to them.
+  // The other screens of the group (and the dial codes' table) come once the first one is drawn, before
+  // anybody moves on to them.
   useEffect(() => {
-    for (const route of [VerifyOtpRoute, SignupRoute, ForgotPasswordRoute]) route.preload().catch(() => undefined);
+    for (const part of [VerifyOtpRoute, SignupRoute, ForgotPasswordRoute, CountryList]) part.preload().catch(() => undefined);
   }, []);
   return (
     <Stack screenOptions={{ headerShown: false }}>

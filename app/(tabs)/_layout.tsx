@@ -1,12 +1,17 @@
-import { Tabs, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
-import { useMemo, type ComponentProps } from 'react';
+import { Tabs, type BottomTabBarProps, type BottomTabNavigationOptions } from 'expo-router/js-tabs';
+import { useMemo } from 'react';
 
-import { CustomTabBar } from '@/components/CustomTabBar';
-import { LogoTitle, tabIcon } from '@/components/TabParts';
+import { onDemandPart } from '@/components/OnDemandScreen';
+import { LogoTitle, PendingTabBar, tabIcon } from '@/components/TabParts';
 import { useAuth } from '@/context/AuthContext';
 import { useAppTheme } from '@/context/ThemeContext';
 
-const renderTabBar = (props: ComponentProps<typeof CustomTabBar>) => <CustomTabBar {...props} />;
+// The bar is not part of the sign-in screen's code on the web: it comes with the first tab.
+export const TabBar = onDemandPart<BottomTabBarProps>(
+  () => import('@/components/CustomTabBar').then((m) => m.CustomTabBar),
+  PendingTabBar,
+);
+const renderTabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 export default function TabLayout() {
   const { theme } = useAppTheme();

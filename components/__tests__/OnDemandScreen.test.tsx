@@ -2,7 +2,8 @@ import React from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { onDemandScreen } from '@/components/OnDemandScreen';
+import { onDemandPart, onDemandScreen } from '@/components/OnDemandScreen';
+import { PendingTabBar } from '@/components/TabParts';
 import { loadIconFont, renderThemed } from './themed';
 
 beforeAll(loadIconFont);
@@ -11,12 +12,12 @@ function Feed() {
   return <Text>Fil des missions</Text>;
 }
 
-/** A screen's code whose arrival the test decides. */
-function deferredLoad() {
-  const calls: { resolve: (c: React.ComponentType) => void; reject: (e: unknown) => void }[] = [];
+/** A part's code whose arrival the test decides. */
+function deferredLoad<P extends object = object>() {
+  const calls: { resolve: (c: React.ComponentType<P>) => void; reject: (e: unknown) => void }[] = [];
   const load = jest.fn(
     () =>
-      new Promise<React.ComponentType>((resolve, reject) => {
+      new Promise<React.ComponentType<P>>((resolve, reject) => {
         calls.push({ resolve, reject });
       }),
   );
@@ -62,5 +63,35 @@ describe('a screen fetched on demand', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => calls[1].resolve(Feed));
     expect(screen.getByText('Fil des missions')).toBeTruthy();
+  });
+});
+
+describe('the tab bar fetched on demand', () => {
+  function Bar({ tabs }: { tabs: string[] }) {
+    return <Text>{tabs.join(' · ')}</Text>;
+  }
+
+  test('takes no room while its code is on its way, not even a spinner, then draws with its props', async () => {
+    jest.useFakeTimers();
+    const { load, calls } = deferredLoad<{ tabs: string[] }>();
+    const TabBar = onDemandPart(load, PendingTabBar);
+    renderThemed(<TabBar tabs={['Explorer', 'Compte']} />);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.toJSON()).toBeNull();
+    await act(async () => calls[0].resolve(Bar));
+    expect(screen.getByText('Explorer · Compte')).toBeTruthy();
+    jest.useRealTimers();
+  });
+
+  test('a failed fetch leaves a bar that says so, and "Réessayer" brings the tabs back', async () => {
+    const { load, calls } = deferredLoad<{ tabs: string[] }>();
+    const TabBar = onDemandPart(load, PendingTabBar);
+    renderThemed(<TabBar tabs={['Explorer']} />);
+    await act(async () => calls[0].reject(new Error('Loading chunk failed')));
+    expect(screen.getByText('Chargement impossible')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await act(async () => calls[1].resolve(Bar));
+    expect(screen.getByText('Explorer')).toBeTruthy();
+    expect(screen.queryByText('Chargement impossible')).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ApplicationCard } from './ApplicationCard';
 import { ApplicationsEmpty } from './ApplicationsEmpty';
 import { ApplicationTabs } from './ApplicationTabs';
-import { LIST_END_SPACE } from '@/components/CustomTabBar';
+import { LIST_END_SPACE } from '@/components/tabBarSpace';
 import { ErrorState } from '@/components/ErrorState';
 import { KeptApplications, OfflineBanner, useKeptApplications } from '@/features/outbox';
 import { useAppTheme } from '@/context/ThemeContext';

@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { TAB_BAR_SPACE } from '@/components/CustomTabBar';
+import { TAB_BAR_SPACE } from '@/components/tabBarSpace';
 import { JobCard } from './JobCard';
 import type { Job } from '@/services/types';
 

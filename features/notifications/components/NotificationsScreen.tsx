@@ -1,7 +1,7 @@
 import React, { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { LIST_END_SPACE } from '@/components/CustomTabBar';
+import { LIST_END_SPACE } from '@/components/tabBarSpace';
 import { ErrorState } from '@/components/ErrorState';
 import { NotificationCard } from './NotificationCard';
 import { NotificationsEmpty } from './NotificationsEmpty';

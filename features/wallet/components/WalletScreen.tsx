@@ -3,7 +3,7 @@ import Feather from '@expo/vector-icons/Feather';
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { LIST_END_SPACE, TAB_BAR_SPACE } from '@/components/CustomTabBar';
+import { LIST_END_SPACE, TAB_BAR_SPACE } from '@/components/tabBarSpace';
 import { ErrorState } from '@/components/ErrorState';
 import { OfflineBanner } from '@/features/outbox';
 import { Toast, useToast } from '@/components/Toast';
