@@ -15,6 +15,7 @@ import { startAppStateManagers } from '@/services/network';
 import { queryClient } from '@/services/queryClient';
 import { persistOptions, refreshRestored } from '@/services/queryPersistence';
 import { registerServiceWorker } from '@/services/serviceWorker';
+import { fetchSharedChunkWithScreens } from '@/services/sharedChunk';
 
 // The navigator's default error screen, shown for a failing route.
 export { ErrorBoundary } from 'expo-router';
@@ -22,6 +23,8 @@ export { ErrorBoundary } from 'expo-router';
 // Opening a screen straight from its address keeps the tabs beneath it.
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
+// Before any screen's code is asked for: the code those screens share comes with the first of them.
+fetchSharedChunkWithScreens();
 // The query cache follows the app's foreground state and the network.
 startAppStateManagers();
 registerServiceWorker();

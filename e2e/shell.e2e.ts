@@ -67,6 +67,21 @@ describe('start and guards', () => {
     app.assertNoConsoleErrors();
   });
 
+  test('the sign-in screen needs none of the code the other screens share; they fetch it, and say so when it fails', async () => {
+    const app = await e2e.newPage();
+    const shared = /\/__common-[0-9a-f]+\.js$/;
+    await app.context.route(shared, (route) => route.abort());
+    await app.page.goto('/');
+    await app.page.getByText('Mot de passe oublié ?').waitFor();
+    expect(await app.page.locator('script[src*="__common-"]').count()).toBe(0);
+    await app.page.getByText('Créer un compte →').click();
+    await app.page.getByText('Chargement impossible').waitFor();
+    await app.context.unroute(shared);
+    await app.page.getByRole('button', { name: 'Réessayer' }).click();
+    await app.page.getByRole('button', { name: 'Créer mon compte' }).waitFor();
+    app.assertNoConsoleErrors([/Failed to load resource/]);
+  });
+
   test('cold start with a stored session: splash for at least 2500 ms from the first paint, then the feed, never sign-in', async () => {
     const app = await e2e.signedInPage({ initScript: recordRoutes });
     await app.page.getByText('Propulsé par FedaPay').waitFor({ timeout: 10_000 });

@@ -43,34 +43,65 @@ export async function precompress(dir) {
 const CHUNKS = '_expo/static/js/web';
 // Where the app keeps a signed-in user's token in the browser (services/storage.web.ts).
 export const TOKEN_KEY = 'jwt_token';
-// A signed-in start opens on the feed, whose code is a chunk of its own.
-const FIRST_SCREEN = /^HomeScreen-[0-9a-f]+\.js$/;
+// A signed-in start opens on the feed and its tab bar, each a chunk of its own.
+const FIRST_SCREEN = [
+  { name: 'feed', file: /^HomeScreen-[0-9a-f]+\.js$/ },
+  { name: 'tab bar', file: /^CustomTabBar-[0-9a-f]+\.js$/ },
+];
+// Named in the page for the app's chunk loader (services/sharedChunk.web.ts).
+export const SHARED_CHUNK_META = 'app-shared-chunk';
+const SHARED_SCRIPT = new RegExp(`<script src="(/${CHUNKS}/__common-[0-9a-f]+\\.js)" defer></script>`, 'g');
 
 /**
- * A signed-in start needs the feed's chunk as well as the entry. The chunk is only asked once the
+ * The chunk of code the on-demand screens share comes with the entry in the page as exported, though
+ * the sign-in screen uses none of it. The page names it instead, and the app's chunk loader fetches
+ * it alongside the first screen that needs it. Returns its address, or null for an export without one.
+ */
+export function deferSharedChunk(dir) {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const tags = [...html.matchAll(SHARED_SCRIPT)];
+  const files = fs.readdirSync(path.join(dir, CHUNKS)).filter((f) => /^__common-[0-9a-f]+\.js$/.test(f));
+  if (tags.length !== files.length || tags.length > 1) {
+    throw new Error(`web export: expected the page to load each shared chunk once (${files.length} file(s), ${tags.length} tag(s))`);
+  }
+  if (tags.length === 0) return null;
+  const href = tags[0][1];
+  if (!html.includes('</head>')) throw new Error('web export: index.html has no </head>');
+  const named = html.replace(tags[0][0], '').replace('</head>', `<meta name="${SHARED_CHUNK_META}" content="${href}"></head>`);
+  fs.writeFileSync(page, named);
+  return href;
+}
+
+/**
+ * A signed-in start needs the feed's chunks as well as the entry. They are only asked once the
  * entry has run, a round trip later on a slow network: a small script, fetched with the page's own
- * scripts, asks for it at once when a session is stored (a visitor's sign-in does not pay for it).
+ * scripts, asks for them at once when a session is stored (a visitor's sign-in does not pay for it).
  * Page scripts must come from files: the page's policy forbids inline ones.
  */
-export function writeStartScript(dir) {
-  const chunks = fs.readdirSync(path.join(dir, CHUNKS)).filter((f) => FIRST_SCREEN.test(f));
-  if (chunks.length !== 1) throw new Error(`web export: expected one feed chunk in ${CHUNKS}, found ${chunks.length}`);
-  const href = `/${CHUNKS}/${chunks[0]}`;
+export function writeStartScript(dir, shared = null) {
+  const files = fs.readdirSync(path.join(dir, CHUNKS));
+  const preloads = FIRST_SCREEN.map(({ name, file }) => {
+    const found = files.filter((f) => file.test(f));
+    if (found.length !== 1) throw new Error(`web export: expected one ${name} chunk in ${CHUNKS}, found ${found.length}`);
+    return `/${CHUNKS}/${found[0]}`;
+  });
+  if (shared) preloads.push(shared);
   const code =
-    `try{if(localStorage.getItem(${JSON.stringify(TOKEN_KEY)})){var l=document.createElement("link");` +
-    `l.rel="preload";l.as="script";l.href=${JSON.stringify(href)};document.head.appendChild(l)}}catch(e){}\n`;
+    `try{if(localStorage.getItem(${JSON.stringify(TOKEN_KEY)})){${JSON.stringify(preloads)}.forEach(function(h){` +
+    `var l=document.createElement("link");l.rel="preload";l.as="script";l.href=h;document.head.appendChild(l)})}}catch(e){}\n`;
   const name = `start-${createHash('md5').update(code).digest('hex')}.js`;
   fs.writeFileSync(path.join(dir, CHUNKS, name), code);
   const page = path.join(dir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error('web export: index.html has no </head>');
   fs.writeFileSync(page, html.replace('</head>', `<script src="/${CHUNKS}/${name}" async></script></head>`));
-  return { script: `/${CHUNKS}/${name}`, preloads: href };
+  return { script: `/${CHUNKS}/${name}`, preloads };
 }
 
 /** Every step, in order. */
 export async function postProcessExport(dir) {
-  writeStartScript(dir);
+  writeStartScript(dir, deferSharedChunk(dir));
   // After every change to the page, before compression (sw.js gets its compressed copies too).
   await writeServiceWorker(dir);
   await precompress(dir);

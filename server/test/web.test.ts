@@ -36,7 +36,7 @@ function decode(r: Raw): Buffer {
 }
 
 const SCRIPT = '_expo/static/js/web/entry-0123abcd.js';
-const FEED_CHUNK = '_expo/static/js/web/HomeScreen-4567cdef.js';
+const FEED_CHUNKS = ['_expo/static/js/web/HomeScreen-4567cdef.js', '_expo/static/js/web/CustomTabBar-89ab0123.js'];
 const FONT = 'assets/assets/fonts/generated/Ionicons.95554e3b.ttf';
 const MONO = 'assets/assets/fonts/SpaceMono-Regular.59c83e1f.ttf';
 
@@ -54,8 +54,8 @@ describe('web export serving', () => {
     };
     put('index.html', Buffer.from(`<!doctype html><html><head><title>MELVOK</title></head><body>${'<!-- app -->'.repeat(200)}<script src="/${SCRIPT}" defer></script></body></html>`));
     put(SCRIPT, Buffer.from(`console.log(${JSON.stringify('mission '.repeat(5000))});`));
-    // The feed's own chunk, which every export has and the page's start script asks for.
-    put(FEED_CHUNK, Buffer.from('__d(function(){},1);'));
+    // The feed's own chunks, which every export has and the page's start script asks for.
+    for (const chunk of FEED_CHUNKS) put(chunk, Buffer.from('__d(function(){},1);'));
     put(FONT, Buffer.alloc(8000, 7));
     put(MONO, Buffer.alloc(6000, 3));
     put('favicon.ico', Buffer.alloc(200, 1));
