@@ -107,7 +107,6 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
-    favicon: './assets/images/icon.png',
     lang: 'fr',
     themeColor: BrandColors.primary,
     description: 'Missions rémunérées près de chez vous, payées sur votre portefeuille Mobile Money.',

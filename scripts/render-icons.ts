@@ -1,7 +1,7 @@
 // Renders every app icon, the splash images and the web icons from the one vector source,
 // assets/brand/melvok.svg, in the brand colours of constants/brand.json (theme tokens).
-//   npm run icons            writes the PNGs
-//   npm run icons -- --check fails when a committed PNG differs from a fresh rendering
+//   npm run icons            writes the PNGs (and the page's SVG icon)
+//   npm run icons -- --check fails when a committed image differs from a fresh rendering
 import { Resvg } from '@resvg/resvg-js';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -53,6 +53,9 @@ export const VARIANTS: Variant[] = [
   { file: 'public/icons/icon-192.png', size: SQUARE(192), mark: 'letter', scale: 0.5, fill: BrandColors.white, background: 'gradient' },
   { file: 'public/icons/icon-512.png', size: SQUARE(512), mark: 'letter', scale: 0.5, fill: BrandColors.white, background: 'gradient' },
   { file: 'public/icons/apple-touch-icon.png', size: SQUARE(180), mark: 'letter', scale: 0.5, fill: BrandColors.white, background: 'gradient' },
+  // The page's icon, kept as a vector: a few hundred bytes, where an .ico of bitmaps weighs several
+  // times more on a slow link, fetched while the first screen still loads.
+  { file: 'public/icons/favicon.svg', size: SQUARE(32), mark: 'letter', scale: 0.6, fill: BrandColors.white, background: 'gradient' },
 ];
 
 /** The SVG of one variant: the mark centred at its scale, on its background. */
@@ -84,7 +87,8 @@ function main() {
   const source = readSource(fs.readFileSync(SOURCE, 'utf8'));
   const stale: string[] = [];
   for (const v of VARIANTS) {
-    const png = render(variantSvg(source, v));
+    const svg = variantSvg(source, v);
+    const png = v.file.endsWith('.svg') ? Buffer.from(`${svg}\n`) : render(svg);
     const target = path.join(ROOT, v.file);
     if (check) {
       if (!fs.existsSync(target) || !fs.readFileSync(target).equals(png)) stale.push(v.file);

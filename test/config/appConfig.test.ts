@@ -17,7 +17,6 @@ type Introspected = {
   runtimeVersion: unknown;
   plugins: (string | [string, Record<string, unknown>])[];
   android: { adaptiveIcon: { foregroundImage: string; monochromeImage: string; backgroundColor: string } };
-  web: { favicon: string };
   ios: { infoPlist: Record<string, unknown> };
   _internal: {
     modResults: {
@@ -135,7 +134,6 @@ describe('app identity', () => {
     const splash = pluginProps('expo-splash-screen') as { image: string; dark: { image: string } };
     const images: [string, { width: number; height: number }][] = [
       [config.icon, { width: 1024, height: 1024 }],
-      [config.web.favicon, { width: 1024, height: 1024 }],
       [config.android.adaptiveIcon.foregroundImage, { width: 1024, height: 1024 }],
       [config.android.adaptiveIcon.monochromeImage, { width: 1024, height: 1024 }],
       [pluginProps('expo-notifications').icon as string, { width: 96, height: 96 }],
@@ -143,6 +141,15 @@ describe('app identity', () => {
       [splash.dark.image, { width: 1024, height: 170 }],
     ];
     for (const [file, size] of images) expect({ file, ...pngSize(file) }).toEqual({ file, ...size });
+  });
+
+  test("the page's icon exists and is the brand's letter", () => {
+    const page = fs.readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
+    const icons = [...page.matchAll(/<link rel="icon" type="image\/svg\+xml" href="([^"]+)"/g)];
+    expect(icons).toHaveLength(1);
+    const svg = fs.readFileSync(path.join(ROOT, 'public', icons[0][1]), 'utf8');
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="32" height="32"/);
+    expect(svg).toContain(BrandColors.primary);
   });
 
   test('the web manifest names icons that exist', () => {
