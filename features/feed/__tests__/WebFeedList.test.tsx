@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import React, { useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
-import { INITIAL_ROWS, ROWS_PER_FRAME, WebFeedList } from '../components/FeedList';
+import { INITIAL_ROWS, ROWS_PER_FRAME, WebFeedList, WebScroller } from '../components/FeedList';
 import { ThemeProvider } from '@/context/ThemeContext';
 import { mission } from './missions';
 import { resetFakes } from '@/test/fakes';
@@ -49,15 +49,13 @@ function renderList(count: number, onEndReached: () => void) {
     return <WebFeedList {...props} recentJobs={jobs} />;
   };
   renderRouter({ index: Screen }, { initialUrl: '/', wrapper: ({ children }) => <ThemeProvider>{children}</ThemeProvider> });
-  const list = () => screen.UNSAFE_getByProps({ scrollEventThrottle: 32 });
+  // What the page's scrolling box reports: where it stands, the height it shows and what it holds.
+  const list = () => screen.UNSAFE_getByType(WebScroller);
   return {
-    list,
     /** The list with `n` missions, as when the next page comes in. */
     grow: (n: number) => setCount(n),
     scroll(offset: number, content: number, viewport = 800) {
-      fireEvent.scroll(list(), {
-        nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 390, height: content }, layoutMeasurement: { width: 390, height: viewport } },
-      });
+      act(() => list().props.onMetrics({ offset, viewport, content }));
     },
   };
 }
@@ -89,47 +87,44 @@ describe('the web feed list', () => {
 
   test('the next page is asked within half a screen of the end, once per length of the list', async () => {
     const onEnd = jest.fn();
-    const { list, scroll } = renderList(12, onEnd);
+    const { scroll } = renderList(12, onEnd);
     await screen.findByText('Mission 11');
-    act(() => fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } }));
-    act(() => fireEvent(list(), 'contentSizeChange', 390, 3000));
+    scroll(0, 3000);
     expect(onEnd).not.toHaveBeenCalled();
     // 3000 − 1500 − 800 = 700 px left: more than half a screen.
-    act(() => scroll(1500, 3000));
+    scroll(1500, 3000);
     expect(onEnd).not.toHaveBeenCalled();
     // 300 px left.
-    act(() => scroll(1900, 3000));
+    scroll(1900, 3000);
     expect(onEnd).toHaveBeenCalledTimes(1);
     // Still the same list (the page failed, or is on its way): not asked again by scrolling on.
-    act(() => scroll(2200, 3000));
+    scroll(2200, 3000);
     expect(onEnd).toHaveBeenCalledTimes(1);
     // The page came in: the list is longer, and its new end asks for the next one.
-    act(() => fireEvent(list(), 'contentSizeChange', 390, 5400));
+    scroll(2200, 5400);
     expect(onEnd).toHaveBeenCalledTimes(1);
-    act(() => scroll(4400, 5400));
+    scroll(4400, 5400);
     expect(onEnd).toHaveBeenCalledTimes(2);
   });
 
   test('a list shorter than the screen asks for more at once, and again after each page', async () => {
     const onEnd = jest.fn();
-    const { list, grow } = renderList(2, onEnd);
-    act(() => fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } }));
-    act(() => fireEvent(list(), 'contentSizeChange', 390, 600));
+    const { scroll, grow } = renderList(2, onEnd);
+    scroll(0, 600);
     expect(onEnd).toHaveBeenCalledTimes(1);
     act(() => grow(3));
     expect(screen.getByText('Mission 2')).toBeTruthy();
-    act(() => fireEvent(list(), 'contentSizeChange', 390, 700));
+    scroll(0, 700);
     expect(onEnd).toHaveBeenCalledTimes(2);
   });
 
   test('a page still being drawn does not count as the end', async () => {
     const onEnd = jest.fn();
-    const { list, grow } = renderList(6, onEnd);
-    act(() => fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } }));
-    act(() => fireEvent(list(), 'contentSizeChange', 390, 1600));
+    const { scroll, grow } = renderList(6, onEnd);
+    scroll(0, 1600);
     act(() => grow(18));
     // The rows drawn so far fit the screen, but twelve more are on their way.
-    act(() => fireEvent(list(), 'contentSizeChange', 390, 700));
+    scroll(0, 700);
     expect(onEnd).not.toHaveBeenCalled();
     // Drawn whole: its end is in sight.
     await screen.findByText('Mission 17');

@@ -3,12 +3,13 @@ import {
   FlatList,
   Platform,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { TAB_BAR_SPACE } from '@/components/tabBarSpace';
@@ -133,13 +134,12 @@ const sameRows = (a: WebBlockProps, b: WebBlockProps) =>
   a.start === b.start && a.animate === b.animate && a.jobs.length === b.jobs.length && a.jobs.every((job, i) => job === b.jobs[i]);
 
 /**
- * A few rows in one box. The browser lays a column out again child by child whenever a row in it comes
- * into view: blocks keep that to a few dozen boxes, not every row of the feed. A block whose rows are
- * the same ones is not rendered again when a page comes in.
+ * A few rows in one box: a page coming in adds blocks, and a block whose rows are the same ones is not
+ * rendered again.
  */
 const WebBlock = memo(function WebBlock({ jobs, start, animate }: WebBlockProps) {
   return (
-    <View style={[styles.webBlock, blockSize(jobs.length)]}>
+    <View style={styles.webBlock}>
       {jobs.map((job, i) => (
         <WebRow key={keyOf(job, start + i)} job={job} index={start + i} animate={animate && start + i < INITIAL_ROWS} />
       ))}
@@ -147,26 +147,65 @@ const WebBlock = memo(function WebBlock({ jobs, start, animate }: WebBlockProps)
   );
 }, sameRows);
 
-// A block's height before it is first drawn: its rows at a card's usual height.
-const ROW_GUESS = 240;
-const blockSizes = new Map<number, object>();
-function blockSize(rows: number) {
-  let style = blockSizes.get(rows);
-  if (!style) {
-    style = StyleSheet.create({ s: { containIntrinsicSize: `auto ${rows * ROW_GUESS}px` } as object }).s;
-    blockSizes.set(rows, style);
-  }
-  return style;
+/** Where a scrolled box stands: its offset, the height it shows and the height of what it holds. */
+export interface ScrollMetrics {
+  offset: number;
+  viewport: number;
+  content: number;
+}
+
+interface WebScrollerProps {
+  style: StyleProp<ViewStyle>;
+  contentStyle: StyleProp<ViewStyle>;
+  /** Every scroll, and every change of the box's or its content's height. */
+  onMetrics: (m: ScrollMetrics) => void;
+  children: React.ReactNode;
+}
+
+/**
+ * The page's own scrolling box with a passive listener. The framework's scroll view answers each scroll
+ * through the app's event system, arms a timer per scroll and measures its content through a timer
+ * that walks the page's layout: frames a slow phone does not have while a list moves.
+ */
+export function WebScroller({ style, contentStyle, onMetrics, children }: WebScrollerProps) {
+  const box = useRef<View>(null);
+  const content = useRef<View>(null);
+  const report = useRef(onMetrics);
+  useEffect(() => {
+    report.current = onMetrics;
+  }, [onMetrics]);
+  useEffect(() => {
+    const el = box.current as unknown as HTMLElement | null;
+    const inner = content.current as unknown as HTMLElement | null;
+    if (!el || !inner || typeof el.addEventListener !== 'function') return undefined;
+    const send = () => report.current({ offset: el.scrollTop, viewport: el.clientHeight, content: el.scrollHeight });
+    el.addEventListener('scroll', send, { passive: true });
+    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(send) : null;
+    sizes?.observe(el);
+    sizes?.observe(inner);
+    send();
+    return () => {
+      el.removeEventListener('scroll', send);
+      sizes?.disconnect();
+    };
+  }, []);
+  return (
+    <View ref={box} style={[styles.webScroller, style]}>
+      <View ref={content} style={contentStyle}>
+        {children}
+      </View>
+    </View>
+  );
 }
 
 /**
  * The web's list: every row stays mounted once its page is in. A browser scrolls a long page by
- * itself, while mounting and unmounting rows as a window moves costs the frames of a slow phone;
- * rows off screen skip their layout and paint (content-visibility).
+ * itself, while mounting and unmounting rows as a window moves costs the frames of a slow phone.
+ * Rows are laid out once, when they come in: scrolling then lays nothing out.
  */
 export function WebFeedList(props: FeedListProps) {
   const { onEndReached } = props;
-  const metrics = useRef({ offset: 0, viewport: 0, content: 0 });
+  const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
   // Once per length of the list, as the virtualised list does: a page that fails is not asked again by itself.
   const sentFor = useRef(-1);
   const [scrolled, setScrolled] = useState(false);
@@ -190,42 +229,24 @@ export function WebFeedList(props: FeedListProps) {
     onEndReached();
   }, [onEndReached, complete]);
   useEffect(maybeEnd, [maybeEnd]);
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-      if (contentOffset.y > 0) setScrolled(true);
-      metrics.current = { offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height };
-      maybeEnd();
-    },
-    [maybeEnd],
-  );
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      metrics.current.viewport = e.nativeEvent.layout.height;
-      maybeEnd();
-    },
-    [maybeEnd],
-  );
-  const onContentSizeChange = useCallback(
-    (_w: number, h: number) => {
-      metrics.current.content = h;
+  const scrolledOnce = useRef(false);
+  const onMetrics = useCallback(
+    (m: ScrollMetrics) => {
+      if (m.offset > 0 && !scrolledOnce.current) {
+        scrolledOnce.current = true;
+        setScrolled(true);
+      }
+      metrics.current = m;
       maybeEnd();
     },
     [maybeEnd],
   );
 
   return (
-    <ScrollView
-      onScroll={onScroll}
-      onLayout={onLayout}
-      onContentSizeChange={onContentSizeChange}
-      scrollEventThrottle={32}
+    <WebScroller
+      onMetrics={onMetrics}
       style={[styles.list, { backgroundColor: props.background }]}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={
-        <RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} tintColor={props.refreshColor} />
-      }
+      contentStyle={[styles.content, styles.webContent]}
     >
       <View style={styles.webHeader}>{props.header}</View>
       {props.recentJobs.length === 0
@@ -234,7 +255,7 @@ export function WebFeedList(props: FeedListProps) {
             <WebBlock key={start} jobs={jobs} start={start} animate={!scrolled && start < INITIAL_ROWS} />
           ))}
       {props.footer}
-    </ScrollView>
+    </WebScroller>
   );
 }
 
@@ -252,9 +273,14 @@ const styles = StyleSheet.create({
   list: Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as object) : {},
   content: { paddingBottom: FEED_BOTTOM_SPACE },
   row: { paddingHorizontal: 20 },
-  // A row's last drawn height stands in for it while it is off screen; the first guess is a card's.
-  webRow: { contentVisibility: 'auto', containIntrinsicSize: `auto ${ROW_GUESS}px` } as object,
-  webBlock: { contentVisibility: 'auto' } as object,
+  // The rows' boxes flow as blocks, not as a flex column: a browser re-lays a flex column's every
+  // descendant when a child is added to it, and keeps the layout of blocks that did not change.
+  // Each row keeps its card's margin inside it.
+  webRow: { display: 'flow-root' } as object,
+  webBlock: { display: 'block' } as object,
+  webContent: { display: 'block' } as object,
+  // A scrolling box as the framework draws one: it takes the room left and has a layer of its own.
+  webScroller: { display: 'block', flexGrow: 1, flexShrink: 1, flexBasis: 0, overflowX: 'hidden', overflowY: 'auto', transform: 'translateZ(0)' } as object,
   // Scrolled away, the header's pills and cards cost nothing in the frames of the rows.
   webHeader: { contentVisibility: 'auto', containIntrinsicSize: 'auto 900px' } as object,
 });
