@@ -1,14 +1,23 @@
 import { fetchSharedChunkWithScreens, SHARED_CHUNK_META } from '@/services/sharedChunk.web';
 
 const SHARED = '/_expo/static/js/web/__common-0a1b.js';
+const SCREEN = '/_expo/static/js/web/HomeScreen-1.js';
+
+type Fetch = { path: string; resolve: () => void; reject: (e: Error) => void };
 
 /** A page with the bundler's chunk loader, whose fetches the test settles. */
 function page(named: string | null, prefix?: string) {
-  const fetches: { path: string; resolve: () => void; reject: (e: Error) => void }[] = [];
+  const fetches: Fetch[] = [];
+  const waiting: { path: string; nth: number; found: (f: Fetch) => void }[] = [];
   const load = jest.fn(
     (path: string) =>
       new Promise<void>((resolve, reject) => {
         fetches.push({ path, resolve, reject });
+        for (const w of waiting.splice(0)) {
+          const f = fetches.filter((x) => x.path === w.path)[w.nth - 1];
+          if (f) w.found(f);
+          else waiting.push(w);
+        }
       }),
   );
   const key = `${prefix ?? ''}__loadBundleAsync`;
@@ -21,46 +30,49 @@ function page(named: string | null, prefix?: string) {
   };
   if (prefix !== undefined) scope.__METRO_GLOBAL_PREFIX__ = prefix;
   const loader = () => scope[key] as (path: string) => Promise<void>;
-  const settle = (path: string, ok = true) => {
-    const f = fetches.find((x) => x.path === path)!;
-    if (ok) f.resolve();
-    else f.reject(new Error(`Loading module ${path} failed.`));
-  };
-  return { scope, load, fetches, loader, settle };
+  /** The `nth` fetch of `path`, once the loader has asked for it. */
+  const asked = (path: string, nth = 1) =>
+    new Promise<Fetch>((found) => {
+      const f = fetches.filter((x) => x.path === path)[nth - 1];
+      if (f) found(f);
+      else waiting.push({ path, nth, found });
+    });
+  const failed = (path: string) => new Error(`Loading module ${path} failed.`);
+  const paths = () => fetches.map((f) => f.path);
+  return { scope, load, loader, asked, failed, paths };
 }
 
 describe('the shared chunk, fetched with the screens that need it', () => {
   test.each([
     ['no prefix', undefined],
     ['a bundle prefix', 'app1'],
-  ])('a screen\'s chunk is fetched once the shared one is in (%s)', async (_what, prefix) => {
+  ])("a screen's chunk is fetched once the shared one is in (%s)", async (_what, prefix) => {
     const p = page(SHARED, prefix);
     fetchSharedChunkWithScreens(p.scope);
     let ready = false;
-    const screen = p.loader()('/_expo/static/js/web/HomeScreen-1.js').then(() => (ready = true));
-    expect(p.fetches.map((f) => f.path)).toEqual([SHARED]);
-    p.settle(SHARED);
-    await new Promise(setImmediate);
-    expect(p.fetches.map((f) => f.path)).toEqual([SHARED, '/_expo/static/js/web/HomeScreen-1.js']);
+    const screen = p.loader()(SCREEN).then(() => (ready = true));
+    expect(p.paths()).toEqual([SHARED]);
+    (await p.asked(SHARED)).resolve();
+    const chunk = await p.asked(SCREEN);
+    expect(p.paths()).toEqual([SHARED, SCREEN]);
     expect(ready).toBe(false);
-    p.settle('/_expo/static/js/web/HomeScreen-1.js');
+    chunk.resolve();
     await screen;
     expect(ready).toBe(true);
   });
 
-  test('while the shared chunk fails, no screen code comes to run without it; asking again fetches both', async () => {
+  test('while the shared chunk fails, no screen code is fetched to run without it; asking again fetches both', async () => {
     const p = page(SHARED);
     fetchSharedChunkWithScreens(p.scope);
     const first = p.loader()('/s.js');
-    p.settle(SHARED, false);
+    (await p.asked(SHARED)).reject(p.failed(SHARED));
     await expect(first).rejects.toThrow(`Loading module ${SHARED} failed.`);
-    expect(p.load.mock.calls.map(([path]) => path)).toEqual([SHARED]);
+    expect(p.paths()).toEqual([SHARED]);
     const again = p.loader()('/s.js');
-    p.fetches[1].resolve();
-    await new Promise(setImmediate);
-    expect(p.load.mock.calls.map(([path]) => path)).toEqual([SHARED, SHARED, '/s.js']);
-    p.fetches[2].resolve();
+    (await p.asked(SHARED, 2)).resolve();
+    (await p.asked('/s.js')).resolve();
     await expect(again).resolves.toBeUndefined();
+    expect(p.paths()).toEqual([SHARED, SHARED, '/s.js']);
   });
 
   test('a page that names no shared chunk keeps the loader as it is', () => {
