@@ -1,4 +1,6 @@
 export function precompress(dir: string): Promise<number>;
 export function postProcessExport(dir: string): Promise<void>;
 export const TOKEN_KEY: string;
-export function writeStartScript(dir: string): { script: string; preloads: string };
+export const SHARED_CHUNK_META: string;
+export function deferSharedChunk(dir: string): string | null;
+export function writeStartScript(dir: string, shared?: string | null): { script: string; preloads: string[] };

@@ -229,13 +229,10 @@ export function WebFeedList(props: FeedListProps) {
     onEndReached();
   }, [onEndReached, complete]);
   useEffect(maybeEnd, [maybeEnd]);
-  const scrolledOnce = useRef(false);
   const onMetrics = useCallback(
     (m: ScrollMetrics) => {
-      if (m.offset > 0 && !scrolledOnce.current) {
-        scrolledOnce.current = true;
-        setScrolled(true);
-      }
+      // Setting the same value again does not draw again.
+      if (m.offset > 0) setScrolled(true);
       metrics.current = m;
       maybeEnd();
     },
