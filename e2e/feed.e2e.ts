@@ -218,6 +218,18 @@ describe('mission feed', () => {
     await fresh.click();
     await page.waitForURL(/\/job-details/);
     expect(new URL(page.url()).searchParams.get('id')).toBe(String(created.id));
+
+    // From the keyboard: the card is a button in the tab order, with the ring, and Enter opens it.
+    await page.goBack();
+    const button = card(page, title).first();
+    await button.waitFor();
+    await button.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await button.evaluate((el) => el === document.activeElement && getComputedStyle(el).outlineStyle)).toBe('solid');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/job-details/);
+    expect(new URL(page.url()).searchParams.get('id')).toBe(String(created.id));
   });
 
   test.each(['light', 'dark'] as const)('the feed looks right in %s', async (scheme) => {

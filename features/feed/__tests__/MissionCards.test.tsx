@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { JobCard } from '../components/JobCard';
+import { WebJobCard } from '../components/WebJobCard';
 import { getGradient, RecommendedJobCard } from '../components/RecommendedJobCard';
 import { contrastRatio, LightTheme } from '@/constants/theme';
 import { ThemeProvider } from '@/context/ThemeContext';
@@ -96,6 +97,55 @@ describe('JobCard', () => {
     fireEvent.press(screen.getByRole('button', { name: /Design UI/ }));
     expect(r.getPathname()).toBe('/job-details');
     expect(r.getSearchParams()).toEqual({ id: 'm-42' });
+  });
+});
+
+describe('the web feed card', () => {
+  type Host = { type: unknown; props: Record<string, unknown>; children: (Host | string)[] };
+  const webCard = () => screen.UNSAFE_getByType('button' as never) as unknown as Host;
+  const words = (n: Host | string): string => (typeof n === 'string' ? n : n.children.map(words).join(''));
+  const colour = (name: string) => (webCard().props.style as Record<string, unknown>)[name];
+
+  test.each([
+    ['open', mission()],
+    ['with a status', mission({ myApplicationStatus: 'accepted' })],
+    ['filled', mission({ status: 'filled' })],
+    ['without description or category', mission({ description: undefined, category_name: null })],
+  ])('%s: says what the other card says, to the eye and to a screen reader', async (_name, job) => {
+    await renderCard(<JobCard job={job} evenHeight />);
+    const other = screen.getByRole('button');
+    const label = other.props.accessibilityLabel;
+    const shown = screen.UNSAFE_getAllByType(Text).map((t) => [t.props.children].flat().join('')).filter((t) => t.trim() && !/^[\uE000-\uF8FF]$/.test(t));
+    screen.unmount();
+    await renderCard(<WebJobCard job={job} />);
+    expect(webCard().props['aria-label']).toBe(label);
+    // The icons are the font's private code points; every word of the other card is there, in its order.
+    expect(words(webCard()).replace(/[\uE000-\uF8FF]/g, '').replace(/ +/g, ' ').trim()).toBe(shown.join(' '));
+  });
+
+  test.each([
+    ['pending', '#FEF3C7', '#F59E0B'],
+    ['completed', '#EDE9FE', '#8B5CF6'],
+  ] as const)('status %s: its badge, border and accent colours', async (status, bg, dot) => {
+    await renderCard(<WebJobCard job={mission({ myApplicationStatus: status })} />);
+    expect([colour('--jc-badge'), colour('--jc-border'), colour('--jc-accent'), colour('borderWidth')]).toEqual([bg, dot, dot, 1.5]);
+    expect(contrastRatio(colour('--jc-badge-text') as string, bg)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('no status: the theme border and the category accent', async () => {
+    await renderCard(<WebJobCard job={mission()} />);
+    expect([colour('--jc-border'), colour('--jc-accent'), colour('borderWidth')]).toEqual([LightTheme.border, '#8B5CF6', undefined]);
+  });
+
+  test('a click opens the details with its id; a mission without one cannot be opened or reached', async () => {
+    const r = await renderCard(<WebJobCard job={mission()} />);
+    expect(webCard().props.tabIndex).toBe(0);
+    act(() => (webCard().props.onClick as () => void)());
+    expect(r.getPathname()).toBe('/job-details');
+    expect(r.getSearchParams()).toEqual({ id: 'm-42' });
+    screen.unmount();
+    await renderCard(<WebJobCard job={mission({ id: undefined })} />);
+    expect([webCard().props['aria-disabled'], webCard().props.tabIndex, webCard().props.onClick]).toEqual([true, -1, undefined]);
   });
 });
 

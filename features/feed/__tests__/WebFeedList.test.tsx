@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import React, { useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
@@ -8,19 +8,24 @@ import { ThemeProvider } from '@/context/ThemeContext';
 import { mission } from './missions';
 import { resetFakes } from '@/test/fakes';
 
-// Renders of each card by mission title: a counter around the real card.
+// Renders of each row by mission title: a counter around the real row.
 const mockCardRenders = new Map<string, number>();
-jest.mock('../components/JobCard', () => {
-  const actual = jest.requireActual('../components/JobCard');
+jest.mock('../components/WebJobCard', () => {
+  const actual = jest.requireActual('../components/WebJobCard');
   const R = jest.requireActual('react');
   return {
     ...actual,
-    JobCard: function CountedCard(props: { job: { title: string } }) {
+    WebJobRow: function CountedRow(props: { job: { title: string } }) {
       mockCardRenders.set(props.job.title, (mockCardRenders.get(props.job.title) ?? 0) + 1);
-      return R.createElement(actual.JobCard, props);
+      return R.createElement(actual.WebJobRow, props);
     },
   };
 });
+
+// The cards are the page's own buttons: a mission is drawn when a button names its title.
+const drawn = (title: string) =>
+  screen.UNSAFE_queryAllByType('button' as never).some((b) => String(b.props['aria-label']).split(', ').includes(title));
+const drawnSoon = (title: string) => waitFor(() => expect(drawn(title)).toBe(true));
 
 beforeEach(() => {
   resetFakes();
@@ -64,19 +69,19 @@ describe('the web feed list', () => {
   test('every row is drawn between the header and the footer, a few per frame, and the empty state only without rows', async () => {
     renderList(30, jest.fn());
     expect(screen.getByText('En-tête')).toBeTruthy();
-    expect(screen.getByText(`Mission ${INITIAL_ROWS - 1}`)).toBeTruthy();
-    expect(screen.queryByText(`Mission ${INITIAL_ROWS + ROWS_PER_FRAME}`)).toBeNull();
+    expect(drawn(`Mission ${INITIAL_ROWS - 1}`)).toBe(true);
+    expect(drawn(`Mission ${INITIAL_ROWS + ROWS_PER_FRAME}`)).toBe(false);
     // Far past what a virtualised window would hold at first.
-    expect(await screen.findByText('Mission 29')).toBeTruthy();
+    await drawnSoon('Mission 29');
     expect(screen.getByText('Pied')).toBeTruthy();
     expect(screen.queryByText('Aucune mission')).toBeNull();
   });
 
   test('rows already shown are not drawn again when the next page comes in', async () => {
     const { grow } = renderList(12, jest.fn());
-    await screen.findByText('Mission 11');
+    await drawnSoon('Mission 11');
     act(() => grow(24));
-    expect(await screen.findByText('Mission 23')).toBeTruthy();
+    await drawnSoon('Mission 23');
     expect(MISSIONS.slice(0, 24).map((m) => mockCardRenders.get(m.title ?? ''))).toEqual(Array(24).fill(1));
   });
 
@@ -88,7 +93,7 @@ describe('the web feed list', () => {
   test('the next page is asked within half a screen of the end, once per length of the list', async () => {
     const onEnd = jest.fn();
     const { scroll } = renderList(12, onEnd);
-    await screen.findByText('Mission 11');
+    await drawnSoon('Mission 11');
     scroll(0, 3000);
     expect(onEnd).not.toHaveBeenCalled();
     // 3000 − 1500 − 800 = 700 px left: more than half a screen.
@@ -113,7 +118,7 @@ describe('the web feed list', () => {
     scroll(0, 600);
     expect(onEnd).toHaveBeenCalledTimes(1);
     act(() => grow(3));
-    expect(screen.getByText('Mission 2')).toBeTruthy();
+    expect(drawn('Mission 2')).toBe(true);
     scroll(0, 700);
     expect(onEnd).toHaveBeenCalledTimes(2);
   });
@@ -127,7 +132,7 @@ describe('the web feed list', () => {
     scroll(0, 700);
     expect(onEnd).not.toHaveBeenCalled();
     // Drawn whole: its end is in sight.
-    await screen.findByText('Mission 17');
+    await drawnSoon('Mission 17');
     expect(onEnd).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,6 +14,7 @@ import {
 
 import { TAB_BAR_SPACE } from '@/components/tabBarSpace';
 import { JobCard } from './JobCard';
+import { WebJobRow } from './WebJobCard';
 import type { Job } from '@/services/types';
 
 /** Room at the end of the list so the last card clears the floating tab bar. */
@@ -37,7 +38,7 @@ export const END_THRESHOLD = 0.5;
 /** Rows drawn with the list's first frame; only these play their entrance. */
 export const INITIAL_ROWS = 6;
 /** On the web, rows added to the list per frame after the first. */
-export const ROWS_PER_FRAME = 3;
+export const ROWS_PER_FRAME = 6;
 
 const keyOf = (job: Job, index: number) => job.id ?? `mission-${index}`;
 
@@ -113,14 +114,6 @@ function FeedListView(props: FeedListProps) {
   );
 }
 
-const WebRow = memo(function WebRow({ job, index, animate }: { job: Job; index: number; animate: boolean }) {
-  return (
-    <View style={[styles.row, styles.webRow]}>
-      <JobCard job={job} index={index} evenHeight animateEntrance={animate} />
-    </View>
-  );
-});
-
 /** On the web, rows held by one block of the list. */
 export const ROWS_PER_BLOCK = 6;
 
@@ -141,7 +134,7 @@ const WebBlock = memo(function WebBlock({ jobs, start, animate }: WebBlockProps)
   return (
     <View style={styles.webBlock}>
       {jobs.map((job, i) => (
-        <WebRow key={keyOf(job, start + i)} job={job} index={start + i} animate={animate && start + i < INITIAL_ROWS} />
+        <WebJobRow key={keyOf(job, start + i)} job={job} index={start + i} animate={animate && start + i < INITIAL_ROWS} />
       ))}
     </View>
   );
@@ -272,8 +265,6 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 20 },
   // The rows' boxes flow as blocks, not as a flex column: a browser re-lays a flex column's every
   // descendant when a child is added to it, and keeps the layout of blocks that did not change.
-  // Each row keeps its card's margin inside it.
-  webRow: { display: 'flow-root' } as object,
   webBlock: { display: 'block' } as object,
   webContent: { display: 'block' } as object,
   // A scrolling box as the framework draws one: it takes the room left and has a layer of its own.

@@ -45,7 +45,7 @@ const evenLines = () => {
 
 // The colours of a card as style sheets, made once per theme, category or status: a list draws
 // hundreds of cards, and a style object made per render is resolved again for each of them.
-function madeOncePer<K extends object, S>(make: (key: K) => S) {
+export function madeOncePer<K extends object, S>(make: (key: K) => S) {
   const made = new WeakMap<K, S>();
   return (key: K) => {
     let sheet = made.get(key);
@@ -57,7 +57,23 @@ function madeOncePer<K extends object, S>(make: (key: K) => S) {
   };
 }
 
-type Theme = ReturnType<typeof useAppTheme>['theme'];
+/** What a mission's card says, in words, and the status it shows: the same in every drawing of the card. */
+export function cardFacts(job: CardItem) {
+  const look = statusLook(job.myApplicationStatus);
+  // A mission that takes no more applications says so, unless the user's own application is shown.
+  const closed = look ? null : closedLabel(job);
+  const category = categoryLabel(job.category_name);
+  const duration = `${job.duration ?? '–'}h`;
+  const places = placesLabel(job.open_positions);
+  const amount = formatCurrency(job.salary);
+  // Everything the card shows, in the order it shows it.
+  const label = [category, look?.label ?? closed, job.title, job.location, job.description, duration, places, amount]
+    .filter(Boolean)
+    .join(', ');
+  return { look, closed, category, duration, places, amount, label };
+}
+
+export type Theme = ReturnType<typeof useAppTheme>['theme'];
 const themeStyles = madeOncePer((theme: Theme) =>
   StyleSheet.create({
     card: { backgroundColor: theme.surface, borderColor: theme.border },
@@ -89,23 +105,13 @@ function JobCardView({ job, index = 0, animateEntrance = true, evenHeight = fals
   const [animated] = useState(animateEntrance);
   const entrance = useEntrance(index, 70, undefined, animated);
   const open = useOpenJob(job.id);
-  const look = statusLook(job.myApplicationStatus);
+  const { look, closed, category, duration, places, amount, label } = cardFacts(job);
   const cat = getCategoryColor(job.category_name);
-  const amount = formatCurrency(job.salary);
-  // A mission that takes no more applications says so, unless the user's own application is shown.
-  const closed = look ? null : closedLabel(job);
 
   const t = themeStyles(theme);
   const c = categoryStyles(cat);
   const l = look ? lookStyles(look) : null;
   const even = evenHeight ? evenLines() : null;
-  const category = categoryLabel(job.category_name);
-  const duration = `${job.duration ?? '–'}h`;
-  const places = placesLabel(job.open_positions);
-  // Everything the card shows, in the order it shows it.
-  const label = [category, look?.label ?? closed, job.title, job.location, job.description, duration, places, amount]
-    .filter(Boolean)
-    .join(', ');
 
   const card = (
       <Pressable
