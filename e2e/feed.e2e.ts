@@ -232,6 +232,36 @@ describe('mission feed', () => {
     expect(new URL(page.url()).searchParams.get('id')).toBe(String(created.id));
   });
 
+  test('long texts stay inside their card, cut with an ellipsis', async () => {
+    const page = await openFeed(worker);
+    const admin = await e2e.admin();
+    const long = {
+      title: 'Inventaire complet des cartons, des palettes et des étagères du grand entrepôt de Ganhi avant la fin du mois',
+      description: 'Compter chaque carton, noter les références et les dates, photographier les palettes abîmées, puis envoyer un tableau propre par rayon.',
+      location: 'Zone industrielle de Glo-Djigbé, Abomey-Calavi, Atlantique, Bénin',
+      category_name: 'Logistique et inventaire des entrepôts de la zone franche',
+      job_type: 'onsite',
+      salary: 1250000,
+    };
+    // More than the featured row takes, so that some come as full-width cards.
+    for (let i = 0; i < 6; i++) await admin.createJob({ ...long, title: `${long.title} ${i}` });
+    const wide = page.getByRole('button', { name: new RegExp(`^${escape(long.category_name)}, ${escape(long.title)}`) }).first();
+    await wide.waitFor({ timeout: 15_000 });
+    await wide.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const texts = await wide.evaluate((card) => {
+      const c = card.getBoundingClientRect();
+      return Array.from(card.querySelectorAll('[dir="auto"]'))
+        .filter((t) => (t.textContent ?? '').length > 20)
+        .map((t) => {
+          const r = t.getBoundingClientRect();
+          return { text: (t.textContent ?? '').slice(0, 12), inside: r.left >= c.left && r.right <= c.right - 16, cut: t.scrollWidth > t.clientWidth || t.scrollHeight > t.clientHeight };
+        });
+    });
+    expect(texts).toEqual(
+      [long.category_name, long.title, long.location, long.description].map((t) => ({ text: t.slice(0, 12), inside: true, cut: true })),
+    );
+  });
+
   test.each(['light', 'dark'] as const)('the feed looks right in %s', async (scheme) => {
     const page = await openFeed(worker, scheme);
     await screenshot(page, `feed-${scheme}`);

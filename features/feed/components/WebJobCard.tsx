@@ -35,7 +35,8 @@ const ARROW = glyph('arrow-up-right');
 const SHEET = `
 .jc-v{align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;text-decoration:none}
 .jc-t{background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px ${TEXT_FONT};list-style:none;margin:0;padding:0;text-align:start;text-decoration:none;white-space:pre-wrap;word-wrap:break-word}
-.jc-1{max-width:100%;overflow:clip;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal}
+/* A text that hides its overflow may shrink in a row below its words' width; one that clips must be told. */
+.jc-1{max-width:100%;min-width:0;overflow:clip;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal}
 .jc-2{display:-webkit-box;max-width:100%;overflow:clip;text-overflow:ellipsis;-webkit-box-orient:vertical;-webkit-line-clamp:2}
 .jc-i{font-family:${ICON_FONT};font-weight:normal;font-style:normal;user-select:none;color:var(--jc-muted);font-size:13px}
 /* A row flows as a block, and keeps its card's margin inside it. */
