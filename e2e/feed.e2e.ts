@@ -254,11 +254,13 @@ describe('mission feed', () => {
         .filter((t) => (t.textContent ?? '').length > 20)
         .map((t) => {
           const r = t.getBoundingClientRect();
-          return { text: (t.textContent ?? '').slice(0, 12), inside: r.left >= c.left && r.right <= c.right - 16, cut: t.scrollWidth > t.clientWidth || t.scrollHeight > t.clientHeight };
+          const cut = t.scrollWidth > t.clientWidth || t.scrollHeight > t.clientHeight;
+          // A text that does not fit is clipped: what is past its box is not drawn.
+          return { text: (t.textContent ?? '').slice(0, 12), inside: r.left >= c.left && r.right <= c.right - 16, cut, clipped: getComputedStyle(t).overflowX !== 'visible' };
         });
     });
     expect(texts).toEqual(
-      [long.category_name, long.title, long.location, long.description].map((t) => ({ text: t.slice(0, 12), inside: true, cut: true })),
+      [long.category_name, long.title, long.location, long.description].map((t) => ({ text: t.slice(0, 12), inside: true, cut: true, clipped: true })),
     );
   });
 

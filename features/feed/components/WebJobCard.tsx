@@ -1,4 +1,4 @@
-import React, { memo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import React, { memo, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import { Animated } from 'react-native';
 import Feather from '@expo/vector-icons/Feather';
 import { isLoaded } from 'expo-font';
@@ -15,10 +15,10 @@ import type { StatusLook } from '../rules';
  * hundreds of cards spends most of a slow phone's frames resolving the framework's styles and running
  * its press and hover handling for each card; plain elements with one shared style sheet cost a
  * fraction of that.
- * Only the card itself is positioned, and the texts clip rather than hide their overflow: the
- * framework positions every box, and each positioned or hiding box is one more layer that the browser
- * paints and hit-tests on its own as the list moves under the pointer. Nothing in a card overlaps, so
- * it looks the same.
+ * Only the card itself is positioned: the framework positions every box, and each positioned box is
+ * one more layer that the browser paints and hit-tests on its own as the list moves under the
+ * pointer. Nothing in a card overlaps, so it looks the same. For the same reason the card clips
+ * nothing: its accent is a band of its background, which follows the rounded corners by itself.
  */
 
 const TEXT_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
@@ -36,15 +36,15 @@ const SHEET = `
 .jc-v{align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;padding:0;text-decoration:none}
 .jc-t{background-color:transparent;border:0 solid black;box-sizing:border-box;color:black;display:inline;font:14px ${TEXT_FONT};list-style:none;margin:0;padding:0;text-align:start;text-decoration:none;white-space:pre-wrap;word-wrap:break-word}
 /* A text that hides its overflow may shrink in a row below its words' width; one that clips must be told. */
-.jc-1{max-width:100%;min-width:0;overflow:clip;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal}
-.jc-2{display:-webkit-box;max-width:100%;overflow:clip;text-overflow:ellipsis;-webkit-box-orient:vertical;-webkit-line-clamp:2}
+.jc-1{max-width:100%;min-width:0;text-overflow:ellipsis;white-space:nowrap;word-wrap:normal}
+.jc-2{display:-webkit-box;max-width:100%;text-overflow:ellipsis;-webkit-box-orient:vertical;-webkit-line-clamp:2}
+.jc-cut{overflow:clip}
 .jc-i{font-family:${ICON_FONT};font-weight:normal;font-style:normal;user-select:none;color:var(--jc-muted);font-size:13px}
 /* A row flows as a block, and keeps its card's margin inside it. */
 .jc-row{display:flow-root;padding:0 20px}
-.jc-card{position:relative;z-index:0;border-radius:${BorderRadius.card}px;padding:16px 16px 16px 20px;margin-bottom:12px;border-width:1px;overflow:hidden;box-shadow:0px 2px 12px rgba(0,0,0,0.06);background-color:var(--jc-surface);border-color:var(--jc-border);cursor:pointer;touch-action:manipulation}
+.jc-card{position:relative;z-index:0;border-radius:${BorderRadius.card}px;padding:16px 16px 16px 20px;margin-bottom:12px;border-width:1px;box-shadow:0px 2px 12px rgba(0,0,0,0.06);background:linear-gradient(var(--jc-accent),var(--jc-accent)) padding-box 0 0/4px 100% no-repeat,var(--jc-surface);border-color:var(--jc-border);cursor:pointer;touch-action:manipulation}
 .jc-card:active{opacity:.9}
 .jc-card[aria-disabled=true]{cursor:auto}
-.jc-accent{position:absolute;left:0;top:0;bottom:0;width:4px;background-color:var(--jc-accent)}
 .jc-top{flex-direction:row;align-items:center;justify-content:space-between;margin-bottom:10px;gap:8px}
 .jc-chip{padding:4px 10px;border-radius:${BorderRadius.pill}px;flex-shrink:1;background-color:var(--jc-chip)}
 .jc-chip>.jc-t{font-size:11px;font-weight:700;color:var(--jc-chip-text)}
@@ -66,6 +66,25 @@ const SHEET = `
 .jc-arrow>.jc-i{font-size:14px;color:var(--jc-arrow-icon)}
 `;
 
+// A text is clipped only when it does not fit: every clip is one more region the browser keeps
+// apart when it paints and composites the list, and most texts fit. Texts are measured together,
+// after the cards of one render are in the page, so that the page is laid out once for all of them.
+const CUT = 'jc-cut';
+const toMeasure = new Set<HTMLElement>();
+const overflows = (el: HTMLElement) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight;
+function cutOverflowing() {
+  const els = [...toMeasure];
+  toMeasure.clear();
+  const cut = els.filter((el) => el.isConnected && overflows(el));
+  for (const el of cut) el.classList.add(CUT);
+}
+function measureSoon(els: Iterable<HTMLElement>) {
+  if (toMeasure.size === 0) queueMicrotask(cutOverflowing);
+  for (const el of els) if (!el.classList.contains(CUT)) toMeasure.add(el);
+}
+// A narrower window can make a text that fitted overflow.
+const measureAll = () => measureSoon(document.querySelectorAll<HTMLElement>('.jc-card .jc-1, .jc-card .jc-2'));
+
 let sheetAdded = false;
 function addSheet() {
   if (sheetAdded || typeof document === 'undefined') return;
@@ -73,6 +92,7 @@ function addSheet() {
   const el = document.createElement('style');
   el.textContent = SHEET;
   document.head.appendChild(el);
+  window.addEventListener('resize', measureAll, { passive: true });
 }
 
 // The icons wait for their font, as the framework's icons do: before it, their code points would
@@ -138,6 +158,12 @@ function WebJobCardView({ job, index = 0, animateEntrance = true }: Omit<JobCard
   const open = useOpenJob(job.id);
   const { look, closed, category, duration, places, amount, label } = cardFacts(job);
   const style = colours(theme)(getCategoryColor(job.category_name))(look ?? NO_LOOK);
+  const ref = useRef<HTMLButtonElement>(null);
+  // After every render: new words, or the icons' font coming in, can make a text overflow.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && typeof el.querySelectorAll === 'function') measureSoon(el.querySelectorAll<HTMLElement>('.jc-1, .jc-2'));
+  });
   const icon = (code: string) => (
     <div dir="auto" className="jc-t jc-i">
       {icons ? code : null}
@@ -147,6 +173,7 @@ function WebJobCardView({ job, index = 0, animateEntrance = true }: Omit<JobCard
   // The spaces between blocks of text are the page's words apart (see TextGap); flex boxes give them no room.
   const card = (
     <button
+      ref={ref}
       type="button"
       // Named as the framework names its buttons, so that the page reads as before to what queries it.
       role="button"
@@ -157,7 +184,6 @@ function WebJobCardView({ job, index = 0, animateEntrance = true }: Omit<JobCard
       tabIndex={open ? 0 : -1}
       onClick={open}
     >
-      <div className="jc-v jc-accent" />
       <div className="jc-v jc-top">
         <div className="jc-v jc-chip">
           <div dir="auto" className="jc-t jc-1">
