@@ -243,9 +243,15 @@ describe('mission feed', () => {
       job_type: 'onsite',
       salary: 1250000,
     };
+    // Published while a mission's details cover the feed: its new cards are drawn out of sight.
+    await page.locator('[role="button"][aria-label*="XOF"]').first().click();
+    await page.waitForURL(/\/job-details/);
     // More than the featured row takes, so that some come as full-width cards.
     for (let i = 0; i < 6; i++) await admin.createJob({ ...long, title: `${long.title} ${i}` });
-    const wide = page.getByRole('button', { name: new RegExp(`^${escape(long.category_name)}, ${escape(long.title)}`) }).first();
+    // Out of sight, so not among the page's buttons for now: found by its label.
+    const wide = page.locator(`[role="button"][aria-label^="${long.category_name}, ${long.title}"]`).first();
+    await wide.waitFor({ state: 'attached', timeout: 15_000 });
+    await page.goBack();
     await wide.waitFor({ timeout: 15_000 });
     await wide.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     const texts = await wide.evaluate((card) => {
