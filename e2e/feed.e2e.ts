@@ -7,7 +7,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { closedLabel, STATUS_LOOKS, type FeedItem } from '@/features/feed/rules';
 import { CLOSED_NOTICES } from '@/utils/missions';
 
-import { atRest, frames, screenshot, setupE2E, type Worker } from './harness';
+import { atRest, frames, screenshot, setupE2E, WAIT_MS, type Worker } from './harness';
 
 const e2e = setupE2E();
 
@@ -42,7 +42,7 @@ async function stat(page: Page, label: string): Promise<number> {
   return Number(aria?.split(' ')[0]);
 }
 
-async function eventually<T>(read: () => Promise<T>, accept: (v: T) => boolean, what: string, ms = 15_000): Promise<T> {
+async function eventually<T>(read: () => Promise<T>, accept: (v: T) => boolean, what: string, ms = WAIT_MS): Promise<T> {
   const deadline = Date.now() + ms;
   let last = await read();
   while (!accept(last)) {
@@ -212,7 +212,7 @@ describe('mission feed', () => {
       salary: 9000,
     });
     const fresh = page.getByText(title).first();
-    await fresh.waitFor({ timeout: 15_000 });
+    await fresh.waitFor({ timeout: WAIT_MS });
     expect(page.url()).not.toContain('job-details');
 
     await fresh.click();
@@ -250,9 +250,9 @@ describe('mission feed', () => {
     for (let i = 0; i < 6; i++) await admin.createJob({ ...long, title: `${long.title} ${i}` });
     // Out of sight, so not among the page's buttons for now: found by its label.
     const wide = page.locator(`[role="button"][aria-label^="${long.category_name}, ${long.title}"]`).first();
-    await wide.waitFor({ state: 'attached', timeout: 15_000 });
+    await wide.waitFor({ state: 'attached', timeout: WAIT_MS });
     await page.goBack();
-    await wide.waitFor({ timeout: 15_000 });
+    await wide.waitFor({ timeout: WAIT_MS });
     await wide.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     const texts = await wide.evaluate((card) => {
       const c = card.getBoundingClientRect();
@@ -315,7 +315,7 @@ describe('the feed keeps what it shows', () => {
       await box.fill(word);
       // Every row of the whole feed stays drawn: the card counts once the search was asked.
       await eventually(() => Promise.resolve(seen.filter((r) => r.startsWith(`${word}|`)).length), (n) => n >= round, `search ${round} asked`);
-      await card(page, target.title).first().waitFor({ timeout: 15_000 });
+      await card(page, target.title).first().waitFor({ timeout: WAIT_MS });
       expect(await page.getByText('Aucune mission disponible').count()).toBe(0);
       await page.getByRole('button', { name: 'Effacer la recherche' }).click();
       await eventually(() => stat(page, 'Disponibles'), (n) => n > 1, `search ${round} cleared`);
@@ -341,14 +341,14 @@ describe('the feed keeps what it shows', () => {
       job_type: 'onsite',
       salary: 7000,
     });
-    await page.getByRole('button', { name: 'Réessayer' }).first().waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Réessayer' }).first().waitFor({ timeout: WAIT_MS });
     expect(await stat(page, 'Disponibles')).toBe(shown);
     expect(await page.getByText('Chargement impossible').count()).toBe(0);
     await screenshot(page, 'feed-refresh-failed');
 
     blocked = false;
     await page.getByRole('button', { name: 'Réessayer' }).first().click();
-    await page.getByText(title).first().waitFor({ timeout: 15_000 });
+    await page.getByText(title).first().waitFor({ timeout: WAIT_MS });
     await page.getByRole('button', { name: 'Réessayer' }).waitFor({ state: 'detached' });
   });
 
