@@ -72,11 +72,29 @@ const SHEET = `
 const CUT = 'jc-cut';
 const toMeasure = new Set<HTMLElement>();
 const overflows = (el: HTMLElement) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight;
+// A card drawn while its screen is hidden (another screen pushed over the feed) has no size yet: its
+// texts are measured once they have one.
+let sizeWatch: ResizeObserver | null = null;
+function measureWhenSized(els: HTMLElement[]) {
+  if (els.length === 0 || typeof ResizeObserver !== 'function') return;
+  sizeWatch ??= new ResizeObserver((entries) => {
+    const sized: HTMLElement[] = [];
+    for (const { target } of entries) {
+      const el = target as HTMLElement;
+      if (!el.isConnected || el.clientWidth > 0) sizeWatch?.unobserve(el);
+      if (el.isConnected && el.clientWidth > 0) sized.push(el);
+    }
+    measureSoon(sized);
+  });
+  for (const el of els) sizeWatch.observe(el);
+}
 function cutOverflowing() {
-  const els = [...toMeasure];
+  const els = [...toMeasure].filter((el) => el.isConnected);
   toMeasure.clear();
-  const cut = els.filter((el) => el.isConnected && overflows(el));
+  const unsized = els.filter((el) => el.clientWidth === 0);
+  const cut = els.filter((el) => el.clientWidth > 0 && overflows(el));
   for (const el of cut) el.classList.add(CUT);
+  measureWhenSized(unsized);
 }
 function measureSoon(els: Iterable<HTMLElement>) {
   if (toMeasure.size === 0) queueMicrotask(cutOverflowing);
